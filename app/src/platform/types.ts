@@ -1,0 +1,90 @@
+/**
+ * Every device facility the app uses, as one small interface each. The app reaches the
+ * device only through `Platform`; there is a Capacitor implementation for the phone,
+ * a web implementation for the browser build and a fake for the Node tests.
+ */
+
+export type PlatformKind = 'ios' | 'ipad' | 'android' | 'web';
+
+/** Text values under text keys that survive restarts of the app. */
+export interface TextStore {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+}
+
+export interface BackKeySource {
+  /** Called on every press of the hardware back key (Android), or its stand-in on the web. */
+  listen(onPress: () => void): void;
+}
+
+export interface OrientationLock {
+  lockPortrait(): Promise<void>;
+}
+
+export interface KeyboardFacility {
+  hideAccessoryBar(): Promise<void>;
+  close(): void;
+}
+
+export interface StatusBarFacility {
+  setDefaultStyle(): Promise<void>;
+}
+
+export interface NetworkState {
+  /** true or false when the device reports its connection; undefined when it cannot tell. */
+  connected(): boolean | undefined;
+}
+
+export interface InAppBrowser {
+  open(url: string): void;
+}
+
+export interface AlertDialogOptions {
+  title: string;
+  message: string;
+  buttonTitle: string;
+}
+
+export interface AlertDialog {
+  /** The platform's own alert; resolves when it is dismissed. */
+  alert(options: AlertDialogOptions): Promise<void>;
+}
+
+export type LogLevel = 'log' | 'warn' | 'info' | 'error' | 'debug';
+export type LogOutput = Record<LogLevel, (line: string) => void>;
+
+/** A Cordova-style call of a native service by action name. */
+export interface NativeBridge {
+  exec(
+    service: string,
+    action: string,
+    args: unknown[],
+    success: (...results: unknown[]) => void,
+    failure: (error?: unknown) => void,
+  ): void;
+}
+
+export interface Platform {
+  readonly kind: PlatformKind;
+  readonly storage: TextStore;
+  /** Protected storage for credentials, where the platform has one. */
+  readonly secureStorage: TextStore | null;
+  /** Runs `handler` once the device is ready: at once when it already is. */
+  onReady(handler: () => void): void;
+  readonly backKey: BackKeySource;
+  exitApp(): void;
+  /** Height of the screen in CSS pixels. */
+  screenHeight(): number;
+  readonly orientation: OrientationLock | null;
+  readonly keyboard: KeyboardFacility | null;
+  readonly statusBar: StatusBarFacility | null;
+  readonly network: NetworkState;
+  readonly browser: InAppBrowser;
+  readonly dialog: AlertDialog;
+  readonly log: LogOutput;
+  /** The native Bluetooth service's call, or null when the device has none. */
+  readonly nativeBridge: NativeBridge | null;
+}
+
+export const isIOS = (p: Platform): boolean => p.kind === 'ios' || p.kind === 'ipad';
+export const isAndroid = (p: Platform): boolean => p.kind === 'android';
