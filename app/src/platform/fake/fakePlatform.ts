@@ -1,0 +1,118 @@
+import type { AlertDialogOptions, LogLevel, NativeBridge, Platform, PlatformKind, TextStore } from '../types';
+
+/** An in-memory store that the test can read and seed. */
+export class MemoryStore implements TextStore {
+  readonly values = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+  async read(key: string): Promise<string | undefined> {
+    return this.values.get(key);
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+export interface FakePlatformOptions {
+  kind?: PlatformKind;
+  storage?: Record<string, string>;
+  /** Give the fake a protected store (as the phones have). */
+  secureStorage?: Record<string, string> | boolean;
+  /** Whether the device is ready before start-up. */
+  ready?: boolean;
+  screenHeight?: number;
+  connected?: boolean | undefined;
+  withOrientation?: boolean;
+  withKeyboard?: boolean;
+  withStatusBar?: boolean;
+  nativeBridge?: NativeBridge | null;
+}
+
+/** The platform for Node tests: records what the app asked of the device. */
+export class FakePlatform implements Platform {
+  readonly kind: PlatformKind;
+  readonly storage: MemoryStore;
+  readonly secureStorage: MemoryStore | null;
+  readonly calls: string[] = [];
+  readonly logs: { level: LogLevel; line: string }[] = [];
+  readonly opened: string[] = [];
+  readonly dialogs: { options: AlertDialogOptions; dismiss: () => void }[] = [];
+  exited = 0;
+  connectedState: boolean | undefined;
+  height: number;
+  nativeBridge: NativeBridge | null;
+  private ready: boolean;
+  private readyHandlers: (() => void)[] = [];
+  private backListeners: (() => void)[] = [];
+
+  readonly orientation;
+  readonly keyboard;
+  readonly statusBar;
+
+  constructor(o: FakePlatformOptions = {}) {
+    this.kind = o.kind ?? 'web';
+    this.storage = new MemoryStore(o.storage);
+    this.secureStorage =
+      o.secureStorage === undefined || o.secureStorage === false
+        ? null
+        : new MemoryStore(o.secureStorage === true ? {} : o.secureStorage);
+    this.ready = o.ready ?? false;
+    this.height = o.screenHeight ?? 844;
+    this.connectedState = 'connected' in o ? o.connected : true;
+    this.nativeBridge = o.nativeBridge ?? null;
+    this.orientation = o.withOrientation
+      ? { lockPortrait: async () => void this.calls.push('orientation.lockPortrait') }
+      : null;
+    this.keyboard = o.withKeyboard
+      ? {
+          hideAccessoryBar: async () => void this.calls.push('keyboard.hideAccessoryBar'),
+          close: () => void this.calls.push('keyboard.close'),
+        }
+      : null;
+    this.statusBar = o.withStatusBar
+      ? { setDefaultStyle: async () => void this.calls.push('statusBar.setDefaultStyle') }
+      : null;
+  }
+
+  onReady(handler: () => void): void {
+    if (this.ready) handler();
+    else this.readyHandlers.push(handler);
+  }
+
+  /** The device reports ready. */
+  fireReady(): void {
+    this.ready = true;
+    const handlers = this.readyHandlers.splice(0);
+    handlers.forEach((h) => h());
+  }
+
+  readonly backKey = { listen: (onPress: () => void) => void this.backListeners.push(onPress) };
+
+  /** A press of the hardware back key. */
+  pressBack(): void {
+    this.backListeners.forEach((l) => l());
+  }
+
+  exitApp(): void {
+    this.exited++;
+  }
+
+  screenHeight(): number {
+    return this.height;
+  }
+
+  readonly network = { connected: () => this.connectedState };
+  readonly browser = { open: (url: string) => void this.opened.push(url) };
+  readonly dialog = {
+    alert: (options: AlertDialogOptions) =>
+      new Promise<void>((resolve) => this.dialogs.push({ options, dismiss: resolve })),
+  };
+
+  readonly log = Object.fromEntries(
+    (['log', 'warn', 'info', 'error', 'debug'] as const).map((level) => [
+      level,
+      (line: string) => void this.logs.push({ level, line }),
+    ]),
+  ) as Platform['log'];
+}

@@ -1,0 +1,70 @@
+import type { ReportType } from './dataKey';
+
+/** The user record; only `email` and `zip` are read, the rest is kept as the service sent it. */
+export interface UserRecord {
+  email?: string;
+  zip?: string;
+  [field: string]: unknown;
+}
+
+/** The session record of a login; empty (`{}`) when signed out. */
+export interface Credentials {
+  ticket?: string;
+  user?: UserRecord;
+  hasToolNeedToUpdateFirmware?: boolean;
+  [field: string]: unknown;
+}
+
+export interface ToolRecord {
+  connected: boolean;
+  rawData: string | null;
+}
+
+export interface ScanModel {
+  vin: string;
+  manualInput: boolean;
+}
+
+/**
+ * The session globals: one app-wide value each for the length of a run. `undefined`
+ * means never set in this run. Screens read them each time they need them and replace
+ * a record whole when they change it.
+ */
+export interface SessionGlobals {
+  credentials: Credentials | undefined;
+  ticket: string;
+  tool: ToolRecord | undefined;
+  scanModel: ScanModel | undefined;
+  reportType: ReportType | undefined;
+  mileage: number | undefined;
+  vehicleModel: Record<string, unknown> | null | undefined;
+  reportDetail: Record<string, unknown> | undefined;
+  vehiclesModel: { totalVehicles: number; vehicles: Record<string, unknown>[] } | undefined;
+  installedDatetime: string | undefined;
+  /** The popup now showing (toast or alert), or null. */
+  currentModal: object | null;
+  shownAlertFirmwareUpdate: boolean | undefined;
+  buildVersion: string;
+  isAndroid: boolean;
+}
+
+export function freshSession(): SessionGlobals {
+  return {
+    credentials: undefined,
+    ticket: '',
+    tool: undefined,
+    scanModel: undefined,
+    reportType: undefined,
+    mileage: undefined,
+    vehicleModel: undefined,
+    reportDetail: undefined,
+    vehiclesModel: undefined,
+    installedDatetime: undefined,
+    currentModal: null,
+    shownAlertFirmwareUpdate: undefined,
+    buildVersion: 'Unknown',
+    isAndroid: false,
+  };
+}
+
+export const session: SessionGlobals = freshSession();
