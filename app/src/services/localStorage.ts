@@ -36,7 +36,9 @@ export class LocalStorage {
     const text = String(value);
     this.mirror.set(key, text);
     const target = this.storeFor(key);
-    target?.write(key, text).catch((e: unknown) => logService.error(`storage write of "${key}" failed: ${String(e)}`));
+    target
+      ?.write(key, text)
+      .catch((e: unknown) => logService.error(`storage write of "${key}" failed: ${String(e)}`));
   }
 }
 

@@ -18,7 +18,9 @@ export function registerControllers(factories: Record<string, CtrlFactory>): voi
   for (const [name, factory] of Object.entries(factories)) controllers.set(name, factory);
 }
 
-const placeholder: CtrlFactory = ({ state }): ScreenCtrl => ({ scope: { placeholder: state.titleBar.title ?? '' } });
+const placeholder: CtrlFactory = ({ state }): ScreenCtrl => ({
+  scope: { placeholder: state.titleBar.title ?? '' },
+});
 
 export const nav = new Navigator((state: ScreenState) => controllers.get(state.ctrl) ?? placeholder);
 
@@ -56,7 +58,11 @@ function onPlatformReady(): void {
   p.keyboard?.hideAccessoryBar().catch(() => {});
   p.statusBar?.setDefaultStyle().catch(() => {});
   titleBarBack = () => nav.back();
-  if (isAndroid(p)) backKeys.register(BackKeyPriority.view, androidBackPolicy(nav, () => p.exitApp()));
+  if (isAndroid(p))
+    backKeys.register(
+      BackKeyPriority.view,
+      androidBackPolicy(nav, () => p.exitApp()),
+    );
 }
 
 export interface StartOptions {

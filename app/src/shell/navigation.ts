@@ -10,8 +10,13 @@ import {
 
 /** Screen logic: one instance per visit (rebuilt) or per state and parameters (kept alive). */
 export interface ScreenCtrl {
-  /** What the page shows; the view renders it. */
-  readonly scope: object;
+  /**
+   * What the page shows; the view renders it. Where the screen table lets the screen
+   * decide, the title bar reads `scope.title` and `scope.showBackButton` from it.
+   */
+  readonly scope: { title?: string; showBackButton?: boolean; [field: string]: unknown };
+  /** The title bar's menu button (the vehicle list). */
+  showMenu?(): void;
   beforeEnter?(): void;
   enter?(): void;
   beforeLeave?(): void;

@@ -7,7 +7,8 @@ const env = import.meta.env as Record<string, string | undefined>;
 
 /** The web build talks to the service that serves it; a phone build must be given an address. */
 function defaultServiceUrl(): string {
-  const origin = typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : '';
+  const origin =
+    typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : '';
   return origin ? `${origin}/v1.4/api/` : 'https://reports.rovanel.example/v1.4/api/';
 }
 
@@ -17,7 +18,8 @@ function withTrailingSlash(url: string): string {
 
 function pageUrl(setting: string | undefined, page: string): string {
   if (setting) return setting;
-  const origin = typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : '';
+  const origin =
+    typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : '';
   return `${origin}/pages/${page}.html`;
 }
 

@@ -1,0 +1,45 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './ui/theme/app.css';
+import App from './App.vue';
+import { createPlatform } from './platform';
+import { setPlatform } from './platform/current';
+import { controllerFactories } from './screens/registry';
+import { localStorage } from './services/localStorage';
+import { nav, registerControllers, startApp } from './shell/app';
+
+/** The web build keeps the screen's address in the page's hash, so a reload opens it again. */
+function startAddress(): string {
+  return location.hash.startsWith('#/') ? decodeURI(location.hash.slice(1)) : '';
+}
+
+async function main(): Promise<void> {
+  const platform = await createPlatform();
+  setPlatform(platform);
+  // The synchronous storage mirror must be filled before the start-up sequence reads it.
+  await localStorage.load(platform.storage, platform.secureStorage);
+  registerControllers(controllerFactories);
+  startApp({ address: startAddress() });
+
+  const showAddress = () => {
+    const address = nav.currentAddress;
+    if (address) history.replaceState(history.state, '', `${location.pathname}${location.search}#${address}`);
+  };
+  showAddress();
+  nav.subscribe(showAddress);
+
+  createApp(App)
+    .use(IonicVue, {
+      mode: platform.kind === 'android' ? 'md' : 'ios',
+      animated: false,
+      hardwareBackButton: false,
+      swipeBackEnabled: false,
+    })
+    .mount('#app');
+}
+
+void main();

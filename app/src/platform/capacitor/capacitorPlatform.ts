@@ -1,0 +1,93 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import { Dialog } from '@capacitor/dialog';
+import { Keyboard } from '@capacitor/keyboard';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import type { NativeBridge, Platform, PlatformKind, TextStore } from '../types';
+
+const preferences: TextStore = {
+  async read(key) {
+    return (await Preferences.get({ key })).value ?? undefined;
+  },
+  async write(key, value) {
+    await Preferences.set({ key, value });
+  },
+};
+
+const keychain: TextStore = {
+  async read(key) {
+    const value = await SecureStorage.get(key, false, false);
+    return typeof value === 'string' ? value : undefined;
+  },
+  async write(key, value) {
+    await SecureStorage.set(key, value, false, false);
+  },
+};
+
+function kindOf(): PlatformKind {
+  const name = Capacitor.getPlatform();
+  if (name === 'android') return 'android';
+  if (name !== 'ios') return 'web';
+  return Math.min(screen.width, screen.height) >= 768 ? 'ipad' : 'ios';
+}
+
+interface CordovaWindow {
+  cordova?: { exec: NativeBridge['exec'] };
+}
+
+/** Plugins written for the Cordova call convention are reached through its `exec`, when present. */
+function cordovaBridge(): NativeBridge | null {
+  const exec = (window as unknown as CordovaWindow).cordova?.exec;
+  return exec ? { exec: (...a) => exec(...a) } : null;
+}
+
+export function createCapacitorPlatform(): Platform {
+  let connected: boolean | undefined;
+  void Network.getStatus()
+    .then((s) => (connected = s.connected))
+    .catch(() => {});
+  void Network.addListener('networkStatusChange', (s) => (connected = s.connected));
+  const has = (plugin: string) => Capacitor.isPluginAvailable(plugin);
+  return {
+    kind: kindOf(),
+    storage: preferences,
+    secureStorage: has('SecureStorage') ? keychain : null,
+    onReady(handler) {
+      if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => handler());
+      else handler();
+    },
+    backKey: { listen: (onPress) => void App.addListener('backButton', () => onPress()) },
+    exitApp: () => void App.exitApp(),
+    screenHeight: () => window.screen.height,
+    orientation: has('ScreenOrientation')
+      ? { lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }) }
+      : null,
+    keyboard: has('Keyboard')
+      ? {
+          hideAccessoryBar: () => Keyboard.setAccessoryBarVisible({ isVisible: false }),
+          close: () => void Keyboard.hide().catch(() => {}),
+        }
+      : null,
+    statusBar: has('StatusBar')
+      ? { setDefaultStyle: () => StatusBar.setStyle({ style: Style.Default }) }
+      : null,
+    network: { connected: () => connected },
+    browser: { open: (url) => void Browser.open({ url }) },
+    dialog: {
+      alert: (o) => Dialog.alert({ title: o.title, message: o.message, buttonTitle: o.buttonTitle }),
+    },
+    log: {
+      log: (l) => console.log(l),
+      warn: (l) => console.warn(l),
+      info: (l) => console.info(l),
+      error: (l) => console.error(l),
+      debug: (l) => console.debug(l),
+    },
+    nativeBridge: cordovaBridge(),
+  };
+}
