@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { loadApp } from '../harness';
+
+const entries = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ vin: `VIN${i + 1}`, ymm: `20${10 + i} Make Model` }));
+
+async function vinCacheWith(stored?: string) {
+  const app = await loadApp({ storage: stored === undefined ? {} : { 'manual-vehicle-list': stored } });
+  const { vinCache } = await import('../../src/services/vinCache');
+  return { app, vinCache, stored: () => app.fake.storage.values.get('manual-vehicle-list') };
+}
+
+describe('recent-VIN list', () => {
+  it('is empty on a fresh installation and nothing is stored until the first store', async () => {
+    const { vinCache, stored } = await vinCacheWith();
+    expect(vinCache.list()).toEqual([]);
+    expect(stored()).toBeUndefined();
+    vinCache.store({ vin: 'NEW', ymm: '2020 A B' });
+    await Promise.resolve();
+    expect(stored()).toBe('[{"vin":"NEW","ymm":"2020 A B"}]');
+  });
+
+  it.each([
+    ['5 entries: the new one first, the former fifth gone', 5, ['NEW', 'VIN1', 'VIN2', 'VIN3', 'VIN4']],
+    ['7 entries: the new one and the first four', 7, ['NEW', 'VIN1', 'VIN2', 'VIN3', 'VIN4']],
+    ['2 entries: all kept', 2, ['NEW', 'VIN1', 'VIN2']],
+  ])('turnover with %s', async (_, n, vins) => {
+    const { vinCache } = await vinCacheWith(JSON.stringify(entries(n)));
+    vinCache.store({ vin: 'NEW', ymm: '2021 C D' });
+    expect(vinCache.list().map((e) => e.vin)).toEqual(vins);
+  });
+
+  it('storing a VIN already listed, with another ymm, leaves the stored text unchanged', async () => {
+    const text = JSON.stringify(entries(3));
+    const { vinCache, stored } = await vinCacheWith(text);
+    vinCache.store({ vin: 'VIN2', ymm: 'other' });
+    expect(stored()).toBe(text);
+  });
+
+  it.each(['{"vin":"X"}', 'not json', '42'])(
+    'a stored %s is treated as empty, with a warning',
+    async (bad) => {
+      const { app, vinCache } = await vinCacheWith(bad);
+      expect(vinCache.list()).toEqual([]);
+      vinCache.store({ vin: 'NEW', ymm: 'Y' });
+      expect(vinCache.list()).toEqual([{ vin: 'NEW', ymm: 'Y' }]);
+      expect(app.fake.logs.some((l) => l.level === 'warn' && l.line.includes('manual-vehicle-list'))).toBe(
+        true,
+      );
+    },
+  );
+});
+
+describe('report cache', () => {
+  it('shares records, removes quietly and reports its name and size', async () => {
+    await loadApp();
+    const { reportCache } = await import('../../src/services/reportCache');
+    const record = { report: { reportId: 'r1' } };
+    reportCache.put('r1', record);
+    expect(reportCache.get('r1')).toBe(record);
+    reportCache.remove('nope');
+    expect(reportCache.info()).toEqual({ id: 'report-cache', size: 1 });
+    reportCache.remove('r1');
+    expect(reportCache.get('r1')).toBeUndefined();
+  });
+});
