@@ -1,0 +1,86 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Folder of the service package (service/), whatever the working directory. */
+export const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Config {
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** Folder for the VIN decoder's unpacked database and other generated files. */
+  dataDir: string;
+  /** Built app served at "/". */
+  appDir: string;
+  /** Address the service is reached at from outside; used in e-mail links and picture addresses. */
+  publicUrl: string;
+  demoEmail: string;
+  demoPassword: string;
+  /** Seed the demo account on start. */
+  seedDemo: boolean;
+  /** Serve the /dev/outbox page (it shows reset links, so it can be turned off). */
+  outboxPage: boolean;
+  /** Failed password attempts per account before logins to it pause. */
+  loginFailuresPerAccount: number;
+  /** Login attempts per client address before they pause. */
+  loginAttemptsPerAddress: number;
+  /** Length of the login limit windows, in milliseconds. */
+  loginWindowMs: number;
+  /** Requests per client address and window to the routes that send e-mail. */
+  mailRequestsPerAddress: number;
+  /** Cost of scrypt password hashes (N); 16384 in production, lower only in tests. */
+  scryptCost: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+function flagSetting(env: Env, name: string, fallback: boolean): boolean {
+  const text = env[name]?.trim().toLowerCase();
+  if (!text) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(text)) return true;
+  if (['0', 'false', 'no', 'off'].includes(text)) return false;
+  throw new Error(`${name} must be on or off, not "${env[name]}"`);
+}
+
+/** Reads the settings from the environment; every setting has a default that runs the service locally. */
+export function loadConfig(env: Env = process.env): Config {
+  const port = intSetting(env, 'PORT', 8100, 0, 65535);
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const dataDir = resolve(env.ROVANEL_DATA_DIR?.trim() || resolve(serviceDir, 'data'));
+  const dbSetting = env.ROVANEL_DB?.trim() || resolve(dataDir, 'rovanel.db');
+  const dbPath = dbSetting === ':memory:' ? dbSetting : resolve(dbSetting);
+  const shownHost = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(host) ? 'localhost' : host;
+  const publicUrl = (env.ROVANEL_PUBLIC_URL?.trim() || `http://${shownHost}:${port}`).replace(/\/+$/, '');
+  const demoPassword = env.ROVANEL_DEMO_PASSWORD ?? 'demo-garage-2024';
+  if (demoPassword.length < 1 || demoPassword.length > 20) {
+    throw new Error('ROVANEL_DEMO_PASSWORD must have from 1 to 20 characters');
+  }
+  return {
+    port,
+    host,
+    dbPath,
+    dataDir,
+    appDir: resolve(env.ROVANEL_APP_DIR?.trim() || resolve(serviceDir, '..', 'app', 'dist')),
+    publicUrl,
+    demoEmail: env.ROVANEL_DEMO_EMAIL?.trim().toLowerCase() || 'demo@rovanel.example',
+    demoPassword,
+    seedDemo: flagSetting(env, 'ROVANEL_SEED_DEMO', true),
+    outboxPage: flagSetting(env, 'ROVANEL_OUTBOX_PAGE', true),
+    loginFailuresPerAccount: intSetting(env, 'ROVANEL_LOGIN_FAILURES_PER_ACCOUNT', 5, 1, 1_000_000),
+    loginAttemptsPerAddress: intSetting(env, 'ROVANEL_LOGIN_ATTEMPTS_PER_ADDRESS', 30, 1, 1_000_000),
+    loginWindowMs: intSetting(env, 'ROVANEL_LOGIN_WINDOW_SECONDS', 900, 1, 86_400) * 1000,
+    mailRequestsPerAddress: intSetting(env, 'ROVANEL_MAIL_REQUESTS_PER_ADDRESS', 20, 1, 1_000_000),
+    scryptCost: 16384,
+  };
+}

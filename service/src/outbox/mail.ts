@@ -1,0 +1,177 @@
+import type { Mail } from '../db/outbox.js';
+import { dollars, esc, htmlPage } from './html.js';
+
+function linkMail(
+  kind: Mail['kind'],
+  to: string,
+  subject: string,
+  lines: string[],
+  label: string,
+  url: string,
+): Mail {
+  const text = [...lines, '', `${label}: ${url}`].join('\n');
+  const html = htmlPage(
+    subject,
+    `<h1>${esc(subject)}</h1>${lines.map((l) => `<p>${esc(l)}</p>`).join('')}<p><a href="${esc(url)}">${esc(label)}</a></p>`,
+  );
+  return { kind, to, subject, text, html, links: [{ label, url }] };
+}
+
+export function verificationMail(to: string, url: string): Mail {
+  return linkMail(
+    'verify',
+    to,
+    'Please verify your e-mail address',
+    ['Welcome to Rovanel.', 'Open the link below to verify your e-mail address; then log in from the app.'],
+    'Verify my e-mail address',
+    url,
+  );
+}
+
+export function resetMail(to: string, url: string, hours: number): Mail {
+  return linkMail(
+    'reset',
+    to,
+    'Reset your password',
+    [
+      'Someone (hopefully you) asked to reset the password of your Rovanel account.',
+      `The link below lets you choose a new password within ${hours} hour${hours === 1 ? '' : 's'}. If you did not ask for it, ignore this e-mail.`,
+    ],
+    'Choose a new password',
+    url,
+  );
+}
+
+export function emailChangedMail(to: string, newAddress: string): Mail {
+  const subject = 'Your e-mail address was changed';
+  const lines = [
+    `The e-mail address of your Rovanel account was changed to ${newAddress}.`,
+    'If you did not make this change, reset your password from the app at once.',
+  ];
+  return {
+    kind: 'email-changed',
+    to,
+    subject,
+    text: lines.join('\n'),
+    html: htmlPage(subject, `<h1>${esc(subject)}</h1>${lines.map((l) => `<p>${esc(l)}</p>`).join('')}`),
+  };
+}
+
+type Rec = Record<string, unknown>;
+const rec = (value: unknown): Rec => (value && typeof value === 'object' ? (value as Rec) : {});
+const list = (value: unknown): Rec[] => (Array.isArray(value) ? value.map(rec) : []);
+
+const FIX_TYPES: Record<number, string> = {
+  1: 'A likely repair was found',
+  2: 'An issue needs further investigation',
+  3: 'Possible issue (pending code); no repair needed now',
+  4: 'No check engine light-related repair needed',
+  5: 'The vehicle was recently reset',
+  6: 'Readiness monitors incomplete; more driving needed',
+  7: 'VIN mismatch: the VIN stored in the car differs from the report',
+  8: 'Report made without the handheld',
+};
+const EMISSIONS: Record<number, string> = {
+  1: 'No emissions check information',
+  2: 'Likely to pass the smog check',
+  3: 'Not likely to pass: monitors not complete',
+  4: 'Will not pass: check engine light on',
+  5: 'Report made without the handheld',
+};
+
+function table(head: string[], rows: unknown[][]): string {
+  if (rows.length === 0) return '<p class="muted">None.</p>';
+  const th = head.map((h) => `<th>${esc(h)}</th>`).join('');
+  const tr = rows.map((r) => `<tr>${r.map((c) => `<td>${esc(c)}</td>`).join('')}</tr>`).join('');
+  return `<table><tr>${th}</tr>${tr}</table>`;
+}
+
+export interface ReportMailInput {
+  record: Rec;
+  sections: Rec;
+  recalls: unknown;
+}
+
+/** The report e-mail: the summary and every section, as readable HTML and as plain text. */
+export function reportMail(to: string, { record, sections, recalls }: ReportMailInput): Mail {
+  const report = rec(record.report);
+  const vehicle = rec(record.vehicle);
+  const dtc = rec(vehicle.dtc);
+  const fixType = Number(dtc.fixType);
+  const title = `${vehicle.year ?? ''} ${vehicle.make ?? ''} ${vehicle.model ?? ''}`.trim();
+  const subject = `Your vehicle report: ${title}`;
+  const verdict = FIX_TYPES[fixType] ?? 'No verdict';
+  const diag = rec(sections.diagData);
+  const codes = [
+    ...(diag.primaryCheckEngineLightCode ? [rec(diag.primaryCheckEngineLightCode)] : []),
+    ...list(diag.primaryDiagnosticCodes),
+    ...list(diag.secondaryDiagnosticCodes),
+  ];
+  const fixes = [...list(diag.engineFixes), ...list(diag.absFixes), ...list(diag.srsFixes)];
+  const maintenance = rec(sections.maintenanceDetail);
+  const warranty = rec(sections.warrantyStatusData);
+  const upcoming = rec(sections.upcomingRepairData);
+  const recallList = list(rec(recalls).recalls);
+  const stat = rec(record.polkVehicleStat);
+
+  const body = [
+    `<h1>${esc(title)}</h1>`,
+    `<p class="muted">VIN ${esc(vehicle.vin)} · ${esc(Number(vehicle.mileage ?? 0).toLocaleString('en-US'))} mi · report ${esc(report.reportId)} of ${esc(report.createdDateTimePST)}</p>`,
+    `<div class="box"><strong>${esc(verdict)}</strong>${fixType === 1 ? ` — estimated ${esc(dollars(dtc.fixCost))}, ${esc(dtc.fixRepairTime)} h` : ''}</div>`,
+    '<h2>Diagnostic result</h2>',
+    table(
+      ['Code', 'Definition'],
+      codes.map((c) => [c.errorCode, c.laymanDescription ?? c.definition]),
+    ),
+    '<h2>Repairs</h2>',
+    table(
+      ['Code', 'Repair', 'Parts', 'Labor', 'Total'],
+      fixes.map((f) => [
+        f.errorCode,
+        f.fixName,
+        dollars(f.partsCost),
+        `${String(f.labor ?? '')} h`,
+        dollars(f.totalCost),
+      ]),
+    ),
+    '<h2>Emissions</h2>',
+    `<p>${esc(EMISSIONS[Number(report.emissionTestType)] ?? 'No emissions check information')}</p>`,
+    '<h2>Maintenance</h2>',
+    table(
+      ['Item', 'Cost'],
+      list(maintenance.maintenances).map((m) => [m.name, dollars(m.totalCost)]),
+    ),
+    '<h2>Safety recalls</h2>',
+    table(
+      ['Campaign', 'Date', 'Defect'],
+      recallList.map((r) => [r.campaignNumber, r.recallDate, r.defectDescription]),
+    ),
+    '<h2>Warranty</h2>',
+    table(
+      ['Coverage', 'Years', 'Status'],
+      list(warranty.warranties).map((w) => [w.name, w.maxYears, w.status]),
+    ),
+    '<h2>Upcoming repairs</h2>',
+    table(
+      ['Repair', 'Cost', 'Likelihood'],
+      list(upcoming.upcomingRepairs).map((u) => [
+        u.name,
+        dollars(u.totalCost),
+        `${Math.round(Number(u.predictiveDiagnosticPercentInMileage ?? 0) * 100)}%`,
+      ]),
+    ),
+    Object.keys(stat).length > 0
+      ? `<h2>Market</h2><p>Current value ${esc(dollars(stat.currentMarketValue))} · five-year cost ${esc(dollars(stat.fiveYearTCODollars))} · ${esc(stat.fuelMPGCombined ?? '')} mpg combined</p>`
+      : '',
+  ].join('\n');
+
+  const text = [
+    subject,
+    `VIN ${String(vehicle.vin ?? '')}, ${String(vehicle.mileage ?? '')} mi`,
+    `Verdict: ${verdict}${fixType === 1 ? ` (estimated ${dollars(dtc.fixCost)})` : ''}`,
+    ...codes.map((c) => `Code ${String(c.errorCode)}: ${String(c.laymanDescription ?? c.definition ?? '')}`),
+    `Recalls: ${recallList.length}`,
+  ].join('\n');
+
+  return { kind: 'report', to, subject, text, html: htmlPage(subject, body) };
+}

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import type { OutboxLink } from '../db/outbox.js';
+import type { ServiceContext } from '../routes/context.js';
+import { esc, htmlPage } from './html.js';
+
+// Mails are our own markup with escaped contents; still, nothing in them may run.
+const MAIL_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:";
+
+/** /dev/outbox: the e-mails the service would have sent, newest first, with their links. */
+export function outboxPage(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get('/dev/outbox', async (_request, reply) => {
+    const rows = ctx.outbox.latest(200);
+    const items = rows
+      .map((row) => {
+        const links = (JSON.parse(row.links_json) as OutboxLink[])
+          .map((l) => `<a href="${esc(l.url)}">${esc(l.label)}</a>`)
+          .join(' · ');
+        const view = row.html_body ? ` · <a href="/dev/outbox/${row.id}">read</a>` : '';
+        return `<tr><td>${esc(row.created_at.replace('T', ' ').slice(0, 19))}</td><td>${esc(row.to_address)}</td>
+          <td>${esc(row.subject)}</td><td>${links}${view}</td></tr>`;
+      })
+      .join('');
+    const body =
+      rows.length === 0
+        ? '<p class="muted">No e-mails yet.</p>'
+        : `<table><tr><th>Sent (UTC)</th><th>To</th><th>Subject</th><th>Links</th></tr>${items}</table>`;
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(
+        htmlPage(
+          'Outbox',
+          `<h1>Outbox</h1><p class="muted">E-mails are kept here instead of being sent.</p>${body}`,
+        ),
+      );
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/dev/outbox/:id',
+    {
+      schema: {
+        params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } } },
+      },
+    },
+    async (request, reply) => {
+      const row = ctx.outbox.byId(Number(request.params.id));
+      const html = row
+        ? (row.html_body ?? htmlPage(row.subject, `<pre>${esc(row.text_body)}</pre>`))
+        : htmlPage('Not found', '<p>There is no such e-mail.</p>');
+      return reply
+        .code(row ? 200 : 404)
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', MAIL_POLICY)
+        .header('cache-control', 'no-store')
+        .send(html);
+    },
+  );
+}

@@ -1,0 +1,113 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { hashPassword, secretHash } from '../accounts/secrets.js';
+import { esc, htmlPage } from '../outbox/html.js';
+import type { ServiceContext } from './context.js';
+
+const tokenQuery = {
+  type: 'object',
+  properties: { token: { type: 'string', maxLength: 100 } },
+} as const;
+
+function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
+  return (
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      // The token is in the address: never pass it on to another site.
+      .header('referrer-policy', 'no-referrer')
+      .send(htmlPage(title, `<h1>${esc(title)}</h1>${body}`))
+  );
+}
+
+function resetForm(token: string, problem = ''): string {
+  return `${problem ? `<p><strong>${esc(problem)}</strong></p>` : ''}
+<form method="post" action="/account/reset-password">
+<input type="hidden" name="token" value="${esc(token)}">
+<label for="password">New password (at most 20 characters)</label>
+<input id="password" name="password" type="password" maxlength="20" required autocomplete="new-password">
+<label for="confirm">Confirm password</label>
+<input id="confirm" name="confirm" type="password" maxlength="20" required autocomplete="new-password">
+<br><button type="submit">Save</button></form>`;
+}
+
+const EXPIRED = '<p>This link has expired or was already used. Ask for a new e-mail from the app.</p>';
+
+/** The pages the e-mail links open: verifying an address and choosing a new password. */
+export function accountPages(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get<{ Querystring: { token?: string } }>(
+    '/account/verify',
+    { schema: { querystring: tokenQuery } },
+    async (request, reply) => {
+      const userId = ctx.accounts.takeToken(secretHash(request.query.token ?? ''), 'verify', ctx.now());
+      if (userId === undefined) return sendPage(reply, 400, 'Link not valid', EXPIRED);
+      ctx.accounts.markVerified(userId);
+      return sendPage(
+        reply,
+        200,
+        'E-mail address verified',
+        '<p>Thank you. You can now log in from the app.</p>',
+      );
+    },
+  );
+
+  app.get<{ Querystring: { token?: string } }>(
+    '/account/reset-password',
+    { schema: { querystring: tokenQuery } },
+    async (request, reply) => {
+      const token = request.query.token ?? '';
+      if (!ctx.accounts.tokenIsOpen(secretHash(token), 'reset', ctx.now())) {
+        return sendPage(reply, 400, 'Link not valid', EXPIRED);
+      }
+      return sendPage(reply, 200, 'Choose a new password', resetForm(token));
+    },
+  );
+
+  app.post<{ Body: { token?: string; password?: string; confirm?: string } }>(
+    '/account/reset-password',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            token: { type: 'string', maxLength: 100 },
+            password: { type: 'string', maxLength: 200 },
+            confirm: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { token = '', password = '', confirm = '' } = request.body ?? {};
+      const hash = secretHash(token);
+      if (!ctx.accounts.tokenIsOpen(hash, 'reset', ctx.now()))
+        return sendPage(reply, 400, 'Link not valid', EXPIRED);
+      const problem =
+        password.length === 0
+          ? 'Password required'
+          : password.length > 20
+            ? 'Password too long, please choose a password under 20 characters'
+            : password !== confirm
+              ? "Fields don't match, please reenter password"
+              : '';
+      if (problem) return sendPage(reply, 400, 'Choose a new password', resetForm(token, problem));
+      const passwordHash = await hashPassword(password, ctx.config.scryptCost);
+      const changed = ctx.db.transaction(() => {
+        const userId = ctx.accounts.takeToken(hash, 'reset', ctx.now());
+        if (userId === undefined) return false;
+        ctx.accounts.setPasswordHash(userId, passwordHash);
+        // Whoever held a session before the reset is signed out; the link also proves the address.
+        ctx.accounts.revokeAllTickets(userId, ctx.now());
+        ctx.accounts.markVerified(userId);
+        return true;
+      })();
+      if (!changed) return sendPage(reply, 400, 'Link not valid', EXPIRED);
+      return sendPage(
+        reply,
+        200,
+        'Password changed',
+        '<p>Your password has been changed. Log in from the app with it.</p>',
+      );
+    },
+  );
+}

@@ -1,0 +1,90 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { AttemptLimiter } from '../accounts/limiter.js';
+import { secretHash } from '../accounts/secrets.js';
+import type { Config } from '../config.js';
+import { AccountStore, type UserRow } from '../db/accounts.js';
+import { GarageStore } from '../db/garage.js';
+import type { Db } from '../db/index.js';
+import { OutboxStore } from '../db/outbox.js';
+import type { VinDecoder } from '../engine/vin.js';
+import { Code, ServiceError } from './errors.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user; set by `requireUser` on the routes that need a ticket. */
+    user: UserRow | null;
+    /** The ticket the request came with, once checked. */
+    ticket: string | null;
+  }
+}
+
+/** Everything the routes work with; built once per app so tests can run many side by side. */
+export interface ServiceContext {
+  config: Config;
+  db: Db;
+  accounts: AccountStore;
+  garage: GarageStore;
+  outbox: OutboxStore;
+  vin: VinDecoder;
+  now: () => Date;
+  failedLoginsPerAccount: AttemptLimiter;
+  loginsPerAddress: AttemptLimiter;
+  /** Checks the "api-auth-ticket" header and sets `request.user`; a preHandler. */
+  requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+}
+
+export function createContext(
+  config: Config,
+  db: Db,
+  vin: VinDecoder,
+  now: () => Date = () => new Date(),
+): ServiceContext {
+  const accounts = new AccountStore(db);
+  const clock = () => now().getTime();
+  return {
+    config,
+    db,
+    accounts,
+    garage: new GarageStore(db),
+    outbox: new OutboxStore(db),
+    vin,
+    now,
+    failedLoginsPerAccount: new AttemptLimiter(config.loginFailuresPerAccount, config.loginWindowMs, clock),
+    loginsPerAddress: new AttemptLimiter(config.loginAttemptsPerAddress, config.loginWindowMs, clock),
+    async requireUser(request) {
+      const header = request.headers['api-auth-ticket'];
+      const ticket = typeof header === 'string' ? header.trim() : '';
+      if (!ticket) throw new ServiceError(401, Code.notLoggedIn, 'Please log in to continue.');
+      const row = ticket.length <= 200 ? accounts.ticket(secretHash(ticket)) : undefined;
+      const user = row ? accounts.userById(row.user_id) : undefined;
+      if (!row || !user)
+        throw new ServiceError(401, Code.notLoggedIn, 'Your session has ended, please log in again.');
+      if (row.revoked_at !== null) {
+        throw new ServiceError(
+          401,
+          Code.accountChanged,
+          'Your account has been updated, please log in again',
+        );
+      }
+      request.user = user;
+      request.ticket = ticket;
+    },
+  };
+}
+
+/** The user of a route that ran `requireUser`. */
+export function userOf(request: FastifyRequest): UserRow {
+  if (!request.user) throw new ServiceError(401, Code.notLoggedIn, 'Please log in to continue.');
+  return request.user;
+}
+
+/** The user record the service sends wherever an answer carries `user`. */
+export function userRecord(user: UserRow): Record<string, unknown> {
+  return {
+    userId: user.id,
+    email: user.email,
+    zip: user.zip,
+    isVerified: user.verified === 1,
+    createdDate: user.created_at,
+  };
+}

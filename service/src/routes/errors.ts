@@ -1,0 +1,88 @@
+/** Codes of the error envelope; the app reacts to most of them by number. */
+export const Code = {
+  invalidRequest: 2,
+  accountChanged: 4,
+  accountNotFound: 7,
+  vehicleNotOnRecord: 9,
+  notLoggedIn: 11,
+  vehicleAlreadyDeleted: 13,
+  wrongPassword: 101,
+  emailExists: 103,
+  notVerified: 109,
+  alreadyVerified: 111,
+  emailTaken: 117,
+  tooManyAttempts: 120,
+  noVehicleProfile: 202,
+  invalidReportType: 221,
+  reportNotFound: 231,
+  noConnectorLocation: 303,
+  garageVehicle: 309,
+  vehicleNotFound: 311,
+  unknownAddress: 405,
+  serverFault: 500,
+} as const;
+
+/** A failure answered with the envelope `{ message: { code, description } }` and any extra fields beside it. */
+export class ServiceError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: number,
+    readonly description: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(description);
+    this.name = 'ServiceError';
+  }
+
+  body(): Record<string, unknown> {
+    return { ...this.extra, message: { code: this.code, description: this.description } };
+  }
+}
+
+export function envelope(
+  code: number,
+  description: string,
+): { message: { code: number; description: string } } {
+  return { message: { code, description } };
+}
+
+export const invalidRequest = (description: string) =>
+  new ServiceError(400, Code.invalidRequest, description);
+
+export const reportNotFound = () =>
+  new ServiceError(404, Code.reportNotFound, 'This report was not found in your account.');
+
+export const vehicleNotFound = () =>
+  new ServiceError(404, Code.vehicleNotFound, 'This vehicle was not found in your account.');
+
+interface SchemaProblem {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  message?: string;
+}
+
+/** Words for the first schema problem of a request, e.g. "mileage must be at least 1". */
+export function describeSchemaProblem(problem: SchemaProblem | undefined, part: string): string {
+  if (!problem) return 'The request is not valid.';
+  const field = problem.instancePath.replace(/^\//, '').replace(/\//g, '.') || part;
+  const { params } = problem;
+  switch (problem.keyword) {
+    case 'required':
+      return `${String(params.missingProperty)} is missing.`;
+    case 'type':
+      return `${field} must be ${params.type === 'integer' ? 'a whole number' : `of type ${String(params.type)}`}.`;
+    case 'maxLength':
+      return `${field} must have at most ${String(params.limit)} characters.`;
+    case 'minLength':
+      return `${field} must not be empty.`;
+    case 'minimum':
+    case 'maximum':
+      return `${field} must be ${problem.keyword === 'minimum' ? 'at least' : 'at most'} ${String(params.limit)}.`;
+    case 'pattern':
+    case 'format':
+      return `${field} is not in the expected form.`;
+    default:
+      return `${field} ${problem.message ?? 'is not valid'}.`;
+  }
+}

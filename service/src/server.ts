@@ -1,0 +1,144 @@
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyError, type FastifyServerOptions } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Config } from './config.js';
+import type { Db } from './db/index.js';
+import { dlcPictureDir, dlcPictureUrlPath } from './engine/index.js';
+import type { VinDecoder } from './engine/vin.js';
+import { htmlPage } from './outbox/html.js';
+import { outboxPage } from './outbox/page.js';
+import { accountPages } from './routes/account-pages.js';
+import { createContext, type ServiceContext } from './routes/context.js';
+import { Code, ServiceError, describeSchemaProblem, envelope } from './routes/errors.js';
+import { reportRoutes } from './routes/report.js';
+import { userRoutes } from './routes/user.js';
+import { vehicleRoutes } from './routes/vehicle.js';
+
+export const apiPrefix = '/v1.4/api';
+
+export interface ServerOptions {
+  config: Config;
+  db: Db;
+  vin: VinDecoder;
+  now?: () => Date;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Addresses are logged without their query: e-mail links carry secrets there. */
+function logUrl(url: string): string {
+  const at = url.indexOf('?');
+  return at === -1 ? url : `${url.slice(0, at)}?…`;
+}
+
+const NOT_BUILT = htmlPage(
+  'Rovanel',
+  '<h1>The app is not built yet</h1><p>Run <code>npm run build -w app</code> (or <code>npm start</code> from the top folder) and reload this page. The service itself is running under <code>/v1.4/api/</code>.</p>',
+);
+
+export async function buildServer(options: ServerOptions) {
+  const { config } = options;
+  const ctx: ServiceContext = createContext(config, options.db, options.vin, options.now);
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 256 * 1024,
+    // Types are checked as sent: a mileage of "12" is a wrong body, not a number.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
+  });
+  app.decorateRequest('user', null);
+  app.decorateRequest('ticket', null);
+
+  // Some clients send a JSON content type with requests that have no body; those count as no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    const body = String(text);
+    if (body.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(body));
+    } catch {
+      done(
+        new ServiceError(400, Code.invalidRequest, 'Invalid request: the body is not valid JSON.'),
+        undefined,
+      );
+    }
+  });
+  // The password-reset page posts a plain HTML form.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, text, done) => done(null, Object.fromEntries(new URLSearchParams(String(text)))),
+  );
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ServiceError) return reply.code(error.status).send(error.body());
+    if (error.validation) {
+      const words = describeSchemaProblem(error.validation[0], error.validationContext ?? 'request');
+      return reply.code(400).send(envelope(Code.invalidRequest, `Invalid request: ${words}`));
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 429) {
+      return reply
+        .code(429)
+        .send(envelope(Code.tooManyAttempts, 'Too many requests. Please wait a few minutes and try again.'));
+    }
+    if (status >= 400 && status < 500) {
+      const words = status === 413 ? 'the body is too large.' : 'the body could not be read.';
+      return reply.code(status).send(envelope(Code.invalidRequest, `Invalid request: ${words}`));
+    }
+    request.log.error({ err: error, url: logUrl(request.url) }, 'request failed');
+    return reply
+      .code(500)
+      .send(envelope(Code.serverFault, 'Something went wrong on our side, please try again.'));
+  });
+
+  const appBuilt = existsSync(join(config.appDir, 'index.html'));
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.startsWith(`${apiPrefix}/`) &&
+      !path.startsWith('/dev/') &&
+      !/\.[A-Za-z0-9]+$/.test(path);
+    if (isPage) {
+      // The app routes inside itself: any page address gets its start page.
+      if (appBuilt) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.type('text/html; charset=utf-8').send(NOT_BUILT);
+    }
+    return reply
+      .code(404)
+      .send(envelope(Code.unknownAddress, `Unknown address: ${request.method} ${logUrl(request.url)}`));
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  await app.register(rateLimit, { global: false });
+
+  if (appBuilt) await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
+  else app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
+  if (existsSync(dlcPictureDir)) {
+    await app.register(fastifyStatic, {
+      root: dlcPictureDir,
+      prefix: dlcPictureUrlPath,
+      decorateReply: !appBuilt,
+      maxAge: '1d',
+    });
+  }
+
+  await app.register(
+    async (api) => {
+      userRoutes(api, ctx);
+      vehicleRoutes(api, ctx);
+      reportRoutes(api, ctx);
+    },
+    { prefix: apiPrefix },
+  );
+  accountPages(app, ctx);
+  if (config.outboxPage) outboxPage(app, ctx);
+
+  await app.ready();
+  return { app, ctx };
+}
