@@ -1,0 +1,56 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** What a user does on the app's screens, in the words of the screens. */
+
+export const field = (page: Page, form: string, name: string): Locator =>
+  page.locator(`form#${form} input[name="${name}"]`);
+
+/** The screen now shown: the screen host marks it with its state name. */
+export const screen = (page: Page, state: string): Locator => page.locator(`.screen-${state}`);
+
+export async function waitForScreen(page: Page, state: string): Promise<void> {
+  await screen(page, state).waitFor({ state: 'visible' });
+}
+
+/** A popup (toast or alert) showing a text. */
+export const popupWithText = (page: Page, text: string | RegExp): Locator =>
+  page.locator('.popup-box').filter({ hasText: text });
+
+export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
+  await field(page, 'frmLogin', 'loginEmail').fill(email);
+  await field(page, 'frmLogin', 'loginPassword').fill(password);
+}
+
+export async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await waitForScreen(page, 'account-login');
+  await fillLogin(page, email, password);
+  await page.locator('form#frmLogin').getByRole('button', { name: 'LOGIN' }).click();
+  await waitForScreen(page, 'vehicle');
+}
+
+/** The vehicle rows shown, each as "year make / model / mileage" text. */
+export const vehicleRows = (page: Page): Locator => page.locator('.vehicle-row');
+
+/** Waits until the list has finished its first page (the spinner has gone). */
+export async function waitForList(page: Page): Promise<void> {
+  await waitForScreen(page, 'vehicle');
+  await page.locator('.vehicle-list-loading').waitFor({ state: 'detached' });
+}
+
+/** Opens the vehicle list's menu and picks one of its buttons. */
+export async function menu(page: Page, button: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: button, exact: true }).click();
+}
+
+/** Taps the "Ok" of the alert showing `text`. */
+export async function acknowledge(page: Page, text: string | RegExp): Promise<void> {
+  await popupWithText(page, text).getByRole('button', { name: 'Ok' }).click();
+}
+
+/** The Android back key of the web build (the browser's Back action). */
+export async function pressBackKey(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+  // The key's handler runs on the popstate event that follows.
+  await page.waitForTimeout(150);
+}

@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { DEMO, allVehicles, loginTicket, type ListedVehicle } from '../lib/api';
+import { logIn, menu, vehicleRows, waitForList, waitForScreen } from '../lib/app';
+import { TABLET, screenshot } from '../lib/browser';
+import { useSuite, withApp } from '../lib/suite';
+
+const suite = useSuite();
+let garage: ListedVehicle[] = [];
+let ticket = '';
+
+before(async () => {
+  ticket = await loginTicket(suite.service.url, DEMO.email, DEMO.password);
+  garage = await allVehicles(suite.service.url, ticket);
+  assert.ok(garage.length > 8, 'the demo account fills more than one page');
+});
+
+const grouped = (n: number) => n.toLocaleString('en-US');
+
+/** Scrolls to the end until the list stops growing; returns the row count. */
+async function scrollToEnd(page: Page): Promise<number> {
+  let count = await vehicleRows(page).count();
+  for (let round = 0; round < 20; round++) {
+    await page
+      .locator('.screen-vehicle ion-content')
+      .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await page.waitForTimeout(400);
+    const now = await vehicleRows(page).count();
+    if (now === count && (await page.locator('ion-infinite-scroll').count()) === 0) return now;
+    count = now;
+  }
+  return count;
+}
+
+interface HTMLIonContentElement extends HTMLElement {
+  scrollToBottom(duration?: number): Promise<void>;
+}
+
+describe('the demo garage', () => {
+  test('pages of five on a phone, every verdict in its row, and the rest on scrolling', async (t) => {
+    await withApp(t, suite, async (page) => {
+      await logIn(page, DEMO.email, DEMO.password);
+      await waitForList(page);
+      assert.equal(await vehicleRows(page).count(), 5);
+      await screenshot(page, 'garage-phone');
+
+      assert.equal(await scrollToEnd(page), garage.length);
+      const rows = vehicleRows(page);
+      for (let i = 0; i < garage.length; i++) {
+        const v = garage[i];
+        const row = rows.nth(i);
+        const text = await row.innerText();
+        assert.match(text, new RegExp(`${v.year} ${v.make}`));
+        assert.match(text, new RegExp(`@ ${grouped(v.mileage)} mi`));
+        const fixType = v.dtc?.fixType;
+        if (!v.dtc) assert.match(text, /N\/A/);
+        else if (fixType === 1) assert.match(text, /\$[\d,]+/);
+        else assert.equal(await row.locator(`.fix-type-${fixType} ion-icon`).count(), 1, `row ${i} icon`);
+      }
+      await screenshot(page, 'garage-phone-end');
+    });
+  });
+
+  test('eight rows a page on a tablet', async (t) => {
+    await withApp(
+      t,
+      suite,
+      async (page) => {
+        await logIn(page, DEMO.email, DEMO.password);
+        await waitForList(page);
+        assert.equal(await vehicleRows(page).count(), 8);
+        await screenshot(page, 'garage-tablet');
+      },
+      { viewport: TABLET },
+    );
+  });
+
+  test('search, its result line, no match, and back to the list', async (t) => {
+    const make = garage[1].make;
+    const matches = await allVehicles(suite.service.url, ticket, make);
+    assert.ok(matches.length > 0 && matches.length < garage.length);
+    await withApp(t, suite, async (page) => {
+      await logIn(page, DEMO.email, DEMO.password);
+      await waitForList(page);
+
+      await menu(page, 'search');
+      const sheet = page.locator('.search-sheet');
+      await sheet.locator('input[name="txtSearch"]').fill(make);
+      await screenshot(page, 'search-sheet');
+      await sheet.getByRole('button', { name: 'search', exact: true }).click();
+      await page.locator('.search-line').waitFor();
+      assert.equal((await page.locator('.search-line').innerText()).trim(), `Search result for "${make}":`);
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      assert.equal(await vehicleRows(page).count(), Math.min(matches.length, 5));
+      assert.equal(await page.locator('ion-refresher').count(), 0);
+      await screenshot(page, 'search-result');
+
+      await menu(page, 'search');
+      await sheet.locator('input[name="txtSearch"]').fill('no-such-car-anywhere');
+      await sheet.getByRole('button', { name: 'search', exact: true }).click();
+      await page
+        .getByText("We can't find any vehicle with your search string. Please try search again.")
+        .waitFor();
+      assert.equal(await vehicleRows(page).count(), 0);
+
+      // Tapping the content of an empty search result starts nothing.
+      await page.locator('.screen-vehicle ion-content').click({ position: { x: 195, y: 500 } });
+      await page.waitForTimeout(300);
+      await waitForScreen(page, 'vehicle');
+
+      await page.locator('.search-line-close').click();
+      await page.locator('.search-line').waitFor({ state: 'detached' });
+      await page.waitForFunction(() => document.querySelectorAll('.vehicle-row').length === 5);
+      assert.equal(await page.locator('ion-refresher').count(), 1);
+    });
+  });
+
+  test('cancelling the search sheet shows the menu again; the menu leads to settings and support', async (t) => {
+    await withApp(t, suite, async (page) => {
+      await logIn(page, DEMO.email, DEMO.password);
+      await waitForList(page);
+      await menu(page, 'search');
+      await page.locator('.search-sheet').getByRole('button', { name: 'cancel', exact: true }).click();
+      const sheet = page.locator('ion-action-sheet');
+      await sheet.getByRole('button', { name: 'run report' }).waitFor();
+      const labels = (await sheet.locator('button').allInnerTexts()).map((s) => s.trim()).filter(Boolean);
+      assert.deepEqual(labels, ['run report', 'search', 'settings', 'support', 'cancel']);
+      await screenshot(page, 'menu');
+
+      const popup = page.context().waitForEvent('page');
+      await sheet.getByRole('button', { name: 'support' }).click();
+      assert.match((await popup).url(), /support/);
+      await waitForScreen(page, 'vehicle');
+
+      await menu(page, 'settings');
+      await waitForScreen(page, 'settings');
+    });
+  });
+
+  test('a row opens the latest report of its vehicle', async (t) => {
+    const first = garage[0];
+    await withApp(t, suite, async (page) => {
+      await logIn(page, DEMO.email, DEMO.password);
+      await waitForList(page);
+      await vehicleRows(page).first().click();
+      await waitForScreen(page, 'report-detail');
+      assert.ok(page.url().endsWith(`#/report/detail/${first.lastReportId}/${first.id}`), page.url());
+    });
+  });
+});
