@@ -1,0 +1,250 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { localPath, mailLink, signUp, startService, type TestService } from './helpers.js';
+
+let s: TestService;
+beforeEach(async () => {
+  s = await startService();
+});
+
+const register = (body: unknown) => s.call('POST', 'user/register', body);
+const login = (username: string, password: string) => s.call('POST', 'user/login', { username, password });
+
+describe('registration', () => {
+  it('creates an unverified account and mails a verification link', async () => {
+    const answer = await register({ email: ' Ann@Example.com ', zip: '95014', password: 'pw-1' });
+    expect(answer.status).toBe(200);
+    expect(answer.body.user).toMatchObject({ email: 'ann@example.com', zip: '95014', isVerified: false });
+    expect(mailLink(s, 'ann@example.com', 'verify')).toMatch(
+      /^http:\/\/localhost:8100\/account\/verify\?token=/,
+    );
+    expect((await login('ann@example.com', 'pw-1')).body.message.code).toBe(109);
+  });
+
+  it('answers 103 for an e-mail that has an account, whatever its case', async () => {
+    await register({ email: 'ann@example.com', zip: '95014', password: 'pw-1' });
+    const again = await register({ email: 'ANN@example.com', zip: '12345', password: 'other' });
+    expect(again.body.message).toMatchObject({ code: 103, description: expect.any(String) });
+  });
+
+  it.each([
+    ['a four-digit zip', { email: 'a@b.co', zip: '9501', password: 'x' }],
+    ['a zip with a letter', { email: 'a@b.co', zip: '9501a', password: 'x' }],
+    ['a zip as a number', { email: 'a@b.co', zip: 95014, password: 'x' }],
+    ['a password over 20 characters', { email: 'a@b.co', zip: '95014', password: 'x'.repeat(21) }],
+    ['an empty password', { email: 'a@b.co', zip: '95014', password: '' }],
+    ['an e-mail without domain', { email: 'ann@', zip: '95014', password: 'x' }],
+    ['a huge e-mail', { email: `${'a'.repeat(100_000)}@b.co`, zip: '95014', password: 'x' }],
+    ['a missing zip', { email: 'a@b.co', password: 'x' }],
+    ['an array body', [1, 2]],
+  ])('answers code 2 for %s and stores nothing', async (_case, body) => {
+    const answer = await register(body);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatchObject({ code: 2, description: expect.stringMatching(/\S/) });
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+  });
+
+  it('verifies once through the link; a used or forged link shows a page saying so', async () => {
+    await register({ email: 'ann@example.com', zip: '95014', password: 'pw-1' });
+    const link = localPath(mailLink(s, 'ann@example.com', 'verify'));
+    expect((await s.call('GET', link)).status).toBe(200);
+    expect((await login('ann@example.com', 'pw-1')).status).toBe(200);
+    const reused = await s.call('GET', link);
+    expect(reused.status).toBe(400);
+    expect(reused.text).toContain('expired or was already used');
+    expect((await s.call('GET', '/account/verify?token=forged')).status).toBe(400);
+  });
+
+  it('resends the verification e-mail, and refuses it for unknown or verified accounts', async () => {
+    await register({ email: 'ann@example.com', zip: '95014', password: 'pw-1' });
+    const first = mailLink(s, 'ann@example.com', 'verify');
+    expect((await s.call('POST', 'user/sendActiveEmail', { email: 'ann@example.com' })).status).toBe(200);
+    const second = mailLink(s, 'ann@example.com', 'verify');
+    expect(second).not.toBe(first);
+    // The newer link replaces the older one.
+    expect((await s.call('GET', localPath(first))).status).toBe(400);
+    expect((await s.call('GET', localPath(second))).status).toBe(200);
+    expect(
+      (await s.call('POST', 'user/sendActiveEmail', { email: 'ann@example.com' })).body.message.code,
+    ).toBe(111);
+    expect(
+      (await s.call('POST', 'user/sendActiveEmail', { email: 'bob@example.com' })).body.message.code,
+    ).toBe(7);
+  });
+});
+
+describe('login and tickets', () => {
+  it('answers the session record, and the ticket reads it back', async () => {
+    await signUp(s, 'ann@example.com', 'pw-1');
+    const answer = await login('ann@example.com', 'pw-1');
+    expect(answer.body).toMatchObject({
+      ticket: expect.any(String),
+      user: { email: 'ann@example.com', zip: '95014' },
+      hasToolNeedToUpdateFirmware: false,
+    });
+    expect(answer.body.ticket.length).toBeGreaterThanOrEqual(22);
+    const info = await s.call('GET', 'user/getUserInformation', undefined, answer.body.ticket);
+    expect(info.body).toEqual(answer.body);
+  });
+
+  it.each([
+    ['unknown e-mail', 'bob@example.com', 'pw-1', 7],
+    ['wrong password', 'ann@example.com', 'pw-2', 101],
+  ])('answers the code for an %s', async (_case, email, password, code) => {
+    await signUp(s, 'ann@example.com', 'pw-1');
+    expect((await login(email, password)).body.message.code).toBe(code);
+  });
+
+  it('stores tickets and e-mail tokens only as hashes', async () => {
+    const ticket = await signUp(s, 'ann@example.com', 'pw-1');
+    const dump = JSON.stringify(s.ctx.db.prepare('SELECT * FROM tickets').all());
+    expect(dump).not.toContain(ticket);
+    const token = new URL(mailLink(s, 'ann@example.com', 'verify')).searchParams.get('token')!;
+    expect(JSON.stringify(s.ctx.db.prepare('SELECT * FROM email_tokens').all())).not.toContain(token);
+    expect(JSON.stringify(s.ctx.db.prepare('SELECT * FROM users').all())).not.toContain('pw-1');
+  });
+
+  it.each([
+    ['no ticket', undefined],
+    ['a blank ticket', '   '],
+    ['an unknown ticket', 'not-a-ticket'],
+    ['a huge ticket', 'x'.repeat(5000)],
+  ])('answers 11 to %s on routes that need one', async (_case, ticket) => {
+    for (const [method, path] of [
+      ['GET', 'user/getUserInformation'],
+      ['GET', 'report/search'],
+      ['PUT', 'user/update'],
+    ] as const) {
+      const answer = await s.call(method, path, method === 'PUT' ? { zip: '12345' } : undefined, ticket);
+      expect(answer.status).toBe(401);
+      expect(answer.body.message.code).toBe(11);
+    }
+  });
+
+  it('pauses logins to an account after repeated wrong passwords, even with the right one', async () => {
+    await signUp(s, 'ann@example.com', 'pw-1');
+    for (let i = 0; i < s.config.loginFailuresPerAccount; i++) {
+      expect((await login('ann@example.com', 'wrong')).body.message.code).toBe(101);
+    }
+    const paused = await login('ann@example.com', 'pw-1');
+    expect(paused.status).toBe(429);
+    expect(paused.body.message).toMatchObject({ code: 120, description: expect.stringContaining('minutes') });
+    s.advance(s.config.loginWindowMs);
+    expect((await login('ann@example.com', 'pw-1')).status).toBe(200);
+  });
+
+  it('pauses logins from an address after repeated failures across accounts', async () => {
+    const limited = await startService({ loginAttemptsPerAddress: 3 });
+    for (let i = 0; i < 3; i++) {
+      expect(
+        (await limited.call('POST', 'user/login', { username: `x${i}@e.co`, password: 'p' })).body.message
+          .code,
+      ).toBe(7);
+    }
+    expect(
+      (await limited.call('POST', 'user/login', { username: 'y@e.co', password: 'p' })).body.message.code,
+    ).toBe(120);
+  });
+});
+
+describe('account changes', () => {
+  let ticket: string;
+  beforeEach(async () => {
+    ticket = await signUp(s, 'ann@example.com', 'pw-1');
+  });
+
+  it('changes the password: a new ticket works, every older one answers 4', async () => {
+    const otherDevice = (await login('ann@example.com', 'pw-1')).body.ticket;
+    const changed = await s.call(
+      'PUT',
+      'user/changePassword',
+      { password: 'pw-1', newPassword: 'pw-2' },
+      ticket,
+    );
+    expect(changed.status).toBe(200);
+    const { newTicket } = changed.body;
+    expect(newTicket).toEqual(expect.any(String));
+    for (const old of [ticket, otherDevice]) {
+      const answer = await s.call('GET', 'user/getUserInformation', undefined, old);
+      expect(answer.body.message.code).toBe(4);
+    }
+    expect((await s.call('GET', 'user/getUserInformation', undefined, newTicket)).body.ticket).toBe(
+      newTicket,
+    );
+    expect((await login('ann@example.com', 'pw-1')).body.message.code).toBe(101);
+    expect((await login('ann@example.com', 'pw-2')).status).toBe(200);
+  });
+
+  it('refuses a password change with a wrong current password or a new one over 20 characters', async () => {
+    const wrong = await s.call(
+      'PUT',
+      'user/changePassword',
+      { password: 'nope', newPassword: 'pw-2' },
+      ticket,
+    );
+    expect(wrong.body.message.code).toBe(101);
+    const long = await s.call(
+      'PUT',
+      'user/changePassword',
+      { password: 'pw-1', newPassword: 'y'.repeat(21) },
+      ticket,
+    );
+    expect(long.body.message.code).toBe(2);
+    expect((await s.call('GET', 'user/getUserInformation', undefined, ticket)).status).toBe(200);
+  });
+
+  it('changes the e-mail, tells the old address, and answers 117 for an address in use', async () => {
+    await signUp(s, 'bob@example.com', 'pw-b');
+    const taken = await s.call('PUT', 'user/UpdateEmail', { email: 'Bob@Example.com' }, ticket);
+    expect(taken.body.message).toMatchObject({ code: 117 });
+    const changed = await s.call('PUT', 'user/UpdateEmail', { email: 'ann@new.example' }, ticket);
+    expect(changed.body.user.email).toBe('ann@new.example');
+    expect(s.ctx.outbox.latest(1)[0]).toMatchObject({ kind: 'email-changed', to_address: 'ann@example.com' });
+    expect((await login('ann@new.example', 'pw-1')).status).toBe(200);
+  });
+
+  it('updates the zip code, refusing anything but five digits', async () => {
+    expect((await s.call('PUT', 'user/update', { zip: '10001' }, ticket)).body.user.zip).toBe('10001');
+    expect((await s.call('PUT', 'user/update', { zip: '1000' }, ticket)).body.message.code).toBe(2);
+    expect((await s.call('GET', 'user/getUserInformation', undefined, ticket)).body.user.zip).toBe('10001');
+  });
+});
+
+describe('password recovery', () => {
+  it('mails a reset link whose page sets a new password and signs every session out', async () => {
+    const ticket = await signUp(s, 'ann@example.com', 'pw-1');
+    expect((await s.call('PUT', 'user/RecoverPassword', { email: 'ann@example.com' })).status).toBe(200);
+    const link = localPath(mailLink(s, 'ann@example.com', 'reset'));
+    const token = new URL(link, 'http://x').searchParams.get('token')!;
+    const form = await s.call('GET', link);
+    expect(form.text).toContain('<form method="post" action="/account/reset-password">');
+
+    const post = (fields: Record<string, string>) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/account/reset-password',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      });
+    const mismatch = await post({ token, password: 'new-pw', confirm: 'other' });
+    expect(mismatch.body).toContain('Fields don&#39;t match');
+    expect((await post({ token, password: 'new-pw', confirm: 'new-pw' })).statusCode).toBe(200);
+
+    expect((await s.call('GET', 'user/getUserInformation', undefined, ticket)).body.message.code).toBe(4);
+    expect((await login('ann@example.com', 'new-pw')).status).toBe(200);
+    // The link works once.
+    expect((await post({ token, password: 'again', confirm: 'again' })).statusCode).toBe(400);
+  });
+
+  it('lets a reset link expire', async () => {
+    await signUp(s, 'ann@example.com', 'pw-1');
+    await s.call('PUT', 'user/RecoverPassword', { email: 'ann@example.com' });
+    s.advance(3 * 3_600_000);
+    expect((await s.call('GET', localPath(mailLink(s, 'ann@example.com', 'reset')))).status).toBe(400);
+  });
+
+  it('answers 7 for an address without an account', async () => {
+    expect(
+      (await s.call('PUT', 'user/RecoverPassword', { email: 'nobody@example.com' })).body.message.code,
+    ).toBe(7);
+  });
+});

@@ -1,0 +1,127 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { loadConfig, type Config } from '../src/config.js';
+import { openDatabase } from '../src/db/index.js';
+import { openVinDecoder, type VinDecoder } from '../src/engine/vin.js';
+import type { ServiceContext } from '../src/routes/context.js';
+import { buildServer } from '../src/server.js';
+import { readingToBase64, scenarioReading, type ScenarioName } from '@rovanel/obd';
+
+/** VINs with correct check digits that the shipped vehicle data decodes. */
+export const VINS = {
+  accord: '1HGCM82633A004352', // 2003 Honda Accord
+  kona: 'KM8K2CAB4PU001140', // 2023 Hyundai Kona
+  malibu: '1G1ZT53826F109149', // 2006 Chevrolet Malibu
+  prius: 'JTDKB20U793463041', // 2009 Toyota Prius
+} as const;
+
+let decoder: Promise<VinDecoder> | undefined;
+/** One decoder per test file: opening it is cheap once its database is unpacked. */
+export function sharedDecoder(): Promise<VinDecoder> {
+  decoder ??= openVinDecoder(loadConfig({}).dataDir);
+  return decoder;
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  ctx: ServiceContext;
+  config: Config;
+  /** Moves the service's clock on. */
+  advance(ms: number): void;
+  call(
+    method: InjectOptions['method'],
+    path: string,
+    body?: unknown,
+    ticket?: string | null,
+  ): Promise<Answer>;
+}
+
+export interface Answer {
+  status: number;
+  body: Record<string, any>;
+  text: string;
+}
+
+/** A service on a fresh in-memory database with settings suited to tests (cheap hashes). */
+export async function startService(settings: Partial<Config> = {}): Promise<TestService> {
+  const config: Config = {
+    ...loadConfig({ ROVANEL_DB: ':memory:', ROVANEL_APP_DIR: '/nonexistent' }),
+    scryptCost: 1024,
+    ...settings,
+  };
+  let now = Date.parse('2025-03-01T12:00:00Z');
+  const { app, ctx } = await buildServer({
+    config,
+    db: openDatabase(':memory:'),
+    vin: await sharedDecoder(),
+    now: () => new Date(now),
+  });
+  return {
+    app,
+    ctx,
+    config,
+    advance: (ms) => {
+      now += ms;
+    },
+    async call(method, path, body, ticket) {
+      const headers: Record<string, string> = {};
+      if (ticket) headers['api-auth-ticket'] = ticket;
+      const response = await app.inject({
+        method,
+        url: path.startsWith('/') ? path : `/v1.4/api/${path}`,
+        headers,
+        ...(body === undefined ? {} : { payload: body as InjectOptions['payload'] }),
+      });
+      let parsed: Record<string, any> = {};
+      try {
+        parsed = response.body ? JSON.parse(response.body) : {};
+      } catch {
+        // an HTML page
+      }
+      return { status: response.statusCode, body: parsed, text: response.body };
+    },
+  };
+}
+
+/** The link of the newest outbox mail to `to` of a kind. */
+export function mailLink(service: TestService, to: string, kind: string): string {
+  const row = service.ctx.outbox.latest(100).find((m) => m.to_address === to && m.kind === kind);
+  if (!row) throw new Error(`no ${kind} mail to ${to}`);
+  return (JSON.parse(row.links_json) as { url: string }[])[0].url;
+}
+
+/** The path and query of a link, for inject. */
+export const localPath = (url: string) => url.replace(/^https?:\/\/[^/]+/, '');
+
+/** Registers and verifies an account through its e-mail link; answers a ticket. */
+export async function signUp(
+  service: TestService,
+  email: string,
+  password = 'secret-1',
+  zip = '95014',
+): Promise<string> {
+  const registered = await service.call('POST', 'user/register', { email, zip, password });
+  if (registered.status !== 200) throw new Error(`register answered ${registered.text}`);
+  const verified = await service.call('GET', localPath(mailLink(service, email, 'verify')));
+  if (verified.status !== 200) throw new Error(`verify answered ${verified.status}`);
+  const login = await service.call('POST', 'user/login', { username: email, password });
+  if (login.status !== 200) throw new Error(`login answered ${login.text}`);
+  return login.body.ticket as string;
+}
+
+export const rawData = (scenario: ScenarioName, vin: string) =>
+  readingToBase64(scenarioReading(scenario, vin));
+
+/** Creates a report and answers the record; fails the test on any error answer. */
+export async function makeReport(
+  service: TestService,
+  ticket: string,
+  vin: string,
+  reportType: 0 | 1 | 2 = 0,
+  scenario: ScenarioName = 'healthy',
+  mileage = 42_000,
+): Promise<Record<string, any>> {
+  const body = { reportType, mileage, vin, ...(reportType === 2 ? {} : { rawData: rawData(scenario, vin) }) };
+  const answer = await service.call('POST', 'report/create', body, ticket);
+  if (answer.status !== 200) throw new Error(`create answered ${answer.text}`);
+  return answer.body;
+}
