@@ -5,6 +5,18 @@
  */
 import { fileURLToPath } from 'node:url';
 import type { Reading } from '@rovanel/obd';
+import { diagnose, diagnosisWithoutTool } from './diagnosis.js';
+import { dlcRecord } from './dlc.js';
+import { emissionStatus } from './emissions.js';
+import { maintenanceDue } from './maintenance.js';
+import { vehicleStat } from './market.js';
+import { recallsFor } from './recalls.js';
+import { pacificDateTime } from './time.js';
+import type { DlcRecord, PolkVehicleStat, ReportSummary, SafetyRecallData } from './types.js';
+import { upcomingRepairs } from './upcoming.js';
+import { warrantyStatus } from './warranty.js';
+
+export * from './types.js';
 
 export interface VehicleProfile {
   vin: string;
@@ -50,48 +62,57 @@ export const dlcPictureDir: string = fileURLToPath(new URL('../data/dlc-access/'
 export const dlcPictureUrlPath = '/dlc-access/';
 
 export function computeReport(input: ReportInput): ComputedReport {
+  const { vehicle, mileage, createdAt } = input;
+  // A report without the handheld ignores any reading sent along with it.
+  const reading = input.reportType === 2 ? null : input.reading;
+  const { dtc, diagData } = reading ? diagnose(reading, vehicle.vin, vehicle.make) : diagnosisWithoutTool();
+  const emissionStatusData = emissionStatus(reading, vehicle.year);
+  const maintenanceDetail = maintenanceDue(vehicle.make, mileage);
+  const warrantyStatusData = warrantyStatus(vehicle.make, vehicle.year, mileage, createdAt);
+  const upcomingRepairData = upcomingRepairs(vehicle.make, vehicle.model, vehicle.year, mileage, createdAt);
+  const report: ReportSummary = {
+    reportId: input.reportId,
+    reportType: input.reportType,
+    createdDateTimePST: pacificDateTime(createdAt),
+    diagResult: dtc.fixType,
+    maintainItemCount: maintenanceDetail.numberOfMaintenanceItem,
+    emissionTestType: emissionStatusData.emissionTestType,
+    recallCount: recallCountFor(vehicle),
+    warrantyType: warrantyStatusData.warrantyType,
+    upcomingRepairs: upcomingRepairData.upcomingRepairs.length,
+  };
+  const polkVehicleStat: PolkVehicleStat | null =
+    input.reportType === 0
+      ? null
+      : vehicleStat(vehicle.make, vehicle.model, vehicle.year, mileage, createdAt);
   return {
-    report: {
-      reportId: input.reportId,
-      reportType: input.reportType,
-      createdDateTimePST: input.createdAt.toISOString(),
-      diagResult: 8,
-      maintainItemCount: 0,
-      emissionTestType: 5,
-      recallCount: 0,
-      warrantyType: 0,
-      upcomingRepairs: 0,
-    },
-    dtc: { fixType: 8, fixCost: 0, fixRepairTime: 0 },
-    polkVehicleStat: input.reportType === 0 ? null : {},
-    sections: {
-      diagData: { dtc: { fixType: 8, fixCost: 0, fixRepairTime: 0, fix: '', mismatchedVin: false } },
-      emissionStatusData: { emissionTestType: 5 },
-      maintenanceDetail: { numberOfMaintenanceItem: 0, nextMaintenanceMileage: 0, maintenances: [] },
-      warrantyStatusData: { warrantyType: 0, warranties: [] },
-      upcomingRepairData: { upcomingRepairs: [] },
-    },
+    report,
+    dtc,
+    polkVehicleStat,
+    sections: { diagData, emissionStatusData, maintenanceDetail, warrantyStatusData, upcomingRepairData },
   };
 }
 
 /** Body of report/SafetyRecallDetail/{vin}. */
-export function safetyRecallSection(_vehicle: VehicleProfile): unknown {
-  return { recallCount: 0, recalls: [] };
+export function safetyRecallSection(vehicle: VehicleProfile): SafetyRecallData {
+  return recallsFor(vehicle.make, vehicle.model, vehicle.year);
 }
 
 export function recallCountFor(vehicle: VehicleProfile): number {
-  return (safetyRecallSection(vehicle) as { recallCount: number }).recallCount;
+  return safetyRecallSection(vehicle).recallCount;
 }
 
 /**
  * The `dlc` record of vehicle/dlc, or null when no location is known (code 303).
  * `pictureBaseUrl` (optional) is put before the access picture's path, for answers that
- * must carry an absolute address.
+ * must carry an absolute address. The location is the same for every report kind, so
+ * `hasCharge` changes nothing.
  */
 export function connectorLocation(
-  _vehicle: VehicleProfile,
+  vehicle: VehicleProfile,
   _hasCharge: boolean,
-  _pictureBaseUrl = '',
-): Record<string, unknown> | null {
-  return null;
+  pictureBaseUrl = '',
+): DlcRecord | null {
+  const base = pictureBaseUrl.replace(/\/+$/, '');
+  return dlcRecord(vehicle.make, vehicle.model, vehicle.year, (file) => `${base}${dlcPictureUrlPath}${file}`);
 }

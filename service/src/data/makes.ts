@@ -1,0 +1,50 @@
+/**
+ * What a car's maker changes in the estimates: parts and labour cost more at premium
+ * brands' dealers and specialists.
+ */
+export type MakeTier = 'standard' | 'premium';
+
+const PREMIUM = [
+  'ACURA',
+  'ALFAROMEO',
+  'AUDI',
+  'BMW',
+  'CADILLAC',
+  'GENESIS',
+  'INFINITI',
+  'JAGUAR',
+  'LANDROVER',
+  'LEXUS',
+  'LINCOLN',
+  'MASERATI',
+  'MERCEDESBENZ',
+  'MINI',
+  'PORSCHE',
+  'TESLA',
+  'VOLVO',
+];
+
+export interface TierRates {
+  /** Technician rate, dollars per hour (typical independent-shop rates in the US, 2024). */
+  laborRate: number;
+  /** Multiplier on the reference part prices. */
+  partsFactor: number;
+}
+
+export const tierRates: Record<MakeTier, TierRates> = {
+  standard: { laborRate: 118, partsFactor: 1 },
+  premium: { laborRate: 152, partsFactor: 1.38 },
+};
+
+/** Make names as keys: upper case, letters and digits only ("Mercedes-Benz" -> "MERCEDESBENZ"). */
+export function makeKey(make: string): string {
+  return make.toUpperCase().replace(/[^A-Z0-9]/g, '');
+}
+
+export function modelKey(model: string): string {
+  return makeKey(model);
+}
+
+export function makeTier(make: string): MakeTier {
+  return PREMIUM.includes(makeKey(make)) ? 'premium' : 'standard';
+}

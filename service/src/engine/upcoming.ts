@@ -1,0 +1,54 @@
+/** Repairs likely within the next twelve months, from how long wear parts usually last. */
+import { milesPerYear, wearItems, type WearItem } from '../data/maintenance.js';
+import { makeFigures, modelFigures } from '../data/market.js';
+import { makeKey } from '../data/makes.js';
+import { jobCost } from './maintenance.js';
+import type { UpcomingRepairData } from './types.js';
+import { byModel, normalCdf, serviceAgeYears } from './util.js';
+
+const SHOWN_FROM = 0.15;
+const MAX_SHOWN = 5;
+const MAX_LIKELIHOOD = 0.95;
+
+/**
+ * Chance that a part with this life fails within the next `step`, given it has lasted to
+ * `used`. A part past its usual life has most likely been replaced once already, so we
+ * count from the last replacement.
+ */
+export function likelihood(item: Pick<WearItem, 'meanLife' | 'spread'>, used: number, step: number): number {
+  const sinceNew = used > item.meanLife + item.spread ? used % item.meanLife : used;
+  const cdf = (x: number): number => normalCdf((x - item.meanLife) / item.spread);
+  const survived = 1 - cdf(sinceNew);
+  if (survived <= 1e-9) return MAX_LIKELIHOOD;
+  return Math.min(MAX_LIKELIHOOD, Math.max(0, (cdf(sinceNew + step) - cdf(sinceNew)) / survived));
+}
+
+export function isElectric(make: string, model: string): boolean {
+  const figures = byModel(modelFigures[makeKey(make)], model) ?? makeFigures[makeKey(make)];
+  return figures?.class === 'electric';
+}
+
+export function upcomingRepairs(
+  make: string,
+  model: string,
+  modelYear: number,
+  mileage: number,
+  at: Date,
+): UpcomingRepairData {
+  const electric = isElectric(make, model);
+  const age = serviceAgeYears(modelYear, at);
+  const list = wearItems
+    .filter((item) => !(electric && item.combustionOnly))
+    .map((item) => ({
+      name: item.name,
+      totalCost: jobCost(make, item.partsCost, item.laborHours),
+      predictiveDiagnosticPercentInMileage:
+        Math.round(
+          1000 * (item.by === 'years' ? likelihood(item, age, 1) : likelihood(item, mileage, milesPerYear)),
+        ) / 1000,
+    }))
+    .filter((r) => r.predictiveDiagnosticPercentInMileage >= SHOWN_FROM)
+    .sort((a, b) => b.predictiveDiagnosticPercentInMileage - a.predictiveDiagnosticPercentInMileage)
+    .slice(0, MAX_SHOWN);
+  return { upcomingRepairs: list };
+}
