@@ -1,0 +1,280 @@
+import { platform } from '../platform/current';
+import { logService } from '../services/logService';
+import { goTo, nav } from '../shell/app';
+import { BackKeyPriority, backKeys } from '../shell/backKey';
+import { session, type ToolRecord } from '../shell/session';
+import { zumigtool, zumigtoolPresent, type DeviceEntry } from './zumigtool';
+
+export const maxRetry = 10;
+export const maxListTool = 10;
+export const listToolRetryDelay = 3000;
+export const getToolRetryDelay = 3000;
+export const connectingText = '...waiting for device...';
+export const connectedText = '...connected, reading data...';
+export const readSuccessText = 'read data successfully.';
+export const tryConnectFail = 'connect to Zumig handheld failed, tap to try again';
+export const TOOL_DEVICE_NAME = 'Zumig Mobile';
+
+const START_DELAY = 100;
+const CONNECT_DELAY = 100;
+const SUBSCRIBE_DELAY = 500;
+const NEXT_STEP_DELAY = 200;
+const READ_FAIL_RESTART_DELAY = 10000;
+const CLOSE_DELAY = 100;
+const DISCONNECT_DELAY = 100;
+const LOG_TAG = 'ZumigTool';
+
+/** The status fields the service writes into the screen it is bound to. */
+export interface ToolStatus {
+  connectToolLoadingText?: string;
+  connectToolRetryFail?: boolean;
+}
+
+export interface ToolScreen {
+  readonly scope: ToolStatus;
+}
+
+/** Steps that wait on a timer; a stop cancels them all. */
+type PendingStep =
+  | 'toolConnectTimeout'
+  | 'retryListToolTimeout'
+  | 'getToolTimeout'
+  | 'stopToolConnectTimeout'
+  | 'connectToolTimeout'
+  | 'subscribeTimeout';
+
+function asJson(value: unknown): string {
+  try {
+    return String(JSON.stringify(value));
+  } catch {
+    return String(value);
+  }
+}
+
+function debug(message: string): void {
+  logService.debug(message, LOG_TAG);
+}
+
+/**
+ * Finds the paired handheld, connects, subscribes to its data and hands the data to the wizard.
+ * One instance serves the screen bound by the last start or stop.
+ */
+export class ConnectToolService {
+  connecting = false;
+  _retryCount = 0;
+  _retryListTool = 0;
+  private screen: ToolScreen = { scope: {} };
+  private pending = new Map<PendingStep, ReturnType<typeof setTimeout>>();
+  /**
+   * Bumped by every start and stop. Bridge answers and continuations carry the cycle they
+   * belong to, so an answer from a stopped cycle never reaches a later one.
+   */
+  private cycle = 0;
+
+  /** Binds the screen and starts a new connection cycle. */
+  connect(screen: ToolScreen): void {
+    this.cancelPending();
+    this.cycle++;
+    this.connecting = true;
+    this.screen = screen;
+    screen.scope.connectToolRetryFail = false;
+    this.setStatus(connectingText);
+    this._retryCount = 0;
+    this._retryListTool = 0;
+    this.schedule('toolConnectTimeout', START_DELAY, () => this.getTool());
+  }
+
+  /** Binds the screen, stops any cycle and closes the tool connection; `tool` stays as it is. */
+  disconnect(screen: ToolScreen): void {
+    this.connecting = false;
+    this.screen = screen;
+    this.stopToolConnect();
+  }
+
+  private getTool(): void {
+    this.connecting = true;
+    this._retryListTool = 0;
+    this.setStatus(connectingText);
+    debug('getTool - start ');
+    if (!zumigtoolPresent()) return;
+    const live = this.liveGuard();
+    zumigtool.isEnabled(
+      live((result) => {
+        debug(`getTool - isEnabled: ${result}`);
+        this.listTool();
+      }),
+      live((error) => {
+        debug(`getTool - isEnabled: ${asJson(error)}`);
+        zumigtool.enable(
+          live(() => this.getTool()),
+          live(() => this.showBluetoothOffAlert()),
+        );
+      }),
+    );
+  }
+
+  private listTool(): void {
+    if (!this.connecting) return;
+    this.setStatus(connectingText);
+    debug(`list - start ${this._retryListTool}`);
+    const live = this.liveGuard();
+    zumigtool.list(
+      live((devices) => {
+        debug(`list: ${asJson(devices)}`);
+        const tool = Array.isArray(devices)
+          ? (devices as DeviceEntry[]).find((d) => d?.name === TOOL_DEVICE_NAME)
+          : undefined;
+        if (!tool) {
+          this.retryListTool();
+          return;
+        }
+        this.schedule('connectToolTimeout', CONNECT_DELAY, () => this.connectTool(tool.address));
+      }),
+      live((error) => {
+        debug(`list: ${asJson(error)}`);
+        this.retryListTool();
+      }),
+    );
+  }
+
+  private retryListTool(): void {
+    if (!this.connecting) return;
+    this._retryListTool++;
+    if (this._retryListTool <= maxListTool) {
+      this.schedule('retryListToolTimeout', listToolRetryDelay, () => this.listTool());
+    } else {
+      this.failureEnd();
+    }
+  }
+
+  private connectTool(address: string): void {
+    this.connecting = true;
+    this.setStatus(connectingText);
+    debug('connectTool - start');
+    const live = this.liveGuard();
+    zumigtool.connect(
+      address,
+      live(() => {
+        this.setStatus(connectedText);
+        debug('readRawData - start');
+        this.schedule('subscribeTimeout', SUBSCRIBE_DELAY, () =>
+          zumigtool.subscribeRawData(
+            live((data) => this.readDataSuccess(data)),
+            live((error) => this.readDataFail(error)),
+          ),
+        );
+      }),
+      live((error) => {
+        debug(`connectTool: ${asJson(error)}`);
+        this.connectFail();
+      }),
+    );
+  }
+
+  private connectFail(): void {
+    if (!this.connecting) return;
+    this._retryCount++;
+    debug(`connectTool - connectFail with retryCount: ${this._retryCount}`);
+    session.tool = { connected: false, rawData: null };
+    if (this._retryCount <= maxRetry) {
+      this.schedule('getToolTimeout', getToolRetryDelay, () => this.getTool());
+    } else {
+      this.failureEnd();
+    }
+  }
+
+  private readDataSuccess(data: unknown): void {
+    debug(`readRawData: ${asJson(data)}`);
+    this.setStatus(readSuccessText);
+    // The tool's data is opaque here: it is stored whole and sent as it came.
+    session.tool = { connected: true, rawData: data as ToolRecord['rawData'] };
+    setTimeout(() => goTo('step-6-enter-odometer'), NEXT_STEP_DELAY);
+  }
+
+  private readDataFail(error: unknown): void {
+    debug(`readRawData: ${asJson(error)}`);
+    this.schedule('stopToolConnectTimeout', READ_FAIL_RESTART_DELAY, () =>
+      this.stopToolConnect(() => this.getTool()),
+    );
+  }
+
+  private failureEnd(): void {
+    this.setStatus(tryConnectFail);
+    this.screen.scope.connectToolRetryFail = true;
+    nav.reload();
+  }
+
+  private stopToolConnect(then?: () => void): void {
+    this._retryCount = maxRetry + 1;
+    this._retryListTool = maxListTool + 1;
+    this.connecting = false;
+    this.cancelPending();
+    const stopped = ++this.cycle;
+    if (!zumigtoolPresent()) return;
+    // A start or stop after this one supersedes the restart it carries.
+    const next = then && (() => stopped === this.cycle && then());
+    setTimeout(() => this.disconnectTool(next), CLOSE_DELAY);
+  }
+
+  private disconnectTool(then?: () => void): void {
+    setTimeout(
+      () =>
+        zumigtool.disconnect(
+          () => {
+            debug('disconnect - success');
+            then?.();
+          },
+          (error) => {
+            debug(`disconnect: ${asJson(error)}`);
+            then?.();
+          },
+        ),
+      DISCONNECT_DELAY,
+    );
+  }
+
+  /** The platform's own alert, so it shows even over an open popup; it holds the back key while open. */
+  private showBluetoothOffAlert(): void {
+    // The native dialog closes itself on the back key; holding the key here keeps the
+    // screen's back policy from acting behind it.
+    const release = backKeys.register(BackKeyPriority.platformAlert, () => {});
+    platform()
+      .dialog.alert({
+        title: 'Connecting to device',
+        message: "Please enable your phone's bluetooth and try again",
+        buttonTitle: 'OK',
+      })
+      .catch(() => {})
+      .finally(release);
+  }
+
+  /** Wraps bridge callbacks of the running cycle: they do nothing once it has stopped. */
+  private liveGuard(): <A>(fn: (arg?: A) => void) => (arg?: A) => void {
+    const cycle = this.cycle;
+    return (fn) => (arg) => {
+      if (cycle === this.cycle && this.connecting) fn(arg);
+    };
+  }
+
+  private setStatus(text: string): void {
+    this.screen.scope.connectToolLoadingText = text;
+  }
+
+  private schedule(step: PendingStep, ms: number, run: () => void): void {
+    clearTimeout(this.pending.get(step));
+    this.pending.set(
+      step,
+      setTimeout(() => {
+        this.pending.delete(step);
+        run();
+      }, ms),
+    );
+  }
+
+  private cancelPending(): void {
+    for (const handle of this.pending.values()) clearTimeout(handle);
+    this.pending.clear();
+  }
+}
+
+export const connectToolService = new ConnectToolService();
