@@ -21,6 +21,10 @@ export function sharedDecoder(): Promise<VinDecoder> {
   return decoder;
 }
 
+/** Answers are read loosely in tests: each assertion says what it expects of them. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Loose = Record<string, any>;
+
 export interface TestService {
   app: FastifyInstance;
   ctx: ServiceContext;
@@ -37,7 +41,7 @@ export interface TestService {
 
 export interface Answer {
   status: number;
-  body: Record<string, any>;
+  body: Loose;
   text: string;
 }
 
@@ -71,7 +75,7 @@ export async function startService(settings: Partial<Config> = {}): Promise<Test
         headers,
         ...(body === undefined ? {} : { payload: body as InjectOptions['payload'] }),
       });
-      let parsed: Record<string, any> = {};
+      let parsed: Loose = {};
       try {
         parsed = response.body ? JSON.parse(response.body) : {};
       } catch {
@@ -119,7 +123,7 @@ export async function makeReport(
   reportType: 0 | 1 | 2 = 0,
   scenario: ScenarioName = 'healthy',
   mileage = 42_000,
-): Promise<Record<string, any>> {
+): Promise<Loose> {
   const body = { reportType, mileage, vin, ...(reportType === 2 ? {} : { rawData: rawData(scenario, vin) }) };
   const answer = await service.call('POST', 'report/create', body, ticket);
   if (answer.status !== 200) throw new Error(`create answered ${answer.text}`);

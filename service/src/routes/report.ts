@@ -132,12 +132,12 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         body: objectSchema(
           {
             rawData: { type: 'string', maxLength: 65536 },
-            // Any value: a report type that is not 0, 1 or 2 has its own answer (221).
+            // Any value, or none: a report type that is not 0, 1 or 2 has its own answer (221).
             reportType: {},
             mileage: { type: 'integer', minimum: 1, maximum: 999_999_999 },
             vin: vinTextSchema,
           },
-          ['reportType', 'mileage', 'vin'],
+          ['mileage', 'vin'],
         ),
       },
     },

@@ -1,0 +1,254 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { VINS, makeReport, rawData, signUp, startService, type TestService } from './helpers.js';
+
+let s: TestService;
+let ann: string;
+let bob: string;
+beforeEach(async () => {
+  s = await startService();
+  ann = await signUp(s, 'ann@example.com');
+  bob = await signUp(s, 'bob@example.com');
+});
+
+const count = (table: string) =>
+  (s.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const create = (body: unknown, ticket = ann) => s.call('POST', 'report/create', body, ticket);
+/** A good free report request with some fields changed (undefined leaves a field out). */
+const createWith = (change: Record<string, unknown>) =>
+  create({
+    reportType: 0,
+    mileage: 1000,
+    vin: VINS.prius,
+    rawData: rawData('healthy', VINS.prius),
+    ...change,
+  });
+
+describe('creating a report', () => {
+  it('answers the whole report record and puts a free report into the garage', async () => {
+    const record = await makeReport(s, ann, VINS.prius, 0, 'check-engine-known-repair', 123_456);
+    expect(record).toMatchObject({
+      report: { reportId: expect.any(String), reportType: 0, createdDateTimePST: expect.any(String) },
+      vehicle: {
+        id: expect.any(Number),
+        vin: VINS.prius,
+        year: 2009,
+        make: 'Toyota',
+        model: 'Prius',
+        mileage: 123_456,
+        vehicleType: 0,
+        dtc: { fixType: expect.any(Number) },
+      },
+      user: { email: 'ann@example.com', zip: '95014' },
+    });
+    for (const field of ['diagResult', 'emissionTestType', 'warrantyType']) {
+      expect(record.report[field]).toEqual(expect.any(Number));
+    }
+    expect(record).not.toHaveProperty('polkVehicleStat');
+  });
+
+  it('keeps Health & History reports out of the garage and gives them market statistics', async () => {
+    const withTool = await makeReport(s, ann, VINS.kona, 1);
+    const without = await makeReport(s, ann, VINS.malibu, 2);
+    for (const record of [withTool, without]) {
+      expect(record.vehicle.vehicleType).toBe(1);
+      expect(record.polkVehicleStat).toEqual(expect.any(Object));
+    }
+    expect(without.vehicle.dtc.fixType).toBe(8);
+  });
+
+  it('files a second report of a VIN under the same vehicle and never takes it out of the garage', async () => {
+    const first = await makeReport(s, ann, VINS.accord, 0);
+    const second = await makeReport(s, ann, VINS.accord, 1, 'healthy', 50_000);
+    expect(second.vehicle.id).toBe(first.vehicle.id);
+    expect(second.vehicle.vehicleType).toBe(0);
+    const page = (await s.call('GET', 'report/search', undefined, ann)).body;
+    expect(page.vehicles).toMatchObject([{ lastReportId: second.report.reportId, mileage: 50_000 }]);
+  });
+
+  it.each([
+    ['mileage 0', { mileage: 0 }],
+    ['a fractional mileage', { mileage: 12.5 }],
+    ['mileage as text', { mileage: '12000' }],
+    ['mileage over 999999999', { mileage: 1_000_000_000 }],
+    ['no mileage', { mileage: undefined }],
+    ['no VIN', { vin: undefined }],
+    ['a huge VIN', { vin: 'A'.repeat(10_000) }],
+    ['a huge reading', { rawData: 'A'.repeat(100_000) }],
+  ])('answers code 2 for %s and stores nothing', async (_case, change) => {
+    const answer = await createWith(change);
+    expect(answer.body.message).toMatchObject({ code: 2, description: expect.stringMatching(/\S/) });
+    expect([count('reports'), count('vehicles')]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['report type 3', { reportType: 3 }],
+    ['report type as text', { reportType: '0' }],
+    ['report type null', { reportType: null }],
+    ['no report type', { reportType: undefined }],
+    ['a free report without reading', { reportType: 0, rawData: undefined }],
+    ['a tool report with a blank reading', { reportType: 1, rawData: '  ' }],
+  ])('answers 221 for %s and stores nothing', async (_case, change) => {
+    const answer = await createWith(change);
+    expect(answer.body.message.code).toBe(221);
+    expect(count('reports')).toBe(0);
+  });
+
+  it.each([
+    ['a wrong check digit', { vin: '1HGCM82643A004352' }],
+    ['a VIN unknown to the vehicle data', { vin: '00000000000000000' }],
+    ['a reading that is not base64', { rawData: '***' }],
+    ['a truncated reading', { rawData: rawData('healthy', VINS.prius).slice(0, 12) }],
+  ])('answers 202 for %s and stores nothing', async (_case, change) => {
+    const answer = await createWith(change);
+    expect(answer.body.message.code).toBe(202);
+    expect([count('reports'), count('vehicles')]).toEqual([0, 0]);
+  });
+
+  it('ignores a reading sent with a report made without the handheld', async () => {
+    const answer = await create({ reportType: 2, mileage: 1000, vin: VINS.prius, rawData: 'garbage' });
+    expect(answer.status).toBe(200);
+  });
+});
+
+describe('reading reports back', () => {
+  it('answers details and every section for the owner only, unchanged from creation', async () => {
+    const record = await makeReport(s, ann, VINS.prius, 1, 'check-engine-known-repair');
+    const id = record.report.reportId;
+    expect((await s.call('GET', `report/details/${id}`, undefined, ann)).body).toEqual(record);
+    const stored = JSON.parse(s.ctx.garage.report(id)!.sections_json);
+    for (const [path, field] of [
+      ['DiagResultDetail', 'diagData'],
+      ['MaintenanceDetail', 'maintenanceDetail'],
+      ['EmissionsStatusDetail', 'emissionStatusData'],
+      ['WarrantyDetail', 'warrantyStatusData'],
+      ['UpcomingRepairDetail', 'upcomingRepairData'],
+    ]) {
+      expect((await s.call('GET', `report/${path}/${id}`, undefined, ann)).body).toEqual(stored[field]);
+      const foreign = await s.call('GET', `report/${path}/${id}`, undefined, bob);
+      expect([foreign.status, foreign.body.message.code]).toEqual([404, 231]);
+    }
+    expect((await s.call('GET', `report/details/${id}`, undefined, bob)).body.message.code).toBe(231);
+    expect((await s.call('GET', 'report/details/no-such-report', undefined, ann)).body.message.code).toBe(
+      231,
+    );
+  });
+
+  it('reflects the garage state of now in a stored report', async () => {
+    const record = await makeReport(s, ann, VINS.prius, 0);
+    await s.call('PUT', `vehicle/${record.vehicle.id}/removefromgarage`, undefined, ann);
+    const details = await s.call('GET', `report/details/${record.report.reportId}`, undefined, ann);
+    expect(details.body.vehicle.vehicleType).toBe(1);
+  });
+
+  it('hides the reports of a deleted vehicle', async () => {
+    const record = await makeReport(s, ann, VINS.kona, 1);
+    await s.call('PUT', `vehicle/${record.vehicle.id}/delete`, undefined, ann);
+    expect(
+      (await s.call('GET', `report/details/${record.report.reportId}`, undefined, ann)).body.message.code,
+    ).toBe(231);
+  });
+
+  it('answers the safety recalls by VIN, and 202 for a VIN that makes no vehicle', async () => {
+    const recalls = await s.call('GET', `report/SafetyRecallDetail/${VINS.accord}`, undefined, ann);
+    expect(recalls.body).toMatchObject({ recallCount: expect.any(Number) });
+    expect(
+      (await s.call('GET', 'report/SafetyRecallDetail/1HGCM82643A004352', undefined, ann)).body.message.code,
+    ).toBe(202);
+  });
+
+  it('mails a report to the outbox as HTML, for the owner only', async () => {
+    const record = await makeReport(s, ann, VINS.prius, 1, 'check-engine-known-repair');
+    const sent = await s.call(
+      'PUT',
+      'report/SendReportEmail',
+      { ReportId: record.report.reportId, Email: 'ann@example.com' },
+      ann,
+    );
+    expect(sent.status).toBe(200);
+    const mail = s.ctx.outbox.latest(1)[0];
+    expect(mail).toMatchObject({ kind: 'report', to_address: 'ann@example.com' });
+    expect(mail.html_body).toContain('2009 Toyota Prius');
+    const foreign = await s.call(
+      'PUT',
+      'report/SendReportEmail',
+      { ReportId: record.report.reportId, Email: 'bob@example.com' },
+      bob,
+    );
+    expect(foreign.body.message.code).toBe(231);
+    // The app's field names carry capitals; lower-case ones are a wrong body.
+    const lower = await s.call(
+      'PUT',
+      'report/SendReportEmail',
+      { reportId: record.report.reportId, email: 'a@b.co' },
+      ann,
+    );
+    expect(lower.body.message.code).toBe(2);
+  });
+});
+
+describe('vehicle list and search', () => {
+  beforeEach(async () => {
+    // Oldest first: the list shows the latest report first.
+    for (const vin of [VINS.accord, VINS.kona, VINS.malibu, VINS.prius]) {
+      await makeReport(s, ann, vin, 0);
+      s.advance(60_000);
+    }
+    await makeReport(s, bob, VINS.accord, 0);
+  });
+
+  const search = (query: string, ticket = ann) => s.call('GET', `report/search?${query}`, undefined, ticket);
+
+  it("pages through the user's vehicles, latest report first", async () => {
+    const first = (await search('fromDate=635872032000000000&currentPage=1&pageSize=3')).body;
+    expect(first).toMatchObject({ currentPage: 1, pageSize: 3, totalPage: 2, totalVehicles: 4 });
+    expect(first.vehicles.map((v: { model: string }) => v.model)).toEqual(['Prius', 'Malibu', 'Kona']);
+    expect(first.vehicles[0]).toMatchObject({
+      id: expect.any(Number),
+      lastReportId: expect.any(String),
+      year: 2009,
+      make: 'Toyota',
+      mileage: 42_000,
+      dtc: { fixType: expect.any(Number) },
+    });
+    const second = (await search('fromDate=635872032000000000&currentPage=2&pageSize=3')).body;
+    expect(second.vehicles.map((v: { model: string }) => v.model)).toEqual(['Accord']);
+    expect((await search('currentPage=9&pageSize=3')).body.vehicles).toEqual([]);
+  });
+
+  it.each([
+    ['toyota', ['Prius']],
+    ['2006', ['Malibu']],
+    ['km8k2', ['Kona']],
+    ['hon ACC', ['Accord']],
+    ['honda prius', []],
+    ['%', []],
+    ['   ', ['Prius', 'Malibu', 'Kona', 'Accord']],
+  ])('matches "%s" against year, make, model and VIN', async (text, models) => {
+    const page = (await search(`searchData=${encodeURIComponent(text)}&currentPage=1&pageSize=8`)).body;
+    expect(page.vehicles.map((v: { model: string }) => v.model)).toEqual(models);
+    expect(page.totalVehicles).toBe(models.length);
+  });
+
+  it("lists only the user's own vehicles", async () => {
+    expect((await search('searchData=accord', bob)).body.totalVehicles).toBe(1);
+    expect((await search('currentPage=1', bob)).body.vehicles[0].lastReportId).not.toBe(
+      (await search('searchData=accord')).body.vehicles[0].lastReportId,
+    );
+  });
+
+  it.each(['currentPage=-1', 'pageSize=abc', 'fromDate=yesterday', `searchData=${'x'.repeat(300)}`])(
+    'answers code 2 for %s',
+    async (query) => {
+      expect((await search(query)).body.message.code).toBe(2);
+    },
+  );
+
+  it('caps the page size and reads absent paging as the first page', async () => {
+    expect((await search('pageSize=1000')).body).toMatchObject({
+      pageSize: 50,
+      currentPage: 1,
+      totalPage: 1,
+    });
+    expect((await search('')).body).toMatchObject({ pageSize: 8, currentPage: 1 });
+  });
+});

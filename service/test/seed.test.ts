@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { demoVehicles, seedDemo } from '../src/seed/demo.js';
+import { startService } from './helpers.js';
+
+describe('demo data', () => {
+  it('lays down a verified demo account with a full garage, once', async () => {
+    const s = await startService({ demoPassword: 'demo-pass' });
+    expect(await seedDemo(s.ctx)).toMatchObject({ seeded: true, vehicles: 12, reports: 13 });
+    expect(await seedDemo(s.ctx)).toMatchObject({ seeded: false });
+
+    const login = await s.call('POST', 'user/login', { username: s.config.demoEmail, password: 'demo-pass' });
+    expect(login.status).toBe(200);
+    const page = (
+      await s.call('GET', 'report/search?currentPage=1&pageSize=50', undefined, login.body.ticket)
+    ).body;
+    expect(page.totalVehicles).toBe(demoVehicles.length);
+    expect(page.vehicles.every((v: { lastReportId: string; dtc?: unknown }) => v.lastReportId && v.dtc)).toBe(
+      true,
+    );
+    // Both sides of the garage are shown.
+    expect(new Set(page.vehicles.map((v: { vehicleType: number }) => v.vehicleType))).toEqual(
+      new Set([0, 1]),
+    );
+    const types = s.ctx.db.prepare('SELECT DISTINCT report_type AS t FROM reports ORDER BY t').all();
+    expect(types).toEqual([{ t: 0 }, { t: 1 }, { t: 2 }]);
+  });
+
+  it('leaves an existing account of the demo address alone', async () => {
+    const s = await startService();
+    await s.call('POST', 'user/register', { email: s.config.demoEmail, zip: '10001', password: 'mine' });
+    expect((await seedDemo(s.ctx)).seeded).toBe(false);
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM vehicles').get()).toEqual({ n: 0 });
+  });
+});
