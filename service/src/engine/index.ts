@@ -12,7 +12,7 @@ import { maintenanceDue } from './maintenance.js';
 import { vehicleStat } from './market.js';
 import { recallsFor } from './recalls.js';
 import { pacificDateTime } from './time.js';
-import type { DlcRecord, PolkVehicleStat, ReportSummary, SafetyRecallData } from './types.js';
+import type { CarState, DlcRecord, PolkVehicleStat, ReportSummary, SafetyRecallData } from './types.js';
 import { upcomingRepairs } from './upcoming.js';
 import { warrantyStatus } from './warranty.js';
 
@@ -68,8 +68,15 @@ export function computeReport(input: ReportInput): ComputedReport {
   const { dtc, diagData } = reading ? diagnose(reading, vehicle.vin, vehicle.make) : diagnosisWithoutTool();
   const emissionStatusData = emissionStatus(reading, vehicle.year);
   const maintenanceDetail = maintenanceDue(vehicle.make, mileage);
-  const warrantyStatusData = warrantyStatus(vehicle.make, vehicle.year, mileage, createdAt);
-  const upcomingRepairData = upcomingRepairs(vehicle.make, vehicle.model, vehicle.year, mileage, createdAt);
+  const car: CarState = {
+    make: vehicle.make,
+    model: vehicle.model,
+    year: vehicle.year,
+    mileage,
+    at: createdAt,
+  };
+  const warrantyStatusData = warrantyStatus(car);
+  const upcomingRepairData = upcomingRepairs(car);
   const report: ReportSummary = {
     reportId: input.reportId,
     reportType: input.reportType,
@@ -81,10 +88,7 @@ export function computeReport(input: ReportInput): ComputedReport {
     warrantyType: warrantyStatusData.warrantyType,
     upcomingRepairs: upcomingRepairData.upcomingRepairs.length,
   };
-  const polkVehicleStat: PolkVehicleStat | null =
-    input.reportType === 0
-      ? null
-      : vehicleStat(vehicle.make, vehicle.model, vehicle.year, mileage, createdAt);
+  const polkVehicleStat: PolkVehicleStat | null = input.reportType === 0 ? null : vehicleStat(car);
   return {
     report,
     dtc,

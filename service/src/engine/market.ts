@@ -10,7 +10,7 @@ import {
 } from '../data/market.js';
 import { milesPerYear } from '../data/maintenance.js';
 import { makeKey } from '../data/makes.js';
-import type { PolkVehicleStat } from './types.js';
+import type { CarState, PolkVehicleStat } from './types.js';
 import { byModel, serviceAgeYears } from './util.js';
 
 export function figuresFor(make: string, model: string): ModelFigures {
@@ -38,13 +38,7 @@ export function marketValue(figures: ModelFigures, modelYear: number, age: numbe
   return Math.max(value, price * costModel.valueFloorShare, costModel.valueFloor);
 }
 
-export function vehicleStat(
-  make: string,
-  model: string,
-  modelYear: number,
-  mileage: number,
-  at: Date,
-): PolkVehicleStat {
+export function vehicleStat({ make, model, year: modelYear, mileage, at }: CarState): PolkVehicleStat {
   const figures = figuresFor(make, model);
   const age = serviceAgeYears(modelYear, at);
   const now = marketValue(figures, modelYear, age, mileage);

@@ -1,5 +1,8 @@
 /** The records the engine computes, field by field as the app reads them. */
 
+/** The car as a report sees it: what it is, how far it has gone, and when. */
+export type CarState = { make: string; model: string; year: number; mileage: number; at: Date };
+
 export const FixType = {
   likelyRepair: 1,
   furtherInvestigation: 2,

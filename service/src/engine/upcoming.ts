@@ -1,10 +1,9 @@
 /** Repairs likely within the next twelve months, from how long wear parts usually last. */
 import { milesPerYear, wearItems, type WearItem } from '../data/maintenance.js';
-import { makeFigures, modelFigures } from '../data/market.js';
-import { makeKey } from '../data/makes.js';
 import { jobCost } from './maintenance.js';
-import type { UpcomingRepairData } from './types.js';
-import { byModel, normalCdf, serviceAgeYears } from './util.js';
+import { figuresFor } from './market.js';
+import type { CarState, UpcomingRepairData } from './types.js';
+import { normalCdf, serviceAgeYears } from './util.js';
 
 const SHOWN_FROM = 0.15;
 const MAX_SHOWN = 5;
@@ -24,17 +23,10 @@ export function likelihood(item: Pick<WearItem, 'meanLife' | 'spread'>, used: nu
 }
 
 export function isElectric(make: string, model: string): boolean {
-  const figures = byModel(modelFigures[makeKey(make)], model) ?? makeFigures[makeKey(make)];
-  return figures?.class === 'electric';
+  return figuresFor(make, model).class === 'electric';
 }
 
-export function upcomingRepairs(
-  make: string,
-  model: string,
-  modelYear: number,
-  mileage: number,
-  at: Date,
-): UpcomingRepairData {
+export function upcomingRepairs({ make, model, year: modelYear, mileage, at }: CarState): UpcomingRepairData {
   const electric = isElectric(make, model);
   const age = serviceAgeYears(modelYear, at);
   const list = wearItems

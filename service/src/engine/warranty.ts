@@ -1,15 +1,10 @@
 /** Which of the maker's warranties still cover the car. */
 import { makeKey } from '../data/makes.js';
 import { defaultWarranty, warrantiesByMake } from '../data/warranties.js';
-import { WarrantyType, type WarrantyEntry, type WarrantyStatusData } from './types.js';
+import { WarrantyType, type CarState, type WarrantyEntry, type WarrantyStatusData } from './types.js';
 import { serviceAgeYears } from './util.js';
 
-export function warrantyStatus(
-  make: string,
-  modelYear: number,
-  mileage: number,
-  at: Date,
-): WarrantyStatusData {
+export function warrantyStatus({ make, year: modelYear, mileage, at }: CarState): WarrantyStatusData {
   const age = serviceAgeYears(modelYear, at);
   const entries: WarrantyEntry[] = (warrantiesByMake[makeKey(make)] ?? defaultWarranty).map((t) => ({
     name: t.name,

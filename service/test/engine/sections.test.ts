@@ -33,18 +33,24 @@ describe('warranty', () => {
     ['basic run out by years', 20_000, '2027-10-02', ['Active', 'Active', 'Expired'], 1],
     ['everything over', 150_000, '2033-01-01', ['Expired', 'Expired', 'Expired'], 0],
   ])('%s', (_name, mileage, date, statuses, warrantyType) => {
-    const w = warrantyStatus(kona.make, kona.year, mileage, day(date));
+    const w = warrantyStatus({ ...kona, mileage, at: day(date) });
     expect(w.warranties.map((e) => e.status)).toEqual(statuses);
     expect(w.warrantyType).toBe(warrantyType);
   });
 
   it('puts running coverage first, so the summary sentence speaks of it', () => {
-    const w = warrantyStatus(kona.make, kona.year, 70_000, day('2025-06-01'));
+    const w = warrantyStatus({ ...kona, mileage: 70_000, at: day('2025-06-01') });
     expect(w.warranties[0]).toMatchObject({ name: 'Powertrain', status: 'Active', isTransferable: false });
   });
 
   it('falls back to common terms for a make without its own', () => {
-    const w = warrantyStatus('Zastava', 2024, 1_000, day('2024-06-01'));
+    const w = warrantyStatus({
+      make: 'Zastava',
+      model: 'Yugo',
+      year: 2024,
+      mileage: 1_000,
+      at: day('2024-06-01'),
+    });
     expect(w.warranties.map((e) => e.maxYears)).toEqual([3, 5, 5]);
   });
 });
@@ -105,19 +111,32 @@ describe('upcoming repairs', () => {
   });
 
   it('lists nothing for a new car, the likeliest first for a worn one, and no engine parts on an electric car', () => {
-    expect(upcomingRepairs('Honda', 'Accord', 2025, 300, day('2025-03-01')).upcomingRepairs).toEqual([]);
-    const worn = upcomingRepairs('Honda', 'Accord', 2012, 98_000, day('2025-03-01')).upcomingRepairs;
+    expect(
+      upcomingRepairs({ ...accord, year: 2025, mileage: 300, at: day('2025-03-01') }).upcomingRepairs,
+    ).toEqual([]);
+    const worn = upcomingRepairs({
+      ...accord,
+      year: 2012,
+      mileage: 98_000,
+      at: day('2025-03-01'),
+    }).upcomingRepairs;
     expect(worn.length).toBeGreaterThan(0);
     const shares = worn.map((r) => r.predictiveDiagnosticPercentInMileage);
     expect([...shares].sort((a, b) => b - a)).toEqual(shares);
-    const ev = upcomingRepairs('Tesla', 'Model 3', 2015, 98_000, day('2025-03-01')).upcomingRepairs;
+    const ev = upcomingRepairs({
+      make: 'Tesla',
+      model: 'Model 3',
+      year: 2015,
+      mileage: 98_000,
+      at: day('2025-03-01'),
+    }).upcomingRepairs;
     expect(ev.map((r) => r.name)).not.toContain('Water pump');
   });
 });
 
 describe('market statistics', () => {
   const stat = (v: VehicleProfile, mileage: number, date = '2025-06-01'): PolkVehicleStat =>
-    vehicleStat(v.make, v.model, v.year, mileage, day(date));
+    vehicleStat({ ...v, mileage, at: day(date) });
 
   it('values a car less as it ages and as it is driven more', () => {
     const fresh = stat(kona, 10_000);
