@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './index.js';
 
 export interface VehicleRow {
@@ -15,6 +16,7 @@ export interface VehicleRow {
   in_garage: number;
   last_report_id: string | null;
   last_report_at: string | null;
+  last_dtc_json: string | null;
   created_at: string;
   deleted_at: string | null;
 }
@@ -44,7 +46,24 @@ export interface ReportRow {
   sections_json: string;
 }
 
-export type ListedVehicle = VehicleRow & { dtc_json: string | null };
+/** What the vehicle list shows of a vehicle: its columns and its latest report's verdict. */
+export type ListedVehicle = Pick<
+  VehicleRow,
+  | 'id'
+  | 'vin'
+  | 'year'
+  | 'make'
+  | 'model'
+  | 'name'
+  | 'mileage'
+  | 'in_garage'
+  | 'last_report_id'
+  | 'last_report_at'
+  | 'last_dtc_json'
+>;
+
+const LISTED_COLUMNS =
+  'id, vin, year, make, model, name, mileage, in_garage, last_report_id, last_report_at, last_dtc_json';
 
 /** Escapes LIKE's wildcards so that a search for "50%" looks for exactly that. */
 function containsPattern(text: string): string {
@@ -64,6 +83,7 @@ export class GarageStore {
   private readonly insertReportStmt;
   private readonly noteReportStmt;
   private readonly reportByIdStmt;
+  private readonly pageStatementsByWords = new Map<number, { count: Statement; page: Statement }>();
 
   constructor(private readonly db: Db) {
     this.vehicleById = db.prepare<[number], VehicleRow>('SELECT * FROM vehicles WHERE id = ?');
@@ -80,8 +100,8 @@ export class GarageStore {
        VALUES (@id, @user_id, @vehicle_id, @report_type, @mileage, @raw_data, @created_at,
          @report_json, @dtc_json, @polk_json, @sections_json)`,
     );
-    this.noteReportStmt = db.prepare<[number, string, string, number, number]>(
-      `UPDATE vehicles SET mileage = ?, last_report_id = ?, last_report_at = ?,
+    this.noteReportStmt = db.prepare<[number, string, string, string, number, number]>(
+      `UPDATE vehicles SET mileage = ?, last_report_id = ?, last_report_at = ?, last_dtc_json = ?,
          in_garage = MAX(in_garage, ?) WHERE id = ?`,
     );
     this.reportByIdStmt = db.prepare<[string], ReportRow>('SELECT * FROM reports WHERE id = ?');
@@ -123,7 +143,14 @@ export class GarageStore {
   addReport(row: ReportRow, addToGarage: boolean): void {
     this.db.transaction(() => {
       this.insertReportStmt.run(row);
-      this.noteReportStmt.run(row.mileage, row.id, row.created_at, addToGarage ? 1 : 0, row.vehicle_id);
+      this.noteReportStmt.run(
+        row.mileage,
+        row.id,
+        row.created_at,
+        row.dtc_json,
+        addToGarage ? 1 : 0,
+        row.vehicle_id,
+      );
     })();
   }
 
@@ -141,20 +168,31 @@ export class GarageStore {
     limit: number,
     offset: number,
   ): { total: number; rows: ListedVehicle[] } {
-    const where = ['v.user_id = ?', 'v.deleted_at IS NULL', ...words.map(() => WORD_MATCH)].join(' AND ');
+    const { count, page } = this.pageStatements(words.length);
     const params: (string | number)[] = [userId];
     for (const word of words) params.push(...Array<string>(6).fill(containsPattern(word)));
-    const { total } = this.db
-      .prepare(`SELECT COUNT(*) AS total FROM vehicles v WHERE ${where}`)
-      .get(...params) as {
-      total: number;
-    };
-    const rows = this.db
-      .prepare(
-        `SELECT v.*, r.dtc_json FROM vehicles v LEFT JOIN reports r ON r.id = v.last_report_id
-         WHERE ${where} ORDER BY v.last_report_at DESC, v.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...params, limit, offset) as ListedVehicle[];
-    return { total, rows };
+    const { total } = count.get(...params) as { total: number };
+    return { total, rows: page.all(...params, limit, offset) as ListedVehicle[] };
+  }
+
+  /** The list's statements for a number of search words, prepared once each. */
+  private pageStatements(wordCount: number): { count: Statement; page: Statement } {
+    let statements = this.pageStatementsByWords.get(wordCount);
+    if (!statements) {
+      const where = [
+        'v.user_id = ?',
+        'v.deleted_at IS NULL',
+        ...Array<string>(wordCount).fill(WORD_MATCH),
+      ].join(' AND ');
+      statements = {
+        count: this.db.prepare(`SELECT COUNT(*) AS total FROM vehicles v WHERE ${where}`),
+        page: this.db.prepare(
+          `SELECT ${LISTED_COLUMNS} FROM vehicles v WHERE ${where}
+           ORDER BY v.last_report_at DESC, v.id DESC LIMIT ? OFFSET ?`,
+        ),
+      };
+      this.pageStatementsByWords.set(wordCount, statements);
+    }
+    return statements;
   }
 }

@@ -78,6 +78,11 @@ const MIGRATIONS: string[] = [
   );
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
   `,
+  // The list shows each vehicle's latest verdict: kept on the vehicle, it needs no join.
+  `
+  ALTER TABLE vehicles ADD COLUMN last_dtc_json TEXT;
+  UPDATE vehicles SET last_dtc_json = (SELECT dtc_json FROM reports WHERE reports.id = vehicles.last_report_id);
+  `,
 ];
 
 export const schemaVersion = MIGRATIONS.length;

@@ -211,7 +211,7 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           mileage: v.mileage,
           vehicleType: vehicleType(v),
           lastReportDate: v.last_report_at,
-          ...(v.dtc_json !== null ? { dtc: JSON.parse(v.dtc_json) } : {}),
+          ...(v.last_dtc_json !== null ? { dtc: JSON.parse(v.last_dtc_json) } : {}),
         })),
       };
     },

@@ -30,7 +30,7 @@ export function vinNotValidWords(vin: string): string {
 }
 
 /** 0 when the vehicle is in the garage, 1 when it is not. */
-export const vehicleType = (vehicle: VehicleRow) => (vehicle.in_garage === 1 ? 0 : 1);
+export const vehicleType = (vehicle: Pick<VehicleRow, 'in_garage'>) => (vehicle.in_garage === 1 ? 0 : 1);
 
 /** A vehicle of the signed-in user that has not been deleted; another user's vehicle is "not found". */
 export function ownVehicle(ctx: ServiceContext, user: UserRow, id: string): VehicleRow {
