@@ -30,8 +30,9 @@ export interface ToolStatus {
   connectToolRetryFail?: boolean;
 }
 
+/** A screen the service can bind: any screen logic, whose scope receives the status fields. */
 export interface ToolScreen {
-  readonly scope: ToolStatus;
+  readonly scope: { [field: string]: unknown } & ToolStatus;
 }
 
 /** Steps that wait on a timer; a stop cancels them all. */
