@@ -1,4 +1,5 @@
 import type { NativeBridge, Platform, PlatformKind, TextStore } from '../types';
+import { browserHandheld } from '../virtualHandheld';
 
 const STORAGE_PREFIX = 'rovanel:';
 
@@ -49,7 +50,7 @@ function showClosedPage(): void {
   document.body.append(page);
 }
 
-export function createWebPlatform(nativeBridge: NativeBridge | null = null): Platform {
+export function createWebPlatform(nativeBridge: NativeBridge | null = browserHandheld()): Platform {
   const kind = emulatedKind(location.search);
   return {
     kind,
