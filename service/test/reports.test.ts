@@ -46,6 +46,21 @@ describe('creating a report', () => {
     expect(record).not.toHaveProperty('polkVehicleStat');
   });
 
+  it.each([
+    ['healthy', 0, 4],
+    ['check-engine-known-repair', 0, 1],
+    ['vin-mismatch', 0, 7],
+    ['healthy', 2, 8],
+  ] as const)(
+    'computes the verdict from the reading sent (%s, type %s: fix type %s)',
+    async (scenario, type, fixType) => {
+      const record = await makeReport(s, ann, VINS.prius, type, scenario);
+      expect(record.vehicle.dtc.fixType).toBe(fixType);
+      expect(record.report.diagResult).toBe(fixType);
+      if (fixType === 1) expect(record.vehicle.dtc.fixCost).toBeGreaterThan(0);
+    },
+  );
+
   it('keeps Health & History reports out of the garage and gives them market statistics', async () => {
     const withTool = await makeReport(s, ann, VINS.kona, 1);
     const without = await makeReport(s, ann, VINS.malibu, 2);

@@ -17,7 +17,9 @@ describe('demo data', () => {
     expect(page.vehicles.every((v: { lastReportId: string; dtc?: unknown }) => v.lastReportId && v.dtc)).toBe(
       true,
     );
-    // Both sides of the garage are shown.
+    // Every verdict shows in the list, and both sides of the garage.
+    const fixTypes = page.vehicles.map((v: { dtc: { fixType: number } }) => v.dtc.fixType);
+    expect([...new Set(fixTypes)].sort()).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     expect(new Set(page.vehicles.map((v: { vehicleType: number }) => v.vehicleType))).toEqual(
       new Set([0, 1]),
     );

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { VINS, makeReport, signUp, startService, type TestService } from './helpers.js';
+import { VINS, localPath, makeReport, signUp, startService, type TestService } from './helpers.js';
 
 let s: TestService;
 let ann: string;
@@ -72,11 +72,21 @@ describe('connector location', () => {
     expect(answer.body.message.code).toBe(303);
   });
 
-  it('answers the location record or 303 for a known VIN, never anything else', async () => {
+  it('answers the location record with an access picture that the service serves', async () => {
     const answer = await s.call('POST', 'vehicle/dlc', { vin: VINS.accord, hasCharge: true }, ann);
-    if (answer.status === 200)
-      expect(answer.body.dlc).toEqual(expect.objectContaining({ locationNumber: expect.any(Number) }));
-    else expect(answer.body.message.code).toBe(303);
+    expect(answer.body.dlc).toMatchObject({
+      locationNumber: expect.any(Number),
+      comments: expect.stringMatching(/\S/),
+      access: expect.stringMatching(/\S/),
+      imageFileUrlSmall: expect.stringMatching(/^http:\/\/localhost:8100\//),
+    });
+    expect(answer.body.dlc.locationNumber).toBeGreaterThanOrEqual(1);
+    expect(answer.body.dlc.locationNumber).toBeLessThanOrEqual(9);
+    const picture = await s.app.inject({ method: 'GET', url: localPath(answer.body.dlc.imageFileUrlSmall) });
+    expect([picture.statusCode, picture.headers['content-type']]).toEqual([
+      200,
+      expect.stringMatching(/^image\//),
+    ]);
   });
 
   it.each([
