@@ -1,0 +1,277 @@
+import { reactive } from 'vue';
+import { accountApi } from '../../api/accountApi';
+import { emptyCredentials, keepLogin } from '../../api/sessionRecord';
+import type { FailureBody } from '../../api/transport';
+import { platform } from '../../platform/current';
+import { isAndroid } from '../../platform/types';
+import { loadingOverlay, ModalSheet } from '../../services/overlays';
+import { lineBreak, linkText, popup, type PopupMessage, type Toast } from '../../services/popup';
+import { errorCode, serviceUtil } from '../../services/serviceUtil';
+import { attachValidator, FormModel, type ValidatorTable } from '../../services/validation';
+import { goTo, nav } from '../../shell/app';
+import type { ScreenCtrl } from '../../shell/navigation';
+import { session, type Credentials } from '../../shell/session';
+import { logRequestError } from '../requestLog';
+
+export const accountText = {
+  requesting: 'Requesting...',
+  accountNotFound: 'Account not found',
+  tapToRegister: 'Tap here to register',
+  passwordIncorrect: 'Password incorrect',
+  accountExists: 'This account already exists',
+  tapToRecover: 'Tap here to recover',
+  verificationIncomplete: 'Verification incomplete, please check your email for instructions.',
+  tapToResend: 'Tap here to resend verification email',
+  verificationResent: 'Verification email resent',
+  emailRequired: 'Email required',
+  invalidEmail: 'Invalid email',
+  passwordRequired: 'Password required',
+  passwordTooLong: 'Password too long, please choose a password under 20 characters',
+  zipRequired: 'Zip code required',
+  zipInvalid: 'Zip code is not valid (e.g.: 95014)',
+} as const;
+
+/** Delay between the valid submit and the login request. */
+const LOGIN_DELAY_MS = 100;
+/** The terms sheet opens after these delays; Android's keyboard needs longer to go. */
+const TERMS_DELAY_ANDROID_MS = 300;
+const TERMS_DELAY_MS = 100;
+const RESENT_TOAST_MS = 3000;
+const CODE_ACCOUNT_NOT_FOUND = 7;
+const CODE_WRONG_PASSWORD = 101;
+const CODE_ACCOUNT_EXISTS = 103;
+const CODE_NOT_VERIFIED = 109;
+
+export type AccountScope = {
+  title: string;
+  /** The login form's values; `username` is the e-mail address. */
+  login: { username: string; password: string };
+  register: { email: string; password: string; zip: string };
+  /** The address a recovery e-mail goes to; filled when recovery is offered. */
+  recover: { email: string };
+};
+
+const emailRules = { required: true, email: true };
+const emailMessages = { required: accountText.emailRequired, email: accountText.invalidEmail };
+const passwordRules = { required: true, maxlength: 20 };
+const passwordMessages = { required: accountText.passwordRequired, maxlength: accountText.passwordTooLong };
+const zipRules = { required: true, minlength: 5, maxlength: 5, digits: true };
+const zipMessages = {
+  required: accountText.zipRequired,
+  minlength: accountText.zipInvalid,
+  maxlength: accountText.zipInvalid,
+  digits: accountText.zipInvalid,
+};
+
+/** A tap-to-act toast: stays until tapped; the tap runs `action`. */
+function offer(message: PopupMessage, action: () => void): Toast | null {
+  return popup.toast(message, { duration: 0, clickToAction: action });
+}
+
+/** The login screen with its registration and terms sheets. Kept alive between visits. */
+export class AccountCtrl implements ScreenCtrl {
+  readonly scope: AccountScope = reactive({
+    title: 'Login',
+    login: { username: '', password: '' },
+    register: { email: '', password: '', zip: '' },
+    recover: { email: '' },
+  });
+  /** The tap-to-act toast of a failed login, while it shows. */
+  toastModal: Toast | null = null;
+  readonly registerModal = new ModalSheet();
+  readonly termModal = new ModalSheet();
+  readonly validators: ValidatorTable = {};
+
+  readonly frmLogin = new FormModel(
+    'frmLogin',
+    [
+      { name: 'loginEmail', value: () => this.scope.login.username, constraints: { email: true } },
+      { name: 'loginPassword', value: () => this.scope.login.password, constraints: { maxlength: 20 } },
+    ],
+    () => nav.current?.ctrl === this,
+  );
+
+  readonly frmRegister = new FormModel(
+    'frmRegister',
+    [
+      { name: 'regEmail', value: () => this.scope.register.email, constraints: { email: true } },
+      { name: 'regPassword', value: () => this.scope.register.password, constraints: { maxlength: 20 } },
+      { name: 'regZip', value: () => this.scope.register.zip, constraints: { maxlength: 5 } },
+    ],
+    () => this.registerModal.shown,
+  );
+
+  beforeEnter(): void {
+    const s = this.scope;
+    s.login.username = '';
+    s.login.password = '';
+    s.register.email = '';
+    s.register.password = '';
+    s.register.zip = '';
+    s.recover.email = '';
+    if (session.ticket.trim() !== '') goTo('vehicle');
+  }
+
+  enter(): void {
+    this.validateLogin();
+  }
+
+  destroy(): void {
+    this.registerModal.remove();
+    this.termModal.remove();
+  }
+
+  validateLogin(): void {
+    attachValidator(this.validators, this.frmLogin, {
+      rules: { loginEmail: emailRules, loginPassword: passwordRules },
+      messages: { loginEmail: emailMessages, loginPassword: passwordMessages },
+      onValidSubmit: () => this.submitLogin(),
+    });
+  }
+
+  validateRegister(): void {
+    attachValidator(this.validators, this.frmRegister, {
+      rules: { regEmail: emailRules, regPassword: passwordRules, regZip: zipRules },
+      messages: { regEmail: emailMessages, regPassword: passwordMessages, regZip: zipMessages },
+      onValidSubmit: () => this.submitRegister(),
+    });
+  }
+
+  /** A valid login form: the overlay covers the screen while the request is prepared. */
+  private submitLogin(): void {
+    loadingOverlay.show(accountText.requesting);
+    session.vehiclesModel = { totalVehicles: 0, vehicles: [] };
+    emptyCredentials();
+    platform().keyboard?.close();
+    setTimeout(() => this.doLogin(this.scope.login.username, this.scope.login.password), LOGIN_DELAY_MS);
+  }
+
+  doLogin(username: string, password: string): void {
+    accountApi
+      .login(username, password)
+      .success((response) => this.onLoginSuccess(response))
+      .failure((response, status) => this.onLoginFailure(response, status))
+      .always(() => loadingOverlay.hide());
+  }
+
+  onLoginSuccess(response: Credentials | undefined): void {
+    keepLogin(response ?? {});
+    goTo('vehicle');
+  }
+
+  private onLoginFailure(response: FailureBody | undefined, status: number): void {
+    const s = this.scope;
+    switch (errorCode(response)) {
+      case CODE_ACCOUNT_NOT_FOUND:
+        s.register.email = s.login.username;
+        this.toastModal = offer(
+          [accountText.accountNotFound, lineBreak, linkText(accountText.tapToRegister)],
+          () => this.showRegisterModal(),
+        );
+        break;
+      case CODE_WRONG_PASSWORD:
+        s.recover.email = s.login.username;
+        this.toastModal = offer(
+          [accountText.passwordIncorrect, lineBreak, linkText(accountText.tapToRecover)],
+          () => this.submitRecoverPassword(),
+        );
+        break;
+      case CODE_NOT_VERIFIED:
+        this.toastModal = offer(
+          [accountText.verificationIncomplete, lineBreak, linkText(accountText.tapToResend)],
+          () => this.resendEmail(),
+        );
+        break;
+      default:
+        serviceUtil.commonError(response, status);
+    }
+  }
+
+  submitRegister(): void {
+    const reg = this.scope.register;
+    loadingOverlay.show(accountText.requesting);
+    accountApi
+      .register(reg)
+      .success(() => {
+        this.scope.login.username = reg.email;
+        this.scope.login.password = reg.password;
+        this.doLogin(this.scope.login.username, this.scope.login.password);
+        this.registerModal.hide();
+      })
+      .failure((response, status) => {
+        if (errorCode(response) === CODE_ACCOUNT_EXISTS) this.loginExistingAccount();
+        else serviceUtil.commonError(response, status);
+        logRequestError(response, '$accountApi - register');
+      })
+      .always(() => loadingOverlay.hide());
+  }
+
+  /** Registering an address that has an account: its owner may just have forgotten. */
+  private loginExistingAccount(): void {
+    const reg = this.scope.register;
+    accountApi
+      .login(reg.email, reg.password)
+      .success((response) => {
+        this.onLoginSuccess(response);
+        this.registerModal.hide();
+      })
+      .failure((response, status) => {
+        if (errorCode(response) === CODE_WRONG_PASSWORD) {
+          this.scope.recover.email = reg.email;
+          offer([accountText.accountExists, lineBreak, linkText(accountText.tapToRecover)], () =>
+            this.submitRecoverPassword(),
+          );
+        } else serviceUtil.commonError(response, status);
+      })
+      .always(() => loadingOverlay.hide());
+  }
+
+  submitRecoverPassword(): void {
+    this.closeToastModal();
+    loadingOverlay.show(accountText.requesting);
+    accountApi
+      .recoverPassword(this.scope.recover.email)
+      .success(() => {
+        popup.toast(['Recovery email sent. Please check ', this.scope.recover.email, ' for details.']);
+      })
+      .failure((response, status) => {
+        serviceUtil.commonError(response, status);
+        logRequestError(response, '$accountApi - recoverPassword', 'log');
+      })
+      .always(() => loadingOverlay.hide());
+  }
+
+  resendEmail(): void {
+    const address = this.scope.login.username;
+    this.closeToastModal();
+    loadingOverlay.show(accountText.requesting);
+    accountApi
+      .resendEmail(address)
+      .success(() => {
+        popup.toast(accountText.verificationResent, { duration: RESENT_TOAST_MS });
+      })
+      .failure((response, status) => {
+        serviceUtil.commonError(response, status);
+        logRequestError(response, '$accountApi - resendEmail');
+      })
+      .always(() => loadingOverlay.hide());
+  }
+
+  showRegisterModal(): void {
+    this.closeToastModal();
+    this.registerModal.show();
+    this.validateRegister();
+  }
+
+  showTermModalFn(): void {
+    const delay = isAndroid(platform()) ? TERMS_DELAY_ANDROID_MS : TERMS_DELAY_MS;
+    setTimeout(() => this.termModal.show(), delay);
+  }
+
+  private closeToastModal(): void {
+    this.toastModal?.hide();
+    this.toastModal = null;
+  }
+}
+
+export const createAccountCtrl = (): AccountCtrl => new AccountCtrl();
