@@ -24,25 +24,46 @@ function jsSizes() {
     gz += gzipSync(body, { level: 9 }).length;
   }
   const entryBody = entry ? readFileSync(join(dist, 'assets', entry)) : Buffer.alloc(0);
-  return { files: files.length, raw, gz, entryRaw: entryBody.length, entryGz: gzipSync(entryBody, { level: 9 }).length };
+  return {
+    files: files.length,
+    raw,
+    gz,
+    entryRaw: entryBody.length,
+    entryGz: gzipSync(entryBody, { level: 9 }).length,
+  };
 }
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.wasm': 'application/wasm' };
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+};
 const server = createServer((req, res) => {
   const path = new URL(req.url, 'http://x').pathname;
   let file = join(dist, path);
-  if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
+  if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
+    file = join(dist, 'index.html');
   res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
   res.end(readFileSync(file));
 });
 await new Promise((r) => server.listen(0, '127.0.0.1', r));
 const url = `http://127.0.0.1:${server.address().port}/`;
 
-const executablePath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim();
+const executablePath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
+  .toString()
+  .trim();
 const browser = await chromium.launch({
   executablePath,
   headless: true,
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  args: [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ],
 });
 
 const RUNS = 10;
@@ -70,7 +91,9 @@ server.close();
 times.sort((a, b) => a - b);
 const s = jsSizes();
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
-console.log(`production JS: ${s.files} files, ${kb(s.raw)} raw, ${kb(s.gz)} gzip; entry chunk ${kb(s.entryRaw)} raw, ${kb(s.entryGz)} gzip`);
+console.log(
+  `production JS: ${s.files} files, ${kb(s.raw)} raw, ${kb(s.gz)} gzip; entry chunk ${kb(s.entryRaw)} raw, ${kb(s.entryGz)} gzip`,
+);
 console.log(
   `first screen drawn (${RUNS} cold loads, 390x844): median ${times[RUNS >> 1].toFixed(0)} ms, min ${times[0].toFixed(0)} ms, max ${times[RUNS - 1].toFixed(0)} ms`,
 );

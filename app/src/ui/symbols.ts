@@ -15,8 +15,7 @@ export const symbolIcons = {
 export type SymbolIcon = keyof typeof symbolIcons;
 
 export type FixSymbolSpec =
-  | { kind: 'price'; text: string; tone: Tone }
-  | { kind: 'icon'; icon: SymbolIcon; tone: Tone; label: string };
+  { kind: 'price'; text: string; tone: Tone } | { kind: 'icon'; icon: SymbolIcon; tone: Tone; label: string };
 
 const fixIcons: Record<number, { icon: SymbolIcon; tone: Tone; label: string }> = {
   2: { icon: 'cross', tone: 'error', label: 'Needs further investigation' },

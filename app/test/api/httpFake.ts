@@ -43,8 +43,8 @@ export function fakeService() {
 }
 
 /** Resolves once the request has run its handlers, whatever its outcome. */
-export function settled(
-  completion: Completion<never[], never[]> | Completion<unknown[], unknown[]>,
+export function settled<S extends unknown[], F extends unknown[]>(
+  completion: Completion<S, F>,
 ): Promise<void> {
-  return new Promise((resolve) => (completion as Completion<unknown[], unknown[]>).always(resolve));
+  return new Promise((resolve) => completion.always(() => resolve()));
 }

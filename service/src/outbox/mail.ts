@@ -108,6 +108,12 @@ export function reportMail(to: string, { record, sections, recalls }: ReportMail
     ...list(diag.secondaryDiagnosticCodes),
   ];
   const fixes = [...list(diag.engineFixes), ...list(diag.absFixes), ...list(diag.srsFixes)];
+  // The repair screen adds the diagnosis fee to every fix's total; so does the e-mail.
+  const fee = Number(diag.rootCauseAnalysis ?? 0) || 0;
+  const mileage = Number(vehicle.mileage ?? 0).toLocaleString('en-US');
+  const when = String(report.createdDateTimePST ?? '')
+    .replace('T', ' ')
+    .slice(0, 16);
   const maintenance = rec(sections.maintenanceDetail);
   const warranty = rec(sections.warrantyStatusData);
   const upcoming = rec(sections.upcomingRepairData);
@@ -116,7 +122,7 @@ export function reportMail(to: string, { record, sections, recalls }: ReportMail
 
   const body = [
     `<h1>${esc(title)}</h1>`,
-    `<p class="muted">VIN ${esc(vehicle.vin)} · ${esc(Number(vehicle.mileage ?? 0).toLocaleString('en-US'))} mi · report ${esc(report.reportId)} of ${esc(report.createdDateTimePST)}</p>`,
+    `<p class="muted">VIN ${esc(vehicle.vin)} · ${esc(mileage)} mi · report of ${esc(when)}</p>`,
     `<div class="box"><strong>${esc(verdict)}</strong>${fixType === 1 ? ` — estimated ${esc(dollars(dtc.fixCost))}, ${esc(dtc.fixRepairTime)} h` : ''}</div>`,
     '<h2>Diagnostic result</h2>',
     table(
@@ -131,7 +137,7 @@ export function reportMail(to: string, { record, sections, recalls }: ReportMail
         f.fixName,
         dollars(f.partsCost),
         `${String(f.labor ?? '')} h`,
-        dollars(f.totalCost),
+        dollars(fee + (Number(f.totalCost) || 0)),
       ]),
     ),
     '<h2>Emissions</h2>',
@@ -167,7 +173,7 @@ export function reportMail(to: string, { record, sections, recalls }: ReportMail
 
   const text = [
     subject,
-    `VIN ${String(vehicle.vin ?? '')}, ${String(vehicle.mileage ?? '')} mi`,
+    `VIN ${String(vehicle.vin ?? '')}, ${mileage} mi, report of ${when}`,
     `Verdict: ${verdict}${fixType === 1 ? ` (estimated ${dollars(dtc.fixCost)})` : ''}`,
     ...codes.map((c) => `Code ${String(c.errorCode)}: ${String(c.laymanDescription ?? c.definition ?? '')}`),
     `Recalls: ${recallList.length}`,
