@@ -16,19 +16,18 @@ import { controllerFactories } from './screens/registry';
 import { localStorage } from './services/localStorage';
 import { nav, registerControllers, startApp } from './shell/app';
 
-/** The web build keeps the screen's address in the page's hash, so a reload opens it again. */
-function startAddress(): string {
-  return location.hash.startsWith('#/') ? decodeURI(location.hash.slice(1)) : '';
-}
-
 async function main(): Promise<void> {
   const platform = await createPlatform();
   setPlatform(platform);
   // The synchronous storage mirror must be filled before the start-up sequence reads it.
   await localStorage.load(platform.storage, platform.secureStorage);
   registerControllers(controllerFactories);
-  startApp({ address: startAddress() });
+  // A reload is a new launch: like the phone app, it starts at the vehicle list, which
+  // restores the session from the stored ticket. Screens entered in the middle of a
+  // report would otherwise open without the values the earlier steps gave them.
+  startApp({});
 
+  // The address bar shows where the user is, for orientation.
   const showAddress = () => {
     const address = nav.currentAddress;
     if (address) history.replaceState(history.state, '', `${location.pathname}${location.search}#${address}`);

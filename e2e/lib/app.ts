@@ -40,7 +40,7 @@ export async function waitForList(page: Page): Promise<void> {
 /** Opens the vehicle list's menu and picks one of its buttons. */
 export async function menu(page: Page, button: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: button, exact: true }).click();
+  await page.locator('.action-sheet').getByRole('button', { name: button, exact: true }).click();
 }
 
 /** Taps the "Ok" of the alert showing `text`. */

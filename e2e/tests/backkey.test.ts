@@ -40,9 +40,9 @@ describe('the Android back key', () => {
 
         // The menu takes the key before the screen does.
         await page.getByRole('button', { name: 'Menu' }).click();
-        await page.locator('ion-action-sheet').getByRole('button', { name: 'cancel' }).waitFor();
+        await page.locator('.action-sheet').getByRole('button', { name: 'cancel' }).waitFor();
         await pressBackKey(page);
-        await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+        await page.locator('.action-sheet').waitFor({ state: 'detached' });
         await waitForScreen(page, 'vehicle');
 
         await menu(page, 'settings');

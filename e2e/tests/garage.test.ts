@@ -10,12 +10,6 @@ const suite = useSuite();
 let garage: ListedVehicle[] = [];
 let ticket = '';
 
-before(async () => {
-  ticket = await loginTicket(suite.service.url, DEMO.email, DEMO.password);
-  garage = await allVehicles(suite.service.url, ticket);
-  assert.ok(garage.length > 8, 'the demo account fills more than one page');
-});
-
 const grouped = (n: number) => n.toLocaleString('en-US');
 
 /** Scrolls to the end until the list stops growing; returns the row count. */
@@ -38,6 +32,12 @@ interface HTMLIonContentElement extends HTMLElement {
 }
 
 describe('the demo garage', () => {
+  before(async () => {
+    ticket = await loginTicket(suite.service.url, DEMO.email, DEMO.password);
+    garage = await allVehicles(suite.service.url, ticket);
+    assert.ok(garage.length > 8, 'the demo account fills more than one page');
+  });
+
   test('pages of five on a phone, every verdict in its row, and the rest on scrolling', async (t) => {
     await withApp(t, suite, async (page) => {
       await logIn(page, DEMO.email, DEMO.password);
@@ -91,7 +91,7 @@ describe('the demo garage', () => {
       await sheet.getByRole('button', { name: 'search', exact: true }).click();
       await page.locator('.search-line').waitFor();
       assert.equal((await page.locator('.search-line').innerText()).trim(), `Search result for "${make}":`);
-      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await page.locator('.loading-layer').waitFor({ state: 'detached' });
       assert.equal(await vehicleRows(page).count(), Math.min(matches.length, 5));
       assert.equal(await page.locator('ion-refresher').count(), 0);
       await screenshot(page, 'search-result');
@@ -122,7 +122,7 @@ describe('the demo garage', () => {
       await waitForList(page);
       await menu(page, 'search');
       await page.locator('.search-sheet').getByRole('button', { name: 'cancel', exact: true }).click();
-      const sheet = page.locator('ion-action-sheet');
+      const sheet = page.locator('.action-sheet');
       await sheet.getByRole('button', { name: 'run report' }).waitFor();
       const labels = (await sheet.locator('button').allInnerTexts()).map((s) => s.trim()).filter(Boolean);
       assert.deepEqual(labels, ['run report', 'search', 'settings', 'support', 'cancel']);

@@ -97,9 +97,10 @@ describe('settings', () => {
         assert.equal(await field(page, 'frmUpdatePassword', name).inputValue(), '');
       await passwordSheet.getByRole('button', { name: 'cancel' }).click();
 
-      // The ticket that replaced the old one keeps the user signed in across a reload.
+      // The ticket that replaced the old one keeps the user signed in across a reload,
+      // which starts the app again at the vehicle list.
       await page.reload();
-      await waitForScreen(page, 'settings');
+      await openSettings(page);
       assert.match(await row(page, 'email').innerText(), new RegExp(newEmail));
       assert.equal(await page.evaluate(() => window.localStorage.getItem('rovanel:ticket')), storedTicket);
 

@@ -6,4 +6,8 @@ import type { StateName } from '../shell/screenTable';
  * A page receives its screen logic as the prop `ctrl` (a `ScreenCtrl`) and renders
  * `ctrl.scope`. States missing here show the placeholder page.
  */
-export const screenViews: Partial<Record<StateName, () => Promise<{ default: Component }>>> = {};
+export const screenViews: Partial<Record<StateName, () => Promise<{ default: Component }>>> = {
+  'account-login': () => import('../screens/account/AccountView.vue'),
+  vehicle: () => import('../screens/vehicle/VehicleView.vue'),
+  settings: () => import('../screens/settings/SettingView.vue'),
+};
