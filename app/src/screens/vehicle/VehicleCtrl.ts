@@ -1,10 +1,10 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { accountApi } from '../../api/accountApi';
 import { reportApi, type ListParams, type SearchParams } from '../../api/reportApi';
 import { keepTicketLogin } from '../../api/sessionRecord';
 import type { ApiRecord } from '../../api/transport';
 import { actionSheet, loadingOverlay, ModalSheet } from '../../services/overlays';
-import { popup } from '../../services/popup';
+import { popup, shownPopup } from '../../services/popup';
 import { scrollContentToTop, serviceUtil } from '../../services/serviceUtil';
 import { goTo, logOut, nav, openWeb } from '../../shell/app';
 import type { ScreenCtrl } from '../../shell/navigation';
@@ -121,13 +121,24 @@ export class VehicleCtrl implements ScreenCtrl {
   loadDataView(): void {
     const loadSoon = () => setTimeout(() => this.loadVehicleList(), FIRST_PAGE_DELAY_MS);
     if (!session.shownAlertFirmwareUpdate && session.credentials?.hasToolNeedToUpdateFirmware === true) {
-      popup.alert(vehicleText.firmwareUpdated).then(
-        () => {
+      const refused = popup.alert(vehicleText.firmwareUpdated).settled;
+      const alert = shownPopup.value;
+      if (refused || alert?.kind !== 'alert') {
+        // Another popup is up: the alert is lost, but the list must still come.
+        loadSoon();
+        return;
+      }
+      // Watched rather than awaited: the back key closes the alert without completing it,
+      // and the list must come however the user dismisses the alert.
+      const stop = watch(
+        () => alert.state.shown,
+        (shown) => {
+          if (shown) return;
+          stop();
           session.shownAlertFirmwareUpdate = true;
           loadSoon();
         },
-        // Another popup is up: the alert is lost, but the list must still come.
-        loadSoon,
+        { flush: 'sync' },
       );
     } else {
       loadSoon();
