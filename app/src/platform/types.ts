@@ -53,6 +53,15 @@ export interface AlertDialog {
 export type LogLevel = 'log' | 'warn' | 'info' | 'error' | 'debug';
 export type LogOutput = Record<LogLevel, (line: string) => void>;
 
+/** The console, where both real platforms write their log lines (a phone's console reaches its system log). */
+export const consoleLog: LogOutput = {
+  log: (l) => console.log(l),
+  warn: (l) => console.warn(l),
+  info: (l) => console.info(l),
+  error: (l) => console.error(l),
+  debug: (l) => console.debug(l),
+};
+
 /** A Cordova-style call of a native service by action name. */
 export interface NativeBridge {
   exec(

@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AccountCtrl } from '../../src/screens/account/AccountCtrl';
 import { bootScreens, elapse, envelope, fakeService, heldReply, type Screens } from './screenHarness';
 
 const service = fakeService();
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const session = { ticket: 'T-9', user: { email: 'ann@example.com', zip: '95014' } };
 

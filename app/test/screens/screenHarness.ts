@@ -59,7 +59,14 @@ export function fakeService() {
     }),
   );
   beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-  afterEach(() => {
+  afterEach(async () => {
+    // Answers still on their way belong to the test that asked for them: they land under
+    // its clock, and its timers are dropped, so nothing it started runs in a later test.
+    if (vi.isFakeTimers()) {
+      await elapse();
+      vi.clearAllTimers();
+      vi.useRealTimers();
+    }
     seen.length = 0;
     routes.clear();
   });

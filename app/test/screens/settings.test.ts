@@ -1,14 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AccountCtrl } from '../../src/screens/account/AccountCtrl';
 import type { SettingCtrl } from '../../src/screens/settings/SettingCtrl';
 import type { Toast } from '../../src/services/popup';
 import { bootScreens, elapse, envelope, fakeService, heldReply, type Reply } from './screenHarness';
 
 const service = fakeService();
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const ZIP_INVALID = 'Zip code is not valid (e.g.: 95014)';
 const TOO_LONG = 'Password too long, please choose a password under 20 characters';

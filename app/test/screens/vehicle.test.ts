@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AccountCtrl } from '../../src/screens/account/AccountCtrl';
 import type { VehicleCtrl, VehicleEntry } from '../../src/screens/vehicle/VehicleCtrl';
 import type { Alert } from '../../src/services/popup';
@@ -13,10 +13,6 @@ import {
 } from './screenHarness';
 
 const service = fakeService();
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const FIRMWARE_TEXT =
   'Tool firmware has been updated. Please plug your handheld tool into a computer before running a report.';

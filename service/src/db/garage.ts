@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './index.js';
+import type { VehicleProfile } from '../engine/index.js';
 
 export interface VehicleRow {
   id: number;
@@ -21,14 +22,8 @@ export interface VehicleRow {
   deleted_at: string | null;
 }
 
-export interface NewVehicle {
-  vin: string;
-  year: number;
-  make: string;
-  model: string;
-  trim?: string | null;
-  engine?: string | null;
-  bodyStyle?: string | null;
+/** A vehicle to put on record: what the VIN decodes to, and the owner's name for it. */
+export interface NewVehicle extends VehicleProfile {
   name?: string | null;
 }
 

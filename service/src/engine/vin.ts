@@ -5,13 +5,10 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createGunzip } from 'node:zlib';
+import type { VehicleProfile } from './index.js';
 
-/** What the decoder tells about a car; the same shape as the engine's vehicle profile. */
-export interface DecodedVehicle {
-  vin: string;
-  year: number;
-  make: string;
-  model: string;
+/** What the decoder tells about a car: a vehicle profile with every detail present, known or not. */
+export interface DecodedVehicle extends VehicleProfile {
   trim: string | null;
   engine: string | null;
   bodyStyle: string | null;

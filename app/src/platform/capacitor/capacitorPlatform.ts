@@ -8,7 +8,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import type { NativeBridge, Platform, PlatformKind, TextStore } from '../types';
+import { consoleLog, type NativeBridge, type Platform, type PlatformKind, type TextStore } from '../types';
 
 const preferences: TextStore = {
   async read(key) {
@@ -81,13 +81,7 @@ export function createCapacitorPlatform(): Platform {
     dialog: {
       alert: (o) => Dialog.alert({ title: o.title, message: o.message, buttonTitle: o.buttonTitle }),
     },
-    log: {
-      log: (l) => console.log(l),
-      warn: (l) => console.warn(l),
-      info: (l) => console.info(l),
-      error: (l) => console.error(l),
-      debug: (l) => console.debug(l),
-    },
+    log: consoleLog,
     nativeBridge: cordovaBridge(),
   };
 }

@@ -1,4 +1,4 @@
-import type { NativeBridge, Platform, PlatformKind, TextStore } from '../types';
+import { consoleLog, type NativeBridge, type Platform, type PlatformKind, type TextStore } from '../types';
 import { browserHandheld } from '../virtualHandheld';
 
 const STORAGE_PREFIX = 'rovanel:';
@@ -75,13 +75,7 @@ export function createWebPlatform(nativeBridge: NativeBridge | null = browserHan
       // The browser's own alert is this platform's alert dialog.
       alert: async ({ title, message }) => window.alert(title ? `${title}\n\n${message}` : message),
     },
-    log: {
-      log: (l) => console.log(l),
-      warn: (l) => console.warn(l),
-      info: (l) => console.info(l),
-      error: (l) => console.error(l),
-      debug: (l) => console.debug(l),
-    },
+    log: consoleLog,
     nativeBridge,
   };
 }
