@@ -71,10 +71,11 @@ const times = [];
 for (let i = 0; i < RUNS; i++) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  // The first screen counts as drawn at the first frame after its page element exists.
+  // The first screen counts as drawn at the first frame after its content exists: pages are
+  // loaded on first use, so the screen's frame alone (title bar) comes earlier.
   await page.addInitScript(() => {
     new MutationObserver((_, obs) => {
-      if (document.querySelector('.screen ion-content, .screen .ion-page, .screen')) {
+      if (document.querySelector('.screen ion-content')) {
         obs.disconnect();
         requestAnimationFrame(() => (window.__firstScreen = performance.now()));
       }
