@@ -46,7 +46,8 @@ export interface SlideBoxScreen {
 }
 
 const SLIDE_SCROLL_DELAY_MS = 200;
-const LARGE_SCREEN_MIN_HEIGHT = 921;
+/** Taller than this (device-independent pixels) counts as a large screen. */
+const SMALL_SCREEN_MAX_HEIGHT = 920;
 
 /** How a screen's content scrolls back to the top; its view registers it. */
 const contentScrollers = new WeakMap<object, () => void>();
@@ -73,7 +74,7 @@ export const serviceUtil = {
 
   /** "large" for a screen taller than 920 device-independent pixels. */
   getDeviceSize(): 'large' | 'small' {
-    return platform().screenHeight() >= LARGE_SCREEN_MIN_HEIGHT ? 'large' : 'small';
+    return platform().screenHeight() > SMALL_SCREEN_MAX_HEIGHT ? 'large' : 'small';
   },
 
   /** Prepares `screen` for a slide box with a pager of `total` dots. */

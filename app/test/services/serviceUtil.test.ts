@@ -16,9 +16,11 @@ describe('getDeviceSize', () => {
   it.each([
     [920, 'small'],
     [921, 'large'],
+    // Heights in device-independent pixels need not be whole.
+    [920.5, 'large'],
     [568, 'small'],
     [1366, 'large'],
-  ])('a screen %i high is %s', async (screenHeight, size) => {
+  ])('a screen %d high is %s', async (screenHeight, size) => {
     const { serviceUtil } = await util({ screenHeight });
     expect(serviceUtil.getDeviceSize()).toBe(size);
   });
