@@ -52,6 +52,25 @@ function asJson(value: unknown): string {
   }
 }
 
+/**
+ * The phone's service delivers the tool's data as bytes, which JSON would write as "{}"; the
+ * tool record keeps bytes as base64 text, the form the report request carries to the service.
+ * Text and any other value are kept as they came.
+ */
+export function toolDataText(data: unknown): unknown {
+  let bytes: Uint8Array | null = null;
+  if (data instanceof ArrayBuffer) bytes = new Uint8Array(data);
+  else if (ArrayBuffer.isView(data)) bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (!bytes) return data;
+  let binary = '';
+  // Spreading a whole large reading into one call could overflow the argument limit.
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
 function debug(message: string): void {
   logService.debug(message, LOG_TAG);
 }
@@ -185,10 +204,11 @@ export class ConnectToolService {
   }
 
   private readDataSuccess(data: unknown): void {
-    debug(`readRawData: ${asJson(data)}`);
+    // Opaque here: stored whole (bytes as their base64 text) and sent on as stored.
+    const rawData = toolDataText(data);
+    debug(`readRawData: ${asJson(rawData)}`);
     this.setStatus(readSuccessText);
-    // The tool's data is opaque here: it is stored whole and sent as it came.
-    session.tool = { connected: true, rawData: data as ToolRecord['rawData'] };
+    session.tool = { connected: true, rawData: rawData as ToolRecord['rawData'] };
     setTimeout(() => goTo('step-6-enter-odometer'), NEXT_STEP_DELAY);
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { toolDataText } from '../../src/device/connectToolService';
 import type { ScreenCtrl } from '../../src/shell/navigation';
 import { loadApp } from '../harness';
 import { ScriptedBridge, TOOL, failTimes, type Responder } from './scriptedBridge';
@@ -130,6 +131,30 @@ describe('a connection cycle', () => {
     // Without a match the list is asked again after the retry pause.
     await vi.advanceTimersByTimeAsync(2900);
     expect(t.bridge.callsOf('list')).toHaveLength(address ? 1 : 2);
+  });
+});
+
+describe('the tool data kept for the report request', () => {
+  const backing = new Uint8Array([0xff, 0x52, 0x56, 0x01, 0x00, 0xfe]);
+  const other = { frames: 2 };
+  it.each<[string, unknown, unknown]>([
+    ['bytes become base64 text', backing.buffer, '/1JWAQD+'],
+    ['a byte view gives its own bytes only', backing.subarray(1, 4), 'UlYB'],
+    ['no bytes, empty text', new ArrayBuffer(0), ''],
+    ['text stays as it came', 'UlYB', 'UlYB'],
+    ['another value stays as it came', other, other],
+  ])('%s', (_label, delivered, kept) => {
+    expect(toolDataText(delivered)).toBe(kept);
+  });
+
+  it('stores a byte delivery as text that survives the JSON body', async () => {
+    const t = await setup();
+    t.service.connect(t.screen);
+    await vi.advanceTimersByTimeAsync(700);
+    t.bridge.last('subscribeRaw').success(new Uint8Array([1, 2, 3]).buffer);
+    expect(t.session.tool).toEqual({ connected: true, rawData: 'AQID' });
+    expect(JSON.parse(JSON.stringify({ rawData: t.session.tool?.rawData }))).toEqual({ rawData: 'AQID' });
+    expect(t.debugLines().at(-1)).toBe('readRawData: "AQID"');
   });
 });
 
@@ -288,6 +313,23 @@ describe('stopping', () => {
     const after = t.bridge.actions().slice(t.bridge.actions().indexOf('disconnect'));
     expect(after).toEqual(['disconnect']);
     expect(t.bridge.actions()).not.toContain(stopAt < 200 ? 'connect' : 'subscribeRaw');
+  });
+
+  it.each<[string, Record<string, Responder>, number]>([
+    ['the first step after a start', {}, 50],
+    ['the next list attempt', { list: (c) => c.failure('empty') }, 1000],
+    ['the restart after a failed connect', { connect: (c) => c.failure('x') }, 1000],
+    ['the stop and restart after a read failure', { subscribeRaw: (c) => c.failure('lost') }, 5000],
+  ])('cancels the pending step: %s', async (_label, responders, stopAt) => {
+    const t = await setup(responders);
+    t.service.connect(t.screen);
+    await vi.advanceTimersByTimeAsync(stopAt);
+    const before = t.bridge.calls.length;
+    t.service.disconnect(t.screen);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(t.bridge.actions().slice(before)).toEqual(['disconnect']);
+    expect(t.enters()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   /** Each late answer arrives after a stop while its call was still open. */

@@ -71,7 +71,8 @@ describe('handheld panel', () => {
     await vi.advanceTimersByTimeAsync(100);
 
     await button('Deliver now').trigger('click');
-    expect(got).toEqual([handheld.reading()]);
+    expect(got).toHaveLength(1);
+    expect(Buffer.from(got[0] as ArrayBuffer).toString('base64')).toBe(handheld.reading());
     await button('Fail reading now').trigger('click');
     expect(got.at(-1)).toBe('failed: Device connection was lost');
     await vi.advanceTimersByTimeAsync(5000);

@@ -1,4 +1,4 @@
-import { readingToBase64, scenarioReading, scenarios, type ScenarioName } from '@rovanel/obd';
+import { encodeReading, readingToBase64, scenarioReading, scenarios, type ScenarioName } from '@rovanel/obd';
 import type { NativeBridge } from '../types';
 
 /** A device as the phone's Bluetooth stack lists it. */
@@ -107,7 +107,7 @@ export interface VirtualHandheldOptions {
 /**
  * The browser's stand-in for the phone's Bluetooth serial service with the handheld paired:
  * it answers the same actions, later, through the same callbacks, and delivers a reading
- * built from a vehicle scenario as base64 text, as the app sends it on.
+ * built from a vehicle scenario as bytes (an ArrayBuffer), as the phone's service does.
  */
 export class VirtualHandheld implements NativeBridge {
   private config: HandheldSettings = defaultSettings();
@@ -173,9 +173,15 @@ export class VirtualHandheld implements NativeBridge {
     return this.config.vin ?? this.reportedVin() ?? '';
   }
 
-  /** The base64 text the handheld delivers for the current scenario and VIN. */
+  /** The current scenario and VIN's reading as base64 text, the form the app sends on. */
   reading(): string {
     return readingToBase64(scenarioReading(this.config.scenario, this.vin()));
+  }
+
+  /** The bytes the handheld delivers for the current scenario and VIN. */
+  readingBytes(): ArrayBuffer {
+    // A copy, so the buffer holds the reading and nothing else.
+    return encodeReading(scenarioReading(this.config.scenario, this.vin())).slice().buffer;
   }
 
   /** Delivers a reading to the open subscription now; false when nobody listens. */
@@ -184,7 +190,7 @@ export class VirtualHandheld implements NativeBridge {
     if (!sub) return false;
     this.cancelDelivery();
     this.deliveries++;
-    sub.success(this.reading());
+    sub.success(this.readingBytes());
     this.changed();
     return true;
   }
