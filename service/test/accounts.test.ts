@@ -146,6 +146,33 @@ describe('login and tickets', () => {
   });
 });
 
+describe('routes that send e-mail', () => {
+  // Each route keeps its own count; setting up the account used one registration.
+  it.each([
+    ['PUT', 'user/RecoverPassword', { email: 'ann@example.com' }, 2],
+    ['POST', 'user/sendActiveEmail', { email: 'ann@example.com' }, 2],
+    ['POST', 'user/register', { email: 'bob@example.com', zip: '95014', password: 'pw' }, 1],
+  ] as const)(
+    '%s %s pauses an address once its requests are used up, mailing nothing more',
+    async (method, path, body, left) => {
+      const limited = await startService({ mailRequestsPerAddress: 2 });
+      await limited.call('POST', 'user/register', {
+        email: 'ann@example.com',
+        zip: '95014',
+        password: 'pw-1',
+      });
+      for (let i = 0; i < left; i++) expect((await limited.call(method, path, body)).status).not.toBe(429);
+      const mails = limited.ctx.outbox.latest(100).length;
+      const paused = await limited.call(method, path, body);
+      expect([paused.status, paused.body.message]).toEqual([
+        429,
+        { code: 120, description: expect.stringMatching(/\S/) },
+      ]);
+      expect(limited.ctx.outbox.latest(100)).toHaveLength(mails);
+    },
+  );
+});
+
 describe('account changes', () => {
   let ticket: string;
   beforeEach(async () => {

@@ -46,6 +46,24 @@ describe('creating a report', () => {
     expect(record).not.toHaveProperty('polkVehicleStat');
   });
 
+  it("mails every new report to the account's address, as the summary tells the user", async () => {
+    for (const [vin, type] of [
+      [VINS.prius, 0],
+      [VINS.kona, 2],
+    ] as const) {
+      const record = await makeReport(s, ann, vin, type);
+      const mail = s.ctx.outbox.latest(1)[0];
+      expect(mail).toMatchObject({ kind: 'report', to_address: 'ann@example.com' });
+      expect(mail.html_body).toContain(
+        `${record.vehicle.year} ${record.vehicle.make} ${record.vehicle.model}`,
+      );
+    }
+    await createWith({ mileage: 0 });
+    await createWith({ reportType: 5 });
+    const reportMails = s.ctx.outbox.latest(100).filter((m) => m.kind === 'report');
+    expect(reportMails).toHaveLength(2);
+  });
+
   it.each([
     ['healthy', 0, 4],
     ['check-engine-known-repair', 0, 1],
@@ -102,6 +120,7 @@ describe('creating a report', () => {
     ['no report type', { reportType: undefined }],
     ['a free report without reading', { reportType: 0, rawData: undefined }],
     ['a tool report with a blank reading', { reportType: 1, rawData: '  ' }],
+    ['a free report whose reading is null', { reportType: 0, rawData: null }],
   ])('answers 221 for %s and stores nothing', async (_case, change) => {
     const answer = await createWith(change);
     expect(answer.body.message.code).toBe(221);

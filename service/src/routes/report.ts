@@ -68,8 +68,15 @@ export function reportRecord(user: UserRow, row: ReportRow, vehicle: VehicleRow)
   return record;
 }
 
+export interface StoredReport {
+  /** The report record as the app reads it. */
+  record: Record<string, unknown>;
+  row: ReportRow;
+  vehicle: VehicleRow;
+}
+
 /** Computes and stores a report, adding the vehicle to the account when it is new to it. */
-export function createReport(ctx: ServiceContext, user: UserRow, input: NewReport): Record<string, unknown> {
+export function createReport(ctx: ServiceContext, user: UserRow, input: NewReport): StoredReport {
   const createdAt = input.createdAt ?? ctx.now();
   const { row, vehicle } = ctx.db.transaction(() => {
     const vehicle =
@@ -102,7 +109,22 @@ export function createReport(ctx: ServiceContext, user: UserRow, input: NewRepor
     ctx.garage.addReport(row, input.reportType === 0);
     return { row, vehicle: ctx.garage.vehicle(vehicle.id)! };
   })();
-  return reportRecord(user, row, vehicle);
+  return { record: reportRecord(user, row, vehicle), row, vehicle };
+}
+
+/** Puts a stored report, with every section and its recalls, into the outbox for `to`. */
+function mailReport(
+  ctx: ServiceContext,
+  to: string,
+  user: UserRow,
+  { row, vehicle }: Pick<StoredReport, 'row' | 'vehicle'>,
+): void {
+  const mail = reportMail(to, {
+    record: reportRecord(user, row, vehicle),
+    sections: JSON.parse(row.sections_json) as Record<string, unknown>,
+    recalls: safetyRecallSection({ ...vehicle, bodyStyle: vehicle.body_style }),
+  });
+  ctx.outbox.add(mail, ctx.now());
 }
 
 /** A report of the signed-in user whose vehicle is still in the account; anything else is "not found". */
@@ -124,14 +146,15 @@ function pageNumber(text: string | undefined, fallback: number, max: number): nu
 export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const auth = { preHandler: ctx.requireUser };
 
-  app.post<{ Body: { rawData?: string; reportType: unknown; mileage: number; vin: string } }>(
+  app.post<{ Body: { rawData?: string | null; reportType: unknown; mileage: number; vin: string } }>(
     '/report/create',
     {
       ...auth,
       schema: {
         body: objectSchema(
           {
-            rawData: { type: 'string', maxLength: 65536 },
+            // null is how a client says "no value": a missing reading (221), not a wrong body.
+            rawData: { type: ['string', 'null'], maxLength: 65536 },
             // Any value, or none: a report type that is not 0, 1 or 2 has its own answer (221).
             reportType: {},
             mileage: { type: 'integer', minimum: 1, maximum: 999_999_999 },
@@ -148,7 +171,7 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         throw new ServiceError(400, Code.invalidReportType, 'Invalid report type, please try again');
       }
       const withTool = reportType !== 2;
-      if (withTool && (rawData === undefined || rawData.trim() === '')) {
+      if (withTool && (rawData === undefined || rawData === null || rawData.trim() === '')) {
         throw new ServiceError(
           400,
           Code.invalidReportType,
@@ -166,7 +189,10 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           throw vinNotValid("The handheld's reading could not be read; please read the car again.");
         }
       }
-      return createReport(ctx, user, { reportType, mileage, vehicle: profile, reading });
+      const stored = createReport(ctx, user, { reportType, mileage, vehicle: profile, reading });
+      // The summary tells the user the report has been sent to the account's address.
+      mailReport(ctx, user.email, user, stored);
+      return stored.record;
     },
   );
 
@@ -261,12 +287,7 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const user = userOf(request);
       const { row, vehicle } = ownReport(ctx, user, request.body.ReportId);
       const to = normaliseEmail(request.body.Email);
-      const mail = reportMail(to, {
-        record: reportRecord(user, row, vehicle),
-        sections: JSON.parse(row.sections_json) as Record<string, unknown>,
-        recalls: safetyRecallSection({ ...vehicle, bodyStyle: vehicle.body_style }),
-      });
-      ctx.outbox.add(mail, ctx.now());
+      mailReport(ctx, to, user, { row, vehicle });
       return { sent: true, email: to };
     },
   );
