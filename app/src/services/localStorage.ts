@@ -23,8 +23,22 @@ export class LocalStorage {
     this.secure = secure;
     this.mirror.clear();
     for (const key of STORED_KEYS) {
-      const value = await this.storeFor(key)!.read(key);
+      const value = await this.read(key);
       if (value !== undefined) this.mirror.set(key, value);
+    }
+    // The iOS keychain outlives the app: a ticket found there when the installation time is
+    // missing belongs to an earlier installation and must not sign this one in.
+    if (this.secure && !this.mirror.get(DataKey.AppInstalledDatetime))
+      this.mirror.delete(DataKey.UserLoginTicket);
+  }
+
+  /** A value that cannot be read (a keychain entry whose key the device lost) counts as absent. */
+  private async read(key: string): Promise<string | undefined> {
+    try {
+      return await this.storeFor(key)!.read(key);
+    } catch (e) {
+      logService.warn(`storage read of "${key}" failed: ${String(e)}`);
+      return undefined;
     }
   }
 

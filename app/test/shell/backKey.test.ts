@@ -42,6 +42,13 @@ describe('Android back-key policy', () => {
       0,
     ],
     [
+      'step 5 does not lead back to step 4',
+      [['step-3-setup'], ['step-4-reading-car'], ['step-5-check-bluetooth']],
+      undefined,
+      'step-5-check-bluetooth',
+      0,
+    ],
+    [
       'Bluetooth set-up returns to step 5',
       [['step-4-reading-car'], ['step-5-check-bluetooth'], ['step-5-1-bluetooth-setup']],
       undefined,

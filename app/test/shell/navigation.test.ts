@@ -108,6 +108,17 @@ describe('history', () => {
     expect(take()).toContain('warranty-status#12:build');
   });
 
+  it('a visit makes a kept-alive screen recently used again, so an older one goes first', () => {
+    const { nav, take } = recordingNavigator();
+    for (let i = 1; i <= MAX_KEPT_ALIVE; i++) nav.goTo('warranty-status', { reportId: String(i) });
+    nav.goTo('warranty-status', { reportId: '1' });
+    nav.goTo('warranty-status', { reportId: 'new' });
+    const events = take();
+    expect(events).toContain('warranty-status#2:destroy');
+    expect(events).not.toContain('warranty-status#1:destroy');
+    expect(nav.keptAliveCount).toBe(MAX_KEPT_ALIVE);
+  });
+
   it('reload builds a rebuilt screen anew and reruns the enter events of a kept-alive one', () => {
     const { nav, take } = recordingNavigator();
     nav.goTo('report-detail', { id: '5', vehicleId: '6' });

@@ -54,12 +54,24 @@ describe('start-up', () => {
   });
 
   it('keeps the ticket in protected storage where the platform has one', async () => {
-    const app = await bootApp({ secureStorage: { ticket: 'SECRET' } });
+    const app = await bootApp({
+      storage: { 'app-installed-datetime': '635872032000000000' },
+      secureStorage: { ticket: 'SECRET' },
+    });
     expect(app.session.ticket).toBe('SECRET');
     app.logOut();
     await Promise.resolve();
     expect(app.fake.secureStorage!.values.get('ticket')).toBe('');
     expect(app.fake.storage.values.has('ticket')).toBe(false);
+  });
+
+  it('a protected ticket left by an earlier installation does not sign the new one in', async () => {
+    // The iOS keychain survives deleting the app; the rest of its storage does not.
+    const app = await bootApp({ secureStorage: { ticket: 'OLD' }, now: () => JAN_2016 });
+    expect(app.session.ticket).toBe('');
+    await Promise.resolve();
+    expect(app.fake.secureStorage!.values.get('ticket')).toBe('');
+    expect(app.session.installedDatetime).toBe('635872032000000000');
   });
 
   it('opens the fallback for an address that matches no screen', async () => {
@@ -69,7 +81,9 @@ describe('start-up', () => {
 
   it.each([
     ['ios', ['orientation.lockPortrait', 'keyboard.hideAccessoryBar', 'statusBar.setDefaultStyle']],
+    ['ipad', ['orientation.lockPortrait', 'keyboard.hideAccessoryBar', 'statusBar.setDefaultStyle']],
     ['android', ['keyboard.hideAccessoryBar', 'statusBar.setDefaultStyle']],
+    ['web', ['keyboard.hideAccessoryBar', 'statusBar.setDefaultStyle']],
   ] as const)('platform ready on %s: portrait lock only on iOS, 100 ms later', async (kind, calls) => {
     vi.useFakeTimers();
     const app = await bootApp({ kind, withOrientation: true, withKeyboard: true, withStatusBar: true });
@@ -111,6 +125,36 @@ describe('session functions', () => {
     expect(reportCache.get('r1')).toBeDefined();
     expect(app.session.vehiclesModel?.totalVehicles).toBe(1);
     expect(app.localStorage.get('manual-vehicle-list')).toBe('[{"vin":"V","ymm":"Y"}]');
+  });
+
+  it('logOut has cleared the session and the stored ticket by the time the login screen is entered', async () => {
+    const app = await bootApp({ storage: { ticket: 'T-1' } });
+    const seen: unknown[] = [];
+    app.registerControllers({
+      AccountCtrl: () => ({
+        scope: {},
+        beforeEnter: () =>
+          void seen.push({
+            credentials: app.session.credentials,
+            tool: app.session.tool,
+            shownAlertFirmwareUpdate: app.session.shownAlertFirmwareUpdate,
+            ticket: app.session.ticket,
+            stored: app.localStorage.get('ticket'),
+          }),
+      }),
+    });
+    app.session.credentials = { ticket: 'T-1' };
+    app.session.shownAlertFirmwareUpdate = true;
+    app.logOut();
+    expect(seen).toEqual([
+      {
+        credentials: {},
+        tool: { connected: false, rawData: null },
+        shownAlertFirmwareUpdate: false,
+        ticket: '',
+        stored: '',
+      },
+    ]);
   });
 
   it('goTo passes parameters when given and none otherwise', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryStore } from '../../src/platform/fake/fakePlatform';
 import { loadApp } from '../harness';
 
 const entries = (n: number) =>
@@ -62,5 +63,22 @@ describe('report cache', () => {
     expect(reportCache.info()).toEqual({ id: 'report-cache', size: 1 });
     reportCache.remove('r1');
     expect(reportCache.get('r1')).toBeUndefined();
+  });
+});
+
+describe('device storage mirror', () => {
+  it('a value that cannot be read counts as absent, with a warning, and start-up goes on', async () => {
+    const app = await loadApp({ storage: { 'app-installed-datetime': '635872032000000000' } });
+    const broken = new MemoryStore();
+    broken.read = () => Promise.reject(new Error('key permanently invalidated'));
+    await app.localStorage.load(app.fake.storage, broken);
+    expect(app.localStorage.get('ticket')).toBeUndefined();
+    expect(app.localStorage.get('app-installed-datetime')).toBe('635872032000000000');
+    expect(app.fake.logs).toContainEqual({
+      level: 'warn',
+      line: expect.stringContaining('"ticket"') as string,
+    });
+    app.startApp();
+    expect(app.session.ticket).toBe('');
   });
 });

@@ -29,11 +29,19 @@ const keychain: TextStore = {
   },
 };
 
+/**
+ * The web view on an iPad reports a desktop browser, so the screen tells: the widest iPhone
+ * is 440 points across, the narrowest iPad (mini) 744.
+ */
+export function appleKind(screenWidth: number, screenHeight: number): PlatformKind {
+  return Math.min(screenWidth, screenHeight) >= 600 ? 'ipad' : 'ios';
+}
+
 function kindOf(): PlatformKind {
   const name = Capacitor.getPlatform();
   if (name === 'android') return 'android';
   if (name !== 'ios') return 'web';
-  return Math.min(screen.width, screen.height) >= 768 ? 'ipad' : 'ios';
+  return appleKind(screen.width, screen.height);
 }
 
 interface CordovaWindow {
