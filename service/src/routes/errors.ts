@@ -71,7 +71,8 @@ export function describeSchemaProblem(problem: SchemaProblem | undefined, part: 
     case 'required':
       return `${String(params.missingProperty)} is missing.`;
     case 'type':
-      return `${field} must be ${params.type === 'integer' ? 'a whole number' : `of type ${String(params.type)}`}.`;
+      // A field that may also be null names its types as "string,null".
+      return `${field} must be ${params.type === 'integer' ? 'a whole number' : `of type ${String(params.type).replace(/,/g, ' or ')}`}.`;
     case 'maxLength':
       return `${field} must have at most ${String(params.limit)} characters.`;
     case 'minLength':
