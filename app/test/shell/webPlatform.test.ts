@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appleKind } from '../../src/platform/capacitor/capacitorPlatform';
+import { appleKind, cordovaBridge } from '../../src/platform/capacitor/capacitorPlatform';
 import { createWebPlatform, emulatedKind } from '../../src/platform/web/webPlatform';
 
 afterEach(() => {
@@ -27,6 +27,20 @@ describe('platform detection', () => {
     [1024, 768, 'ipad'],
   ])('an Apple screen of %d x %d points is %s', (w, h, kind) => {
     expect(appleKind(w, h)).toBe(kind);
+  });
+});
+
+describe("the phone's native bridge", () => {
+  it("calls Cordova's exec with its own argument order, callbacks first", () => {
+    const exec = vi.fn();
+    const ok = () => {};
+    const fail = () => {};
+    cordovaBridge({ cordova: { exec } })!.exec('BluetoothPlugin', 'list', [1], ok, fail);
+    expect(exec).toHaveBeenCalledWith(ok, fail, 'BluetoothPlugin', 'list', [1]);
+  });
+
+  it('is absent without Cordova', () => {
+    expect([cordovaBridge({}), cordovaBridge({ cordova: {} })]).toEqual([null, null]);
   });
 });
 

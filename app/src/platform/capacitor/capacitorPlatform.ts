@@ -44,14 +44,26 @@ function kindOf(): PlatformKind {
   return appleKind(screen.width, screen.height);
 }
 
+/** Cordova's own call: the callbacks come first, then the service, the action and the arguments. */
+type CordovaExec = (
+  success: (...results: unknown[]) => void,
+  failure: (error?: unknown) => void,
+  service: string,
+  action: string,
+  args: unknown[],
+) => void;
+
 interface CordovaWindow {
-  cordova?: { exec: NativeBridge['exec'] };
+  cordova?: { exec?: CordovaExec };
 }
 
 /** Plugins written for the Cordova call convention are reached through its `exec`, when present. */
-function cordovaBridge(): NativeBridge | null {
-  const exec = (window as unknown as CordovaWindow).cordova?.exec;
-  return exec ? { exec: (...a) => exec(...a) } : null;
+export function cordovaBridge(win: object = window): NativeBridge | null {
+  const cordova = (win as CordovaWindow).cordova;
+  if (typeof cordova?.exec !== 'function') return null;
+  return {
+    exec: (service, action, args, success, failure) => cordova.exec!(success, failure, service, action, args),
+  };
 }
 
 export function createCapacitorPlatform(): Platform {
