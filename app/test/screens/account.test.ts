@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AccountCtrl } from '../../src/screens/account/AccountCtrl';
-import { bootScreens, elapse, envelope, fakeService, heldReply, type Screens } from './screenHarness';
+import { bootScreens, elapse, envelope, fakeService, fillLogin, heldReply } from './screenHarness';
 
 const service = fakeService();
 
@@ -11,12 +11,6 @@ async function loginScreen(options: Parameters<typeof bootScreens>[0] = {}) {
   const app = await bootScreens({ ticket: '', ...options });
   expect(app.state()).toBe('account-login');
   return { ...app, login: app.ctrl<AccountCtrl>() };
-}
-
-function fillLogin(app: Screens, login: AccountCtrl, username: string, password: string) {
-  login.scope.login.username = username;
-  login.scope.login.password = password;
-  void app;
 }
 
 describe('entering the login screen', () => {
@@ -33,7 +27,7 @@ describe('entering the login screen', () => {
   it('empties both forms when it is entered again, even an address filled in by a failed login', async () => {
     service.on('POST user/login', envelope(7));
     const { login, ...app } = await loginScreen();
-    fillLogin(app, login, 'ann@example.com', 'secret');
+    fillLogin(login, 'ann@example.com', 'secret');
     login.frmLogin.submit();
     await elapse(100);
     expect(login.scope.register.email).toBe('ann@example.com');
@@ -52,7 +46,7 @@ describe('logging in', () => {
     login.frmLogin.submit();
     expect(app.popupText()).toBe('Email required\nPassword required\n');
     expect(app.fake.calls).toContain('keyboard.close');
-    fillLogin(app, login, 'not-an-address', 'x'.repeat(21));
+    fillLogin(login, 'not-an-address', 'x'.repeat(21));
     await elapse(5000);
     login.frmLogin.submit();
     expect(app.popupText()).toBe(
@@ -66,7 +60,7 @@ describe('logging in', () => {
     service.on('POST user/login', { body: session });
     const { login, ...app } = await loginScreen();
     app.session.credentials = { ticket: 'old' };
-    fillLogin(app, login, 'ann@example.com', 'secret');
+    fillLogin(login, 'ann@example.com', 'secret');
     login.frmLogin.submit();
     expect(app.loadingShown()).toBe(true);
     expect(app.overlays.loadingOverlay.state.text).toBe('Requesting...');
@@ -96,7 +90,7 @@ describe('logging in', () => {
   ])('code %i offers a tap-to-act toast that stays until tapped', async (code, text) => {
     service.on('POST user/login', envelope(code));
     const { login, ...app } = await loginScreen();
-    fillLogin(app, login, 'ann@example.com', 'secret');
+    fillLogin(login, 'ann@example.com', 'secret');
     login.frmLogin.submit();
     await elapse(100);
     expect(app.popupText()).toBe(text);
@@ -112,7 +106,7 @@ describe('logging in', () => {
   it('after code 7 a tap opens the registration sheet with the address filled in', async () => {
     service.on('POST user/login', envelope(7));
     const { login, ...app } = await loginScreen();
-    fillLogin(app, login, 'new@example.com', 'secret');
+    fillLogin(login, 'new@example.com', 'secret');
     login.frmLogin.submit();
     await elapse(100);
     app.tapPopup();
@@ -125,7 +119,7 @@ describe('logging in', () => {
   it('after code 101 a tap asks for the recovery e-mail of the address typed', async () => {
     service.on('POST user/login', envelope(101)).on('PUT user/RecoverPassword', { body: {} });
     const { login, ...app } = await loginScreen();
-    fillLogin(app, login, 'ann@example.com', 'wrong');
+    fillLogin(login, 'ann@example.com', 'wrong');
     login.frmLogin.submit();
     await elapse(100);
     login.scope.login.username = 'changed-later@example.com';
@@ -142,7 +136,7 @@ describe('logging in', () => {
   it('after code 109 a tap resends the verification e-mail, confirmed for 3 seconds', async () => {
     service.on('POST user/login', envelope(109)).on('POST user/sendActiveEmail', { body: {} });
     const { login, ...app } = await loginScreen();
-    fillLogin(app, login, 'ann@example.com', 'secret');
+    fillLogin(login, 'ann@example.com', 'secret');
     login.frmLogin.submit();
     await elapse(100);
     app.tapPopup();
@@ -161,7 +155,7 @@ describe('logging in', () => {
   ])('%s goes to the common error alert', async (_case, reply, text) => {
     service.on('POST user/login', reply);
     const { login, ...app } = await loginScreen();
-    fillLogin(app, login, 'ann@example.com', 'secret');
+    fillLogin(login, 'ann@example.com', 'secret');
     login.frmLogin.submit();
     await elapse(100);
     expect(app.popupNow()?.kind).toBe('alert');

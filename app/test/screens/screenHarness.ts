@@ -2,6 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import type { FakePlatformOptions } from '../../src/platform/fake/fakePlatform';
+import type { AccountCtrl } from '../../src/screens/account/AccountCtrl';
 import { loadApp } from '../harness';
 
 export interface SeenCall {
@@ -138,4 +139,18 @@ export async function elapse(ms = 0): Promise<void> {
     await vi.advanceTimersByTimeAsync(0);
     await new Promise((r) => realSetImmediate(r));
   }
+}
+
+/** Types an e-mail address and password into the login form. */
+export function fillLogin(login: AccountCtrl, username: string, password: string): void {
+  login.scope.login.username = username;
+  login.scope.login.password = password;
+}
+
+/** Logs in through the login screen now shown, and lets the login request go out and come back. */
+export async function logInOnScreen(app: Screens, username: string, password: string): Promise<void> {
+  const login = app.ctrl<AccountCtrl>();
+  fillLogin(login, username, password);
+  login.frmLogin.submit();
+  await elapse(100);
 }

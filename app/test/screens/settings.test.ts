@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { AccountCtrl } from '../../src/screens/account/AccountCtrl';
 import type { SettingCtrl } from '../../src/screens/settings/SettingCtrl';
 import type { Toast } from '../../src/services/popup';
-import { bootScreens, elapse, envelope, fakeService, heldReply, type Reply } from './screenHarness';
+import {
+  bootScreens,
+  elapse,
+  envelope,
+  fakeService,
+  heldReply,
+  logInOnScreen,
+  type Reply,
+} from './screenHarness';
 
 const service = fakeService();
 
@@ -50,11 +57,7 @@ describe('entering the settings screen', () => {
       body: { ticket: 'T-5', user: { email: 'bob@example.com', zip: '10001' } },
     });
     screen.logOutFn();
-    const login = app.ctrl<AccountCtrl>();
-    login.scope.login.username = 'bob@example.com';
-    login.scope.login.password = 'secret';
-    login.frmLogin.submit();
-    await elapse(100);
+    await logInOnScreen(app, 'bob@example.com', 'secret');
     expect(app.state()).toBe('vehicle');
     app.goTo('settings');
     expect(app.ctrl<SettingCtrl>()).toBe(screen);

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AccountCtrl } from '../../src/screens/account/AccountCtrl';
 import type { VehicleCtrl, VehicleEntry } from '../../src/screens/vehicle/VehicleCtrl';
 import type { Alert } from '../../src/services/popup';
 import {
@@ -8,6 +7,7 @@ import {
   envelope,
   fakeService,
   heldReply,
+  logInOnScreen,
   type Reply,
   type Screens,
 } from './screenHarness';
@@ -176,11 +176,7 @@ describe('the firmware alert', () => {
 
     // Logging out and in again.
     app.logOut();
-    const login = app.ctrl<AccountCtrl>();
-    login.scope.login.username = 'ann@example.com';
-    login.scope.login.password = 'secret';
-    login.frmLogin.submit();
-    await elapse(100);
+    await logInOnScreen(app, 'ann@example.com', 'secret');
     expect(app.state()).toBe('vehicle');
     expect(app.popupText()).toBe(FIRMWARE_TEXT);
   });
