@@ -2,7 +2,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
 import { openVinDecoder, type VinDecoder } from '../src/engine/vin.js';
-import type { ServiceContext } from '../src/routes/context.js';
+import type { ServiceContext } from '../src/context.js';
 import { buildServer } from '../src/server.js';
 import { readingToBase64, scenarioReading, type ScenarioName } from '@rovanel/obd';
 
