@@ -126,6 +126,15 @@ describe('entering the vehicle list', () => {
     expect(app.searches().map((s) => s.query)).toEqual([listQuery(1), listQuery(1)]);
   });
 
+  it('forgets the history behind it, so nothing leads back from the list', async () => {
+    const app = await vehicleList();
+    app.goTo('settings');
+    app.goTo('step-1-scan-vin');
+    app.goTo('vehicle');
+    expect(app.state()).toBe('vehicle');
+    expect(app.nav.depth).toBe(1);
+  });
+
   it.each([
     [920, 5],
     [921, 8],
