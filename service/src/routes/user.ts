@@ -58,13 +58,16 @@ function tooManyAttempts(retryAfterMs: number): ServiceError {
   );
 }
 
-/** Checks a password with the per-account limit on failures; throws 101 for a wrong one. */
+/**
+ * Checks a password under the per-account limit on failures; throws 101 for a wrong one. The attempt
+ * counts before the slow check and is given back when the password is right, so a burst of parallel
+ * guesses runs at most the allowed number of checks.
+ */
 async function checkPassword(ctx: ServiceContext, user: UserRow, password: string): Promise<void> {
   const key = String(user.id);
-  const wait = ctx.failedLoginsPerAccount.retryAfter(key);
+  const wait = ctx.failedLoginsPerAccount.take(key);
   if (wait > 0) throw tooManyAttempts(wait);
   if (!(await verifyPassword(password, user.password_hash))) {
-    ctx.failedLoginsPerAccount.record(key);
     throw new ServiceError(401, Code.wrongPassword, 'Password incorrect.');
   }
   ctx.failedLoginsPerAccount.clear(key);
@@ -105,20 +108,14 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       },
     },
     async (request) => {
+      // Counted before the password check, given back once it passes (see checkPassword).
       const address = request.ip;
-      const wait = ctx.loginsPerAddress.retryAfter(address);
+      const wait = ctx.loginsPerAddress.take(address);
       if (wait > 0) throw tooManyAttempts(wait);
       const user = userBy(request.body.username);
-      if (!user) {
-        ctx.loginsPerAddress.record(address);
-        throw accountNotFound();
-      }
-      try {
-        await checkPassword(ctx, user, request.body.password);
-      } catch (error) {
-        ctx.loginsPerAddress.record(address);
-        throw error;
-      }
+      if (!user) throw accountNotFound();
+      await checkPassword(ctx, user, request.body.password);
+      ctx.loginsPerAddress.giveBack(address);
       if (user.verified !== 1) {
         throw new ServiceError(
           403,
