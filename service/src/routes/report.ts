@@ -143,6 +143,18 @@ function pageNumber(text: string | undefined, fallback: number, max: number): nu
   return value > 0 ? Math.min(value, max) : fallback;
 }
 
+/** Refuses a report beyond the account's allowance of the current window (code 120). */
+function checkReportAllowance(ctx: ServiceContext, user: UserRow): void {
+  const { reportsPerAccount, reportWindowMs } = ctx.config;
+  const now = ctx.now().getTime();
+  if (ctx.garage.reportsSince(user.id, new Date(now - reportWindowMs)) < reportsPerAccount) return;
+  throw new ServiceError(
+    429,
+    Code.tooManyAttempts,
+    'You have created many reports in a short time. Please try again later.',
+  );
+}
+
 export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const auth = { preHandler: ctx.requireUser };
 
@@ -150,6 +162,7 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     '/report/create',
     {
       ...auth,
+      config: { rateLimit: { max: ctx.config.reportsPerAddress, timeWindow: ctx.config.reportWindowMs } },
       schema: {
         body: objectSchema(
           {
@@ -189,6 +202,8 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           throw vinNotValid("The handheld's reading could not be read; please read the car again.");
         }
       }
+      // No await from this count to the insert: parallel requests cannot all pass it.
+      checkReportAllowance(ctx, user);
       const stored = createReport(ctx, user, { reportType, mileage, vehicle: profile, reading });
       // The summary tells the user the report has been sent to the account's address.
       mailReport(ctx, user.email, user, stored);
