@@ -8,9 +8,9 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoVehicles, seedDemo } from '../src/seed/demo.js';
-import { type Loose, rawData, startService, type TestService } from './helpers.js';
+import { type Loose, rawData, startService } from './helpers.js';
 
 const FIXTURE = fileURLToPath(new URL('./fixtures/demo-answers.json', import.meta.url));
 
@@ -37,14 +37,8 @@ export const SEARCHES = [
   '  tesla   model  ',
 ];
 
-let service: TestService;
-afterAll(async () => {
-  await service?.app.close();
-});
-
 async function demoAnswers(): Promise<Loose> {
-  service = await startService({ demoPassword: 'demo-pass' });
-  const s = service;
+  const s = await startService({ demoPassword: 'demo-pass' });
   await seedDemo(s.ctx);
   const answers: Record<string, unknown> = {};
   const secrets: string[] = [];
