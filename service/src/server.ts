@@ -4,14 +4,14 @@ import Fastify, { LogController, type FastifyError, type FastifyServerOptions } 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config.js';
+import { createContext, type ServiceContext } from './context.js';
 import type { Db } from './db/index.js';
 import { dlcPictureDir, dlcPictureUrlPath } from './engine/index.js';
 import type { VinDecoder } from './engine/vin.js';
+import { Code, ServiceError, describeSchemaProblem, envelope } from './errors.js';
 import { htmlPage } from './outbox/html.js';
-import { outboxPage } from './outbox/page.js';
 import { accountPages } from './routes/account-pages.js';
-import { createContext, type ServiceContext } from './routes/context.js';
-import { Code, ServiceError, describeSchemaProblem, envelope } from './routes/errors.js';
+import { outboxPage } from './routes/outbox-page.js';
 import { reportRoutes } from './routes/report.js';
 import { userRoutes } from './routes/user.js';
 import { vehicleRoutes } from './routes/vehicle.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { hashPassword, secretHash } from '../accounts/secrets.js';
 import { esc, htmlPage } from '../outbox/html.js';
-import type { ServiceContext } from './context.js';
+import type { ServiceContext } from '../context.js';
+import { resetLinkIsOpen, resetPassword, verifyEmail } from '../operations/accounts.js';
 
 const tokenQuery = {
   type: 'object',
@@ -39,9 +39,8 @@ export function accountPages(app: FastifyInstance, ctx: ServiceContext): void {
     '/account/verify',
     { schema: { querystring: tokenQuery } },
     async (request, reply) => {
-      const userId = ctx.accounts.takeToken(secretHash(request.query.token ?? ''), 'verify', ctx.now());
-      if (userId === undefined) return sendPage(reply, 400, 'Link not valid', EXPIRED);
-      ctx.accounts.markVerified(userId);
+      if (!verifyEmail(ctx, request.query.token ?? ''))
+        return sendPage(reply, 400, 'Link not valid', EXPIRED);
       return sendPage(
         reply,
         200,
@@ -56,9 +55,7 @@ export function accountPages(app: FastifyInstance, ctx: ServiceContext): void {
     { schema: { querystring: tokenQuery } },
     async (request, reply) => {
       const token = request.query.token ?? '';
-      if (!ctx.accounts.tokenIsOpen(secretHash(token), 'reset', ctx.now())) {
-        return sendPage(reply, 400, 'Link not valid', EXPIRED);
-      }
+      if (!resetLinkIsOpen(ctx, token)) return sendPage(reply, 400, 'Link not valid', EXPIRED);
       return sendPage(reply, 200, 'Choose a new password', resetForm(token));
     },
   );
@@ -79,9 +76,7 @@ export function accountPages(app: FastifyInstance, ctx: ServiceContext): void {
     },
     async (request, reply) => {
       const { token = '', password = '', confirm = '' } = request.body ?? {};
-      const hash = secretHash(token);
-      if (!ctx.accounts.tokenIsOpen(hash, 'reset', ctx.now()))
-        return sendPage(reply, 400, 'Link not valid', EXPIRED);
+      if (!resetLinkIsOpen(ctx, token)) return sendPage(reply, 400, 'Link not valid', EXPIRED);
       const problem =
         password.length === 0
           ? 'Password required'
@@ -91,17 +86,8 @@ export function accountPages(app: FastifyInstance, ctx: ServiceContext): void {
               ? "Fields don't match, please reenter password"
               : '';
       if (problem) return sendPage(reply, 400, 'Choose a new password', resetForm(token, problem));
-      const passwordHash = await hashPassword(password, ctx.config.scryptCost);
-      const changed = ctx.db.transaction(() => {
-        const userId = ctx.accounts.takeToken(hash, 'reset', ctx.now());
-        if (userId === undefined) return false;
-        ctx.accounts.setPasswordHash(userId, passwordHash);
-        // Whoever held a session before the reset is signed out; the link also proves the address.
-        ctx.accounts.revokeAllTickets(userId, ctx.now());
-        ctx.accounts.markVerified(userId);
-        return true;
-      })();
-      if (!changed) return sendPage(reply, 400, 'Link not valid', EXPIRED);
+      if (!(await resetPassword(ctx, token, password)))
+        return sendPage(reply, 400, 'Link not valid', EXPIRED);
       return sendPage(
         reply,
         200,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { OutboxLink } from '../db/outbox.js';
-import type { ServiceContext } from '../routes/context.js';
-import { esc, htmlPage } from './html.js';
+import type { ServiceContext } from '../context.js';
+import { esc, htmlPage } from '../outbox/html.js';
 
 // Mails are our own markup with escaped contents; still, nothing in them may run.
 const MAIL_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:";
