@@ -14,6 +14,7 @@ import { PAGE_POLICY, htmlPage } from './outbox/html.js';
 import { adminRoutes } from './routes/admin.js';
 import { accountPages } from './routes/account-pages.js';
 import { outboxPage } from './routes/outbox-page.js';
+import { htmlAnswer } from './routes/responses.js';
 import { reportRoutes } from './routes/report.js';
 import { userRoutes } from './routes/user.js';
 import { vehicleRoutes } from './routes/vehicle.js';
@@ -120,10 +121,11 @@ export async function buildServer(options: ServerOptions) {
   await app.register(rateLimit, { global: false });
 
   if (appBuilt) await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
-  else
-    app.get('/', (_request, reply) =>
+  else {
+    app.get('/', { schema: { response: htmlAnswer } }, (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY).send(NOT_BUILT),
     );
+  }
   if (existsSync(dlcPictureDir)) {
     await app.register(fastifyStatic, {
       root: dlcPictureDir,

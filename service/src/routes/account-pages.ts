@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { PAGE_POLICY, esc, htmlPage } from '../outbox/html.js';
 import type { ServiceContext } from '../context.js';
+import { htmlAnswer } from './responses.js';
 import { resetLinkIsOpen, resetPassword, verifyEmail } from '../operations/accounts.js';
 
 const tokenQuery = {
@@ -38,7 +39,7 @@ const EXPIRED = '<p>This link has expired or was already used. Ask for a new e-m
 export function accountPages(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Querystring: { token?: string } }>(
     '/account/verify',
-    { schema: { querystring: tokenQuery } },
+    { schema: { querystring: tokenQuery, response: htmlAnswer } },
     async (request, reply) => {
       if (!verifyEmail(ctx, request.query.token ?? ''))
         return sendPage(reply, 400, 'Link not valid', EXPIRED);
@@ -53,7 +54,7 @@ export function accountPages(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get<{ Querystring: { token?: string } }>(
     '/account/reset-password',
-    { schema: { querystring: tokenQuery } },
+    { schema: { querystring: tokenQuery, response: htmlAnswer } },
     async (request, reply) => {
       const token = request.query.token ?? '';
       if (!resetLinkIsOpen(ctx, token)) return sendPage(reply, 400, 'Link not valid', EXPIRED);
@@ -73,6 +74,7 @@ export function accountPages(app: FastifyInstance, ctx: ServiceContext): void {
             confirm: { type: 'string', maxLength: 200 },
           },
         },
+        response: htmlAnswer,
       },
     },
     async (request, reply) => {

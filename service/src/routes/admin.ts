@@ -5,6 +5,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { Code, ServiceError } from '../errors.js';
 
+const backupAnswer = {
+  200: {
+    type: 'object',
+    additionalProperties: false,
+    properties: { file: { type: 'string' }, pages: { type: 'integer' }, bytes: { type: 'integer' } },
+  },
+} as const;
+
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
 /**
@@ -25,7 +33,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ServiceContext, token: st
   };
 
   let running: Promise<unknown> | null = null;
-  app.post('/admin/backup', { preHandler: requireAdmin }, async () => {
+  app.post('/admin/backup', { preHandler: requireAdmin, schema: { response: backupAnswer } }, async () => {
     if (running) throw new ServiceError(409, Code.invalidRequest, 'A backup is already running.');
     mkdirSync(ctx.config.backupDir, { recursive: true });
     const stamp = ctx.now().toISOString().replace(/[-:]/g, '').replace(/\..*$/, '');

@@ -11,6 +11,14 @@ import {
   sendReportEmail,
   vehicleList,
 } from '../operations/reports.js';
+import {
+  answer,
+  recallSectionSchema,
+  reportRecordSchema,
+  reportSentSchema,
+  sectionSchemas,
+  vehiclePageSchema,
+} from './responses.js';
 import { emailSchema, objectSchema, vinTextSchema } from './schemas.js';
 
 const reportIdParams = (name: string) =>
@@ -36,6 +44,7 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           },
           ['mileage', 'vin'],
         ),
+        response: answer(reportRecordSchema),
       },
     },
     async (request) => requestReport(ctx, userOf(request), request.body),
@@ -56,6 +65,7 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
             searchData: { type: 'string', maxLength: 200 },
           },
         },
+        response: answer(vehiclePageSchema),
       },
     },
     async (request) => vehicleList(ctx, userOf(request), request.query),
@@ -63,21 +73,27 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get<{ Params: { id: string } }>(
     '/report/details/:id',
-    { ...auth, schema: { params: reportIdParams('id') } },
+    { ...auth, schema: { params: reportIdParams('id'), response: answer(reportRecordSchema) } },
     async (request) => reportDetails(ctx, userOf(request), request.params.id),
   );
 
   for (const [path, section] of Object.entries(SECTION_ROUTES)) {
     app.get<{ Params: { reportId: string } }>(
       `/report/${path}/:reportId`,
-      { ...auth, schema: { params: reportIdParams('reportId') } },
+      {
+        ...auth,
+        schema: { params: reportIdParams('reportId'), response: answer(sectionSchemas[section]) },
+      },
       async (request) => reportSection(ctx, userOf(request), request.params.reportId, section),
     );
   }
 
   app.get<{ Params: { vin: string } }>(
     '/report/SafetyRecallDetail/:vin',
-    { ...auth, schema: { params: objectSchema({ vin: vinTextSchema }) } },
+    {
+      ...auth,
+      schema: { params: objectSchema({ vin: vinTextSchema }), response: answer(recallSectionSchema) },
+    },
     async (request) => recallSection(ctx, request.params.vin),
   );
 
@@ -88,6 +104,7 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       config: { rateLimit: { max: ctx.config.mailRequestsPerAddress, timeWindow: 10 * 60_000 } },
       schema: {
         body: objectSchema({ ReportId: { type: 'string', minLength: 1, maxLength: 64 }, Email: emailSchema }),
+        response: answer(reportSentSchema),
       },
     },
     async (request) => sendReportEmail(ctx, userOf(request), request.body.ReportId, request.body.Email),

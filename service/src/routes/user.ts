@@ -10,6 +10,7 @@ import {
   resendVerification,
   sessionRecord,
 } from '../operations/accounts.js';
+import { answer, newTicketSchema, sentSchema, sessionSchema, userAnswer } from './responses.js';
 import { emailSchema, newPasswordSchema, objectSchema, passwordSchema, zipSchema } from './schemas.js';
 
 export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -20,7 +21,10 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     '/user/register',
     {
       config: mailLimit,
-      schema: { body: objectSchema({ email: emailSchema, zip: zipSchema, password: newPasswordSchema }) },
+      schema: {
+        body: objectSchema({ email: emailSchema, zip: zipSchema, password: newPasswordSchema }),
+        response: answer(userAnswer),
+      },
     },
     async (request) => register(ctx, request.body),
   );
@@ -30,42 +34,57 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     {
       schema: {
         body: objectSchema({ username: { type: 'string', maxLength: 254 }, password: passwordSchema }),
+        response: answer(sessionSchema),
       },
     },
     async (request) => logIn(ctx, request.ip, request.body.username, request.body.password),
   );
 
-  app.get('/user/getUserInformation', auth, async (request) =>
-    sessionRecord(userOf(request), request.ticket!),
+  app.get(
+    '/user/getUserInformation',
+    { ...auth, schema: { response: answer(sessionSchema) } },
+    async (request) => sessionRecord(userOf(request), request.ticket!),
   );
 
   app.put<{ Body: { email: string } }>(
     '/user/RecoverPassword',
-    { config: mailLimit, schema: { body: objectSchema({ email: emailSchema }) } },
+    {
+      config: mailLimit,
+      schema: { body: objectSchema({ email: emailSchema }), response: answer(sentSchema) },
+    },
     async (request) => recoverPassword(ctx, request.body.email),
   );
 
   app.post<{ Body: { email: string } }>(
     '/user/sendActiveEmail',
-    { config: mailLimit, schema: { body: objectSchema({ email: emailSchema }) } },
+    {
+      config: mailLimit,
+      schema: { body: objectSchema({ email: emailSchema }), response: answer(sentSchema) },
+    },
     async (request) => resendVerification(ctx, request.body.email),
   );
 
   app.put<{ Body: { email: string } }>(
     '/user/UpdateEmail',
-    { ...auth, schema: { body: objectSchema({ email: emailSchema }) } },
+    { ...auth, schema: { body: objectSchema({ email: emailSchema }), response: answer(userAnswer) } },
     async (request) => changeEmail(ctx, userOf(request), request.body.email),
   );
 
   app.put<{ Body: { password: string; newPassword: string } }>(
     '/user/changePassword',
-    { ...auth, schema: { body: objectSchema({ password: passwordSchema, newPassword: newPasswordSchema }) } },
+    {
+      ...auth,
+      schema: {
+        body: objectSchema({ password: passwordSchema, newPassword: newPasswordSchema }),
+        response: answer(newTicketSchema),
+      },
+    },
     async (request) => changePassword(ctx, userOf(request), request.body.password, request.body.newPassword),
   );
 
   app.put<{ Body: { zip: string } }>(
     '/user/update',
-    { ...auth, schema: { body: objectSchema({ zip: zipSchema }) } },
+    { ...auth, schema: { body: objectSchema({ zip: zipSchema }), response: answer(userAnswer) } },
     async (request) => changeZip(ctx, userOf(request), request.body.zip),
   );
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type ServiceContext, userOf } from '../context.js';
 import { connectorFor, deleteVehicle, setInGarage, vehicleStatus } from '../operations/vehicles.js';
+import { answer, deletedSchema, dlcSchema, garageStateSchema, vehicleStatusSchema } from './responses.js';
 import { idParams, objectSchema, vinTextSchema } from './schemas.js';
 
 export function vehicleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -8,19 +9,28 @@ export function vehicleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get<{ Params: { vin: string } }>(
     '/vehicle/:vin/checkStatus',
-    { ...auth, schema: { params: objectSchema({ vin: vinTextSchema }) } },
+    {
+      ...auth,
+      schema: { params: objectSchema({ vin: vinTextSchema }), response: answer(vehicleStatusSchema) },
+    },
     async (request) => vehicleStatus(ctx, userOf(request), request.params.vin),
   );
 
   app.post<{ Body: { vin: string; hasCharge: boolean } }>(
     '/vehicle/dlc',
-    { ...auth, schema: { body: objectSchema({ vin: vinTextSchema, hasCharge: { type: 'boolean' } }) } },
+    {
+      ...auth,
+      schema: {
+        body: objectSchema({ vin: vinTextSchema, hasCharge: { type: 'boolean' } }),
+        response: answer(dlcSchema),
+      },
+    },
     async (request) => connectorFor(ctx, request.body.vin, request.body.hasCharge),
   );
 
   app.put<{ Params: { id: string } }>(
     '/vehicle/:id/delete',
-    { ...auth, schema: { params: idParams } },
+    { ...auth, schema: { params: idParams, response: answer(deletedSchema) } },
     async (request) => deleteVehicle(ctx, userOf(request), request.params.id),
   );
 
@@ -30,7 +40,7 @@ export function vehicleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   ] as const) {
     app.put<{ Params: { id: string } }>(
       `/vehicle/:id/${action}`,
-      { ...auth, schema: { params: idParams } },
+      { ...auth, schema: { params: idParams, response: answer(garageStateSchema) } },
       async (request) => setInGarage(ctx, userOf(request), request.params.id, inGarage),
     );
   }
