@@ -70,6 +70,14 @@ export async function buildServer(options: ServerOptions) {
     }
   });
 
+  // Any other type is refused when a body comes with it (415); a request without a body is let through.
+  // Plain text too: a page of another site could send it without the browser asking first.
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, text, done) => {
+    if (String(text) === '') return done(null, undefined);
+    done(new ServiceError(415, Code.invalidRequest, clientErrorWords(415)), undefined);
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) return reply.code(error.status).send(error.body());
     if (error.validation) {
