@@ -9,8 +9,8 @@ export const benchEmail = 'bench@rovanel.example';
 export const benchPassword = 'bench-password';
 
 /**
- * Settings that lift the per-account and per-address limits out of a load test's way; the limits
- * themselves are tested in the route tests.
+ * Settings that lift the report limits out of a load test's way (the limits themselves are tested
+ * in the route tests); bench/run.ts raises the same settings.
  */
 export const unlimited: Record<string, string> = {
   ROVANEL_REPORTS_PER_ACCOUNT: '1000000',
@@ -45,23 +45,28 @@ export function startService(dbPath: string, env: Record<string, string> = {}): 
   });
   return new Promise((resolvePromise, reject) => {
     let output = '';
+    const ended = (code: number | null) => reject(new Error(`the service ended (${code}):\n${output}`));
     const timer = setTimeout(() => reject(new Error(`no start within 120 s:\n${output}`)), 120_000);
-    child.once('exit', (code) => reject(new Error(`the service ended (${code}):\n${output}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const listening = /listening on (http:\/\/[^\s]+)/.exec(output);
       const own = /started in (\d+) ms/.exec(output);
-      if (listening && own) {
-        clearTimeout(timer);
-        child.removeAllListeners('exit');
-        resolvePromise({
-          child,
-          url: listening[1],
-          ownStartMs: Number(own[1]),
-          wallStartMs: performance.now() - began,
-        });
-      }
-    });
+      if (!listening || !own) return;
+      // Only this handler and this exit listener go (stopService adds its own); the rest of the
+      // output is drained so the child never blocks on a full pipe.
+      clearTimeout(timer);
+      child.off('exit', ended);
+      child.stdout!.off('data', onData);
+      child.stdout!.resume();
+      resolvePromise({
+        child,
+        url: listening[1],
+        ownStartMs: Number(own[1]),
+        wallStartMs: performance.now() - began,
+      });
+    };
+    child.once('exit', ended);
+    child.stdout!.on('data', onData);
   });
 }
 
