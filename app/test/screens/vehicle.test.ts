@@ -90,7 +90,7 @@ describe('entering the vehicle list', () => {
     expect(service.seen.map((s) => [s.call, s.ticket])).toEqual([['GET user/getUserInformation', 'T-1']]);
     expect(app.session.credentials).toEqual(answer);
     expect(app.session.ticket).toBe('T-2');
-    expect(app.localStorage.get('ticket')).toBe('T-1');
+    expect(app.deviceStorage.get('ticket')).toBe('T-1');
     await elapse(199);
     expect(service.calls('GET report/search')).toEqual([]);
     await elapse(1);
@@ -105,7 +105,7 @@ describe('entering the vehicle list', () => {
     await elapse(1000);
     expect(app.state()).toBe('account-login');
     expect(app.session.ticket).toBe('');
-    expect(app.localStorage.get('ticket')).toBe('');
+    expect(app.deviceStorage.get('ticket')).toBe('');
     expect(app.popupNow()).toBeNull();
     expect(service.calls('GET report/search')).toEqual([]);
   });
@@ -124,6 +124,15 @@ describe('entering the vehicle list', () => {
     await elapse(200);
     expect(service.calls('GET user/getUserInformation')).toHaveLength(1);
     expect(app.searches().map((s) => s.query)).toEqual([listQuery(1), listQuery(1)]);
+  });
+
+  it('forgets the history behind it, so nothing leads back from the list', async () => {
+    const app = await vehicleList();
+    app.goTo('settings');
+    app.goTo('step-1-scan-vin');
+    app.goTo('vehicle');
+    expect(app.state()).toBe('vehicle');
+    expect(app.nav.depth).toBe(1);
   });
 
   it.each([
