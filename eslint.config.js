@@ -126,6 +126,11 @@ const layerRules = [
     files: [`${SRC}/ui/**`],
     rules: restrict([upward(['screens'], 'ui/')]),
   },
+  // The start-up sequence is an entry file that runs in Node tests: no view in it.
+  {
+    files: [`${SRC}/startup.ts`],
+    rules: restrict([frameworks, components]),
+  },
 ];
 
 export default tseslint.config(

@@ -77,6 +77,7 @@ describe("the app's layers", () => {
     ['screens/vehicle/VehicleView.vue', "import { x } from '../../startup';", 'A page sits below'],
     ['ui/ScreenHost.vue', "import { x } from '../screens';", 'ui/ sits below'],
     ['shell/settings.ts', 'const x = document.title;', 'The core has no DOM'],
+    ['startup.ts', "import { IonicVue as x } from '@ionic/vue';", 'Ionic, Capacitor and ionicons'],
   ])('%s may not say %s', async (path, line, refusal) => {
     const messages = await refusals(path, line);
     expect(messages.some((m) => m.includes(refusal))).toBe(true);
