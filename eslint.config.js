@@ -100,6 +100,14 @@ const layerRules = [
       ...coreGlobals,
     },
   })),
+  // Screen logic deeper than the folders below is still core, whatever its depth.
+  {
+    files: [`${SRC}/screens/**/*.ts`],
+    rules: {
+      ...restrict([upward(['ui'], 'Screen logic'), frameworks, components], [vueInCore]),
+      ...coreGlobals,
+    },
+  },
   // Screen logic, descriptors and texts, in screens/ itself or one or two folders down.
   ...[0, 1, 2].map((depth) => ({
     files: [`${SRC}/screens/${'*/'.repeat(depth)}*.ts`],

@@ -68,6 +68,7 @@ describe("the app's layers", () => {
       'Ionic, Capacitor and ionicons',
     ],
     ['api/transport.ts', "import { Http as x } from '@capacitor/core';", 'Ionic, Capacitor and ionicons'],
+    ['screens/a/b/c/x.ts', "import { x } from '../../../../../ui/format';", 'Screen logic sits below'],
     ['services/popup.ts', "import x from '../ui/PopupHost.vue';", 'The core imports no Vue component'],
     ['services/popup.ts', "import { h as x } from 'vue';", "Vue's reactivity"],
     ['screens/vehicle/VehicleView.vue', "import { x } from '../../startup';", 'A page sits below'],
