@@ -4,14 +4,15 @@ import Fastify, { LogController, type FastifyError, type FastifyServerOptions } 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config.js';
+import { createContext, type ServiceContext } from './context.js';
 import type { Db } from './db/index.js';
 import { dlcPictureDir, dlcPictureUrlPath } from './engine/index.js';
 import type { VinDecoder } from './engine/vin.js';
+import { Code, ServiceError, describeSchemaProblem, envelope } from './errors.js';
 import { htmlPage } from './outbox/html.js';
-import { outboxPage } from './outbox/page.js';
 import { accountPages } from './routes/account-pages.js';
-import { createContext, type ServiceContext } from './routes/context.js';
-import { Code, ServiceError, describeSchemaProblem, envelope } from './routes/errors.js';
+import { outboxPage } from './routes/outbox-page.js';
+import { htmlAnswer } from './routes/responses.js';
 import { reportRoutes } from './routes/report.js';
 import { userRoutes } from './routes/user.js';
 import { vehicleRoutes } from './routes/vehicle.js';
@@ -118,7 +119,11 @@ export async function buildServer(options: ServerOptions) {
   await app.register(rateLimit, { global: false });
 
   if (appBuilt) await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
-  else app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
+  else {
+    app.get('/', { schema: { response: htmlAnswer } }, (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(NOT_BUILT),
+    );
+  }
   if (existsSync(dlcPictureDir)) {
     await app.register(fastifyStatic, {
       root: dlcPictureDir,

@@ -1,5 +1,5 @@
 import { platform } from '../platform/current';
-import { logService } from '../services/logService';
+import { logService } from '../shell/logService';
 import { goTo, nav } from '../shell/app';
 import { BackKeyPriority, backKeys } from '../shell/backKey';
 import { session, type ToolRecord } from '../shell/session';

@@ -1,4 +1,4 @@
-import { logService } from '../services/logService';
+import { logService } from '../shell/logService';
 
 /** A failed request's line: "error: " and the failure body as JSON, tagged with the call. */
 export function logRequestError(response: unknown, tag: string, level: 'debug' | 'log' = 'debug'): void {

@@ -8,7 +8,7 @@ const service = fakeService();
 async function app(options: { connected?: boolean | undefined } = {}) {
   const booted = await bootApp({ kind: 'android', ready: true, ...options });
   const transport = await import('../../src/api/transport');
-  const { serviceUtil } = await import('../../src/services/serviceUtil');
+  const { commonError } = await import('../../src/api/commonError');
   const { popup, messageText } = await import('../../src/services/popup');
   const { loadingOverlay } = await import('../../src/services/overlays/loadingOverlay');
   const shown = () => {
@@ -19,7 +19,7 @@ async function app(options: { connected?: boolean | undefined } = {}) {
     } | null;
     return m && { kind: m.kind, title: m.options.title, text: messageText(m.parts) };
   };
-  return { ...booted, ...transport, serviceUtil, popup, loadingOverlay, shown };
+  return { ...booted, ...transport, commonError, popup, loadingOverlay, shown };
 }
 
 afterEach(() => {
@@ -228,7 +228,7 @@ describe('commonError', () => {
     const a = await app({ connected });
     service.reply = reply;
     a.loadingOverlay.show('Requesting...');
-    await settled(a.request('GET', 'x').failure(a.serviceUtil.commonError));
+    await settled(a.request('GET', 'x').failure(a.commonError));
     expect(a.loadingOverlay.shown).toBe(false);
     expect(a.shown()).toEqual({ kind: 'alert', title: 'Message', text });
   });
@@ -239,13 +239,13 @@ describe('commonError', () => {
     a.session.credentials = { ticket: 'T-1', user: { email: 'ann@example.com' } };
     service.reply = envelope(code);
 
-    await settled(a.request('GET', 'x').failure(a.serviceUtil.commonError));
+    await settled(a.request('GET', 'x').failure(a.commonError));
     expect(a.shown()?.text).toBe('Your account has been updated, please log in again');
     a.fake.pressBack();
     expect(a.session.currentModal).toBeNull();
     expect(a.session.ticket).toBe('T-1');
 
-    await settled(a.request('GET', 'x').failure(a.serviceUtil.commonError));
+    await settled(a.request('GET', 'x').failure(a.commonError));
     (a.session.currentModal as { tapButton(): void }).tapButton();
     expect(a.session.ticket).toBe('');
     expect(a.session.credentials).toEqual({});
@@ -258,7 +258,7 @@ describe('commonError', () => {
     a.session.ticket = 'T-1';
     const toast = a.popup.toast('Saved', { duration: 0 });
     service.reply = envelope(4);
-    await settled(a.request('GET', 'x').failure(a.serviceUtil.commonError));
+    await settled(a.request('GET', 'x').failure(a.commonError));
     expect(a.session.currentModal).toBe(toast);
     toast!.hide();
     expect(a.session.currentModal).toBeNull();

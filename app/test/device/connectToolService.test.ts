@@ -23,7 +23,9 @@ async function setup(responders: Record<string, Responder> = {}, withBridge = tr
   const { connectToolService: service } = await import('../../src/device/connectToolService');
   let enters = 0;
   const screen: ScreenCtrl = { scope: {}, enter: () => void enters++ };
-  app.registerControllers({ Step5CheckBluetoothCtrl: () => screen });
+  app.registerScreens([
+    { states: ['step-5-check-bluetooth', 'step-5-1-bluetooth-setup'], ctrl: () => screen },
+  ]);
   app.nav.goTo('step-5-check-bluetooth');
   app.session.tool = { ...EARLIER };
   const t0 = Date.now();

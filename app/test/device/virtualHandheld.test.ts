@@ -9,12 +9,15 @@ const VIN = 'KM8K2CAB4PU001140';
 async function onVirtualHandheld() {
   vi.useFakeTimers();
   const app = await loadApp();
-  const { browserHandheld } = await import('../../src/platform/virtualHandheld');
+  const { browserHandheld, readReportedVinFrom } = await import('../../src/platform/virtualHandheld');
+  readReportedVinFrom(() => app.session.scanModel?.vin);
   const handheld = browserHandheld();
   app.fake.nativeBridge = handheld;
   const { connectToolService } = await import('../../src/device/connectToolService');
   const screen: ScreenCtrl = { scope: {} };
-  app.registerControllers({ Step5CheckBluetoothCtrl: () => screen });
+  app.registerScreens([
+    { states: ['step-5-check-bluetooth', 'step-5-1-bluetooth-setup'], ctrl: () => screen },
+  ]);
   app.nav.goTo('step-5-check-bluetooth');
   app.session.scanModel = { vin: VIN, manualInput: true };
   app.session.tool = { connected: false, rawData: null };

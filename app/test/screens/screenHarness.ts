@@ -96,11 +96,10 @@ export async function bootScreens(
   if (options.ticket !== undefined) storage.ticket = options.ticket;
   storage['app-installed-datetime'] = options.installed ?? '635872032000000000';
   const app = await loadApp({ withKeyboard: true, ...options, storage });
-  const { controllerFactories } = await import('../../src/screens/registry');
+  const { screens } = await import('../../src/screens');
   const popupModule = await import('../../src/services/popup');
   const overlays = await import('../../src/services/overlays');
-  app.registerControllers(controllerFactories);
-  app.startApp({ address: options.address });
+  app.startApp({ address: options.address, screens });
 
   const popupNow = () => popupModule.shownPopup.value;
   return {

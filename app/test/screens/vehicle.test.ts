@@ -90,7 +90,7 @@ describe('entering the vehicle list', () => {
     expect(service.seen.map((s) => [s.call, s.ticket])).toEqual([['GET user/getUserInformation', 'T-1']]);
     expect(app.session.credentials).toEqual(answer);
     expect(app.session.ticket).toBe('T-2');
-    expect(app.localStorage.get('ticket')).toBe('T-1');
+    expect(app.deviceStorage.get('ticket')).toBe('T-1');
     await elapse(199);
     expect(service.calls('GET report/search')).toEqual([]);
     await elapse(1);
@@ -105,7 +105,7 @@ describe('entering the vehicle list', () => {
     await elapse(1000);
     expect(app.state()).toBe('account-login');
     expect(app.session.ticket).toBe('');
-    expect(app.localStorage.get('ticket')).toBe('');
+    expect(app.deviceStorage.get('ticket')).toBe('');
     expect(app.popupNow()).toBeNull();
     expect(service.calls('GET report/search')).toEqual([]);
   });

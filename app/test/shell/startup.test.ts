@@ -110,7 +110,7 @@ describe('session functions', () => {
     const app = await bootApp({
       storage: { ticket: 'T-1', 'manual-vehicle-list': '[{"vin":"V","ymm":"Y"}]' },
     });
-    const { reportCache } = await import('../../src/services/reportCache');
+    const { reportCache } = await import('../../src/shell/storage/reportCache');
     reportCache.put('r1', { report: { reportId: 'r1' } });
     app.session.credentials = { ticket: 'T-1', user: { email: 'a@b.c', zip: '12345' } };
     app.session.vehiclesModel = { totalVehicles: 1, vehicles: [{}] };
@@ -120,29 +120,32 @@ describe('session functions', () => {
     expect(app.session.tool).toEqual({ connected: false, rawData: null });
     expect(app.session.shownAlertFirmwareUpdate).toBe(false);
     expect(app.session.ticket).toBe('');
-    expect(app.localStorage.get('ticket')).toBe('');
+    expect(app.deviceStorage.get('ticket')).toBe('');
     expect(app.nav.currentStateName).toBe('account-login');
     expect(reportCache.get('r1')).toBeDefined();
     expect(app.session.vehiclesModel?.totalVehicles).toBe(1);
-    expect(app.localStorage.get('manual-vehicle-list')).toBe('[{"vin":"V","ymm":"Y"}]');
+    expect(app.deviceStorage.get('manual-vehicle-list')).toBe('[{"vin":"V","ymm":"Y"}]');
   });
 
   it('logOut has cleared the session and the stored ticket by the time the login screen is entered', async () => {
     const app = await bootApp({ storage: { ticket: 'T-1' } });
     const seen: unknown[] = [];
-    app.registerControllers({
-      AccountCtrl: () => ({
-        scope: {},
-        beforeEnter: () =>
-          void seen.push({
-            credentials: app.session.credentials,
-            tool: app.session.tool,
-            shownAlertFirmwareUpdate: app.session.shownAlertFirmwareUpdate,
-            ticket: app.session.ticket,
-            stored: app.localStorage.get('ticket'),
-          }),
-      }),
-    });
+    app.registerScreens([
+      {
+        states: ['account-login'],
+        ctrl: () => ({
+          scope: {},
+          beforeEnter: () =>
+            void seen.push({
+              credentials: app.session.credentials,
+              tool: app.session.tool,
+              shownAlertFirmwareUpdate: app.session.shownAlertFirmwareUpdate,
+              ticket: app.session.ticket,
+              stored: app.deviceStorage.get('ticket'),
+            }),
+        }),
+      },
+    ]);
     app.session.credentials = { ticket: 'T-1' };
     app.session.shownAlertFirmwareUpdate = true;
     app.logOut();
@@ -175,6 +178,6 @@ describe('session functions', () => {
 
   it('start-up does not read storage before it is loaded', async () => {
     const app = await loadApp({ storage: { ticket: 'T-9' } });
-    expect(app.localStorage.get('ticket')).toBe('T-9');
+    expect(app.deviceStorage.get('ticket')).toBe('T-9');
   });
 });

@@ -103,5 +103,6 @@ export function createCapacitorPlatform(): Platform {
     },
     log: consoleLog,
     nativeBridge: cordovaBridge(),
+    scanner: null,
   };
 }

@@ -77,5 +77,7 @@ export function createWebPlatform(nativeBridge: NativeBridge | null = browserHan
     },
     log: consoleLog,
     nativeBridge,
+    // The camera scanner comes with the wizard's first step.
+    scanner: null,
   };
 }

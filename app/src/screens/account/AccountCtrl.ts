@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 import { accountApi } from '../../api/accountApi';
-import { emptyCredentials, keepLogin } from '../../api/sessionRecord';
+import { emptyCredentials, keepLogin } from '../../shell/sessionRecord';
 import type { FailureBody } from '../../api/transport';
 import { platform } from '../../platform/current';
 import { isAndroid } from '../../platform/types';
 import { loadingOverlay, ModalSheet } from '../../services/overlays';
 import { lineBreak, linkText, popup, type PopupMessage, type Toast } from '../../services/popup';
-import { errorCode, serviceUtil } from '../../services/serviceUtil';
+import { commonError } from '../../api/commonError';
+import { ErrorCode, errorCode } from '../../api/errorCodes';
 import { attachValidator, FormModel, type ValidatorTable } from '../../services/validation';
 import { goTo, nav } from '../../shell/app';
 import type { ScreenCtrl } from '../../shell/navigation';
@@ -37,11 +38,6 @@ const LOGIN_DELAY_MS = 100;
 const TERMS_DELAY_ANDROID_MS = 300;
 const TERMS_DELAY_MS = 100;
 const RESENT_TOAST_MS = 3000;
-const CODE_ACCOUNT_NOT_FOUND = 7;
-const CODE_WRONG_PASSWORD = 101;
-const CODE_ACCOUNT_EXISTS = 103;
-const CODE_NOT_VERIFIED = 109;
-
 export type AccountScope = {
   title: string;
   /** The login form's values; `username` is the e-mail address. */
@@ -162,28 +158,28 @@ export class AccountCtrl implements ScreenCtrl {
   private onLoginFailure(response: FailureBody | undefined, status: number): void {
     const s = this.scope;
     switch (errorCode(response)) {
-      case CODE_ACCOUNT_NOT_FOUND:
+      case ErrorCode.AccountNotFound:
         s.register.email = s.login.username;
         this.toastModal = offer(
           [accountText.accountNotFound, lineBreak, linkText(accountText.tapToRegister)],
           () => this.showRegisterModal(),
         );
         break;
-      case CODE_WRONG_PASSWORD:
+      case ErrorCode.WrongPassword:
         s.recover.email = s.login.username;
         this.toastModal = offer(
           [accountText.passwordIncorrect, lineBreak, linkText(accountText.tapToRecover)],
           () => this.submitRecoverPassword(),
         );
         break;
-      case CODE_NOT_VERIFIED:
+      case ErrorCode.AccountNotVerified:
         this.toastModal = offer(
           [accountText.verificationIncomplete, lineBreak, linkText(accountText.tapToResend)],
           () => this.resendEmail(),
         );
         break;
       default:
-        serviceUtil.commonError(response, status);
+        commonError(response, status);
     }
   }
 
@@ -199,8 +195,8 @@ export class AccountCtrl implements ScreenCtrl {
         this.registerModal.hide();
       })
       .failure((response, status) => {
-        if (errorCode(response) === CODE_ACCOUNT_EXISTS) this.loginExistingAccount();
-        else serviceUtil.commonError(response, status);
+        if (errorCode(response) === ErrorCode.AccountExists) this.loginExistingAccount();
+        else commonError(response, status);
         logRequestError(response, '$accountApi - register');
       })
       .always(() => loadingOverlay.hide());
@@ -216,12 +212,12 @@ export class AccountCtrl implements ScreenCtrl {
         this.registerModal.hide();
       })
       .failure((response, status) => {
-        if (errorCode(response) === CODE_WRONG_PASSWORD) {
+        if (errorCode(response) === ErrorCode.WrongPassword) {
           this.scope.recover.email = reg.email;
           offer([accountText.accountExists, lineBreak, linkText(accountText.tapToRecover)], () =>
             this.submitRecoverPassword(),
           );
-        } else serviceUtil.commonError(response, status);
+        } else commonError(response, status);
       })
       .always(() => loadingOverlay.hide());
   }
@@ -235,7 +231,7 @@ export class AccountCtrl implements ScreenCtrl {
         popup.toast(['Recovery email sent. Please check ', this.scope.recover.email, ' for details.']);
       })
       .failure((response, status) => {
-        serviceUtil.commonError(response, status);
+        commonError(response, status);
         logRequestError(response, '$accountApi - recoverPassword', 'log');
       })
       .always(() => loadingOverlay.hide());
@@ -251,7 +247,7 @@ export class AccountCtrl implements ScreenCtrl {
         popup.toast(accountText.verificationResent, { duration: RESENT_TOAST_MS });
       })
       .failure((response, status) => {
-        serviceUtil.commonError(response, status);
+        commonError(response, status);
         logRequestError(response, '$accountApi - resendEmail');
       })
       .always(() => loadingOverlay.hide());

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import { accountApi } from '../../api/accountApi';
-import { keepEmail, keepNewTicket, keepRefreshedRecord, keepZip } from '../../api/sessionRecord';
+import { keepEmail, keepNewTicket, keepRefreshedRecord, keepZip } from '../../shell/sessionRecord';
 import type { FailureBody } from '../../api/transport';
-import { platform } from '../../platform/current';
 import { loadingOverlay, ModalSheet } from '../../services/overlays';
 import { lineBreak, popup } from '../../services/popup';
-import { commonErrorText, errorCode, errorEnvelope, serviceUtil } from '../../services/serviceUtil';
+import { commonError, networkMessage } from '../../api/commonError';
+import { ErrorCode, errorCode, errorEnvelope } from '../../api/errorCodes';
 import { attachValidator, FormModel, type ValidatorTable } from '../../services/validation';
 import { logOut } from '../../shell/app';
 import type { ScreenCtrl } from '../../shell/navigation';
@@ -23,8 +23,6 @@ export const settingText = {
   confirmPassword: 'Please confirm password',
   passwordsDiffer: "Fields don't match, please reenter password",
 } as const;
-
-const CODE_EMAIL_TAKEN = 117;
 
 export type SettingScope = {
   title: string;
@@ -45,7 +43,7 @@ export type SettingScope = {
 function refreshFailureText(response: FailureBody | undefined): string {
   const description = errorEnvelope(response)?.description;
   if (typeof description === 'string' && description !== '') return description;
-  return platform().network.connected() === false ? commonErrorText.offline : commonErrorText.unableToConnect;
+  return networkMessage();
 }
 
 /** The account settings: e-mail, password and zip in sheets of their own; log out. Kept alive. */
@@ -173,9 +171,9 @@ export class SettingCtrl implements ScreenCtrl {
         popup.toast(settingText.emailChanged);
       })
       .failure((response, status) => {
-        if (errorCode(response) === CODE_EMAIL_TAKEN)
+        if (errorCode(response) === ErrorCode.EmailTaken)
           popup.alert(['Cannot change to ', s.account.username, '. This email already existed.']);
-        else serviceUtil.commonError(response, status);
+        else commonError(response, status);
         logRequestError(response, '$accountApi - UpdateEmail');
       })
       .always(() => {
@@ -198,7 +196,7 @@ export class SettingCtrl implements ScreenCtrl {
         this.reloadSession();
       })
       .failure((response, status) => {
-        serviceUtil.commonError(response, status);
+        commonError(response, status);
         logRequestError(response, '$accountApi - changePassword');
       })
       .always(() => {
@@ -233,7 +231,7 @@ export class SettingCtrl implements ScreenCtrl {
         popup.toast(settingText.zipUpdated, { clickToClose: true });
       })
       .failure((response, status) => {
-        serviceUtil.commonError(response, status);
+        commonError(response, status);
         logRequestError(response, '$accountApi - update');
       })
       .always(() => {

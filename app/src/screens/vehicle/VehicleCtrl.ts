@@ -1,7 +1,8 @@
 import { reactive, watch } from 'vue';
 import { accountApi } from '../../api/accountApi';
+import { commonError } from '../../api/commonError';
 import { reportApi, type ListParams, type SearchParams } from '../../api/reportApi';
-import { keepTicketLogin } from '../../api/sessionRecord';
+import { keepTicketLogin } from '../../shell/sessionRecord';
 import type { ApiRecord } from '../../api/transport';
 import { actionSheet, loadingOverlay, ModalSheet } from '../../services/overlays';
 import { popup, shownPopup } from '../../services/popup';
@@ -157,7 +158,7 @@ export class VehicleCtrl implements ScreenCtrl {
       .success((page) => this.saveResults(page))
       .failure((response, status) => {
         logRequestError(response, '$vehicleApi.list');
-        serviceUtil.commonError(response, status);
+        commonError(response, status);
       })
       .always(() => (s.loading = false));
   }
@@ -217,7 +218,7 @@ export class VehicleCtrl implements ScreenCtrl {
         logRequestError(response, '$vehicleApi.search');
         this.model.vehicles = [];
         this.model.totalVehicles = 0;
-        serviceUtil.commonError(response, status);
+        commonError(response, status);
       })
       .always(() => loadingOverlay.hide());
   }
@@ -233,7 +234,7 @@ export class VehicleCtrl implements ScreenCtrl {
         .success((page) => this.saveResults(page))
         .failure((response, status) => {
           logRequestError(response, '$vehicleApi.search');
-          serviceUtil.commonError(response, status);
+          commonError(response, status);
         })
         .always(() => done?.());
     }, PAGE_REQUEST_DELAY_MS);
@@ -274,7 +275,7 @@ export class VehicleCtrl implements ScreenCtrl {
         .failure((response, status) => {
           logRequestError(response, '$vehicleApi.search');
           scrollContentToTop(s);
-          serviceUtil.commonError(response, status);
+          commonError(response, status);
         })
         .always(() => done?.());
     }, PAGE_REQUEST_DELAY_MS);

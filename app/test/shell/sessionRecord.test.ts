@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { loadApp } from '../harness';
 
-type Rules = typeof import('../../src/api/sessionRecord');
+type Rules = typeof import('../../src/shell/sessionRecord');
 
 async function withRecord(credentials: Record<string, unknown> | undefined, ticket = 'T-old') {
   const app = await loadApp();
-  const rules: Rules = await import('../../src/api/sessionRecord');
+  const rules: Rules = await import('../../src/shell/sessionRecord');
   app.session.credentials = credentials;
   app.session.ticket = ticket;
-  app.localStorage.set('ticket', ticket);
+  app.deviceStorage.set('ticket', ticket);
   await Promise.resolve();
   return { ...app, rules, stored: () => app.fake.storage.values.get('ticket') };
 }

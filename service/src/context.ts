@@ -1,12 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { AttemptLimiter } from '../accounts/limiter.js';
-import { secretHash } from '../accounts/secrets.js';
-import type { Config } from '../config.js';
-import { AccountStore, type UserRow } from '../db/accounts.js';
-import { GarageStore } from '../db/garage.js';
-import type { Db } from '../db/index.js';
-import { OutboxStore } from '../db/outbox.js';
-import type { VinDecoder } from '../engine/vin.js';
+import { AttemptLimiter } from './accounts/limiter.js';
+import { secretHash } from './accounts/secrets.js';
+import type { Config } from './config.js';
+import { AccountStore, type UserRow } from './db/accounts.js';
+import { GarageStore } from './db/garage.js';
+import type { Db } from './db/index.js';
+import { OutboxStore } from './db/outbox.js';
+import type { VinDecoder } from './engine/vin.js';
 import { Code, ServiceError } from './errors.js';
 
 declare module 'fastify' {
@@ -18,7 +18,7 @@ declare module 'fastify' {
   }
 }
 
-/** Everything the routes work with; built once per app so tests can run many side by side. */
+/** Everything the routes and operations work with; built once per app so tests can run many side by side. */
 export interface ServiceContext {
   config: Config;
   db: Db;
@@ -76,15 +76,4 @@ export function createContext(
 export function userOf(request: FastifyRequest): UserRow {
   if (!request.user) throw new ServiceError(401, Code.notLoggedIn, 'Please log in to continue.');
   return request.user;
-}
-
-/** The user record the service sends wherever an answer carries `user`. */
-export function userRecord(user: UserRow): Record<string, unknown> {
-  return {
-    userId: user.id,
-    email: user.email,
-    zip: user.zip,
-    isVerified: user.verified === 1,
-    createdDate: user.created_at,
-  };
 }

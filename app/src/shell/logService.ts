@@ -1,5 +1,5 @@
 import { platform } from '../platform/current';
-import { settings } from '../shell/settings';
+import { settings } from './settings';
 
 /** The current screen's state name, supplied by the shell once navigation exists. */
 let stateName: () => string | undefined = () => undefined;

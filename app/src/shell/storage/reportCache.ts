@@ -1,4 +1,4 @@
-import { DataKey } from '../shell/dataKey';
+import { DataKey } from '../dataKey';
 
 export type ReportRecord = Record<string, unknown>;
 

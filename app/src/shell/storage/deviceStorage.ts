@@ -1,6 +1,6 @@
-import { DataKey } from '../shell/dataKey';
-import type { TextStore } from '../platform/types';
-import { logService } from './logService';
+import { DataKey } from '../dataKey';
+import type { TextStore } from '../../platform/types';
+import { logService } from '../logService';
 
 /** Every key the app stores; all are read into the mirror before start-up. */
 const STORED_KEYS = [DataKey.UserLoginTicket, DataKey.AppInstalledDatetime, DataKey.ManualVehicleList];
@@ -9,7 +9,7 @@ const STORED_KEYS = [DataKey.UserLoginTicket, DataKey.AppInstalledDatetime, Data
  * A synchronous mirror of the device's key-value storage, loaded once before start-up and
  * written through. The login ticket lives in the platform's protected storage where it has one.
  */
-export class LocalStorage {
+export class DeviceStorage {
   private mirror = new Map<string, string>();
   private storage: TextStore | null = null;
   private secure: TextStore | null = null;
@@ -56,4 +56,4 @@ export class LocalStorage {
   }
 }
 
-export const localStorage = new LocalStorage();
+export const deviceStorage = new DeviceStorage();

@@ -1,6 +1,6 @@
-import { DataKey } from '../shell/dataKey';
-import { localStorage } from './localStorage';
-import { logService } from './logService';
+import { DataKey } from '../dataKey';
+import { deviceStorage } from './deviceStorage';
+import { logService } from '../logService';
 
 export interface RecentVin {
   vin: string;
@@ -15,7 +15,7 @@ function isEntry(v: unknown): v is RecentVin {
 
 /** The stored list; anything but a JSON list of entries counts as empty, so it cannot stop the app. */
 function readList(): RecentVin[] {
-  const text = localStorage.get(DataKey.ManualVehicleList);
+  const text = deviceStorage.get(DataKey.ManualVehicleList);
   if (!text) return [];
   try {
     const parsed: unknown = JSON.parse(text);
@@ -39,6 +39,6 @@ export const vinCache = {
     // Keeps the first four whatever the length found, so the list never exceeds five.
     list.splice(MAX_ENTRIES - 1);
     list.unshift({ vin: vehicle.vin, ymm: vehicle.ymm });
-    localStorage.set(DataKey.ManualVehicleList, JSON.stringify(list));
+    deviceStorage.set(DataKey.ManualVehicleList, JSON.stringify(list));
   },
 };

@@ -1,10 +1,11 @@
-import { localStorage } from '../services/localStorage';
-import { DataKey } from '../shell/dataKey';
-import { session, type Credentials, type UserRecord } from '../shell/session';
+import { deviceStorage } from './storage/deviceStorage';
+import { DataKey } from './dataKey';
+import { session, type Credentials, type UserRecord } from './session';
 
 /**
  * The only places where the session record `credentials` (and the ticket that goes
- * with it) is replaced or patched. Screens call these from their completions.
+ * with it) is replaced or patched: screens call these from their completions, start-up
+ * and `logOut` call `restoreTicket` and `forgetLogin`.
  */
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -22,7 +23,7 @@ function recordOf(answer: Credentials | undefined): Credentials {
 
 function storeTicket(ticket: string): void {
   session.ticket = ticket;
-  localStorage.set(DataKey.UserLoginTicket, ticket);
+  deviceStorage.set(DataKey.UserLoginTicket, ticket);
 }
 
 /** The user record, creating an empty session record when there is none. */
@@ -71,4 +72,19 @@ export function keepUserOf(answer: unknown): void {
 /** The login submit empties the record (logging out does so too). */
 export function emptyCredentials(): void {
   session.credentials = {};
+}
+
+/** At start-up: the stored ticket, if any, is held; an absent one is stored as empty. */
+export function restoreTicket(): void {
+  const stored = deviceStorage.get(DataKey.UserLoginTicket);
+  if (stored) session.ticket = stored;
+  else storeTicket('');
+}
+
+/** Logging out: the record, the tool state, the firmware notice and the ticket are forgotten. */
+export function forgetLogin(): void {
+  session.credentials = {};
+  session.tool = { connected: false, rawData: null };
+  session.shownAlertFirmwareUpdate = false;
+  storeTicket('');
 }

@@ -1,0 +1,43 @@
+import type { ScreenDescriptor, ViewModule } from '../shell/screenDescriptor';
+import type { StateName } from '../shell/screenTable';
+import { accountScreen } from './account';
+import { placeholderScreen } from './placeholder';
+import { settingsScreen } from './settings';
+import { vehicleScreen } from './vehicle';
+
+/** Every screen of the app: each state of the screen table is served by exactly one. */
+export const screens: readonly ScreenDescriptor[] = [
+  accountScreen,
+  vehicleScreen,
+  settingsScreen,
+  placeholderScreen([
+    'step-1-scan-vin',
+    'step-2-select-type',
+    'step-2-1-tool-option',
+    'step-3-setup',
+    'step-4-reading-car',
+    'step-5-check-bluetooth',
+    'step-5-1-bluetooth-setup',
+    'step-6-enter-odometer',
+    'step-7-getting-report',
+    'report-detail',
+    'repair-report',
+    'diagnostic-result',
+    'emission-status',
+    'maintenance-detail',
+    'safety-recall',
+    'warranty-status',
+    'upcoming-repair',
+  ]),
+];
+
+const byState = new Map<StateName, ScreenDescriptor>(
+  screens.flatMap((screen) => screen.states.map((state) => [state, screen] as const)),
+);
+
+/** The page of a state. */
+export function viewOf(state: StateName): ViewModule {
+  const screen = byState.get(state);
+  if (!screen) throw new Error(`no screen serves the state ${state}`);
+  return screen.view(state);
+}
