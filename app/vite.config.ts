@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's component modules declare no side effects of their own, so tell the bundler;
 // without this every Ionic component ends up in the build.
@@ -8,7 +9,53 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$
 export default defineConfig({
   // Build-time settings: ROVANEL_SERVICE_URL, ROVANEL_HTTP_TIMEOUT, ROVANEL_DEBUG, ROVANEL_BUILD_VERSION, ...
   envPrefix: 'ROVANEL_',
-  plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } })],
+  plugins: [
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } }),
+    // The browser build keeps its own files: a service worker made at build time holds
+    // every chunk, stylesheet and picture, so each screen opens without the server once
+    // the app has loaded. The app registers it itself after the first screen is drawn.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        name: 'Rovanel',
+        short_name: 'Rovanel',
+        description: 'Vehicle reports from your car’s own diagnostics',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1f5fae',
+        background_color: '#ffffff',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        // The scanner's wasm is large and only some users scan: it is kept when a scan
+        // first loads it (below), not fetched on every first visit.
+        globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2}'],
+        globIgnores: ['**/*.wasm'],
+        cleanupOutdatedCaches: true,
+        // The app lives at its start address (screens are in the hash): that address opens
+        // the kept start page; the service's own pages (verification, password reset, the
+        // outbox) always come from the service.
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('.wasm'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'rovanel-wasm', expiration: { maxEntries: 4 } },
+          },
+        ],
+        // The service's answers are never kept here: the app's report cache does that.
+      },
+    }),
+  ],
   server: { port: 5173 },
   build: {
     target: 'es2020',

@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -47,6 +48,15 @@ async function main(): Promise<void> {
       swipeBackEnabled: false,
     })
     .mount('#app');
+
+  // The browser build keeps its own files for offline use; the phone shell carries them.
+  // Registered once the page has loaded, so that it never delays the first screen.
+  if (import.meta.env.PROD && !Capacitor.isNativePlatform()) {
+    const register = () =>
+      void import('./platform/web/offlineShell').then(({ registerOfflineShell }) => registerOfflineShell());
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register, { once: true });
+  }
 }
 
 void main();
