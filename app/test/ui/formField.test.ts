@@ -17,16 +17,19 @@ const form = new FormModel('frm', [
 ]);
 
 describe('form field', () => {
-  it.each<[string, string, string, 'tel' | undefined]>([
+  it.each<[string, string, string | undefined, 'tel' | undefined]>([
     // An e-mail field takes its type from the form, and the type brings the e-mail keyboard.
     ['loginEmail', 'email', 'email', undefined],
-    ['zip', 'tel', 'numeric', 'tel'],
-  ])('%s is an input of type %s with the %s keyboard', (field, type, inputmode, kind) => {
+    // A zip field's type brings the telephone keypad: a "numeric" hint would replace it.
+    ['zip', 'tel', undefined, 'tel'],
+  ])('%s is an input of type %s with the %s keyboard hint', (field, type, inputmode, kind) => {
     const wrapper = mount(FormField, {
       props: { form, field, placeholder: 'Enter', kind, modelValue: '' },
     });
     const input = wrapper.findComponent(IonInput);
-    expect([input.props('type'), input.props('inputmode')]).toEqual([type, inputmode]);
+    // Ionic's wrapper marks a prop left unset with a symbol of its own.
+    const hint = input.props('inputmode') as unknown;
+    expect([input.props('type'), typeof hint === 'string' ? hint : undefined]).toEqual([type, inputmode]);
     wrapper.unmount();
   });
 });

@@ -169,6 +169,7 @@ export class VehicleCtrl implements ScreenCtrl {
 
   showMenu(): void {
     actionSheet.show({
+      label: 'Menu',
       buttons: [
         { text: 'run report', handler: () => goTo('step-1-scan-vin') },
         { text: 'search', handler: () => this.searchModal.show() },
