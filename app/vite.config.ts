@@ -40,6 +40,9 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2}'],
         globIgnores: ['**/*.wasm'],
         cleanupOutdatedCaches: true,
+        // The first worker takes the page it was installed from, so that the screens not yet
+        // opened come from it too; a later one only takes over at the next launch.
+        clientsClaim: true,
         // The app lives at its start address (screens are in the hash): that address opens
         // the kept start page; the service's own pages (verification, password reset, the
         // outbox) always come from the service.

@@ -53,13 +53,16 @@ const inside = (root: HTMLElement, el: Element | null) =>
 
 /** Moves focus to the overlay's first field, else its first control, else itself. */
 async function focusInto(trap: Trap): Promise<void> {
-  // Ionic draws its inputs a moment after they are mounted: wait a few frames for them.
-  for (let frame = 0; frame < 10; frame++) {
+  // Ionic draws the inputs of its fields a moment after they are mounted: wait a few
+  // frames for them before settling for a button.
+  for (let frame = 0; frame < 20; frame++) {
     const root = trap.container();
     if (!root || stack[stack.length - 1] !== trap) return;
-    if (inside(root, deepActive())) return;
+    const drawing = [...root.querySelectorAll('ion-input, ion-textarea')].some(
+      (el) => !el.querySelector('input, textarea'),
+    );
     const field = [...root.querySelectorAll<HTMLElement>(FIELDS)].find(shown);
-    const target = field ?? tabStops(root)[0];
+    const target = field ?? (drawing ? undefined : tabStops(root)[0]);
     if (target) {
       target.focus();
       if (inside(root, deepActive())) return;
@@ -67,7 +70,7 @@ async function focusInto(trap: Trap): Promise<void> {
     await new Promise((r) => requestAnimationFrame(r));
   }
   const root = trap.container();
-  if (root && !inside(root, deepActive())) {
+  if (root && stack[stack.length - 1] === trap && !inside(root, deepActive())) {
     if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
     root.focus();
   }
@@ -130,8 +133,9 @@ function close(trap: Trap): void {
   void nextTick(() => {
     returning = null;
     const top = stack[stack.length - 1];
-    if (top) void focusInto(top);
-    else if (opener?.isConnected) opener.focus();
+    const topRoot = top?.container();
+    if (opener?.isConnected && (!topRoot || inside(topRoot, opener))) opener.focus();
+    else if (top) void focusInto(top);
   });
 }
 
