@@ -97,7 +97,8 @@ describe('a list page', () => {
     if (page) expect(page.page).toBe(body);
     const lines = c.logs.filter((l) => l.line.includes('dropped vehicles['));
     expect(lines).toHaveLength(dropped);
-    for (const l of lines) expect(l).toMatchObject({ level: 'warn', line: expect.stringContaining('[$vehicleApi.list]') });
+    for (const l of lines)
+      expect(l).toMatchObject({ level: 'warn', line: expect.stringContaining('[$vehicleApi.list]') });
   });
 
   it('a log line shows a short excerpt of a huge entry', async () => {
