@@ -112,6 +112,18 @@ export class VehicleCtrl implements ScreenCtrl {
     session.vehiclesModel = this.scope.vehiclesModel;
   }
 
+  private fillAllowed = false;
+
+  /**
+   * Whether the screen may ask for the next page by itself, when the end of the list is in
+   * view without scrolling: after a list that replaced the rows, or a further page that
+   * moved the list on. Never after a failed, empty-handed or repeated page, so that no
+   * request follows another until the user acts.
+   */
+  get mayFillScreen(): boolean {
+    return this.fillAllowed && this.scope.hasMoreData;
+  }
+
   private get model(): VehiclesModel {
     return this.scope.vehiclesModel;
   }
@@ -221,6 +233,7 @@ export class VehicleCtrl implements ScreenCtrl {
     if (replace) {
       this.model.vehicles = vehicles;
       s.listStatus = 'answered';
+      this.fillAllowed = true;
     } else if (vehicles.length > 0) this.model.vehicles = [...this.model.vehicles, ...vehicles];
   }
 
@@ -316,10 +329,12 @@ export class VehicleCtrl implements ScreenCtrl {
   }
 
   /**
-   * The infinite scroll; `done` lets it fire again and tells how many rows came. After a
-   * failed or empty-handed load nothing more is asked for until the user scrolls again.
+   * The infinite scroll; `done` lets it fire again and tells whether the list moved on: rows
+   * came, for the page asked. Only then may the screen ask for the next page by itself;
+   * after a failed, empty-handed or repeated page nothing more is asked for until the user
+   * scrolls again.
    */
-  loadMore(done?: (added: number) => void): void {
+  loadMore(done?: (movedOn: boolean) => void): void {
     const s = this.scope;
     const text = s.searchData.value;
     const next = s.paging.currentPage + 1;
@@ -332,8 +347,11 @@ export class VehicleCtrl implements ScreenCtrl {
       loadListPage(reportApi.search(params), {
         ...this.pageLoad(SEARCH_TAG, false),
         onFailure: () => scrollContentToTop(s),
-        always: (outcome: PageOutcome) =>
-          done?.(outcome === 'page' ? this.model.vehicles.length - before : 0),
+        always: (outcome: PageOutcome) => {
+          this.fillAllowed =
+            outcome === 'page' && this.model.vehicles.length > before && s.paging.currentPage === next;
+          done?.(this.fillAllowed);
+        },
       });
     }, PAGE_REQUEST_DELAY_MS);
   }
