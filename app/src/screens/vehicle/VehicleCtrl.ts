@@ -113,6 +113,8 @@ export class VehicleCtrl implements ScreenCtrl {
   }
 
   private fillAllowed = false;
+  /** The search text the rows shown belong to ("" for the plain list). */
+  private shownText = '';
 
   /**
    * Whether the screen may ask for the next page by itself, when the end of the list is in
@@ -253,13 +255,15 @@ export class VehicleCtrl implements ScreenCtrl {
     const s = this.scope;
     this.searchModal.hide();
     // A failed search goes back to what was shown before it, rows included: an outage
-    // must not look like a search without a match.
+    // must not look like a search without a match. The text goes back too, as further
+    // pages are chosen by it.
     const before = {
       canRefresh: s.canRefresh,
       searching: s.searching,
       paging: s.paging,
       hasMoreData: s.hasMoreData,
     };
+    const textBefore = this.shownText;
     s.paging = this.defaultPaging;
     scrollContentToTop(s);
     const text = s.searchData.value;
@@ -278,7 +282,14 @@ export class VehicleCtrl implements ScreenCtrl {
     };
     loadListPage(reportApi.search(params), {
       ...this.pageLoad(SEARCH_TAG, true),
-      onFailure: () => Object.assign(s, before),
+      onPage: (page) => {
+        this.shownText = text;
+        this.saveResults(page);
+      },
+      onFailure: () => {
+        Object.assign(s, before);
+        s.searchData.value = textBefore;
+      },
       always: () => loadingOverlay.hide(),
     });
   }
@@ -307,6 +318,7 @@ export class VehicleCtrl implements ScreenCtrl {
     const s = this.scope;
     const pageSize = pageSizeNow();
     s.searchData.value = '';
+    this.shownText = '';
     s.paging = { currentPage: 1, pageSize, totalPage: 1 };
     s.hasMoreData = false;
     s.searching = false;
