@@ -214,6 +214,7 @@ describe('malformed answers', () => {
       const box = (await toast.boundingBox())!;
       t.diagnostic(`toast height with ${description.length} characters: ${Math.round(box.height)} px`);
       assert.ok(box.y >= 0 && box.y + box.height <= PHONE.height, `the toast is ${box.height} px high`);
+      await screenshot(page, 'toast-long');
     });
   });
 });
