@@ -81,6 +81,10 @@ export class GarageStore {
   private readonly insertReportStmt;
   private readonly noteReportStmt;
   private readonly reportByIdStmt;
+  private readonly reportsSinceStmt;
+  private readonly setInGarageStmt;
+  private readonly markDeletedStmt;
+  private readonly addReportTx;
   private readonly pageStatementsByWords = new Map<string, { count: Statement; page: Statement }>();
 
   constructor(private readonly db: Db) {
@@ -103,6 +107,23 @@ export class GarageStore {
          in_garage = MAX(in_garage, ?) WHERE id = ?`,
     );
     this.reportByIdStmt = db.prepare<[string], ReportRow>('SELECT * FROM reports WHERE id = ?');
+    this.setInGarageStmt = db.prepare<[number, number]>('UPDATE vehicles SET in_garage = ? WHERE id = ?');
+    this.markDeletedStmt = db.prepare<[string, number]>('UPDATE vehicles SET deleted_at = ? WHERE id = ?');
+    this.addReportTx = db.transaction((row: ReportRow, addToGarage: boolean) => {
+      this.insertReportStmt.run(row);
+      this.noteReportStmt.run(
+        row.mileage,
+        row.id,
+        row.created_at,
+        row.dtc_json,
+        addToGarage ? 1 : 0,
+        row.vehicle_id,
+      );
+    });
+    // Counting stops at the allowance: a busy account costs no more than the allowance's rows.
+    this.reportsSinceStmt = db.prepare<[number, string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM (SELECT 1 FROM reports WHERE user_id = ? AND created_at > ? LIMIT ?)',
+    );
   }
 
   vehicle(id: number): VehicleRow | undefined {
@@ -130,36 +151,21 @@ export class GarageStore {
   }
 
   setInGarage(vehicleId: number, inGarage: boolean): void {
-    this.db.prepare('UPDATE vehicles SET in_garage = ? WHERE id = ?').run(inGarage ? 1 : 0, vehicleId);
+    this.setInGarageStmt.run(inGarage ? 1 : 0, vehicleId);
   }
 
   markDeleted(vehicleId: number, now: Date): void {
-    this.db.prepare('UPDATE vehicles SET deleted_at = ? WHERE id = ?').run(now.toISOString(), vehicleId);
+    this.markDeletedStmt.run(now.toISOString(), vehicleId);
+  }
+
+  /** Reports the user created after `since`, counted for the creation limit up to `upTo`. */
+  reportsSince(userId: number, since: Date, upTo: number): number {
+    return this.reportsSinceStmt.get(userId, since.toISOString(), upTo)?.n ?? 0;
   }
 
   /** Stores a report and makes it its vehicle's latest; `addToGarage` only ever adds. */
-  /** Reports the user created after `since`, counted for the creation limit. */
-  reportsSince(userId: number, since: Date): number {
-    const row = this.db
-      .prepare<[number, string], { n: number }>(
-        'SELECT COUNT(*) AS n FROM reports WHERE user_id = ? AND created_at > ?',
-      )
-      .get(userId, since.toISOString());
-    return row?.n ?? 0;
-  }
-
   addReport(row: ReportRow, addToGarage: boolean): void {
-    this.db.transaction(() => {
-      this.insertReportStmt.run(row);
-      this.noteReportStmt.run(
-        row.mileage,
-        row.id,
-        row.created_at,
-        row.dtc_json,
-        addToGarage ? 1 : 0,
-        row.vehicle_id,
-      );
-    })();
+    this.addReportTx(row, addToGarage);
   }
 
   report(id: string): ReportRow | undefined {

@@ -135,6 +135,10 @@ const MIGRATIONS: string[] = [
     SELECT v.user_id, substr(v.search_text, p.n, 3), v.id
     FROM vehicles v JOIN trigram_positions p ON p.n <= length(v.search_text) - 2;
   `,
+  // A report's mail keeps the report's id, not a copy of it: it is written out when read.
+  `
+  ALTER TABLE outbox ADD COLUMN report_id TEXT;
+  `,
 ];
 
 export const schemaVersion = MIGRATIONS.length;
