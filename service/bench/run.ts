@@ -11,7 +11,7 @@
  * Everything runs on 127.0.0.1 with databases of its own, for a bounded time. The service's
  * rate limits are raised through its settings so that the load measures work, not refusals.
  * `BENCH_SECONDS` (default 5) is the length of each load, `BENCH_CONNECTIONS` (default 50)
- * its connections, `BENCH_CORE` the core for the service and the anchor (default: the last
+ * its connections, `BENCH_CORE` the core for the service and the anchor (default: the idlest
  * one, when `taskset` exists), `BENCH_SERVICE_DIR` another copy of the service to measure.
  */
 import { readingToBase64, scenarioReading } from '@rovanel/obd';

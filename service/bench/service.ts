@@ -1,5 +1,6 @@
 /** Starting and stopping a real service process for the scripts in this folder (127.0.0.1 only). */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -26,13 +27,39 @@ export const unlimited: Record<string, string> = {
   ROVANEL_MAIL_REQUESTS_PER_ADDRESS: NO_LIMIT,
 };
 
+/** Busy and total time of each core so far, from /proc/stat; empty where there is none. */
+function coreTimes(): { busy: number; total: number }[] {
+  try {
+    return readFileSync('/proc/stat', 'utf8')
+      .split('\n')
+      .filter((line) => /^cpu\d+ /.test(line))
+      .map((line) => {
+        const [user, nice, system, idle, iowait, ...rest] = line.split(/\s+/).slice(1).map(Number);
+        const busy = user + nice + system + rest.slice(0, 3).reduce((a, b) => a + b, 0);
+        return { busy, total: busy + idle + iowait };
+      });
+  } catch {
+    return [];
+  }
+}
+
+/** The core that was idlest over half a second: on a shared machine, the one least disturbed. */
+function idlestCore(): number {
+  const before = coreTimes();
+  spawnSync('sleep', ['0.5']);
+  const after = coreTimes();
+  if (before.length === 0 || before.length !== after.length) return availableParallelism() - 1;
+  const load = after.map((a, i) => (a.busy - before[i].busy) / Math.max(1, a.total - before[i].total));
+  return load.indexOf(Math.min(...load));
+}
+
 /**
- * The core the measured servers share (`BENCH_CORE`, by default the last one), or null where
+ * The core the measured servers share (`BENCH_CORE`, by default the idlest one), or null where
  * `taskset` is missing or there is one core. The load generator keeps off it.
  */
 export const benchCore: number | null = (() => {
   if (spawnSync('taskset', ['-V']).status !== 0 || availableParallelism() < 2) return null;
-  const core = Number(process.env.BENCH_CORE ?? availableParallelism() - 1);
+  const core = process.env.BENCH_CORE ? Number(process.env.BENCH_CORE) : idlestCore();
   const others = Array.from({ length: availableParallelism() }, (_, i) => i).filter((i) => i !== core);
   spawnSync('taskset', ['-a', '-cp', others.join(','), String(process.pid)], { stdio: 'ignore' });
   return core;
