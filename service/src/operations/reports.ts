@@ -205,16 +205,13 @@ export async function requestReport(ctx: ServiceContext, user: UserRow, request:
       );
     }
   }
-  // No await from this count to the insert: parallel requests cannot all pass it.
-  checkReportAllowance(ctx, user);
-  const stored = createReport(ctx, user, {
-    reportType,
-    mileage,
-    vehicle: profile,
-    reading,
-    mailTo: user.email,
+  // The count and the insert share a savepoint of the turn's transaction: parallel requests
+  // cannot all pass the count.
+  return ctx.writes.run(() => {
+    checkReportAllowance(ctx, user);
+    return createReport(ctx, user, { reportType, mileage, vehicle: profile, reading, mailTo: user.email })
+      .record;
   });
-  return stored.record;
 }
 
 export interface ListQuery {
