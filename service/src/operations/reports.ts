@@ -149,6 +149,18 @@ export interface ReportRequest {
  * A report asked for by the app: the type and the reading are checked, the VIN decoded, the
  * report made and mailed to the account's address, as the summary tells the user it was.
  */
+/** Refuses a report beyond the account's allowance of the current window (code 120). */
+function checkReportAllowance(ctx: ServiceContext, user: UserRow): void {
+  const { reportsPerAccount, reportWindowMs } = ctx.config;
+  const since = new Date(ctx.now().getTime() - reportWindowMs);
+  if (ctx.garage.reportsSince(user.id, since) < reportsPerAccount) return;
+  throw new ServiceError(
+    429,
+    Code.tooManyAttempts,
+    'You have created many reports in a short time. Please try again later.',
+  );
+}
+
 export async function requestReport(ctx: ServiceContext, user: UserRow, request: ReportRequest) {
   const { rawData, reportType, mileage } = request;
   if (reportType !== 0 && reportType !== 1 && reportType !== 2) {
@@ -178,6 +190,8 @@ export async function requestReport(ctx: ServiceContext, user: UserRow, request:
       );
     }
   }
+  // No await from this count to the insert: parallel requests cannot all pass it.
+  checkReportAllowance(ctx, user);
   const stored = createReport(ctx, user, { reportType, mileage, vehicle: profile, reading });
   mailReport(ctx, user.email, user, stored);
   return stored.record;
