@@ -1,72 +1,133 @@
 /**
- * Load figures of the service on this machine: start-up time with the VIN decoder loaded, and
- * requests per second with p99 latency for the vehicle list and for report creation. Everything
- * runs against a service started here on 127.0.0.1 with a database of its own, for a bounded time.
+ * Load figures of the service on this machine, each printed beside its anchor from the same run:
+ *
+ * - a Fastify hello-world (the service's own Fastify) pinned to the same core as the service,
+ *   the anchor of the vehicle list's requests per second;
+ * - the search by words on the demo garage, the anchor of the same search when 100 users
+ *   hold 1,200 vehicles each;
+ * - a repeated VIN's status, the anchor of a VIN of a make and year not decoded before; and
+ *   the list's p99 alone, the anchor of its p99 while new VINs decode.
+ *
+ * Everything runs on 127.0.0.1 with databases of its own, for a bounded time. The service's
+ * rate limits are raised through its settings so that the load measures work, not refusals.
+ * `BENCH_SECONDS` (default 5) is the length of each load, `BENCH_CONNECTIONS` (default 50)
+ * its connections, `BENCH_CORE` the core for the service and the anchor (default: the last
+ * one, when `taskset` exists), `BENCH_SERVICE_DIR` another copy of the service to measure.
  */
 import { readingToBase64, scenarioReading } from '@rovanel/obd';
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import Database from 'better-sqlite3';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { expectedCheckDigit } from '../src/engine/vin.js';
 
-const serviceDir = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const benchDir = fileURLToPath(new URL('.', import.meta.url));
+const serviceDir = resolve(process.env.BENCH_SERVICE_DIR ?? join(benchDir, '..'));
+const dataDir = join(benchDir, '..', 'data');
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const password = 'bench-password';
 const email = 'bench@rovanel.example';
+/** Far above anything the load reaches; the settings' largest values. */
+const NO_LIMIT = '1000000';
+
+const hasTaskset = spawnSync('taskset', ['-V']).status === 0;
+const core: number | null = (() => {
+  if (!hasTaskset || availableParallelism() < 2) return null;
+  return Number(process.env.BENCH_CORE ?? availableParallelism() - 1);
+})();
+// The load generator keeps off the core that the measured servers share.
+if (core !== null) {
+  const others = Array.from({ length: availableParallelism() }, (_, i) => i).filter((i) => i !== core);
+  spawnSync('taskset', ['-a', '-cp', others.join(','), String(process.pid)], { stdio: 'ignore' });
+}
 
 interface Running {
   child: ChildProcess;
   url: string;
-  /** What the service itself reported, in ms, from its first line to listening. */
+  /** What the service itself reported, in ms, from its first line to listening (0 for the anchor). */
   ownStartMs: number;
   /** From spawning the process (tsx included) to its first answer. */
   wallStartMs: number;
 }
 
-function start(dbPath: string): Promise<Running> {
+/** Starts a server on the shared core and waits for its "listening on" line. */
+function start(script: string, cwd: string, env: Record<string, string>, waitForStartLine: boolean) {
   const began = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serviceDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ROVANEL_DB: dbPath,
-      ROVANEL_DEMO_EMAIL: email,
-      ROVANEL_DEMO_PASSWORD: password,
-      ROVANEL_OUTBOX_PAGE: 'off',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolvePromise, reject) => {
+  const args = ['--import', 'tsx', script];
+  const child =
+    core === null
+      ? spawn(process.execPath, args, {
+          cwd,
+          env: { ...process.env, ...env },
+          stdio: ['ignore', 'pipe', 'inherit'],
+        })
+      : spawn('taskset', ['-c', String(core), process.execPath, ...args], {
+          cwd,
+          env: { ...process.env, ...env },
+          stdio: ['ignore', 'pipe', 'inherit'],
+        });
+  return new Promise<Running>((resolvePromise, reject) => {
     let output = '';
-    const timer = setTimeout(() => reject(new Error(`no start within 120 s:\n${output}`)), 120_000);
-    child.once('exit', (code) => reject(new Error(`the service ended (${code}):\n${output}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
+    const ended = (code: number | null) => reject(new Error(`${script} ended (${code}):\n${output}`));
+    const timer = setTimeout(
+      () => reject(new Error(`${script}: no start within 120 s:\n${output}`)),
+      120_000,
+    );
+    const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const listening = /listening on (http:\/\/[^\s]+)/.exec(output);
       const own = /started in (\d+) ms/.exec(output);
-      if (listening && own) {
-        clearTimeout(timer);
-        child.removeAllListeners('exit');
-        resolvePromise({
-          child,
-          url: listening[1],
-          ownStartMs: Number(own[1]),
-          wallStartMs: performance.now() - began,
-        });
-      }
-    });
+      if (!listening || (waitForStartLine && !own)) return;
+      // Started: only this handler and this exit listener go; stop() adds its own, and the
+      // rest of the output is drained so the child never blocks on a full pipe.
+      clearTimeout(timer);
+      child.off('exit', ended);
+      child.stdout!.off('data', onData);
+      child.stdout!.resume();
+      resolvePromise({
+        child,
+        url: listening[1],
+        ownStartMs: own ? Number(own[1]) : 0,
+        wallStartMs: performance.now() - began,
+      });
+    };
+    child.once('exit', ended);
+    child.stdout!.on('data', onData);
   });
+}
+
+function startService(dbPath: string): Promise<Running> {
+  return start(
+    'src/main.ts',
+    serviceDir,
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ROVANEL_DB: dbPath,
+      ROVANEL_DATA_DIR: dataDir,
+      ROVANEL_DEMO_EMAIL: email,
+      ROVANEL_DEMO_PASSWORD: password,
+      ROVANEL_OUTBOX_PAGE: 'off',
+      ROVANEL_LOGIN_FAILURES_PER_ACCOUNT: NO_LIMIT,
+      ROVANEL_LOGIN_ATTEMPTS_PER_ADDRESS: NO_LIMIT,
+      ROVANEL_MAIL_REQUESTS_PER_ADDRESS: NO_LIMIT,
+      ROVANEL_REPORTS_PER_ACCOUNT: NO_LIMIT,
+      ROVANEL_REPORTS_PER_ADDRESS: NO_LIMIT,
+      LOG_LEVEL: 'warn',
+    },
+    true,
+  );
 }
 
 function stop(running: Running): Promise<void> {
   return new Promise((done) => {
+    if (running.child.exitCode !== null || running.child.signalCode !== null) return done();
     running.child.once('exit', () => done());
     running.child.kill('SIGTERM');
   });
@@ -78,47 +139,199 @@ async function api(url: string, method: string, path: string, body?: unknown, ti
     headers: { 'content-type': 'application/json', ...(ticket ? { 'api-auth-ticket': ticket } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const json = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${path}: ${JSON.stringify(json)}`);
-  return json;
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-async function load(name: string, options: Parameters<typeof autocannon>[0]) {
-  const result = await autocannon({ connections, duration: seconds, ...options });
-  const failed = result.non2xx + result.errors + result.timeouts;
-  console.log(
-    `${name.padEnd(8)} ${Math.round(result.requests.average).toString().padStart(6)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   (${result.requests.total} requests, ${failed} failed)`,
-  );
+interface Load {
+  rps: number;
+  p50: number;
+  p99: number;
+  failed: number;
 }
+
+async function load(name: string, options: Parameters<typeof autocannon>[0]): Promise<Load> {
+  const result = await autocannon({ connections, duration: seconds, ...options });
+  const figures = {
+    rps: Math.round(result.requests.average),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts,
+  };
+  console.log(
+    `  ${name.padEnd(34)} ${String(figures.rps).padStart(6)} req/s   p50 ${figures.p50} ms   p99 ${figures.p99} ms   (${result.requests.total} requests, ${figures.failed} failed)`,
+  );
+  return figures;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+/**
+ * VINs of makes and years the service has not decoded yet: every world maker code of the
+ * vehicle data with a model year, in a fixed shuffled order so that runs ask for the same ones.
+ */
+function newVins(): string[] {
+  const vpic = new Database(join(dataDir, 'vpic.db'), { readonly: true });
+  const wmis = (
+    vpic
+      .prepare(
+        `SELECT DISTINCT w.Wmi AS wmi FROM Wmi w JOIN Wmi_VinSchema s ON s.WmiId = w.Id
+         WHERE length(w.Wmi) = 3 AND w.Wmi GLOB '[1-5]*' AND w.Wmi NOT GLOB '*[IOQ]*' ORDER BY w.Wmi`,
+      )
+      .all() as { wmi: string }[]
+  ).map((r) => r.wmi);
+  vpic.close();
+  const years = 'ABCDEFGHJKLMNPRS123456789';
+  let seed = 20_240_601;
+  const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+  const vins = wmis.flatMap((wmi) =>
+    [...years].map((year) => {
+      const draft = `${wmi}A1B2C0${year}A123456`;
+      return `${draft.slice(0, 8)}${expectedCheckDigit(draft)}${draft.slice(9)}`;
+    }),
+  );
+  for (let i = vins.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [vins[i], vins[j]] = [vins[j], vins[i]];
+  }
+  return vins;
+}
+
+const PROFILES = [
+  ['Toyota', 'Camry'], ['Toyota', 'Prius'], ['Honda', 'Accord'], ['Honda', 'Civic'], ['Ford', 'F-150'],
+  ['Ford', 'Escape'], ['Chevrolet', 'Malibu'], ['Chevrolet', 'Silverado'], ['Nissan', 'Altima'],
+  ['Hyundai', 'Kona'], ['Jeep', 'Cherokee'], ['Volkswagen', 'Jetta'], ['Tesla', 'Model 3'],
+  ['Subaru', 'Outback'], ['Kia', 'Sorento'], ['Mazda', 'CX-5'],
+] as const; // prettier-ignore
+const VIN_CHARS = 'ABCDEFGHJKLMNPRSTUVWXYZ0123456789';
+
+/** Grows a database to `users` accounts of `perUser` vehicles each, the bench account among them. */
+function growGarage(dbPath: string, users: number, perUser: number): void {
+  const db = new Database(dbPath);
+  db.pragma('foreign_keys = ON');
+  const insertUser = db.prepare(
+    "INSERT INTO users (email, zip, password_hash, verified, created_at) VALUES (?, '95014', 'x', 1, ?)",
+  );
+  const insertVehicle = db.prepare(
+    `INSERT INTO vehicles (user_id, vin, year, make, model, name, mileage, in_garage, last_report_id,
+       last_report_at, last_dtc_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  let seed = 7;
+  const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+  const dtc = JSON.stringify({ fixType: 4, fixCost: 0, fixRepairTime: 0 });
+  db.transaction(() => {
+    const benchUser = (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+    const ids = [benchUser];
+    for (let u = 1; u < users; u++) {
+      ids.push(Number(insertUser.run(`owner${u}@bench.example`, new Date().toISOString()).lastInsertRowid));
+    }
+    for (const userId of ids) {
+      const have = (
+        db.prepare('SELECT COUNT(*) AS n FROM vehicles WHERE user_id = ?').get(userId) as { n: number }
+      ).n;
+      for (let v = have; v < perUser; v++) {
+        const [make, model] = PROFILES[Math.floor(random() * PROFILES.length)];
+        const vin = Array.from({ length: 17 }, () => VIN_CHARS[Math.floor(random() * VIN_CHARS.length)]).join(
+          '',
+        );
+        const at = new Date(Date.UTC(2020, 0, 1) + Math.floor(random() * 5 * 365 * 86_400_000)).toISOString();
+        insertVehicle.run(
+          userId,
+          vin,
+          2000 + Math.floor(random() * 25),
+          make,
+          model,
+          random() < 0.2 ? `Car ${v}` : null,
+          Math.floor(random() * 200_000),
+          random() < 0.5 ? 1 : 0,
+          randomUUID(),
+          at,
+          dtc,
+          at,
+        );
+      }
+    }
+  })();
+  db.close();
+}
+
+interface Row {
+  figure: string;
+  anchor: string;
+  now: string;
+  ratio: string;
+  goal: string;
+}
+const rows: Row[] = [];
+const ms = (value: number) => `${value < 10 ? value.toFixed(1) : Math.round(value)} ms`;
 
 const dir = mkdtempSync(join(tmpdir(), 'rovanel-bench-'));
 try {
+  console.log(
+    `service: ${serviceDir}\npinned to core ${core ?? '(none: no taskset)'}, ${connections} connections, ${seconds} s a load`,
+  );
   const dbPath = join(dir, 'bench.db');
-  const fresh = await start(dbPath);
+  const fresh = await startService(dbPath);
   console.log(
     `start-up, new database (schema + demo data): ${fresh.ownStartMs} ms in the service, ${Math.round(fresh.wallStartMs)} ms from spawn`,
   );
   await stop(fresh);
-  const service = await start(dbPath);
+  const bigPath = join(dir, 'big.db');
+  copyFileSync(dbPath, bigPath);
+  if (existsSync(`${dbPath}-wal`)) copyFileSync(`${dbPath}-wal`, `${bigPath}-wal`);
+
+  const hello = await start(join(benchDir, 'hello.ts'), serviceDir, { PORT: '0' }, false);
+  console.log('anchor: Fastify hello-world');
+  const anchor = await load('GET / hello-world', { url: hello.url });
+  await stop(hello);
+
+  const service = await startService(dbPath);
   console.log(
     `start-up, existing database:                 ${service.ownStartMs} ms in the service, ${Math.round(service.wallStartMs)} ms from spawn`,
   );
+  const listUrl = `${service.url}/v1.4/api/report/search?fromDate=635872032000000000&currentPage=1&pageSize=8`;
+  const searchUrl = (url: string) =>
+    `${url}/v1.4/api/report/search?searchData=toyota&currentPage=1&pageSize=8`;
+  let small: Load;
   try {
-    const { ticket } = (await api(service.url, 'POST', 'user/login', { username: email, password })) as {
-      ticket: string;
-    };
+    const login = await api(service.url, 'POST', 'user/login', { username: email, password });
+    const ticket = login.body.ticket as string;
     const headers = { 'api-auth-ticket': ticket, 'content-type': 'application/json' };
-    console.log(`load: ${connections} connections, ${seconds} s each, one core for the service`);
-    await load('search', {
-      url: `${service.url}/v1.4/api/report/search?fromDate=635872032000000000&currentPage=1&pageSize=8`,
-      headers,
-    });
-    await load('search*', {
-      url: `${service.url}/v1.4/api/report/search?searchData=toyota&currentPage=1&pageSize=8`,
-      headers,
-    });
+    console.log('service, demo garage (1 user, 12 vehicles):');
+    const list = await load('report/search, list by page', { url: listUrl, headers });
+    small = await load('report/search, searchData=toyota', { url: searchUrl(service.url), headers });
+
+    const status = async (vin: string) => {
+      const began = performance.now();
+      await api(service.url, 'GET', `vehicle/${vin}/checkStatus`, undefined, ticket);
+      return performance.now() - began;
+    };
+    await status('1HGCM82633A004352');
+    const repeated: number[] = [];
+    for (let i = 0; i < 200; i++) repeated.push(await status('1HGCM82633A004352'));
+    const vins = newVins();
+    const fresh: number[] = [];
+    for (const vin of vins.splice(0, 40)) fresh.push(await status(vin));
+    console.log(
+      `  vehicle/checkStatus                 repeated VIN ${ms(median(repeated))}, new make and year ${ms(median(fresh))} (medians)`,
+    );
+    let decoding = true;
+    let decoded = 0;
+    const decoder = (async () => {
+      while (decoding && vins.length > 0) {
+        await status(vins.shift()!);
+        decoded++;
+      }
+    })();
+    const busy = await load('report/search, list, new VINs meanwhile', { url: listUrl, headers });
+    decoding = false;
+    await decoder;
+    console.log(`  (${decoded} new VINs decoded meanwhile)`);
+
     const vin = '1HGCM82633A004352';
-    await load('create', {
+    const create = await load('report/create', {
       url: `${service.url}/v1.4/api/report/create`,
       method: 'POST',
       headers,
@@ -129,9 +342,66 @@ try {
         rawData: readingToBase64(scenarioReading('check-engine-known-repair', vin)),
       }),
     });
+
+    rows.push(
+      {
+        figure: 'report/search (list by page), req/s',
+        anchor: `hello-world ${anchor.rps}`,
+        now: `${list.rps}, p99 ${list.p99} ms`,
+        ratio: `${(list.rps / anchor.rps).toFixed(2)}x`,
+        goal: '>= 0.4x, p99 < 10 ms',
+      },
+      {
+        figure: 'vehicle/checkStatus, new make and year',
+        anchor: `repeated VIN ${ms(median(repeated))}`,
+        now: ms(median(fresh)),
+        ratio: `${(median(fresh) / median(repeated)).toFixed(1)}x`,
+        goal: '-',
+      },
+      {
+        figure: 'list p99 while new VINs decode',
+        anchor: `alone ${list.p99} ms`,
+        now: `${busy.p99} ms (${busy.rps} req/s)`,
+        ratio: `${(busy.p99 / Math.max(1, list.p99)).toFixed(2)}x`,
+        goal: 'unchanged',
+      },
+      {
+        figure: 'report/create, req/s',
+        anchor: `hello-world ${anchor.rps}`,
+        now: `${create.rps}, p99 ${create.p99} ms`,
+        ratio: `${(create.rps / anchor.rps).toFixed(2)}x`,
+        goal: '>= 5k req/s',
+      },
+    );
   } finally {
     await stop(service);
   }
+
+  growGarage(bigPath, 100, 1200);
+  const big = await startService(bigPath);
+  try {
+    const login = await api(big.url, 'POST', 'user/login', { username: email, password });
+    const headers = { 'api-auth-ticket': login.body.ticket as string, 'content-type': 'application/json' };
+    console.log('service, 100 users x 1,200 vehicles:');
+    const large = await load('report/search, searchData=toyota', { url: searchUrl(big.url), headers });
+    rows.splice(1, 0, {
+      figure: 'search by searchData, 100 users x 1,200 vehicles',
+      anchor: `1x data ${small.rps}, p99 ${small.p99} ms`,
+      now: `${large.rps}, p99 ${large.p99} ms`,
+      ratio: `${(small.rps / large.rps).toFixed(2)}x slower`,
+      goal: '<= 1.5x slower, p99 < 10 ms',
+    });
+  } finally {
+    await stop(big);
+  }
+
+  const widths = (Object.keys(rows[0]) as (keyof Row)[]).map((key) =>
+    Math.max(key.length, ...rows.map((r) => r[key].length)),
+  );
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  console.log(`\n${line(['figure', 'anchor', 'now', 'ratio', 'goal'])}`);
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const row of rows) console.log(line(Object.values(row)));
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

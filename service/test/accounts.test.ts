@@ -132,6 +132,16 @@ describe('login and tickets', () => {
     expect((await login('ann@example.com', 'pw-1')).status).toBe(200);
   });
 
+  it('forgets the wrong passwords of an account once the right one is given', async () => {
+    await signUp(s, 'ann@example.com', 'pw-1');
+    for (let round = 0; round < 2; round++) {
+      for (let i = 1; i < s.config.loginFailuresPerAccount; i++) {
+        expect((await login('ann@example.com', 'wrong')).body.message.code).toBe(101);
+      }
+      expect((await login('ann@example.com', 'pw-1')).status).toBe(200);
+    }
+  });
+
   it('pauses logins from an address after repeated failures across accounts', async () => {
     const limited = await startService({ loginAttemptsPerAddress: 3 });
     for (let i = 0; i < 3; i++) {
@@ -143,6 +153,135 @@ describe('login and tickets', () => {
     expect(
       (await limited.call('POST', 'user/login', { username: 'y@e.co', password: 'p' })).body.message.code,
     ).toBe(120);
+  });
+});
+
+describe('login limits under a burst of parallel requests', () => {
+  /** Starts the logins all at once and tallies the answers by code (a ticket counts as 0). */
+  async function burst(service: TestService, attempts: { username: string; password: string }[]) {
+    const answers = await Promise.all(attempts.map((body) => service.call('POST', 'user/login', body)));
+    const tally: Record<number, number> = {};
+    for (const a of answers) tally[a.body.message?.code ?? 0] = (tally[a.body.message?.code ?? 0] ?? 0) + 1;
+    return tally;
+  }
+  const guesses = (count: number, right = -1) =>
+    Array.from({ length: count }, (_, i) => ({
+      username: 'ann@example.com',
+      password: i === right ? 'pw-1' : `wrong-${i}`,
+    }));
+
+  it.each([
+    ['the account limit', { loginFailuresPerAccount: 5, loginAttemptsPerAddress: 10_000 }, 5],
+    ['the address limit', { loginFailuresPerAccount: 10_000, loginAttemptsPerAddress: 7 }, 7],
+  ])('runs no more password checks than %s allows', async (_case, limits, allowed) => {
+    const limited = await startService(limits);
+    await signUp(limited, 'ann@example.com', 'pw-1');
+    // Every 101 is a password check that ran; the rest were refused before one.
+    expect(await burst(limited, guesses(300))).toEqual({ 101: allowed, 120: 300 - allowed });
+  });
+
+  it('gives no ticket to a right password hidden in a burst of wrong ones', async () => {
+    await signUp(s, 'ann@example.com', 'pw-1');
+    const tally = await burst(s, guesses(100, 60));
+    expect(tally[0]).toBeUndefined();
+    expect(tally[101]).toBe(s.config.loginFailuresPerAccount);
+  });
+
+  it('gives back the attempts of logins that succeed', async () => {
+    const limited = await startService({ loginAttemptsPerAddress: 3 });
+    await signUp(limited, 'ann@example.com', 'pw-1');
+    const right = { username: 'ann@example.com', password: 'pw-1' };
+    for (let i = 0; i < 10; i++) expect((await limited.call('POST', 'user/login', right)).status).toBe(200);
+    expect(await burst(limited, guesses(5))).toEqual({ 101: 3, 120: 2 });
+  });
+});
+
+describe('ticket lifetime', () => {
+  it('keeps a ticket in use alive and ends one left unused for the idle time (code 11)', async () => {
+    const ticket = await signUp(s, 'ann@example.com', 'pw-1');
+    const info = () => s.call('GET', 'user/getUserInformation', undefined, ticket);
+    const almost = s.config.ticketIdleMs - 3_600_000;
+    s.advance(almost);
+    expect((await info()).status).toBe(200);
+    // Used just now, so a second stretch of almost the idle time is fine too.
+    s.advance(almost);
+    expect((await info()).status).toBe(200);
+    s.advance(s.config.ticketIdleMs);
+    const ended = await info();
+    expect([ended.status, ended.body.message.code]).toEqual([401, 11]);
+    expect((await login('ann@example.com', 'pw-1')).status).toBe(200);
+  });
+
+  it('reads the idle time from its setting', async () => {
+    const short = await startService({ ticketIdleMs: 2 * 86_400_000 });
+    const ticket = await signUp(short, 'ann@example.com', 'pw-1');
+    short.advance(2 * 86_400_000);
+    expect((await short.call('GET', 'report/search', undefined, ticket)).body.message.code).toBe(11);
+  });
+
+  it.each([
+    ['user/login', 'POST', { username: 'ann@example.com', password: 'pw-1' }, false],
+    ['user/getUserInformation', 'GET', undefined, true],
+    ['user/changePassword', 'PUT', { password: 'pw-1', newPassword: 'pw-2' }, true],
+  ])(
+    'answers %s, which carries a ticket, with cache-control: no-store',
+    async (path, method, payload, auth) => {
+      const ticket = await signUp(s, 'ann@example.com', 'pw-1');
+      const response = await s.app.inject({
+        method: method as 'GET',
+        url: `/v1.4/api/${path}`,
+        headers: auth ? { 'api-auth-ticket': ticket } : {},
+        ...(payload ? { payload } : {}),
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['cache-control']).toBe('no-store');
+    },
+  );
+});
+
+describe('bodies the account routes refuse', () => {
+  const email = (value: unknown) => ({ email: value });
+  const badEmails: [string, unknown][] = [
+    ['no e-mail', {}],
+    ['an e-mail as a number', email(42)],
+    ['a null e-mail', email(null)],
+    ['a text that is no address', email('not-an-address')],
+    ['a huge e-mail', email(`${'a'.repeat(100_000)}@b.co`)],
+    ['an array body', [1, 2]],
+  ];
+  const cases: [string, string, unknown][] = [
+    ...(
+      [
+        ['a numeric username', { username: 42, password: 'pw-1' }],
+        ['a null username', { username: null, password: 'pw-1' }],
+        ['no username', { password: 'pw-1' }],
+        ['no password', { username: 'ann@example.com' }],
+        ['an empty password', { username: 'ann@example.com', password: '' }],
+        ['a numeric password', { username: 'ann@example.com', password: 1234 }],
+        ['a huge username', { username: `${'a'.repeat(100_000)}@b.co`, password: 'pw-1' }],
+        ['an array body', [1, 2]],
+      ] as const
+    ).map(([what, body]): [string, string, unknown] => ['POST user/login', what, body]),
+    ...(['PUT user/UpdateEmail', 'PUT user/RecoverPassword', 'POST user/sendActiveEmail'] as const).flatMap(
+      (route) => badEmails.map(([what, body]): [string, string, unknown] => [route, what, body]),
+    ),
+  ];
+
+  const stored = () =>
+    ['users', 'tickets', 'email_tokens', 'outbox'].map((table) =>
+      s.ctx.db.prepare(`SELECT * FROM ${table}`).all(),
+    );
+
+  it.each(cases)('%s with %s answers code 2 and stores nothing', async (route, _what, body) => {
+    const ticket = await signUp(s, 'ann@example.com', 'pw-1');
+    const before = stored();
+    const [method, path] = route.split(' ') as ['POST' | 'PUT', string];
+    const answer = await s.call(method, path, body, ticket);
+    expect([answer.status, answer.body.message]).toEqual([
+      400,
+      { code: 2, description: expect.stringMatching(/\S/) },
+    ]);
+    expect(stored()).toEqual(before);
   });
 });
 
@@ -274,4 +413,32 @@ describe('password recovery', () => {
       (await s.call('PUT', 'user/RecoverPassword', { email: 'nobody@example.com' })).body.message.code,
     ).toBe(7);
   });
+});
+
+describe('e-mail links', () => {
+  const DAY = 24 * 3_600_000;
+
+  it.each([
+    ['verification', 'verify', 7 * DAY],
+    ['password reset', 'reset', 2 * 3_600_000],
+  ] as const)(
+    'a %s link works for its whole lifetime and not a moment longer',
+    async (_what, kind, lifetime) => {
+      for (const [elapsed, status] of [
+        [lifetime - 1000, 200],
+        [lifetime, 400],
+      ]) {
+        const service = await startService();
+        await service.call('POST', 'user/register', {
+          email: 'ann@example.com',
+          zip: '95014',
+          password: 'pw-1',
+        });
+        if (kind === 'reset') await service.call('PUT', 'user/RecoverPassword', { email: 'ann@example.com' });
+        service.advance(elapsed);
+        const link = localPath(mailLink(service, 'ann@example.com', kind));
+        expect((await service.call('GET', link)).status, `after ${elapsed} ms`).toBe(status);
+      }
+    },
+  );
 });

@@ -1,8 +1,9 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterEach } from 'vitest';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
 import { openVinDecoder, type VinDecoder } from '../src/engine/vin.js';
-import type { ServiceContext } from '../src/routes/context.js';
+import type { ServiceContext } from '../src/context.js';
 import { buildServer } from '../src/server.js';
 import { readingToBase64, scenarioReading, type ScenarioName } from '@rovanel/obd';
 
@@ -45,6 +46,13 @@ export interface Answer {
   text: string;
 }
 
+const started: (() => Promise<void>)[] = [];
+
+// Every service a test starts is closed when the test ends, its database with it.
+afterEach(async () => {
+  await Promise.all(started.splice(0).map((close) => close()));
+});
+
 /** A service on a fresh in-memory database with settings suited to tests (cheap hashes). */
 export async function startService(settings: Partial<Config> = {}): Promise<TestService> {
   const config: Config = {
@@ -53,11 +61,16 @@ export async function startService(settings: Partial<Config> = {}): Promise<Test
     ...settings,
   };
   let now = Date.parse('2025-03-01T12:00:00Z');
+  const db = openDatabase(':memory:');
   const { app, ctx } = await buildServer({
     config,
-    db: openDatabase(':memory:'),
+    db,
     vin: await sharedDecoder(),
     now: () => new Date(now),
+  });
+  started.push(async () => {
+    await app.close();
+    db.close();
   });
   return {
     app,

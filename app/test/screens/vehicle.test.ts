@@ -126,6 +126,15 @@ describe('entering the vehicle list', () => {
     expect(app.searches().map((s) => s.query)).toEqual([listQuery(1), listQuery(1)]);
   });
 
+  it('forgets the history behind it, so nothing leads back from the list', async () => {
+    const app = await vehicleList();
+    app.goTo('settings');
+    app.goTo('step-1-scan-vin');
+    app.goTo('vehicle');
+    expect(app.state()).toBe('vehicle');
+    expect(app.nav.depth).toBe(1);
+  });
+
   it.each([
     [920, 5],
     [921, 8],
@@ -442,9 +451,9 @@ describe('tapping', () => {
   it.each([
     ['V-1', 'R-7', 'report-detail', { id: 'R-7', vehicleId: 'V-1' }],
     ['V-1', '', 'vehicle', {}],
-  ])('the row of %s with the last report %j opens %s', async (id, lastReportId, state, params) => {
+  ])('the row of %s with the last report %j opens %s', async (vehicleId, reportId, state, params) => {
     const app = await vehicleList();
-    app.list.goToDetailFn(id, lastReportId);
+    app.list.goToDetailFn(vehicleId, reportId);
     expect(app.state()).toBe(state);
     expect(app.nav.current!.params).toEqual(params);
   });

@@ -95,6 +95,16 @@ describe('Android back-key policy', () => {
     expect(app.fake.exited).toBe(exits);
   });
 
+  it.each<[StateName, [StateName, Record<string, string>?][]]>([
+    ['vehicle', [['settings'], ['step-1-scan-vin'], ['vehicle']]],
+    ['step-1-scan-vin', [['settings'], ['step-1-scan-vin']]],
+    ['account-login', [['settings'], ['account-login']]],
+  ])('on %s the key forgets the history behind it', async (state, path) => {
+    const app = await androidAt(path);
+    app.fake.pressBack();
+    expect([app.nav.currentStateName, app.nav.depth]).toEqual([state, 1]);
+  });
+
   it('an open overlay takes the key first; the loading overlay swallows it', async () => {
     const app = await androidAt([['settings']]);
     const closed: string[] = [];

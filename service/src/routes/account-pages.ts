@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { hashPassword, secretHash } from '../accounts/secrets.js';
-import { esc, htmlPage } from '../outbox/html.js';
-import type { ServiceContext } from './context.js';
+import { PAGE_POLICY, esc, htmlPage } from '../outbox/html.js';
+import type { ServiceContext } from '../context.js';
+import { htmlAnswer } from './responses.js';
+import { resetLinkIsOpen, resetPassword, verifyEmail } from '../operations/accounts.js';
 
 const tokenQuery = {
   type: 'object',
@@ -14,6 +15,7 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: stri
       .code(status)
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
+      .header('content-security-policy', PAGE_POLICY)
       // The token is in the address: never pass it on to another site.
       .header('referrer-policy', 'no-referrer')
       .send(htmlPage(title, `<h1>${esc(title)}</h1>${body}`))
@@ -37,11 +39,10 @@ const EXPIRED = '<p>This link has expired or was already used. Ask for a new e-m
 export function accountPages(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Querystring: { token?: string } }>(
     '/account/verify',
-    { schema: { querystring: tokenQuery } },
+    { schema: { querystring: tokenQuery, response: htmlAnswer } },
     async (request, reply) => {
-      const userId = ctx.accounts.takeToken(secretHash(request.query.token ?? ''), 'verify', ctx.now());
-      if (userId === undefined) return sendPage(reply, 400, 'Link not valid', EXPIRED);
-      ctx.accounts.markVerified(userId);
+      if (!verifyEmail(ctx, request.query.token ?? ''))
+        return sendPage(reply, 400, 'Link not valid', EXPIRED);
       return sendPage(
         reply,
         200,
@@ -53,12 +54,10 @@ export function accountPages(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get<{ Querystring: { token?: string } }>(
     '/account/reset-password',
-    { schema: { querystring: tokenQuery } },
+    { schema: { querystring: tokenQuery, response: htmlAnswer } },
     async (request, reply) => {
       const token = request.query.token ?? '';
-      if (!ctx.accounts.tokenIsOpen(secretHash(token), 'reset', ctx.now())) {
-        return sendPage(reply, 400, 'Link not valid', EXPIRED);
-      }
+      if (!resetLinkIsOpen(ctx, token)) return sendPage(reply, 400, 'Link not valid', EXPIRED);
       return sendPage(reply, 200, 'Choose a new password', resetForm(token));
     },
   );
@@ -75,13 +74,12 @@ export function accountPages(app: FastifyInstance, ctx: ServiceContext): void {
             confirm: { type: 'string', maxLength: 200 },
           },
         },
+        response: htmlAnswer,
       },
     },
     async (request, reply) => {
       const { token = '', password = '', confirm = '' } = request.body ?? {};
-      const hash = secretHash(token);
-      if (!ctx.accounts.tokenIsOpen(hash, 'reset', ctx.now()))
-        return sendPage(reply, 400, 'Link not valid', EXPIRED);
+      if (!resetLinkIsOpen(ctx, token)) return sendPage(reply, 400, 'Link not valid', EXPIRED);
       const problem =
         password.length === 0
           ? 'Password required'
@@ -91,17 +89,8 @@ export function accountPages(app: FastifyInstance, ctx: ServiceContext): void {
               ? "Fields don't match, please reenter password"
               : '';
       if (problem) return sendPage(reply, 400, 'Choose a new password', resetForm(token, problem));
-      const passwordHash = await hashPassword(password, ctx.config.scryptCost);
-      const changed = ctx.db.transaction(() => {
-        const userId = ctx.accounts.takeToken(hash, 'reset', ctx.now());
-        if (userId === undefined) return false;
-        ctx.accounts.setPasswordHash(userId, passwordHash);
-        // Whoever held a session before the reset is signed out; the link also proves the address.
-        ctx.accounts.revokeAllTickets(userId, ctx.now());
-        ctx.accounts.markVerified(userId);
-        return true;
-      })();
-      if (!changed) return sendPage(reply, 400, 'Link not valid', EXPIRED);
+      if (!(await resetPassword(ctx, token, password)))
+        return sendPage(reply, 400, 'Link not valid', EXPIRED);
       return sendPage(
         reply,
         200,

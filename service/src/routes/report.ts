@@ -1,155 +1,37 @@
-import { ReadingError, readingFromBase64, type Reading } from '@rovanel/obd';
 import type { FastifyInstance } from 'fastify';
-import { randomUUID } from 'node:crypto';
-import type { UserRow } from '../db/accounts.js';
-import type { ReportRow, VehicleRow } from '../db/garage.js';
-import { computeReport, safetyRecallSection } from '../engine/index.js';
-import type { DecodedVehicle } from '../engine/vin.js';
-import { reportMail } from '../outbox/mail.js';
-import { type ServiceContext, userOf, userRecord } from './context.js';
-import { Code, ServiceError, reportNotFound } from './errors.js';
-import { emailSchema, normaliseEmail, objectSchema, vinTextSchema } from './schemas.js';
-import { lookUpVin, vehicleType, vinNotValidWords } from './vehicle.js';
-
-export type ReportType = 0 | 1 | 2;
-
-export interface NewReport {
-  reportType: ReportType;
-  mileage: number;
-  vehicle: DecodedVehicle;
-  /** The decoded reading and the text it came as; null for a report made without the handheld. */
-  reading: { decoded: Reading; text: string } | null;
-  /** Name given to a vehicle the report adds to the account. */
-  vehicleName?: string | null;
-  /** When the report is made; now unless demo data is being laid down. */
-  createdAt?: Date;
-}
-
-/** Sections are served from what was stored when the report was made, so answers never change. */
-const SECTION_ROUTES = {
-  DiagResultDetail: 'diagData',
-  MaintenanceDetail: 'maintenanceDetail',
-  EmissionsStatusDetail: 'emissionStatusData',
-  WarrantyDetail: 'warrantyStatusData',
-  UpcomingRepairDetail: 'upcomingRepairData',
-} as const;
-
-const PAGE_SIZE = 8;
-const MAX_PAGE_SIZE = 50;
-
-const vinNotValid = (words: string) =>
-  new ServiceError(
-    422,
-    Code.noVehicleProfile,
-    `Vin not valid, please reenter VIN for this vehicle and try again. ${words}`,
-  );
-
-/** The whole report record as the app reads it; `vehicleType` is the garage state of now. */
-export function reportRecord(user: UserRow, row: ReportRow, vehicle: VehicleRow): Record<string, unknown> {
-  const record: Record<string, unknown> = {
-    report: JSON.parse(row.report_json),
-    vehicle: {
-      id: vehicle.id,
-      vin: vehicle.vin,
-      year: vehicle.year,
-      make: vehicle.make,
-      model: vehicle.model,
-      trim: vehicle.trim,
-      engine: vehicle.engine,
-      bodyStyle: vehicle.body_style,
-      name: vehicle.name,
-      mileage: row.mileage,
-      vehicleType: vehicleType(vehicle),
-      dtc: JSON.parse(row.dtc_json),
-    },
-    user: userRecord(user),
-  };
-  if (row.polk_json !== null) record.polkVehicleStat = JSON.parse(row.polk_json);
-  return record;
-}
-
-export interface StoredReport {
-  /** The report record as the app reads it. */
-  record: Record<string, unknown>;
-  row: ReportRow;
-  vehicle: VehicleRow;
-}
-
-/** Computes and stores a report, adding the vehicle to the account when it is new to it. */
-export function createReport(ctx: ServiceContext, user: UserRow, input: NewReport): StoredReport {
-  const createdAt = input.createdAt ?? ctx.now();
-  const { row, vehicle } = ctx.db.transaction(() => {
-    const vehicle =
-      ctx.garage.activeVehicle(user.id, input.vehicle.vin) ??
-      ctx.garage.addVehicle(user.id, { ...input.vehicle, name: input.vehicleName }, createdAt);
-    const reportId = randomUUID();
-    const computed = computeReport({
-      reportId,
-      vehicleId: vehicle.id,
-      reportType: input.reportType,
-      mileage: input.mileage,
-      vehicle: input.vehicle,
-      reading: input.reading?.decoded ?? null,
-      createdAt,
-    });
-    const row: ReportRow = {
-      id: reportId,
-      user_id: user.id,
-      vehicle_id: vehicle.id,
-      report_type: input.reportType,
-      mileage: input.mileage,
-      raw_data: input.reading?.text ?? null,
-      created_at: createdAt.toISOString(),
-      report_json: JSON.stringify({ ...computed.report, reportId, reportType: input.reportType }),
-      dtc_json: JSON.stringify(computed.dtc),
-      polk_json: computed.polkVehicleStat === null ? null : JSON.stringify(computed.polkVehicleStat),
-      sections_json: JSON.stringify(computed.sections),
-    };
-    // A free report puts the car into the garage.
-    ctx.garage.addReport(row, input.reportType === 0);
-    return { row, vehicle: ctx.garage.vehicle(vehicle.id)! };
-  })();
-  return { record: reportRecord(user, row, vehicle), row, vehicle };
-}
-
-/** Puts a stored report, with every section and its recalls, into the outbox for `to`. */
-function mailReport(
-  ctx: ServiceContext,
-  to: string,
-  user: UserRow,
-  { row, vehicle }: Pick<StoredReport, 'row' | 'vehicle'>,
-): void {
-  const mail = reportMail(to, {
-    record: reportRecord(user, row, vehicle),
-    sections: JSON.parse(row.sections_json) as Record<string, unknown>,
-    recalls: safetyRecallSection({ ...vehicle, bodyStyle: vehicle.body_style }),
-  });
-  ctx.outbox.add(mail, ctx.now());
-}
-
-/** A report of the signed-in user whose vehicle is still in the account; anything else is "not found". */
-function ownReport(ctx: ServiceContext, user: UserRow, id: string): { row: ReportRow; vehicle: VehicleRow } {
-  const row = ctx.garage.report(id);
-  const vehicle = row && row.user_id === user.id ? ctx.garage.vehicle(row.vehicle_id) : undefined;
-  if (!row || !vehicle || vehicle.deleted_at !== null) throw reportNotFound();
-  return { row, vehicle };
-}
+import { type ServiceContext, userOf } from '../context.js';
+import {
+  SECTION_ROUTES,
+  type ListQuery,
+  type ReportRequest,
+  recallSection,
+  reportDetails,
+  reportSection,
+  requestReport,
+  sendReportEmail,
+  vehicleList,
+} from '../operations/reports.js';
+import {
+  answer,
+  recallSectionSchema,
+  reportRecordSchema,
+  reportSentSchema,
+  sectionSchemas,
+  vehiclePageSchema,
+} from './responses.js';
+import { emailSchema, objectSchema, vinTextSchema } from './schemas.js';
 
 const reportIdParams = (name: string) =>
   objectSchema({ [name]: { type: 'string', minLength: 1, maxLength: 64 } });
 
-function pageNumber(text: string | undefined, fallback: number, max: number): number {
-  const value = text === undefined ? 0 : Number(text);
-  return value > 0 ? Math.min(value, max) : fallback;
-}
-
 export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const auth = { preHandler: ctx.requireUser };
 
-  app.post<{ Body: { rawData?: string | null; reportType: unknown; mileage: number; vin: string } }>(
+  app.post<{ Body: ReportRequest }>(
     '/report/create',
     {
       ...auth,
+      config: { rateLimit: { max: ctx.config.reportsPerAddress, timeWindow: ctx.config.reportWindowMs } },
       schema: {
         body: objectSchema(
           {
@@ -162,43 +44,13 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           },
           ['mileage', 'vin'],
         ),
+        response: answer(reportRecordSchema),
       },
     },
-    async (request) => {
-      const user = userOf(request);
-      const { rawData, reportType, mileage } = request.body;
-      if (reportType !== 0 && reportType !== 1 && reportType !== 2) {
-        throw new ServiceError(400, Code.invalidReportType, 'Invalid report type, please try again');
-      }
-      const withTool = reportType !== 2;
-      if (withTool && (rawData === undefined || rawData === null || rawData.trim() === '')) {
-        throw new ServiceError(
-          400,
-          Code.invalidReportType,
-          "This report type needs the handheld's reading; please read the car with the handheld and try again.",
-        );
-      }
-      const { vin, profile } = await lookUpVin(ctx, request.body.vin);
-      if (!profile) throw vinNotValid(vinNotValidWords(vin));
-      let reading: NewReport['reading'] = null;
-      if (withTool) {
-        try {
-          reading = { decoded: readingFromBase64(rawData!.trim()), text: rawData!.trim() };
-        } catch (error) {
-          if (!(error instanceof ReadingError)) throw error;
-          throw vinNotValid("The handheld's reading could not be read; please read the car again.");
-        }
-      }
-      const stored = createReport(ctx, user, { reportType, mileage, vehicle: profile, reading });
-      // The summary tells the user the report has been sent to the account's address.
-      mailReport(ctx, user.email, user, stored);
-      return stored.record;
-    },
+    async (request) => requestReport(ctx, userOf(request), request.body),
   );
 
-  app.get<{
-    Querystring: { fromDate?: string; currentPage?: string; pageSize?: string; searchData?: string };
-  }>(
+  app.get<{ Querystring: ListQuery & { fromDate?: string } }>(
     '/report/search',
     {
       ...auth,
@@ -213,65 +65,36 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
             searchData: { type: 'string', maxLength: 200 },
           },
         },
+        response: answer(vehiclePageSchema),
       },
     },
-    async (request) => {
-      const user = userOf(request);
-      const pageSize = pageNumber(request.query.pageSize, PAGE_SIZE, MAX_PAGE_SIZE);
-      const currentPage = pageNumber(request.query.currentPage, 1, 999_999_999);
-      const words = (request.query.searchData ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 8);
-      const { total, rows } = ctx.garage.vehiclePage(user.id, words, pageSize, (currentPage - 1) * pageSize);
-      return {
-        currentPage,
-        pageSize,
-        totalPage: Math.max(1, Math.ceil(total / pageSize)),
-        totalVehicles: total,
-        vehicles: rows.map((v) => ({
-          id: v.id,
-          lastReportId: v.last_report_id ?? '',
-          vin: v.vin,
-          year: v.year,
-          make: v.make,
-          model: v.model,
-          name: v.name,
-          mileage: v.mileage,
-          vehicleType: vehicleType(v),
-          lastReportDate: v.last_report_at,
-          ...(v.last_dtc_json !== null ? { dtc: JSON.parse(v.last_dtc_json) } : {}),
-        })),
-      };
-    },
+    async (request) => vehicleList(ctx, userOf(request), request.query),
   );
 
   app.get<{ Params: { id: string } }>(
     '/report/details/:id',
-    { ...auth, schema: { params: reportIdParams('id') } },
-    async (request) => {
-      const user = userOf(request);
-      const { row, vehicle } = ownReport(ctx, user, request.params.id);
-      return reportRecord(user, row, vehicle);
-    },
+    { ...auth, schema: { params: reportIdParams('id'), response: answer(reportRecordSchema) } },
+    async (request) => reportDetails(ctx, userOf(request), request.params.id),
   );
 
-  for (const [path, field] of Object.entries(SECTION_ROUTES)) {
+  for (const [path, section] of Object.entries(SECTION_ROUTES)) {
     app.get<{ Params: { reportId: string } }>(
       `/report/${path}/:reportId`,
-      { ...auth, schema: { params: reportIdParams('reportId') } },
-      async (request) => {
-        const { row } = ownReport(ctx, userOf(request), request.params.reportId);
-        return (JSON.parse(row.sections_json) as Record<string, unknown>)[field] ?? {};
+      {
+        ...auth,
+        schema: { params: reportIdParams('reportId'), response: answer(sectionSchemas[section]) },
       },
+      async (request) => reportSection(ctx, userOf(request), request.params.reportId, section),
     );
   }
 
   app.get<{ Params: { vin: string } }>(
     '/report/SafetyRecallDetail/:vin',
-    { ...auth, schema: { params: objectSchema({ vin: vinTextSchema }) } },
-    async (request) => {
-      const { vin, profile } = await lookUpVin(ctx, request.params.vin);
-      if (!profile) throw vinNotValid(vinNotValidWords(vin));
-      return safetyRecallSection(profile);
+    {
+      ...auth,
+      schema: { params: objectSchema({ vin: vinTextSchema }), response: answer(recallSectionSchema) },
     },
+    async (request) => recallSection(ctx, request.params.vin),
   );
 
   app.put<{ Body: { ReportId: string; Email: string } }>(
@@ -281,14 +104,9 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       config: { rateLimit: { max: ctx.config.mailRequestsPerAddress, timeWindow: 10 * 60_000 } },
       schema: {
         body: objectSchema({ ReportId: { type: 'string', minLength: 1, maxLength: 64 }, Email: emailSchema }),
+        response: answer(reportSentSchema),
       },
     },
-    async (request) => {
-      const user = userOf(request);
-      const { row, vehicle } = ownReport(ctx, user, request.body.ReportId);
-      const to = normaliseEmail(request.body.Email);
-      mailReport(ctx, to, user, { row, vehicle });
-      return { sent: true, email: to };
-    },
+    async (request) => sendReportEmail(ctx, userOf(request), request.body.ReportId, request.body.Email),
   );
 }

@@ -25,8 +25,3 @@ export function objectSchema(
 
 /** Path parameters arrive as text; digits only, short enough to be a number. */
 export const idParams = objectSchema({ id: { type: 'string', pattern: '^[0-9]{1,15}$' } });
-
-/** E-mail addresses are kept trimmed and in lower case. */
-export function normaliseEmail(text: string): string {
-  return text.trim().toLowerCase();
-}

@@ -1,100 +1,32 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, newSecret, secretHash, verifyPassword } from '../accounts/secrets.js';
-import type { UserRow } from '../db/accounts.js';
-import { emailChangedMail, resetMail, verificationMail } from '../outbox/mail.js';
-import { type ServiceContext, userOf, userRecord } from './context.js';
-import { Code, ServiceError } from './errors.js';
+import { type ServiceContext, userOf } from '../context.js';
 import {
-  emailSchema,
-  newPasswordSchema,
-  normaliseEmail,
-  objectSchema,
-  passwordSchema,
-  zipSchema,
-} from './schemas.js';
-
-const VERIFY_HOURS = 7 * 24;
-const RESET_HOURS = 2;
-const HOUR = 3_600_000;
-
-const accountNotFound = () =>
-  new ServiceError(
-    404,
-    Code.accountNotFound,
-    'Account not found. Please check the e-mail address or register.',
-  );
-
-/** Sends a fresh link of a purpose; the link carries the secret, the database only its hash. */
-export function sendTokenMail(ctx: ServiceContext, user: UserRow, purpose: 'verify' | 'reset'): void {
-  const token = newSecret();
-  const now = ctx.now();
-  const hours = purpose === 'verify' ? VERIFY_HOURS : RESET_HOURS;
-  ctx.accounts.addToken(secretHash(token), user.id, purpose, now.getTime() + hours * HOUR, now);
-  const path = purpose === 'verify' ? '/account/verify' : '/account/reset-password';
-  const url = `${ctx.config.publicUrl}${path}?token=${encodeURIComponent(token)}`;
-  ctx.outbox.add(
-    purpose === 'verify' ? verificationMail(user.email, url) : resetMail(user.email, url, hours),
-    now,
-  );
-}
-
-/** A new ticket for the user; only its hash is stored. */
-export function issueTicket(ctx: ServiceContext, userId: number): string {
-  const ticket = newSecret();
-  ctx.accounts.addTicket(secretHash(ticket), userId, ctx.now());
-  return ticket;
-}
-
-export function sessionRecord(user: UserRow, ticket: string): Record<string, unknown> {
-  return { ticket, user: userRecord(user), hasToolNeedToUpdateFirmware: user.tool_needs_firmware === 1 };
-}
-
-function tooManyAttempts(retryAfterMs: number): ServiceError {
-  const minutes = Math.max(1, Math.ceil(retryAfterMs / 60_000));
-  return new ServiceError(
-    429,
-    Code.tooManyAttempts,
-    `Too many login attempts. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`,
-  );
-}
-
-/** Checks a password with the per-account limit on failures; throws 101 for a wrong one. */
-async function checkPassword(ctx: ServiceContext, user: UserRow, password: string): Promise<void> {
-  const key = String(user.id);
-  const wait = ctx.failedLoginsPerAccount.retryAfter(key);
-  if (wait > 0) throw tooManyAttempts(wait);
-  if (!(await verifyPassword(password, user.password_hash))) {
-    ctx.failedLoginsPerAccount.record(key);
-    throw new ServiceError(401, Code.wrongPassword, 'Password incorrect.');
-  }
-  ctx.failedLoginsPerAccount.clear(key);
-}
+  changeEmail,
+  changePassword,
+  changeZip,
+  logIn,
+  recoverPassword,
+  register,
+  resendVerification,
+  sessionRecord,
+} from '../operations/accounts.js';
+import { answer, newTicketSchema, sentSchema, sessionSchema, userAnswer } from './responses.js';
+import { emailSchema, newPasswordSchema, objectSchema, passwordSchema, zipSchema } from './schemas.js';
 
 export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const auth = { preHandler: ctx.requireUser };
   const mailLimit = { rateLimit: { max: ctx.config.mailRequestsPerAddress, timeWindow: 10 * 60_000 } };
-  const userBy = (email: string) => ctx.accounts.userByEmail(normaliseEmail(email));
 
   app.post<{ Body: { email: string; zip: string; password: string } }>(
     '/user/register',
     {
       config: mailLimit,
-      schema: { body: objectSchema({ email: emailSchema, zip: zipSchema, password: newPasswordSchema }) },
+      schema: {
+        body: objectSchema({ email: emailSchema, zip: zipSchema, password: newPasswordSchema }),
+        response: answer(userAnswer),
+      },
     },
-    async (request) => {
-      const email = normaliseEmail(request.body.email);
-      if (ctx.accounts.userByEmail(email)) {
-        throw new ServiceError(409, Code.emailExists, 'An account with this e-mail address already exists.');
-      }
-      const hash = await hashPassword(request.body.password, ctx.config.scryptCost);
-      // Checked again after the slow hash: another registration may have won meanwhile.
-      if (ctx.accounts.userByEmail(email)) {
-        throw new ServiceError(409, Code.emailExists, 'An account with this e-mail address already exists.');
-      }
-      const user = ctx.accounts.createUser(email, request.body.zip, hash, false, ctx.now());
-      sendTokenMail(ctx, user, 'verify');
-      return { user: userRecord(user) };
-    },
+    async (request) => register(ctx, request.body),
   );
 
   app.post<{ Body: { username: string; password: string } }>(
@@ -102,112 +34,57 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     {
       schema: {
         body: objectSchema({ username: { type: 'string', maxLength: 254 }, password: passwordSchema }),
+        response: answer(sessionSchema),
       },
     },
-    async (request) => {
-      const address = request.ip;
-      const wait = ctx.loginsPerAddress.retryAfter(address);
-      if (wait > 0) throw tooManyAttempts(wait);
-      const user = userBy(request.body.username);
-      if (!user) {
-        ctx.loginsPerAddress.record(address);
-        throw accountNotFound();
-      }
-      try {
-        await checkPassword(ctx, user, request.body.password);
-      } catch (error) {
-        ctx.loginsPerAddress.record(address);
-        throw error;
-      }
-      if (user.verified !== 1) {
-        throw new ServiceError(
-          403,
-          Code.notVerified,
-          'Verification incomplete, please check your email for instructions.',
-        );
-      }
-      return sessionRecord(user, issueTicket(ctx, user.id));
-    },
+    async (request) => logIn(ctx, request.ip, request.body.username, request.body.password),
   );
 
-  app.get('/user/getUserInformation', auth, async (request) =>
-    sessionRecord(userOf(request), request.ticket!),
+  app.get(
+    '/user/getUserInformation',
+    { ...auth, schema: { response: answer(sessionSchema) } },
+    async (request) => sessionRecord(userOf(request), request.ticket!),
   );
 
   app.put<{ Body: { email: string } }>(
     '/user/RecoverPassword',
-    { config: mailLimit, schema: { body: objectSchema({ email: emailSchema }) } },
-    async (request) => {
-      const user = userBy(request.body.email);
-      if (!user) throw accountNotFound();
-      sendTokenMail(ctx, user, 'reset');
-      return { sent: true };
+    {
+      config: mailLimit,
+      schema: { body: objectSchema({ email: emailSchema }), response: answer(sentSchema) },
     },
+    async (request) => recoverPassword(ctx, request.body.email),
   );
 
   app.post<{ Body: { email: string } }>(
     '/user/sendActiveEmail',
-    { config: mailLimit, schema: { body: objectSchema({ email: emailSchema }) } },
-    async (request) => {
-      const user = userBy(request.body.email);
-      if (!user) throw accountNotFound();
-      if (user.verified === 1) {
-        throw new ServiceError(
-          409,
-          Code.alreadyVerified,
-          'This account is already verified. You can log in.',
-        );
-      }
-      sendTokenMail(ctx, user, 'verify');
-      return { sent: true };
+    {
+      config: mailLimit,
+      schema: { body: objectSchema({ email: emailSchema }), response: answer(sentSchema) },
     },
+    async (request) => resendVerification(ctx, request.body.email),
   );
 
   app.put<{ Body: { email: string } }>(
     '/user/UpdateEmail',
-    { ...auth, schema: { body: objectSchema({ email: emailSchema }) } },
-    async (request) => {
-      const user = userOf(request);
-      const email = normaliseEmail(request.body.email);
-      if (email === user.email) return { user: userRecord(user) };
-      const holder = ctx.accounts.userByEmail(email);
-      if (holder && holder.id !== user.id) {
-        throw new ServiceError(
-          409,
-          Code.emailTaken,
-          `Cannot change to ${email}. This email already existed.`,
-        );
-      }
-      ctx.accounts.setEmail(user.id, email);
-      // The old address hears of it, in case someone else holds the session.
-      ctx.outbox.add(emailChangedMail(user.email, email), ctx.now());
-      return { user: userRecord(ctx.accounts.userById(user.id)!) };
-    },
+    { ...auth, schema: { body: objectSchema({ email: emailSchema }), response: answer(userAnswer) } },
+    async (request) => changeEmail(ctx, userOf(request), request.body.email),
   );
 
   app.put<{ Body: { password: string; newPassword: string } }>(
     '/user/changePassword',
-    { ...auth, schema: { body: objectSchema({ password: passwordSchema, newPassword: newPasswordSchema }) } },
-    async (request) => {
-      const user = userOf(request);
-      await checkPassword(ctx, user, request.body.password);
-      const hash = await hashPassword(request.body.newPassword, ctx.config.scryptCost);
-      const newTicket = ctx.db.transaction(() => {
-        ctx.accounts.setPasswordHash(user.id, hash);
-        ctx.accounts.revokeAllTickets(user.id, ctx.now());
-        return issueTicket(ctx, user.id);
-      })();
-      return { newTicket };
+    {
+      ...auth,
+      schema: {
+        body: objectSchema({ password: passwordSchema, newPassword: newPasswordSchema }),
+        response: answer(newTicketSchema),
+      },
     },
+    async (request) => changePassword(ctx, userOf(request), request.body.password, request.body.newPassword),
   );
 
   app.put<{ Body: { zip: string } }>(
     '/user/update',
-    { ...auth, schema: { body: objectSchema({ zip: zipSchema }) } },
-    async (request) => {
-      const user = userOf(request);
-      ctx.accounts.setZip(user.id, request.body.zip);
-      return { user: userRecord(ctx.accounts.userById(user.id)!) };
-    },
+    { ...auth, schema: { body: objectSchema({ zip: zipSchema }), response: answer(userAnswer) } },
+    async (request) => changeZip(ctx, userOf(request), request.body.zip),
   );
 }

@@ -1,9 +1,9 @@
 import { readingFromBase64, readingToBase64, scenarioReading, type ScenarioName } from '@rovanel/obd';
 import { hashPassword } from '../accounts/secrets.js';
 import { getMeta, setMeta } from '../db/index.js';
-import type { ServiceContext } from '../routes/context.js';
-import { createReport, type ReportType } from '../routes/report.js';
-import { lookUpVin } from '../routes/vehicle.js';
+import type { ServiceContext } from '../context.js';
+import { createReport, type ReportType } from '../operations/reports.js';
+import { lookUpVin } from '../operations/vehicles.js';
 
 interface DemoReport {
   /** Days before the seeding. */

@@ -1,12 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { AttemptLimiter } from '../accounts/limiter.js';
-import { secretHash } from '../accounts/secrets.js';
-import type { Config } from '../config.js';
-import { AccountStore, type UserRow } from '../db/accounts.js';
-import { GarageStore } from '../db/garage.js';
-import type { Db } from '../db/index.js';
-import { OutboxStore } from '../db/outbox.js';
-import type { VinDecoder } from '../engine/vin.js';
+import { AttemptLimiter } from './accounts/limiter.js';
+import { secretHash } from './accounts/secrets.js';
+import type { Config } from './config.js';
+import { AccountStore, type UserRow } from './db/accounts.js';
+import { GarageStore } from './db/garage.js';
+import type { Db } from './db/index.js';
+import { OutboxStore } from './db/outbox.js';
+import type { VinDecoder } from './engine/vin.js';
 import { Code, ServiceError } from './errors.js';
 
 declare module 'fastify' {
@@ -18,7 +18,7 @@ declare module 'fastify' {
   }
 }
 
-/** Everything the routes work with; built once per app so tests can run many side by side. */
+/** Everything the routes and operations work with; built once per app so tests can run many side by side. */
 export interface ServiceContext {
   config: Config;
   db: Db;
@@ -33,6 +33,8 @@ export interface ServiceContext {
   requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }
 
+const HOUR = 3_600_000;
+
 export function createContext(
   config: Config,
   db: Db,
@@ -46,7 +48,10 @@ export function createContext(
     db,
     accounts,
     garage: new GarageStore(db),
-    outbox: new OutboxStore(db),
+    outbox: new OutboxStore(db, {
+      mails: config.outboxKeepMails,
+      maxAgeMs: config.outboxKeepDays * 86_400_000,
+    }),
     vin,
     now,
     failedLoginsPerAccount: new AttemptLimiter(config.loginFailuresPerAccount, config.loginWindowMs, clock),
@@ -55,9 +60,12 @@ export function createContext(
       const header = request.headers['api-auth-ticket'];
       const ticket = typeof header === 'string' ? header.trim() : '';
       if (!ticket) throw new ServiceError(401, Code.notLoggedIn, 'Please log in to continue.');
-      const row = ticket.length <= 200 ? accounts.ticket(secretHash(ticket)) : undefined;
+      const hash = ticket.length <= 200 ? secretHash(ticket) : '';
+      const row = hash ? accounts.ticket(hash) : undefined;
       const user = row ? accounts.userById(row.user_id) : undefined;
-      if (!row || !user)
+      const now = clock();
+      const idle = row ? now - Date.parse(row.used_at) : 0;
+      if (!row || !user || idle >= config.ticketIdleMs)
         throw new ServiceError(401, Code.notLoggedIn, 'Your session has ended, please log in again.');
       if (row.revoked_at !== null) {
         throw new ServiceError(
@@ -66,6 +74,8 @@ export function createContext(
           'Your account has been updated, please log in again',
         );
       }
+      // The time of use is kept to the hour: a write per hour and ticket, not one per request.
+      if (idle >= HOUR) accounts.ticketUsed(hash, new Date(now));
       request.user = user;
       request.ticket = ticket;
     },
@@ -76,15 +86,4 @@ export function createContext(
 export function userOf(request: FastifyRequest): UserRow {
   if (!request.user) throw new ServiceError(401, Code.notLoggedIn, 'Please log in to continue.');
   return request.user;
-}
-
-/** The user record the service sends wherever an answer carries `user`. */
-export function userRecord(user: UserRow): Record<string, unknown> {
-  return {
-    userId: user.id,
-    email: user.email,
-    zip: user.zip,
-    isVerified: user.verified === 1,
-    createdDate: user.created_at,
-  };
 }

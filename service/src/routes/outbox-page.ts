@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { OutboxLink } from '../db/outbox.js';
-import type { ServiceContext } from '../routes/context.js';
-import { esc, htmlPage } from './html.js';
+import type { ServiceContext } from '../context.js';
+import { PAGE_POLICY, esc, htmlPage } from '../outbox/html.js';
+import { htmlAnswer } from './responses.js';
 
-// Mails are our own markup with escaped contents; still, nothing in them may run.
-const MAIL_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:";
+// Mails are our own markup with escaped contents; still, nothing in them may run, post or be framed.
+const MAIL_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'none'; base-uri 'none'; frame-ancestors 'none'";
 
 /** /dev/outbox: the e-mails the service would have sent, newest first, with their links. */
 export function outboxPage(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/dev/outbox', async (_request, reply) => {
+  app.get('/dev/outbox', { schema: { response: htmlAnswer } }, async (_request, reply) => {
     const rows = ctx.outbox.latest(200);
     const items = rows
       .map((row) => {
@@ -27,6 +29,7 @@ export function outboxPage(app: FastifyInstance, ctx: ServiceContext): void {
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
+      .header('content-security-policy', PAGE_POLICY)
       .send(
         htmlPage(
           'Outbox',
@@ -40,6 +43,7 @@ export function outboxPage(app: FastifyInstance, ctx: ServiceContext): void {
     {
       schema: {
         params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } } },
+        response: htmlAnswer,
       },
     },
     async (request, reply) => {

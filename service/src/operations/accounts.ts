@@ -1,0 +1,205 @@
+/**
+ * Account operations: registration, login, e-mail links and changes of an account. Routes
+ * check the bodies and call one of these; each answers the record the app reads.
+ */
+import { hashPassword, newSecret, secretHash, verifyPassword } from '../accounts/secrets.js';
+import type { ServiceContext } from '../context.js';
+import type { UserRow } from '../db/accounts.js';
+import { Code, ServiceError } from '../errors.js';
+import { emailChangedMail, resetMail, verificationMail } from '../outbox/mail.js';
+
+const VERIFY_HOURS = 7 * 24;
+const RESET_HOURS = 2;
+const HOUR = 3_600_000;
+
+/** E-mail addresses are kept trimmed and in lower case. */
+export function normaliseEmail(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+/** The user record the service sends wherever an answer carries `user`. */
+export function userRecord(user: UserRow) {
+  return {
+    userId: user.id,
+    email: user.email,
+    zip: user.zip,
+    isVerified: user.verified === 1,
+    createdDate: user.created_at,
+  };
+}
+
+export type UserRecord = ReturnType<typeof userRecord>;
+
+export function sessionRecord(user: UserRow, ticket: string) {
+  return { ticket, user: userRecord(user), hasToolNeedToUpdateFirmware: user.tool_needs_firmware === 1 };
+}
+
+const accountNotFound = () =>
+  new ServiceError(
+    404,
+    Code.accountNotFound,
+    'Account not found. Please check the e-mail address or register.',
+  );
+
+const emailExists = () =>
+  new ServiceError(409, Code.emailExists, 'An account with this e-mail address already exists.');
+
+/** Sends a fresh link of a purpose; the link carries the secret, the database only its hash. */
+export function sendTokenMail(ctx: ServiceContext, user: UserRow, purpose: 'verify' | 'reset'): void {
+  const token = newSecret();
+  const now = ctx.now();
+  const hours = purpose === 'verify' ? VERIFY_HOURS : RESET_HOURS;
+  ctx.accounts.addToken(secretHash(token), user.id, purpose, now.getTime() + hours * HOUR, now);
+  const path = purpose === 'verify' ? '/account/verify' : '/account/reset-password';
+  const url = `${ctx.config.publicUrl}${path}?token=${encodeURIComponent(token)}`;
+  ctx.outbox.add(
+    purpose === 'verify' ? verificationMail(user.email, url) : resetMail(user.email, url, hours),
+    now,
+  );
+}
+
+/** A new ticket for the user; only its hash is stored. */
+export function issueTicket(ctx: ServiceContext, userId: number): string {
+  const ticket = newSecret();
+  ctx.accounts.addTicket(secretHash(ticket), userId, ctx.now());
+  return ticket;
+}
+
+function tooManyAttempts(retryAfterMs: number): ServiceError {
+  const minutes = Math.max(1, Math.ceil(retryAfterMs / 60_000));
+  return new ServiceError(
+    429,
+    Code.tooManyAttempts,
+    `Too many login attempts. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`,
+  );
+}
+
+/**
+ * Checks a password under the per-account limit on failures; throws 101 for a wrong one. The attempt
+ * counts before the slow check and is given back when the password is right, so a burst of parallel
+ * guesses runs at most the allowed number of checks.
+ */
+async function checkPassword(ctx: ServiceContext, user: UserRow, password: string): Promise<void> {
+  const key = String(user.id);
+  const wait = ctx.failedLoginsPerAccount.take(key);
+  if (wait > 0) throw tooManyAttempts(wait);
+  if (!(await verifyPassword(password, user.password_hash))) {
+    throw new ServiceError(401, Code.wrongPassword, 'Password incorrect.');
+  }
+  ctx.failedLoginsPerAccount.clear(key);
+}
+
+function existingUser(ctx: ServiceContext, email: string): UserRow {
+  const user = ctx.accounts.userByEmail(normaliseEmail(email));
+  if (!user) throw accountNotFound();
+  return user;
+}
+
+/** A new, unverified account; its verification link goes to the outbox. */
+export async function register(ctx: ServiceContext, input: { email: string; zip: string; password: string }) {
+  const email = normaliseEmail(input.email);
+  if (ctx.accounts.userByEmail(email)) throw emailExists();
+  const hash = await hashPassword(input.password, ctx.config.scryptCost);
+  // Checked again after the slow hash: another registration may have won meanwhile.
+  if (ctx.accounts.userByEmail(email)) throw emailExists();
+  const user = ctx.accounts.createUser(email, input.zip, hash, false, ctx.now());
+  sendTokenMail(ctx, user, 'verify');
+  return { user: userRecord(user) };
+}
+
+/** A session for a verified account, within the per-address and per-account login limits. */
+export async function logIn(ctx: ServiceContext, address: string, username: string, password: string) {
+  // Counted before the password check, given back once it passes (see checkPassword).
+  const wait = ctx.loginsPerAddress.take(address);
+  if (wait > 0) throw tooManyAttempts(wait);
+  const user = ctx.accounts.userByEmail(normaliseEmail(username));
+  if (!user) throw accountNotFound();
+  await checkPassword(ctx, user, password);
+  ctx.loginsPerAddress.giveBack(address);
+  if (user.verified !== 1) {
+    throw new ServiceError(
+      403,
+      Code.notVerified,
+      'Verification incomplete, please check your email for instructions.',
+    );
+  }
+  return sessionRecord(user, issueTicket(ctx, user.id));
+}
+
+export function recoverPassword(ctx: ServiceContext, email: string) {
+  sendTokenMail(ctx, existingUser(ctx, email), 'reset');
+  return { sent: true };
+}
+
+export function resendVerification(ctx: ServiceContext, email: string) {
+  const user = existingUser(ctx, email);
+  if (user.verified === 1) {
+    throw new ServiceError(409, Code.alreadyVerified, 'This account is already verified. You can log in.');
+  }
+  sendTokenMail(ctx, user, 'verify');
+  return { sent: true };
+}
+
+export function changeEmail(ctx: ServiceContext, user: UserRow, newEmail: string) {
+  const email = normaliseEmail(newEmail);
+  if (email === user.email) return { user: userRecord(user) };
+  const holder = ctx.accounts.userByEmail(email);
+  if (holder && holder.id !== user.id) {
+    throw new ServiceError(409, Code.emailTaken, `Cannot change to ${email}. This email already existed.`);
+  }
+  ctx.accounts.setEmail(user.id, email);
+  // The old address hears of it, in case someone else holds the session.
+  ctx.outbox.add(emailChangedMail(user.email, email), ctx.now());
+  return { user: userRecord(ctx.accounts.userById(user.id)!) };
+}
+
+/** A new password signs out every other session: the answer carries the one ticket still valid. */
+export async function changePassword(
+  ctx: ServiceContext,
+  user: UserRow,
+  password: string,
+  newPassword: string,
+) {
+  await checkPassword(ctx, user, password);
+  const hash = await hashPassword(newPassword, ctx.config.scryptCost);
+  const newTicket = ctx.db.transaction(() => {
+    ctx.accounts.setPasswordHash(user.id, hash);
+    ctx.accounts.revokeAllTickets(user.id, ctx.now());
+    return issueTicket(ctx, user.id);
+  })();
+  return { newTicket };
+}
+
+export function changeZip(ctx: ServiceContext, user: UserRow, zip: string) {
+  ctx.accounts.setZip(user.id, zip);
+  return { user: userRecord(ctx.accounts.userById(user.id)!) };
+}
+
+/** Uses up a verification link; false when it is unknown, used or expired. */
+export function verifyEmail(ctx: ServiceContext, token: string): boolean {
+  const userId = ctx.accounts.takeToken(secretHash(token), 'verify', ctx.now());
+  if (userId === undefined) return false;
+  ctx.accounts.markVerified(userId);
+  return true;
+}
+
+/** Whether a reset link may still set a password (its page shows the form first). */
+export function resetLinkIsOpen(ctx: ServiceContext, token: string): boolean {
+  return ctx.accounts.tokenIsOpen(secretHash(token), 'reset', ctx.now());
+}
+
+/** Sets a new password through a reset link; false when the link is no longer open. */
+export async function resetPassword(ctx: ServiceContext, token: string, password: string): Promise<boolean> {
+  const hash = secretHash(token);
+  if (!ctx.accounts.tokenIsOpen(hash, 'reset', ctx.now())) return false;
+  const passwordHash = await hashPassword(password, ctx.config.scryptCost);
+  return ctx.db.transaction(() => {
+    const userId = ctx.accounts.takeToken(hash, 'reset', ctx.now());
+    if (userId === undefined) return false;
+    ctx.accounts.setPasswordHash(userId, passwordHash);
+    // Whoever held a session before the reset is signed out; the link also proves the address.
+    ctx.accounts.revokeAllTickets(userId, ctx.now());
+    ctx.accounts.markVerified(userId);
+    return true;
+  })();
+}

@@ -1,0 +1,261 @@
+/** Report operations: making a report from the handheld's reading, reading it back, the vehicle list. */
+import { ReadingError, readingFromBase64, type Reading } from '@rovanel/obd';
+import { randomUUID } from 'node:crypto';
+import type { ServiceContext } from '../context.js';
+import type { UserRow } from '../db/accounts.js';
+import type { ReportRow, VehicleRow } from '../db/garage.js';
+import { computeReport, safetyRecallSection } from '../engine/index.js';
+import type { DecodedVehicle } from '../engine/vin.js';
+import { Code, ServiceError, reportNotFound } from '../errors.js';
+import { reportMail } from '../outbox/mail.js';
+import { normaliseEmail, userRecord } from './accounts.js';
+import { lookUpVin, vehicleType, vinNotValidWords } from './vehicles.js';
+
+export type ReportType = 0 | 1 | 2;
+
+export interface NewReport {
+  reportType: ReportType;
+  mileage: number;
+  vehicle: DecodedVehicle;
+  /** The decoded reading and the text it came as; null for a report made without the handheld. */
+  reading: { decoded: Reading; text: string } | null;
+  /** Name given to a vehicle the report adds to the account. */
+  vehicleName?: string | null;
+  /** When the report is made; now unless demo data is being laid down. */
+  createdAt?: Date;
+}
+
+/** The section routes' names and the stored sections they answer. */
+export const SECTION_ROUTES = {
+  DiagResultDetail: 'diagData',
+  MaintenanceDetail: 'maintenanceDetail',
+  EmissionsStatusDetail: 'emissionStatusData',
+  WarrantyDetail: 'warrantyStatusData',
+  UpcomingRepairDetail: 'upcomingRepairData',
+} as const;
+
+export type SectionName = (typeof SECTION_ROUTES)[keyof typeof SECTION_ROUTES];
+
+const PAGE_SIZE = 8;
+const MAX_PAGE_SIZE = 50;
+const MAX_SEARCH_WORDS = 8;
+
+const vinNotValid = (words: string) =>
+  new ServiceError(
+    422,
+    Code.noVehicleProfile,
+    `Vin not valid, please reenter VIN for this vehicle and try again. ${words}`,
+  );
+
+/** The whole report record as the app reads it; `vehicleType` is the garage state of now. */
+export function reportRecord(user: UserRow, row: ReportRow, vehicle: VehicleRow): Record<string, unknown> {
+  const record: Record<string, unknown> = {
+    report: JSON.parse(row.report_json),
+    vehicle: {
+      id: vehicle.id,
+      vin: vehicle.vin,
+      year: vehicle.year,
+      make: vehicle.make,
+      model: vehicle.model,
+      trim: vehicle.trim,
+      engine: vehicle.engine,
+      bodyStyle: vehicle.body_style,
+      name: vehicle.name,
+      mileage: row.mileage,
+      vehicleType: vehicleType(vehicle),
+      dtc: JSON.parse(row.dtc_json),
+    },
+    user: userRecord(user),
+  };
+  if (row.polk_json !== null) record.polkVehicleStat = JSON.parse(row.polk_json);
+  return record;
+}
+
+export interface StoredReport {
+  /** The report record as the app reads it. */
+  record: Record<string, unknown>;
+  row: ReportRow;
+  vehicle: VehicleRow;
+}
+
+/** Computes and stores a report, adding the vehicle to the account when it is new to it. */
+export function createReport(ctx: ServiceContext, user: UserRow, input: NewReport): StoredReport {
+  const createdAt = input.createdAt ?? ctx.now();
+  const { row, vehicle } = ctx.db.transaction(() => {
+    const vehicle =
+      ctx.garage.activeVehicle(user.id, input.vehicle.vin) ??
+      ctx.garage.addVehicle(user.id, { ...input.vehicle, name: input.vehicleName }, createdAt);
+    const reportId = randomUUID();
+    const computed = computeReport({
+      reportId,
+      vehicleId: vehicle.id,
+      reportType: input.reportType,
+      mileage: input.mileage,
+      vehicle: input.vehicle,
+      reading: input.reading?.decoded ?? null,
+      createdAt,
+    });
+    const row: ReportRow = {
+      id: reportId,
+      user_id: user.id,
+      vehicle_id: vehicle.id,
+      report_type: input.reportType,
+      mileage: input.mileage,
+      raw_data: input.reading?.text ?? null,
+      created_at: createdAt.toISOString(),
+      report_json: JSON.stringify({ ...computed.report, reportId, reportType: input.reportType }),
+      dtc_json: JSON.stringify(computed.dtc),
+      polk_json: computed.polkVehicleStat === null ? null : JSON.stringify(computed.polkVehicleStat),
+      sections_json: JSON.stringify(computed.sections),
+    };
+    // A free report puts the car into the garage.
+    ctx.garage.addReport(row, input.reportType === 0);
+    return { row, vehicle: ctx.garage.vehicle(vehicle.id)! };
+  })();
+  return { record: reportRecord(user, row, vehicle), row, vehicle };
+}
+
+/** Puts a stored report, with every section and its recalls, into the outbox for `to`. */
+function mailReport(
+  ctx: ServiceContext,
+  to: string,
+  user: UserRow,
+  { row, vehicle }: Pick<StoredReport, 'row' | 'vehicle'>,
+): void {
+  const mail = reportMail(to, {
+    record: reportRecord(user, row, vehicle),
+    sections: JSON.parse(row.sections_json) as Record<string, unknown>,
+    recalls: safetyRecallSection({ ...vehicle, bodyStyle: vehicle.body_style }),
+  });
+  ctx.outbox.add(mail, ctx.now());
+}
+
+/** A report of the signed-in user whose vehicle is still in the account; anything else is "not found". */
+function ownReport(ctx: ServiceContext, user: UserRow, id: string): { row: ReportRow; vehicle: VehicleRow } {
+  const row = ctx.garage.report(id);
+  const vehicle = row && row.user_id === user.id ? ctx.garage.vehicle(row.vehicle_id) : undefined;
+  if (!row || !vehicle || vehicle.deleted_at !== null) throw reportNotFound();
+  return { row, vehicle };
+}
+
+export interface ReportRequest {
+  rawData?: string | null;
+  reportType: unknown;
+  mileage: number;
+  vin: string;
+}
+
+/**
+ * A report asked for by the app: the type and the reading are checked, the VIN decoded, the
+ * report made and mailed to the account's address, as the summary tells the user it was.
+ */
+/** Refuses a report beyond the account's allowance of the current window (code 120). */
+function checkReportAllowance(ctx: ServiceContext, user: UserRow): void {
+  const { reportsPerAccount, reportWindowMs } = ctx.config;
+  const since = new Date(ctx.now().getTime() - reportWindowMs);
+  if (ctx.garage.reportsSince(user.id, since) < reportsPerAccount) return;
+  throw new ServiceError(
+    429,
+    Code.tooManyAttempts,
+    'You have created many reports in a short time. Please try again later.',
+  );
+}
+
+export async function requestReport(ctx: ServiceContext, user: UserRow, request: ReportRequest) {
+  const { rawData, reportType, mileage } = request;
+  if (reportType !== 0 && reportType !== 1 && reportType !== 2) {
+    throw new ServiceError(400, Code.invalidReportType, 'Invalid report type, please try again');
+  }
+  const withTool = reportType !== 2;
+  if (withTool && (rawData === undefined || rawData === null || rawData.trim() === '')) {
+    throw new ServiceError(
+      400,
+      Code.readingMissing,
+      "This report needs the handheld's reading. Please read the car with the handheld and try again.",
+    );
+  }
+  const { vin, profile } = await lookUpVin(ctx, request.vin);
+  if (!profile) throw vinNotValid(vinNotValidWords(vin));
+  let reading: NewReport['reading'] = null;
+  if (withTool) {
+    try {
+      reading = { decoded: readingFromBase64(rawData!.trim()), text: rawData!.trim() };
+    } catch (error) {
+      if (!(error instanceof ReadingError)) throw error;
+      // Not a VIN fault: 202 would make the app ask for the VIN again and resend the same reading.
+      throw new ServiceError(
+        422,
+        Code.readingUnreadable,
+        "The handheld's reading could not be read. Please read the car again.",
+      );
+    }
+  }
+  // No await from this count to the insert: parallel requests cannot all pass it.
+  checkReportAllowance(ctx, user);
+  const stored = createReport(ctx, user, { reportType, mileage, vehicle: profile, reading });
+  mailReport(ctx, user.email, user, stored);
+  return stored.record;
+}
+
+export interface ListQuery {
+  currentPage?: string;
+  pageSize?: string;
+  searchData?: string;
+}
+
+function pageNumber(text: string | undefined, fallback: number, max: number): number {
+  const value = text === undefined ? 0 : Number(text);
+  return value > 0 ? Math.min(value, max) : fallback;
+}
+
+/** One page of the user's vehicles, latest report first, optionally narrowed by search words. */
+export function vehicleList(ctx: ServiceContext, user: UserRow, query: ListQuery) {
+  const pageSize = pageNumber(query.pageSize, PAGE_SIZE, MAX_PAGE_SIZE);
+  const currentPage = pageNumber(query.currentPage, 1, 999_999_999);
+  const words = (query.searchData ?? '').trim().split(/\s+/).filter(Boolean).slice(0, MAX_SEARCH_WORDS);
+  const { total, rows } = ctx.garage.vehiclePage(user.id, words, pageSize, (currentPage - 1) * pageSize);
+  return {
+    currentPage,
+    pageSize,
+    totalPage: Math.max(1, Math.ceil(total / pageSize)),
+    totalVehicles: total,
+    vehicles: rows.map((v) => ({
+      id: v.id,
+      lastReportId: v.last_report_id ?? '',
+      vin: v.vin,
+      year: v.year,
+      make: v.make,
+      model: v.model,
+      name: v.name,
+      mileage: v.mileage,
+      vehicleType: vehicleType(v),
+      lastReportDate: v.last_report_at,
+      ...(v.last_dtc_json !== null ? { dtc: JSON.parse(v.last_dtc_json) as unknown } : {}),
+    })),
+  };
+}
+
+export function reportDetails(ctx: ServiceContext, user: UserRow, id: string) {
+  const { row, vehicle } = ownReport(ctx, user, id);
+  return reportRecord(user, row, vehicle);
+}
+
+/** Sections are served from what was stored when the report was made, so answers never change. */
+export function reportSection(ctx: ServiceContext, user: UserRow, id: string, section: SectionName) {
+  const { row } = ownReport(ctx, user, id);
+  return (JSON.parse(row.sections_json) as Record<string, unknown>)[section] ?? {};
+}
+
+export async function recallSection(ctx: ServiceContext, vinText: string) {
+  const { vin, profile } = await lookUpVin(ctx, vinText);
+  if (!profile) throw vinNotValid(vinNotValidWords(vin));
+  return safetyRecallSection(profile);
+}
+
+/** Mails a report of the user's again, to any address. */
+export function sendReportEmail(ctx: ServiceContext, user: UserRow, reportId: string, email: string) {
+  const { row, vehicle } = ownReport(ctx, user, reportId);
+  const to = normaliseEmail(email);
+  mailReport(ctx, to, user, { row, vehicle });
+  return { sent: true, email: to };
+}
