@@ -1,3 +1,4 @@
+import { asNumber, asShownText, isRecord } from '../../api/answerChecks';
 import { commonError } from '../../api/commonError';
 import { ErrorCode, errorCode } from '../../api/errorCodes';
 import { vehicleApi } from '../../api/vehicleApi';
@@ -11,7 +12,6 @@ import type { ScreenContext, ScreenCtrl } from '../../shell/navigation';
 import { session, type ScanModel, type ToolRecord } from '../../shell/session';
 import { keepUserOf } from '../../shell/sessionRecord';
 import { vinCache } from '../../shell/storage/vinCache';
-import { isRecord, numberOf, textOf } from './answers';
 import { fixTypedVin, VIN_LENGTH, VinEntry, type VinEntryScope } from './vinEntry';
 
 export const step1Text = {
@@ -185,8 +185,8 @@ export class Step1ScanVinCtrl implements ScreenCtrl {
   }
 
   private recordYear(status: Record<string, unknown>): void {
-    const year = numberOf(status.year);
-    if (year > 0) this.addVinHistory(year, textOf(status.make), textOf(status.model));
+    const year = asNumber(status.year) ?? 0;
+    if (year > 0) this.addVinHistory(year, asShownText(status.make) ?? '', asShownText(status.model) ?? '');
   }
 
   /** Only a typed VIN is remembered; a scanned one can be scanned again. */

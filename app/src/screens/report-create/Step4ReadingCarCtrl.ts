@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { asNumber, asShownText, asText, isRecord } from '../../api/answerChecks';
 import { commonError } from '../../api/commonError';
 import { ErrorCode, errorCode } from '../../api/errorCodes';
 import { vehicleApi } from '../../api/vehicleApi';
@@ -7,8 +8,7 @@ import { goTo } from '../../shell/app';
 import { DataKey } from '../../shell/dataKey';
 import type { ScreenCtrl } from '../../shell/navigation';
 import { session } from '../../shell/session';
-import { logRequestError } from '../requestLog';
-import { isRecord, numberOf, textOf } from './answers';
+import { logRequestError } from '../../api/requestLog';
 import { connectorPicture, genericConnectorPicture } from './pictures';
 
 export const step4Text = {
@@ -84,15 +84,15 @@ export class Step4ReadingCarCtrl implements ScreenCtrl {
     const s = this.scope;
     s.totalSlide = 0;
     const dlc = session.vehicleModel;
-    const location = dlc ? numberOf(dlc.locationNumber) : 0;
+    const location = (dlc && asNumber(dlc.locationNumber)) || 0;
     if (dlc && location > 0) {
       s.totalSlide = 2;
       s.vehicleModel = {
         // A location this app has no picture for still shows where connectors usually are.
         imageLocationFile: connectorPicture(location) ?? genericConnectorPicture(),
-        comments: textOf(dlc.comments),
-        accessFileUrl: textOf(dlc.imageFileUrlSmall).trim(),
-        access: textOf(dlc.access),
+        comments: asShownText(dlc.comments) ?? '',
+        accessFileUrl: (asText(dlc.imageFileUrlSmall) ?? '').trim(),
+        access: asShownText(dlc.access) ?? '',
       };
       serviceUtil.createSlideBoxPager(2, s);
     } else {

@@ -1,4 +1,5 @@
-import { commonError, commonErrorText, networkMessage } from '../../api/commonError';
+import { asShownText, isRecord } from '../../api/answerChecks';
+import { commonError, commonErrorText, malformedAnswer, networkMessage } from '../../api/commonError';
 import { ACCOUNT_CHANGED_CODES, ErrorCode, errorCode } from '../../api/errorCodes';
 import { reportApi, type CreateReportData } from '../../api/reportApi';
 import type { ModalSheet } from '../../services/overlays';
@@ -9,7 +10,6 @@ import type { ScreenCtrl } from '../../shell/navigation';
 import { session } from '../../shell/session';
 import { emptyCredentials, keepUserOf } from '../../shell/sessionRecord';
 import { reportCache } from '../../shell/storage/reportCache';
-import { isRecord, textOf } from './answers';
 import { takeReportRequest } from './reportRequest';
 import { fixTypedVin, VinEntry, type VinEntryScope } from './vinEntry';
 
@@ -80,16 +80,21 @@ export class Step7GettingReportCtrl implements ScreenCtrl {
     this.scope.wayOn = '';
     reportApi
       .create(this.requestData())
-      .success((answer, status) => {
-        if (isRecord(answer)) this.reportMade(answer);
-        else this.refused(undefined, status);
+      .success((answer) => {
+        if (isRecord(answer) && isRecord(answer.report)) {
+          this.reportMade(answer);
+        } else {
+          // Nothing the summary could show: told as a failure, with the way on.
+          this.scope.wayOn = 'odometer';
+          malformedAnswer(answer, '$reportApi - create');
+        }
       })
       .failure((body, status) => this.refused(body, status));
   }
 
   private reportMade(answer: Record<string, unknown>): void {
     session.reportDetail = answer;
-    const reportId = isRecord(answer.report) ? textOf(answer.report.reportId) : '';
+    const reportId = isRecord(answer.report) ? (asShownText(answer.report.reportId) ?? '') : '';
     if (reportId.trim() !== '') reportCache.put(reportId, answer);
     session.vehiclesModel = { totalVehicles: 0, vehicles: [] };
     if (!session.credentials) emptyCredentials();

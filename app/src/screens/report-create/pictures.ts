@@ -1,35 +1,33 @@
-/**
- * The wizard's pictures, shipped with the app. Found by name so that a picture missing
- * from a build shows as an empty frame rather than breaking it.
- */
-const shipped = import.meta.glob<string>('../../assets/*.svg', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-});
-const connectors = import.meta.glob<string>('../../assets/dlc/*.svg', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-});
+import pairDevicesAndroid from '../../assets/check-bluetooth-pair-devices-android.svg';
+import pairDevicesIos from '../../assets/check-bluetooth-pair-devices-ios.svg';
+import genericConnector from '../../assets/dlc/generic.svg';
+import gettingReport from '../../assets/getting-report.svg';
+import scanVin from '../../assets/scan-vin.svg';
+import setup from '../../assets/setup.svg';
+import vinBarcode from '../../assets/vin-barcode.svg';
+import vinLocation from '../../assets/vin-location.svg';
 
-function picture(name: string): string {
-  return shipped[`../../assets/${name}.svg`] ?? '';
-}
-
+/** The wizard's pictures, shipped with the app. */
 export const pictures = {
-  setup: picture('setup'),
-  scanVin: picture('scan-vin'),
-  vinLocation: picture('vin-location'),
-  vinBarcode: picture('vin-barcode'),
-  pairDevicesAndroid: picture('check-bluetooth-pair-devices-android'),
-  pairDevicesIos: picture('check-bluetooth-pair-devices-ios'),
-  gettingReport: picture('getting-report'),
+  setup,
+  scanVin,
+  vinLocation,
+  vinBarcode,
+  pairDevicesAndroid,
+  pairDevicesIos,
+  gettingReport,
 };
 
-export const genericConnectorPicture = (): string => connectors['../../assets/dlc/generic.svg'] ?? '';
+/** The connector-location pictures by the location numbers the service answers (1 to 9). */
+const connectors = import.meta.glob<string>('../../assets/dlc/[1-9].svg', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
 
-/** The connector-location picture of a location number (1 to 9); others have none. */
+export const genericConnectorPicture = (): string => genericConnector;
+
+/** The picture of a location number; a number without one has none. */
 export function connectorPicture(locationNumber: number): string | undefined {
   return Number.isInteger(locationNumber) ? connectors[`../../assets/dlc/${locationNumber}.svg`] : undefined;
 }
