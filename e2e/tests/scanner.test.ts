@@ -1,20 +1,24 @@
 /**
  * The browser's barcode scanner with Chromium's fake camera: a generated Code 39 barcode of a
- * VIN is decoded, the camera view can be left by its button, Escape and Back, and a camera
- * that cannot be had ends in an error value that tells the user to type the VIN.
+ * VIN is read on the VIN step, the camera view is left by its button, Escape and Back, and a
+ * camera that cannot be had ends in the step's alert, which tells the user to type the VIN.
  *
- * The scan is started through the web build's `window.rovanelScanner`, the same scanner the
- * VIN step calls.
+ * Where no screen is needed, the scan is started through the web build's
+ * `window.rovanelScanner`, the same scanner the VIN step calls.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { waitForScreen } from '../lib/app';
-import { PHONE, appAddress, launchBrowser } from '../lib/browser';
+import { createVerifiedAccount, serviceEnv } from '../lib/api';
+import { logIn, popupWithText, screen, waitForList, waitForScreen } from '../lib/app';
+import { PHONE, appAddress, launchBrowser, screenshot } from '../lib/browser';
 import { cameraVideo, fakeCamera, recordStreams } from '../lib/camera';
 import { startService, type RunningService } from '../lib/service';
+import { freshEmail } from '../lib/suite';
 
-const VIN = '1RVNL2A41KM000172';
+/** A VIN the service's vehicle data decodes (2003 Honda Accord). */
+const VIN = '1HGCM82633A004352';
+const PASSWORD = 'scanner-pass-1';
 const CAMERA_VIEW = '#rovanel-camera-view';
 /** A name that resolves to this machine but is not a secure address, as a LAN address would be. */
 const PLAIN_HOST = 'rovanel-lan.test';
@@ -35,7 +39,7 @@ let withBarcode: Browser;
 let blank: Browser;
 
 before(async () => {
-  service = await startService();
+  service = await startService({ env: serviceEnv });
   withBarcode = await launchBrowser([
     ...fakeCamera(cameraVideo(VIN)),
     `--host-resolver-rules=MAP ${PLAIN_HOST} 127.0.0.1`,
@@ -92,31 +96,87 @@ async function waitForCamera(page: Page): Promise<void> {
   );
 }
 
+/** A new account, logged in, on the VIN step opened from the list's "+". */
+async function onVinStep(page: Page): Promise<void> {
+  const email = freshEmail('scanner');
+  await createVerifiedAccount(service.url.replace(/\/\/[^:]+:/, '//127.0.0.1:'), email, PASSWORD);
+  await logIn(page, email, PASSWORD);
+  await waitForList(page);
+  await page.getByRole('button', { name: 'Add' }).click();
+  await waitForScreen(page, 'step-1-scan-vin');
+}
+
+/** Counts the scans the page starts and times each from the tap that started it. */
+const timeScans = (): void => {
+  const w = window as unknown as { scans: { ms: number }[]; rovanelScanner: { scan(): Promise<unknown> } };
+  w.scans = [];
+  let tappedAt = 0;
+  document.addEventListener('click', () => (tappedAt = performance.now()), true);
+  const scanner = w.rovanelScanner;
+  const scan = scanner.scan.bind(scanner);
+  scanner.scan = async () => {
+    const outcome = await scan();
+    w.scans.push({ ms: Math.round(performance.now() - tappedAt) });
+    return outcome;
+  };
+};
+
+const scansTimed = (page: Page) =>
+  page.evaluate(() => (window as unknown as { scans: { ms: number }[] }).scans);
+
+const tapToScan = (page: Page) => page.getByRole('button', { name: 'tap to start scan' }).click();
+
 describe('the camera scanner', () => {
-  test('decodes a Code 39 VIN from the camera, loading its reader only then', async (t) => {
+  test('reads a Code 39 VIN on the VIN step, loading its reader only when the scan starts', async (t) => {
     const { context, page, scripts } = await openPage(withBarcode);
     try {
-      const firstScreen = [...scripts];
-      assert.ok(
-        !firstScreen.some((p) => /cameraScanner|zxing/.test(p)),
-        `first screen loaded ${firstScreen.join(' ')}`,
-      );
+      await onVinStep(page);
+      const firstScreens = [...scripts];
+      assert.ok(!firstScreens.some((p) => /cameraScanner|zxing/.test(p)), firstScreens.join(' '));
+      await page.evaluate(timeScans);
 
-      const run = await startScan(page);
-      assert.deepEqual(run.outcome, { result: { cancelled: false, format: 'CODE_39', text: VIN } });
-      t.diagnostic(`scan start to decoded VIN: ${run.ms} ms`);
+      const statusCheck = page.waitForRequest((r) => r.url().endsWith(`/vehicle/${VIN}/checkStatus`));
+      await tapToScan(page);
+      await statusCheck;
+      await waitForScreen(page, 'step-2-select-type');
+      const [scan] = await scansTimed(page);
+      t.diagnostic(`tap on "tap to start scan" to decoded VIN: ${scan.ms} ms`);
 
-      // The reader and its .wasm came from the app's own address.
+      // The reader and its .wasm came from the app's own address, once.
       const loaded = scripts.filter((p) => /cameraScanner|zxing_reader/.test(p));
-      assert.equal(loaded.filter((p) => p.endsWith('.wasm')).length, 1, scripts.join(' '));
-      assert.equal(loaded.filter((p) => p.endsWith('.js')).length, 1, scripts.join(' '));
+      assert.deepEqual(
+        loaded.map((p) => p.split('.').pop()),
+        ['js', 'wasm'],
+        loaded.join(' '),
+      );
       assert.equal(await page.locator(CAMERA_VIEW).count(), 0);
       assert.equal(await camerasLive(page), 0);
 
-      // A second scan reads again with the reader already loaded.
+      // A second scan through the hook reads again, the reader already loaded.
       const again = await startScan(page);
-      assert.equal(again.outcome.result?.text, VIN);
-      t.diagnostic(`second scan: ${again.ms} ms`);
+      assert.deepEqual(again.outcome, { result: { cancelled: false, format: 'CODE_39', text: VIN } });
+      t.diagnostic(`second scan, reader loaded: ${again.ms} ms`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('shows a full-screen camera view with guide lines and Cancel', async () => {
+    const { context, page } = await openPage(blank);
+    try {
+      await onVinStep(page);
+      await tapToScan(page);
+      await waitForCamera(page);
+      await screenshot(page, 'scanner-camera-view');
+      const box = await page.locator(CAMERA_VIEW).boundingBox();
+      assert.deepEqual([box?.width, box?.height], [PHONE.width, PHONE.height]);
+      await page.locator(CAMERA_VIEW).getByRole('button', { name: 'Cancel' }).click();
+      await page.locator(CAMERA_VIEW).waitFor({ state: 'detached' });
+      // A cancelled scan leaves the step as it was and does not reopen the camera.
+      await page.waitForTimeout(300);
+      assert.equal(await page.locator(CAMERA_VIEW).count(), 0);
+      assert.equal(await screen(page, 'step-1-scan-vin').isVisible(), true);
+      assert.equal(await camerasLive(page), 0);
     } finally {
       await context.close();
     }
@@ -172,12 +232,16 @@ describe('the camera scanner', () => {
     }
   });
 
-  test('on an address that is not secure, tells the user to type the VIN, without a camera view', async () => {
+  test('on an address that is not secure, the VIN step says to type the VIN instead', async () => {
     const address = appAddress(service.url.replace('127.0.0.1', PLAIN_HOST));
     const { context, page, scripts } = await openPage(withBarcode, address);
     try {
-      const run = await startScan(page);
-      assert.match(String(run.outcome.error), /secure \(https\) address\. Please type the VIN instead/);
+      await onVinStep(page);
+      await tapToScan(page);
+      await popupWithText(
+        page,
+        /Unable to read VIN: .*secure \(https\) address\. Please type the VIN instead/,
+      ).waitFor();
       assert.equal(await page.locator(CAMERA_VIEW).count(), 0);
       assert.ok(!scripts.some((p) => /cameraScanner|zxing/.test(p)));
     } finally {
@@ -185,12 +249,16 @@ describe('the camera scanner', () => {
     }
   });
 
-  test('a camera the user refuses ends in an error value', async () => {
+  test('a camera the user refuses ends in the alert of the VIN step', async () => {
     const refusing = await launchBrowser([...fakeCamera(cameraVideo(), false), '--deny-permission-prompts']);
     try {
       const { page } = await openPage(refusing);
-      const run = await startScan(page);
-      assert.match(String(run.outcome.error), /Camera access was refused.*type the VIN instead/);
+      await onVinStep(page);
+      await tapToScan(page);
+      await popupWithText(
+        page,
+        /Unable to read VIN: .*Camera access was refused.*type the VIN instead/,
+      ).waitFor();
       assert.equal(await page.locator(CAMERA_VIEW).count(), 0);
     } finally {
       await refusing.close();

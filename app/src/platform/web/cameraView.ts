@@ -18,10 +18,14 @@ const STYLE = `
   position: relative; width: min(86vw, 560px); height: min(32vw, 200px);
   box-shadow: 0 0 0 100vmax rgba(0, 0, 0, 0.45); border-radius: 10px;
 }
-#${CAMERA_VIEW_ID} .frame::before, #${CAMERA_VIEW_ID} .frame::after {
-  content: ''; position: absolute; inset: 0; border-radius: 10px; border: 4px solid #fff;
-  clip-path: polygon(0 0, 18% 0, 18% 100%, 0 100%, 0 0, 100% 0, 100% 100%, 82% 100%, 82% 0);
+#${CAMERA_VIEW_ID} .corner {
+  position: absolute; width: 30px; height: 30px; border: 0 solid #fff;
+  filter: drop-shadow(0 0 2px rgba(0, 0, 0, 0.7));
 }
+#${CAMERA_VIEW_ID} .corner.tl { top: -2px; left: -2px; border-width: 4px 0 0 4px; border-top-left-radius: 10px; }
+#${CAMERA_VIEW_ID} .corner.tr { top: -2px; right: -2px; border-width: 4px 4px 0 0; border-top-right-radius: 10px; }
+#${CAMERA_VIEW_ID} .corner.bl { bottom: -2px; left: -2px; border-width: 0 0 4px 4px; border-bottom-left-radius: 10px; }
+#${CAMERA_VIEW_ID} .corner.br { bottom: -2px; right: -2px; border-width: 0 4px 4px 0; border-bottom-right-radius: 10px; }
 #${CAMERA_VIEW_ID} .line { position: absolute; left: 4%; right: 4%; top: 50%; height: 2px; background: #d1343b; }
 #${CAMERA_VIEW_ID} .hint, #${CAMERA_VIEW_ID} .status {
   position: relative; margin: 20px 24px 0; text-align: center; font-size: 16px; line-height: 1.4;
@@ -57,7 +61,7 @@ export function openCameraView(onCancel: () => void): CameraView<MediaStream, Im
   video.setAttribute('playsinline', '');
   video.setAttribute('aria-hidden', 'true');
   const frame = element('div', 'frame');
-  frame.append(element('div', 'line'));
+  frame.append(element('div', 'line'), ...['tl', 'tr', 'bl', 'br'].map((c) => element('div', `corner ${c}`)));
   const hint = element('p', 'hint');
   hint.textContent = 'Hold steady and position the barcode inside the lines.';
   const status = element('p', 'status');
