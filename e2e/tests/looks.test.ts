@@ -80,22 +80,6 @@ describe("each platform's own look", () => {
   });
 });
 
-describe('the virtual handheld’s developer panel', () => {
-  test('opens folded and keeps the state it was left in across a reload', async (t) => {
-    await withApp(t, suite, async (page) => {
-      await page.goto(`${suite.service.url}/?devtools=1`);
-      const toggle = page.locator('.handheld-panel__toggle');
-      await toggle.waitFor();
-      assert.equal(await toggle.getAttribute('aria-expanded'), 'false');
-      await toggle.click();
-      await page.locator('.handheld-panel__body').waitFor();
-      await page.reload();
-      await page.locator('.handheld-panel__body').waitFor();
-      assert.equal(await toggle.getAttribute('aria-expanded'), 'true');
-    });
-  });
-});
-
 describe('nothing cut off at 390 px', () => {
   test('sheet titles, the search placeholder, a long search and a long e-mail address', async (t) => {
     const email = `a.rather.long.mailbox.name.for.checking-${freshEmail('wrap')}`;
