@@ -138,6 +138,40 @@ describe('keyboard use', () => {
     });
   });
 
+  test('the VIN step: where the VIN is, typing it, and the recent VINs, each closed by Escape', async (t) => {
+    await withApp(t, suite, async (page) => {
+      await logIn(page, DEMO.email, DEMO.password);
+      await waitForList(page);
+      await page.getByRole('button', { name: 'Add' }).click();
+      await waitForScreen(page, 'step-1-scan-vin');
+
+      await pressButton(page, 'Where is my VIN?');
+      await page.locator('.where-is-my-vin-sheet').waitFor();
+      await page.waitForFunction(() => !!document.activeElement?.closest('.where-is-my-vin-sheet'));
+      await scanScreen(page, 'step-1-scan-vin/where-is-my-vin');
+      await screenshot(page, 'focus-where-is-my-vin');
+      await page.keyboard.press('Escape');
+      await page.locator('.where-is-my-vin-sheet').waitFor({ state: 'detached' });
+      assert.equal((await focused(page)).label, 'Where is my VIN?');
+
+      await pressButton(page, 'Not scanning?');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('name') === 'vin');
+      await pressButton(page, 'Recently entered VINs');
+      await page.locator('.vin-history-sheet').waitFor();
+      await scanScreen(page, 'step-1-scan-vin/recent-vins');
+      await screenshot(page, 'focus-recent-vins');
+      await page.keyboard.press('Escape');
+      await page.locator('.vin-history-sheet').waitFor({ state: 'detached' });
+      assert.deepEqual(Object.values(await focused(page)).slice(2), [
+        'Recently entered VINs',
+        'enter-vin-sheet',
+      ]);
+      await page.keyboard.press('Escape');
+      await page.locator('.enter-vin-sheet').waitFor({ state: 'detached' });
+      assert.equal((await focused(page)).label, 'Not scanning?');
+    });
+  });
+
   test('an alert takes focus to its button, and a visible ring marks the focused control', async (t) => {
     await withApp(t, suite, async (page) => {
       await waitForScreen(page, 'account-login');

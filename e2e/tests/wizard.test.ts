@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { allVehicles, createVerifiedAccount, loginTicket } from '../lib/api';
 import { acknowledge, logIn, popupWithText, screen, waitForList, waitForScreen } from '../lib/app';
+import { scanScreen } from '../lib/axe';
 import { TABLET, screenshot, type PageOptions } from '../lib/browser';
 import { freshEmail, useSuite, withApp } from '../lib/suite';
 
@@ -92,7 +93,10 @@ async function startFreeReport(page: Page, vin: string, shots: string | null): P
   if (shots) await screenshot(page, `${shots}-step-1`);
   await page.getByRole('button', { name: 'Not scanning?' }).click();
   await page.locator('.enter-vin-sheet').waitFor();
-  if (shots) await screenshot(page, `${shots}-step-1-enter-vin`);
+  if (shots) {
+    await screenshot(page, `${shots}-step-1-enter-vin`);
+    await scanScreen(page, `step-1-scan-vin/enter-vin-sheet-${shots}`);
+  }
   await page.locator('.enter-vin-sheet input[name="vin"]').fill(vin.toLowerCase());
   await page.locator('.enter-vin-sheet').getByRole('button', { name: 'Submit' }).click();
   await waitForScreen(page, 'step-2-select-type');
@@ -192,6 +196,7 @@ describe('the report wizard', () => {
       await sheet.waitFor();
       assert.equal(await sheet.locator('input[name="vin"]').inputValue(), MISTYPED);
       await screenshot(page, 'wizard-phone-step-7-vin');
+      await scanScreen(page, 'step-7-getting-report/vin-sheet');
       const made = nextReportRequest(page);
       await sheet.locator('input[name="vin"]').fill(ACCORD);
       await sheet.getByRole('button', { name: 'Submit' }).click();
@@ -216,9 +221,11 @@ describe('the report wizard', () => {
       await enterOdometer(page, '150000');
       await popupWithText(page, /could not be read/i).waitFor({ timeout: 30_000 });
       await screenshot(page, 'wizard-phone-step-7-unreadable');
+      await scanScreen(page, 'step-7-getting-report/alert');
       await acknowledge(page, /could not be read/i);
       await page.getByText('No report yet').waitFor();
       await screenshot(page, 'wizard-phone-step-7-way-on');
+      await scanScreen(page, 'step-7-getting-report/way-on');
 
       const made = nextReportRequest(page);
       await tap(page, 'Enter Odometer');
@@ -276,6 +283,7 @@ describe('the handheld on the tool step', () => {
       assert.match(dialogs[0], /Please enable your phone's bluetooth and try again/);
       await page.getByText('...waiting for device connection...').waitFor();
       await screenshot(page, 'wizard-phone-step-5-bluetooth-off');
+      await scanScreen(page, 'step-5-check-bluetooth/bluetooth-off');
 
       // Switched on by hand, then the pairing help and back start a fresh cycle.
       await page.evaluate(() => window.rovanelHandheld.configure({ bluetoothOn: true }));
