@@ -78,13 +78,13 @@ describe('keyboard use', () => {
       await page.keyboard.press('Enter');
       const terms = page.locator('.terms-sheet');
       await terms.waitFor();
-      await page.waitForFunction(() => !!document.activeElement?.closest('.terms-sheet'));
-      for (const f of await tabRound(page, 3)) assert.equal(f.layer, 'terms-sheet');
-      // The terms text is a focusable region the arrow keys scroll.
-      const text = terms.locator('.sheet-content');
-      await text.focus();
+      // A sheet of text starts at its text: a focusable region the keys scroll.
+      await page.waitForFunction(() =>
+        document.activeElement?.matches('.terms-sheet .sheet-content[role="region"]'),
+      );
       await page.keyboard.press('PageDown');
       await page.keyboard.press('ArrowDown');
+      for (const f of await tabRound(page, 3)) assert.equal(f.layer, 'terms-sheet');
       await page.waitForFunction(
         () => (document.querySelector('.terms-sheet .sheet-content')?.scrollTop ?? 0) > 0,
       );

@@ -2,9 +2,9 @@ import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue';
 
 /**
  * Keyboard focus for the overlays that block the screen (modal sheets, the action sheet,
- * alerts): when one opens, focus moves into it (to its first field, else its first
- * control); Tab and Shift+Tab go round inside the one on top; when it closes, focus goes
- * back to the control that opened it.
+ * alerts): when one opens, focus moves into it (to its first field, else to its text marked
+ * `data-focus-first`, else its first control); Tab and Shift+Tab go round inside the one on
+ * top; when it closes, focus goes back to the control that opened it.
  *
  * Ionic's buttons and button items keep their real <button> in a shadow root and do not
  * pass focus on from their host, so the stops are those inner buttons.
@@ -58,11 +58,14 @@ async function focusInto(trap: Trap): Promise<void> {
   for (let frame = 0; frame < 20; frame++) {
     const root = trap.container();
     if (!root || stack[stack.length - 1] !== trap) return;
-    const drawing = [...root.querySelectorAll('ion-input, ion-textarea')].some(
-      (el) => !el.querySelector('input, textarea'),
-    );
+    const drawing =
+      [...root.querySelectorAll('ion-input, ion-textarea')].some(
+        (el) => !el.querySelector('input, textarea'),
+      ) || root.querySelector('ion-button:not(.hydrated)') !== null;
     const field = [...root.querySelectorAll<HTMLElement>(FIELDS)].find(shown);
-    const target = field ?? (drawing ? undefined : tabStops(root)[0]);
+    // A sheet of text without fields starts at its text, so that it is read and scrolls.
+    const text = root.querySelector<HTMLElement>('[data-focus-first]');
+    const target = field ?? (drawing ? undefined : (text ?? tabStops(root)[0]));
     if (target) {
       target.focus();
       if (inside(root, deepActive())) return;
