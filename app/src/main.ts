@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -12,12 +11,13 @@ import './ui/theme/app.css';
 import App from './App.vue';
 import { createPlatform } from './platform';
 import { setPlatform } from './platform/current';
-import { readReportedVinFrom } from './platform/virtualHandheld';
+import { readReportedVinFrom } from './platform/virtualHandheld/lazy';
 import { screens } from './screens';
 import { nav } from './shell/app';
 import { session } from './shell/session';
 import { deviceStorage } from './shell/storage/deviceStorage';
 import { startApp } from './startup';
+import { installIonic } from './ui/ionic';
 
 async function main(): Promise<void> {
   const platform = await createPlatform();
@@ -39,14 +39,13 @@ async function main(): Promise<void> {
   showAddress();
   nav.subscribe(showAddress);
 
-  createApp(App)
-    .use(IonicVue, {
-      mode: platform.kind === 'android' ? 'md' : 'ios',
-      animated: false,
-      hardwareBackButton: false,
-      swipeBackEnabled: false,
-    })
-    .mount('#app');
+  installIonic({
+    mode: platform.kind === 'android' ? 'md' : 'ios',
+    animated: false,
+    hardwareBackButton: false,
+    swipeBackEnabled: false,
+  });
+  createApp(App).mount('#app');
 }
 
 void main();

@@ -1,5 +1,5 @@
 import { consoleLog, type NativeBridge, type Platform, type PlatformKind, type TextStore } from '../types';
-import { browserHandheld } from '../virtualHandheld';
+import { handheldBridge } from '../virtualHandheld/lazy';
 
 const STORAGE_PREFIX = 'rovanel:';
 
@@ -50,7 +50,7 @@ function showClosedPage(): void {
   document.body.append(page);
 }
 
-export function createWebPlatform(nativeBridge: NativeBridge | null = browserHandheld()): Platform {
+export function createWebPlatform(nativeBridge: NativeBridge | null = handheldBridge()): Platform {
   const kind = emulatedKind(location.search);
   return {
     kind,
