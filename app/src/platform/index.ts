@@ -6,7 +6,10 @@ import { createWebPlatform } from './web/webPlatform';
  * same test Capacitor itself makes, without loading Capacitor into a browser's first download.
  */
 function inCapacitorShell(): boolean {
-  const w = window as unknown as { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } };
+  const w = window as unknown as {
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+  };
   return Boolean(w.androidBridge || w.webkit?.messageHandlers?.bridge);
 }
 

@@ -16,7 +16,18 @@ const STYLE =
   'width:100%}:host(.icon-small){font-size:1.125rem!important}:host(.icon-large){font-size:2rem!important}';
 
 /** What a picture may hold: shapes, nothing that runs or links. */
-const SHAPES = new Set(['svg', 'g', 'path', 'circle', 'ellipse', 'rect', 'line', 'polyline', 'polygon', 'title']);
+const SHAPES = new Set([
+  'svg',
+  'g',
+  'path',
+  'circle',
+  'ellipse',
+  'rect',
+  'line',
+  'polyline',
+  'polygon',
+  'title',
+]);
 const parsed = new Map<string, SVGSVGElement | null>();
 
 function pictureOf(icon: string): SVGSVGElement | null {

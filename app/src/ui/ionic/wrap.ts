@@ -25,8 +25,9 @@ export function ionWrapper(
   return defineComponent({
     name: tag,
     inheritAttrs: false,
-    props: model ? { modelValue: { type: null, default: undefined } } : {},
-    emits: model ? ['update:modelValue'] : [],
+    // Only an element with a model takes `modelValue`; on the others it stays unset.
+    props: { modelValue: { type: null, default: undefined } },
+    emits: ['update:modelValue'],
     setup(props, { attrs, slots, emit }) {
       define();
       const el = ref<HTMLElement>();
@@ -43,7 +44,8 @@ export function ionWrapper(
         created(node) {
           node.addEventListener(model!.event, (e) => {
             // Only the element's own event: a nested element's bubbles up with the same name.
-            if (e.target === node) emit('update:modelValue', (node as unknown as Record<string, unknown>)[model!.prop]);
+            if (e.target === node)
+              emit('update:modelValue', (node as unknown as Record<string, unknown>)[model!.prop]);
           });
         },
       };
