@@ -12,7 +12,7 @@
 // this server with canned records, so only the app's own time is measured.
 // Run `npm run build -w app` first. BENCH_RUNS sets the loads per figure (default 15).
 import { createServer } from 'node:http';
-import { readFileSync, statSync, existsSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
@@ -140,6 +140,17 @@ async function load(address, target, { cpu = 1, ticket = false, trace = false } 
   await page.waitForFunction(() => window.__visibleAt !== undefined, null, { timeout: 30_000 });
   const at = await page.evaluate(() => window.__visibleAt);
   let scripts = null;
+  let fetched = null;
+  if (trace) {
+    fetched = await page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < until)
+          .map((e) => new URL(e.name).pathname.split('/').pop()),
+      at,
+    );
+  }
   if (trace)
     scripts = await page.evaluate((until) => {
       return performance
@@ -160,7 +171,7 @@ async function load(address, target, { cpu = 1, ticket = false, trace = false } 
     }
   }
   await context.close();
-  return { at, scripts };
+  return { at, scripts, fetched };
 }
 
 const figures = {
@@ -171,6 +182,7 @@ const figures = {
   rows1: [],
 };
 let loginScripts = null;
+let loginFetched = null;
 // One warm-up round outside the figures: the browser's own first-use costs.
 await load(`${origin}/bare.html`, targets.bare);
 await load(`${origin}/`, targets.login);
@@ -179,6 +191,7 @@ for (let i = 0; i < RUNS; i++) {
   const login = await load(`${origin}/`, targets.login, { trace: i === 0 });
   figures.login1.push(login.at);
   loginScripts ??= login.scripts;
+  loginFetched ??= new Set(login.fetched);
   figures.rows1.push((await load(`${origin}/`, targets.rows, { ticket: true })).at);
   figures.bare4.push((await load(`${origin}/bare.html`, targets.bare, { cpu: 4 })).at);
   figures.login4.push((await load(`${origin}/`, targets.login, { cpu: 4 })).at);
@@ -257,3 +270,21 @@ console.log(
     `all preloaded by the page; whole build ${kib(budget.allGzip)} gzip in ${budget.allFiles} files`,
 );
 for (const p of budget.problems) console.log(`  budget: ${p}`);
+
+// The camera scanner comes in its own chunk with its reader's .wasm, both loaded when a scan starts.
+const assets = readdirSync(join(dist, 'assets'));
+for (const [label, pattern] of [
+  ['scanner chunk', /^cameraScanner-.*\.js$/],
+  ['barcode reader .wasm', /^zxing_reader-.*\.wasm$/],
+]) {
+  const file = assets.find((f) => pattern.test(f));
+  if (!file) {
+    console.log(`${label}: not in the build`);
+    continue;
+  }
+  const raw = readFileSync(join(dist, 'assets', file));
+  const onFirst = loginFetched.has(file) ? 'LOADED by the first screen' : 'not loaded by the first screen';
+  console.log(
+    `${label}: ${kib(raw.length)} raw, ${kib(gzipSync(raw, { level: 9 }).length)} gzip; ${onFirst}`,
+  );
+}
