@@ -67,6 +67,9 @@ export default defineConfig({
   server: { port: 5173 },
   build: {
     target: 'es2020',
+    // Pictures become files the page loads when it draws them: inlined, every picture a
+    // screen's logic names (the wizard's, the connector locations) sat in the first download.
+    assetsInlineLimit: 2048,
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) && !ionicWrapper.test(id) },
     },

@@ -12,8 +12,8 @@ import App from './App.vue';
 import { createPlatform } from './platform';
 import { setPlatform } from './platform/current';
 import { readReportedVinFrom } from './platform/virtualHandheld/lazy';
-import { screens } from './screens';
-import { nav } from './shell/app';
+import { firstScreens, laterScreens, viewOf } from './screens/startScreens';
+import { nav, registerLaterScreens } from './shell/app';
 import { session } from './shell/session';
 import { deviceStorage } from './shell/storage/deviceStorage';
 import { startApp } from './startup';
@@ -26,10 +26,12 @@ async function main(): Promise<void> {
   readReportedVinFrom(() => session.scanModel?.vin);
   // The synchronous storage mirror must be filled before the start-up sequence reads it.
   await deviceStorage.load(platform.storage, platform.secureStorage);
+  // Screens beyond the first come with their own chunks (screens/startScreens.ts).
+  const loadLater = laterScreens.map((group) => registerLaterScreens(group.states, group.load));
   // A reload is a new launch: like the phone app, it starts at the vehicle list, which
   // restores the session from the stored ticket. Screens entered in the middle of a
   // report would otherwise open without the values the earlier steps gave them.
-  startApp({ screens });
+  startApp({ screens: firstScreens });
 
   // The address bar shows where the user is, for orientation.
   const showAddress = () => {
@@ -48,6 +50,14 @@ async function main(): Promise<void> {
     swipeBackEnabled: false,
   });
   createApp(App).mount('#app');
+  // The other screens load once the first one is drawn, while the user reads it.
+  const loadAll = () => loadLater.forEach((load) => void load().catch(() => {}));
+  const first = nav.current ? viewOf(nav.current.state.name) : Promise.resolve();
+  void first.finally(() =>
+    'requestIdleCallback' in window
+      ? requestIdleCallback(loadAll, { timeout: 1000 })
+      : setTimeout(loadAll, 300),
+  );
 }
 
 void main();
