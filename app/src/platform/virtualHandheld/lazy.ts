@@ -46,16 +46,28 @@ const PROPERTIES = ['settings', 'scenarios'] as const;
 type Stand = Record<string, unknown>;
 
 /**
+ * What a handheld not loaded yet says at once, being true without it: the app has made no
+ * call to it, and no subscription is open to deliver to or to fail.
+ */
+const BEFORE_USE: Partial<Record<(typeof METHODS)[number], () => unknown>> = {
+  calls: () => [],
+  deliver: () => false,
+  failRead: () => false,
+};
+
+/**
  * `window.rovanelHandheld` before the handheld is loaded: each method and property loads it
- * and answers with a promise of the handheld's own answer; once it is loaded they answer at
- * once, and the hook is the handheld itself.
+ * and answers with a promise of the handheld's own answer (but those of `BEFORE_USE`); once
+ * it is loaded they answer at once, and the hook is the handheld itself.
  */
 function standIn(): Stand {
   const stand: Stand = {};
   for (const name of METHODS) {
     stand[name] = (...args: unknown[]) => {
       const call = (h: VirtualHandheld) => (h[name] as (...a: unknown[]) => unknown).apply(h, args);
-      return loaded ? call(loaded) : loadBrowserHandheld().then(call);
+      if (loaded) return call(loaded);
+      const before = BEFORE_USE[name];
+      return before ? before() : loadBrowserHandheld().then(call);
     };
   }
   for (const name of PROPERTIES) {

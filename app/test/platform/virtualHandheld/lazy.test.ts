@@ -21,6 +21,8 @@ describe('the virtual handheld loaded on first use', () => {
     const bridge = handheldBridge();
     const hook = window.rovanelHandheld as unknown as Record<string, (...a: unknown[]) => unknown>;
     expect(hook).toBeDefined();
+    // What is true of a handheld never used is said at once, without loading it.
+    expect([hook.calls(), hook.deliver(), hook.failRead()]).toEqual([[], false, false]);
     // Before the handheld exists, the stand-in answers with promises of its answers.
     await hook.configure({ answerDelayMs: 0, connectDelayMs: 0, bluetoothOn: false });
     expect(await hook.status()).toMatchObject({ bluetoothOn: false });
