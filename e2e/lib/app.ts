@@ -46,6 +46,8 @@ export const vehicleRows = (page: Page): Locator => page.locator('.vehicle-row')
 /** Waits until the list has finished its first page (the spinner has gone). */
 export async function waitForList(page: Page): Promise<void> {
   await waitForScreen(page, 'vehicle');
+  // The page is loaded on first use: its content exists before its loading line can go.
+  await page.locator('.screen-vehicle .vehicle-list').waitFor();
   await page.locator('.vehicle-list-loading').waitFor({ state: 'detached' });
 }
 

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { IonInput } from '@ionic/vue';
 import FormField from '../../src/ui/FormField.vue';
 import { FormModel } from '../../src/services/validation';
 
@@ -9,7 +8,7 @@ import { FormModel } from '../../src/services/validation';
 Object.defineProperty(document, 'dir', { value: 'ltr', configurable: true });
 
 // The first import of Ionic's components takes a few seconds to transform.
-beforeAll(() => import('@ionic/vue'), 60000);
+beforeAll(() => import('../../src/ui/ionic'), 60000);
 
 const form = new FormModel('frm', [
   { name: 'loginEmail', value: () => '', constraints: { email: true } },
@@ -26,10 +25,9 @@ describe('form field', () => {
     const wrapper = mount(FormField, {
       props: { form, field, placeholder: 'Enter', kind, modelValue: '' },
     });
-    const input = wrapper.findComponent(IonInput);
-    // Ionic's wrapper marks a prop left unset with a symbol of its own.
-    const hint = input.props('inputmode') as unknown;
-    expect([input.props('type'), typeof hint === 'string' ? hint : undefined]).toEqual([type, inputmode]);
+    // What the input element is given (Ionic's element takes them as properties).
+    const input = wrapper.find('ion-input').element as HTMLElement & { type?: string; inputmode?: string };
+    expect([input.type, input.inputmode]).toEqual([type, inputmode]);
     wrapper.unmount();
   });
 });
