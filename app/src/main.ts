@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import { Capacitor } from '@capacitor/core';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -10,7 +9,7 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './ui/theme/app.css';
 import App from './App.vue';
-import { createPlatform } from './platform';
+import { createPlatform, inCapacitorShell } from './platform';
 import { setPlatform } from './platform/current';
 import { readReportedVinFrom } from './platform/virtualHandheld/lazy';
 import { firstScreens, laterScreens, viewOf } from './screens/startScreens';
@@ -62,7 +61,7 @@ async function main(): Promise<void> {
 
   // The browser build keeps its own files for offline use; the phone shell carries them.
   // Registered once the page has loaded, so that it never delays the first screen.
-  if (import.meta.env.PROD && !Capacitor.isNativePlatform()) {
+  if (import.meta.env.PROD && !inCapacitorShell()) {
     const register = () =>
       void import('./platform/web/offlineShell').then(({ registerOfflineShell }) => registerOfflineShell());
     if (document.readyState === 'complete') register();

@@ -5,7 +5,7 @@ import { createWebPlatform } from './web/webPlatform';
  * Inside the Capacitor shell, its native bridge is on the page before any script runs: the
  * same test Capacitor itself makes, without loading Capacitor into a browser's first download.
  */
-function inCapacitorShell(): boolean {
+export function inCapacitorShell(): boolean {
   const w = window as unknown as {
     androidBridge?: unknown;
     webkit?: { messageHandlers?: { bridge?: unknown } };
