@@ -108,8 +108,10 @@ function onFocusIn(e: FocusEvent): void {
 
 /** `trap.opener` holds what had focus when the overlay opened (the caller took it then). */
 export function open(trap: Trap): void {
-  const active = trap.opener;
-  trap.opener = active && active !== document.body && active.isConnected ? active : returning;
+  const usable = (el: HTMLElement | null) => (el && el !== document.body && el.isConnected ? el : null);
+  // An overlay opened from one that has just gone (a menu's button) returns where that one
+  // returns; by now focus may already be back there.
+  trap.opener = usable(trap.opener) ?? returning ?? usable(deepActive());
   if (stack.length === 0) {
     document.addEventListener('keydown', onKeydown, true);
     document.addEventListener('focusin', onFocusIn, true);
