@@ -110,7 +110,9 @@ export function isCovered(warrantyType: unknown): boolean {
 }
 
 export function warrantySymbol(warrantyType: unknown): ReportSymbol {
-  return isCovered(warrantyType) ? icon('check', 'checked', 'Covered') : icon('cross', 'error', 'Not covered');
+  return isCovered(warrantyType)
+    ? icon('check', 'checked', 'Covered')
+    : icon('cross', 'error', 'Not covered');
 }
 
 /** A warranty's `status`: "Active" is a check mark, anything else a cross. */
