@@ -2,6 +2,7 @@ import type { ScreenDescriptor, ViewModule } from '../shell/screenDescriptor';
 import type { StateName } from '../shell/screenTable';
 import { accountScreen } from './account';
 import { placeholderScreen } from './placeholder';
+import { reportScreens } from './report-detail';
 import { settingsScreen } from './settings';
 import { vehicleScreen } from './vehicle';
 
@@ -10,6 +11,7 @@ export const screens: readonly ScreenDescriptor[] = [
   accountScreen,
   vehicleScreen,
   settingsScreen,
+  ...reportScreens,
   placeholderScreen([
     'step-1-scan-vin',
     'step-2-select-type',
@@ -20,14 +22,6 @@ export const screens: readonly ScreenDescriptor[] = [
     'step-5-1-bluetooth-setup',
     'step-6-enter-odometer',
     'step-7-getting-report',
-    'report-detail',
-    'repair-report',
-    'diagnostic-result',
-    'emission-status',
-    'maintenance-detail',
-    'safety-recall',
-    'warranty-status',
-    'upcoming-repair',
   ]),
 ];
 

@@ -1,0 +1,45 @@
+import type { ReportRecord } from '../../shell/reportRecord';
+
+/**
+ * Reading the report record and its sections: the service is outside the app, so any field
+ * may be missing or of another type. A value of the wrong type counts as absent.
+ */
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value when it is a JSON record, else undefined. */
+export function asRecord<T extends object = Record<string, unknown>>(value: unknown): T | undefined {
+  return isRecord(value) ? (value as T) : undefined;
+}
+
+/** A text field: text only. */
+export function asText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** A list field: the entries that are records, in order; undefined when it is no list. */
+export function recordList<T extends object>(value: unknown): T[] | undefined {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : undefined;
+}
+
+/** A list of texts: the entries that are text; undefined when it is no list. */
+export function textList(value: unknown): string[] | undefined {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : undefined;
+}
+
+/** Non-blank text, trimmed for the test only. */
+function nonBlank(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+/** The record's `report.reportId` when it is present and not blank. */
+export function reportIdOf(record: ReportRecord | undefined): string | undefined {
+  return nonBlank(asRecord(record?.report)?.reportId);
+}
+
+/** The record's `vehicle.vin` when it is present and not blank. */
+export function vinOf(record: ReportRecord | undefined): string | undefined {
+  return nonBlank(asRecord(record?.vehicle)?.vin);
+}
