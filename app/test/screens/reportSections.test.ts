@@ -285,7 +285,11 @@ describe('slide counts', () => {
     ],
     [
       'sections of the wrong type count as absent',
-      { dtc: { fixType: 2 }, primaryCheckEngineLightCode: 'P0301', primaryDiagnosticCodes: {} } as unknown as DiagData,
+      {
+        dtc: { fixType: 2 },
+        primaryCheckEngineLightCode: 'P0301',
+        primaryDiagnosticCodes: {},
+      } as unknown as DiagData,
       [],
     ],
     ['no verdict and no sections', {}, []],
