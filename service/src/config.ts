@@ -19,8 +19,12 @@ export interface Config {
   demoPassword: string;
   /** Seed the demo account on start. */
   seedDemo: boolean;
-  /** Serve the /dev/outbox page (it shows reset links, so it can be turned off). */
+  /** Serve the /dev/outbox page; it shows reset links, so it is on by itself only on a loopback address. */
   outboxPage: boolean;
+  /** Mails the outbox keeps at most; older ones are dropped as new ones arrive. */
+  outboxKeepMails: number;
+  /** Days a mail stays in the outbox. */
+  outboxKeepDays: number;
   /** Failed password attempts per account before logins to it pause. */
   loginFailuresPerAccount: number;
   /** Login attempts per client address before they pause. */
@@ -29,11 +33,31 @@ export interface Config {
   loginWindowMs: number;
   /** Requests per client address and window to the routes that send e-mail. */
   mailRequestsPerAddress: number;
+  /** Reports one account may create per report window. */
+  reportsPerAccount: number;
+  /** Report creation requests per client address and report window. */
+  reportsPerAddress: number;
+  /** Length of the report windows, in milliseconds. */
+  reportWindowMs: number;
+  /** A ticket unused for this long, in milliseconds, no longer signs in. */
+  ticketIdleMs: number;
+  /** Secret of the admin routes (online backup); they are absent without one. */
+  adminToken: string | null;
+  /** Folder the online backups are written to. */
+  backupDir: string;
   /** Cost of scrypt password hashes (N); 16384 in production, lower only in tests. */
   scryptCost: number;
 }
 
 type Env = Record<string, string | undefined>;
+
+function adminToken(env: Env): string | null {
+  const token = env.ROVANEL_ADMIN_TOKEN?.trim();
+  if (!token) return null;
+  // It guards a route that copies the whole database: a guessable one would be no guard.
+  if (token.length < 24) throw new Error('ROVANEL_ADMIN_TOKEN must have at least 24 characters');
+  return token;
+}
 
 function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
   const text = env[name];
@@ -51,6 +75,11 @@ function flagSetting(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(text)) return true;
   if (['0', 'false', 'no', 'off'].includes(text)) return false;
   throw new Error(`${name} must be on or off, not "${env[name]}"`);
+}
+
+/** Loopback addresses: only this machine reaches a service bound to one. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
 /** Reads the settings from the environment; every setting has a default that runs the service locally. */
@@ -76,11 +105,19 @@ export function loadConfig(env: Env = process.env): Config {
     demoEmail: env.ROVANEL_DEMO_EMAIL?.trim().toLowerCase() || 'demo@rovanel.example',
     demoPassword,
     seedDemo: flagSetting(env, 'ROVANEL_SEED_DEMO', true),
-    outboxPage: flagSetting(env, 'ROVANEL_OUTBOX_PAGE', true),
+    outboxPage: flagSetting(env, 'ROVANEL_OUTBOX_PAGE', isLoopback(host)),
+    outboxKeepMails: intSetting(env, 'ROVANEL_OUTBOX_KEEP_MAILS', 10_000, 1, 100_000_000),
+    outboxKeepDays: intSetting(env, 'ROVANEL_OUTBOX_KEEP_DAYS', 30, 1, 36_500),
     loginFailuresPerAccount: intSetting(env, 'ROVANEL_LOGIN_FAILURES_PER_ACCOUNT', 5, 1, 1_000_000),
     loginAttemptsPerAddress: intSetting(env, 'ROVANEL_LOGIN_ATTEMPTS_PER_ADDRESS', 30, 1, 1_000_000),
     loginWindowMs: intSetting(env, 'ROVANEL_LOGIN_WINDOW_SECONDS', 900, 1, 86_400) * 1000,
     mailRequestsPerAddress: intSetting(env, 'ROVANEL_MAIL_REQUESTS_PER_ADDRESS', 20, 1, 1_000_000),
+    reportsPerAccount: intSetting(env, 'ROVANEL_REPORTS_PER_ACCOUNT', 100, 1, 1_000_000_000),
+    reportsPerAddress: intSetting(env, 'ROVANEL_REPORTS_PER_ADDRESS', 300, 1, 1_000_000_000),
+    reportWindowMs: intSetting(env, 'ROVANEL_REPORT_WINDOW_SECONDS', 3600, 1, 86_400) * 1000,
+    ticketIdleMs: intSetting(env, 'ROVANEL_TICKET_IDLE_DAYS', 180, 1, 36_500) * 86_400_000,
+    adminToken: adminToken(env),
+    backupDir: resolve(env.ROVANEL_BACKUP_DIR?.trim() || resolve(dataDir, 'backups')),
     scryptCost: 16384,
   };
 }

@@ -33,6 +33,8 @@ export interface ServiceContext {
   requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }
 
+const HOUR = 3_600_000;
+
 export function createContext(
   config: Config,
   db: Db,
@@ -46,7 +48,10 @@ export function createContext(
     db,
     accounts,
     garage: new GarageStore(db),
-    outbox: new OutboxStore(db),
+    outbox: new OutboxStore(db, {
+      mails: config.outboxKeepMails,
+      maxAgeMs: config.outboxKeepDays * 86_400_000,
+    }),
     vin,
     now,
     failedLoginsPerAccount: new AttemptLimiter(config.loginFailuresPerAccount, config.loginWindowMs, clock),
@@ -55,9 +60,12 @@ export function createContext(
       const header = request.headers['api-auth-ticket'];
       const ticket = typeof header === 'string' ? header.trim() : '';
       if (!ticket) throw new ServiceError(401, Code.notLoggedIn, 'Please log in to continue.');
-      const row = ticket.length <= 200 ? accounts.ticket(secretHash(ticket)) : undefined;
+      const hash = ticket.length <= 200 ? secretHash(ticket) : '';
+      const row = hash ? accounts.ticket(hash) : undefined;
       const user = row ? accounts.userById(row.user_id) : undefined;
-      if (!row || !user)
+      const now = clock();
+      const idle = row ? now - Date.parse(row.used_at) : 0;
+      if (!row || !user || idle >= config.ticketIdleMs)
         throw new ServiceError(401, Code.notLoggedIn, 'Your session has ended, please log in again.');
       if (row.revoked_at !== null) {
         throw new ServiceError(
@@ -66,6 +74,8 @@ export function createContext(
           'Your account has been updated, please log in again',
         );
       }
+      // The time of use is kept to the hour: a write per hour and ticket, not one per request.
+      if (idle >= HOUR) accounts.ticketUsed(hash, new Date(now));
       request.user = user;
       request.ticket = ticket;
     },

@@ -1,13 +1,20 @@
 import { performance } from 'node:perf_hooks';
 import { loadConfig } from './config.js';
-import { openDatabase } from './db/index.js';
+import { DatabaseInUseError, closeDatabase, openDatabase, type Db } from './db/index.js';
 import { openVinDecoder } from './engine/vin.js';
 import { seedDemo } from './seed/demo.js';
 import { buildServer } from './server.js';
 
 const started = performance.now();
 const config = loadConfig();
-const db = openDatabase(config.dbPath);
+let db: Db;
+try {
+  db = openDatabase(config.dbPath);
+} catch (error) {
+  if (!(error instanceof DatabaseInUseError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 const vin = await openVinDecoder(config.dataDir);
 const { app, ctx } = await buildServer({
   config,
@@ -37,7 +44,7 @@ async function shutDown(signal: string) {
   app.log.info(`${signal}: closing`);
   await app.close();
   await vin.close();
-  db.close();
+  closeDatabase(db);
   process.exit(0);
 }
 process.on('SIGINT', () => void shutDown('SIGINT'));

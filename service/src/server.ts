@@ -9,7 +9,9 @@ import type { Db } from './db/index.js';
 import { dlcPictureDir, dlcPictureUrlPath } from './engine/index.js';
 import type { VinDecoder } from './engine/vin.js';
 import { Code, ServiceError, describeSchemaProblem, envelope } from './errors.js';
-import { htmlPage } from './outbox/html.js';
+import { clientErrorHandler, clientErrorWords, frameworkErrors } from './framework-errors.js';
+import { PAGE_POLICY, htmlPage } from './outbox/html.js';
+import { adminRoutes } from './routes/admin.js';
 import { accountPages } from './routes/account-pages.js';
 import { outboxPage } from './routes/outbox-page.js';
 import { htmlAnswer } from './routes/responses.js';
@@ -47,6 +49,8 @@ export async function buildServer(options: ServerOptions) {
     bodyLimit: 256 * 1024,
     // Types are checked as sent: a mileage of "12" is a wrong body, not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
+    frameworkErrors,
+    clientErrorHandler,
   });
   app.decorateRequest('user', null);
   app.decorateRequest('ticket', null);
@@ -65,12 +69,14 @@ export async function buildServer(options: ServerOptions) {
       );
     }
   });
-  // The password-reset page posts a plain HTML form.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, text, done) => done(null, Object.fromEntries(new URLSearchParams(String(text)))),
-  );
+
+  // Any other type is refused when a body comes with it (415); a request without a body is let through.
+  // Plain text too: a page of another site could send it without the browser asking first.
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, text, done) => {
+    if (String(text) === '') return done(null, undefined);
+    done(new ServiceError(415, Code.invalidRequest, clientErrorWords(415)), undefined);
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) return reply.code(error.status).send(error.body());
@@ -85,8 +91,7 @@ export async function buildServer(options: ServerOptions) {
         .send(envelope(Code.tooManyAttempts, 'Too many requests. Please wait a few minutes and try again.'));
     }
     if (status >= 400 && status < 500) {
-      const words = status === 413 ? 'the body is too large.' : 'the body could not be read.';
-      return reply.code(status).send(envelope(Code.invalidRequest, `Invalid request: ${words}`));
+      return reply.code(status).send(envelope(Code.invalidRequest, clientErrorWords(status)));
     }
     request.log.error({ err: error, url: logUrl(request.url) }, 'request failed');
     return reply
@@ -105,15 +110,20 @@ export async function buildServer(options: ServerOptions) {
     if (isPage) {
       // The app routes inside itself: any page address gets its start page.
       if (appBuilt) return reply.header('cache-control', 'no-cache').sendFile('index.html');
-      return reply.type('text/html; charset=utf-8').send(NOT_BUILT);
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', PAGE_POLICY)
+        .send(NOT_BUILT);
     }
     return reply
       .code(404)
       .send(envelope(Code.unknownAddress, `Unknown address: ${request.method} ${logUrl(request.url)}`));
   });
 
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    // API answers are one user's data, some carry a ticket: no cache may keep them.
+    if (request.url.startsWith(`${apiPrefix}/`)) reply.header('cache-control', 'no-store');
   });
 
   await app.register(rateLimit, { global: false });
@@ -121,7 +131,7 @@ export async function buildServer(options: ServerOptions) {
   if (appBuilt) await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
   else {
     app.get('/', { schema: { response: htmlAnswer } }, (_request, reply) =>
-      reply.type('text/html; charset=utf-8').send(NOT_BUILT),
+      reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY).send(NOT_BUILT),
     );
   }
   if (existsSync(dlcPictureDir)) {
@@ -141,8 +151,18 @@ export async function buildServer(options: ServerOptions) {
     },
     { prefix: apiPrefix },
   );
-  accountPages(app, ctx);
+  await app.register(async (pages) => {
+    // Only the password-reset page takes a plain HTML form. Everywhere else a body must be JSON,
+    // which a page of another site cannot send without the browser asking first.
+    pages.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_request, text, done) => done(null, Object.fromEntries(new URLSearchParams(String(text)))),
+    );
+    accountPages(pages, ctx);
+  });
   if (config.outboxPage) outboxPage(app, ctx);
+  if (config.adminToken) adminRoutes(app, ctx, config.adminToken);
 
   await app.ready();
   return { app, ctx };

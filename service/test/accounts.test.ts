@@ -156,6 +156,89 @@ describe('login and tickets', () => {
   });
 });
 
+describe('login limits under a burst of parallel requests', () => {
+  /** Starts the logins all at once and tallies the answers by code (a ticket counts as 0). */
+  async function burst(service: TestService, attempts: { username: string; password: string }[]) {
+    const answers = await Promise.all(attempts.map((body) => service.call('POST', 'user/login', body)));
+    const tally: Record<number, number> = {};
+    for (const a of answers) tally[a.body.message?.code ?? 0] = (tally[a.body.message?.code ?? 0] ?? 0) + 1;
+    return tally;
+  }
+  const guesses = (count: number, right = -1) =>
+    Array.from({ length: count }, (_, i) => ({
+      username: 'ann@example.com',
+      password: i === right ? 'pw-1' : `wrong-${i}`,
+    }));
+
+  it.each([
+    ['the account limit', { loginFailuresPerAccount: 5, loginAttemptsPerAddress: 10_000 }, 5],
+    ['the address limit', { loginFailuresPerAccount: 10_000, loginAttemptsPerAddress: 7 }, 7],
+  ])('runs no more password checks than %s allows', async (_case, limits, allowed) => {
+    const limited = await startService(limits);
+    await signUp(limited, 'ann@example.com', 'pw-1');
+    // Every 101 is a password check that ran; the rest were refused before one.
+    expect(await burst(limited, guesses(300))).toEqual({ 101: allowed, 120: 300 - allowed });
+  });
+
+  it('gives no ticket to a right password hidden in a burst of wrong ones', async () => {
+    await signUp(s, 'ann@example.com', 'pw-1');
+    const tally = await burst(s, guesses(100, 60));
+    expect(tally[0]).toBeUndefined();
+    expect(tally[101]).toBe(s.config.loginFailuresPerAccount);
+  });
+
+  it('gives back the attempts of logins that succeed', async () => {
+    const limited = await startService({ loginAttemptsPerAddress: 3 });
+    await signUp(limited, 'ann@example.com', 'pw-1');
+    const right = { username: 'ann@example.com', password: 'pw-1' };
+    for (let i = 0; i < 10; i++) expect((await limited.call('POST', 'user/login', right)).status).toBe(200);
+    expect(await burst(limited, guesses(5))).toEqual({ 101: 3, 120: 2 });
+  });
+});
+
+describe('ticket lifetime', () => {
+  it('keeps a ticket in use alive and ends one left unused for the idle time (code 11)', async () => {
+    const ticket = await signUp(s, 'ann@example.com', 'pw-1');
+    const info = () => s.call('GET', 'user/getUserInformation', undefined, ticket);
+    const almost = s.config.ticketIdleMs - 3_600_000;
+    s.advance(almost);
+    expect((await info()).status).toBe(200);
+    // Used just now, so a second stretch of almost the idle time is fine too.
+    s.advance(almost);
+    expect((await info()).status).toBe(200);
+    s.advance(s.config.ticketIdleMs);
+    const ended = await info();
+    expect([ended.status, ended.body.message.code]).toEqual([401, 11]);
+    expect((await login('ann@example.com', 'pw-1')).status).toBe(200);
+  });
+
+  it('reads the idle time from its setting', async () => {
+    const short = await startService({ ticketIdleMs: 2 * 86_400_000 });
+    const ticket = await signUp(short, 'ann@example.com', 'pw-1');
+    short.advance(2 * 86_400_000);
+    expect((await short.call('GET', 'report/search', undefined, ticket)).body.message.code).toBe(11);
+  });
+
+  it.each([
+    ['user/login', 'POST', { username: 'ann@example.com', password: 'pw-1' }, false],
+    ['user/getUserInformation', 'GET', undefined, true],
+    ['user/changePassword', 'PUT', { password: 'pw-1', newPassword: 'pw-2' }, true],
+  ])(
+    'answers %s, which carries a ticket, with cache-control: no-store',
+    async (path, method, payload, auth) => {
+      const ticket = await signUp(s, 'ann@example.com', 'pw-1');
+      const response = await s.app.inject({
+        method: method as 'GET',
+        url: `/v1.4/api/${path}`,
+        headers: auth ? { 'api-auth-ticket': ticket } : {},
+        ...(payload ? { payload } : {}),
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['cache-control']).toBe('no-store');
+    },
+  );
+});
+
 describe('bodies the account routes refuse', () => {
   const email = (value: unknown) => ({ email: value });
   const badEmails: [string, unknown][] = [

@@ -118,20 +118,49 @@ describe('creating a report', () => {
     ['report type as text', { reportType: '0' }],
     ['report type null', { reportType: null }],
     ['no report type', { reportType: undefined }],
-    ['a free report without reading', { reportType: 0, rawData: undefined }],
-    ['a tool report with a blank reading', { reportType: 1, rawData: '  ' }],
-    ['a free report whose reading is null', { reportType: 0, rawData: null }],
   ])('answers 221 for %s and stores nothing', async (_case, change) => {
     const answer = await createWith(change);
     expect(answer.body.message.code).toBe(221);
     expect(count('reports')).toBe(0);
   });
 
+  // The reading's own codes are outside the app's table: the app shows the description
+  // instead of asking for the VIN (202) or the report type (221) again.
+  it.each([
+    [
+      'a free report without reading',
+      { reportType: 0, rawData: undefined },
+      224,
+      /needs the handheld's reading/,
+    ],
+    [
+      'a tool report with a blank reading',
+      { reportType: 1, rawData: '  ' },
+      224,
+      /needs the handheld's reading/,
+    ],
+    [
+      'a free report whose reading is null',
+      { reportType: 0, rawData: null },
+      224,
+      /needs the handheld's reading/,
+    ],
+    ['a reading that is not base64', { rawData: '***' }, 223, /reading could not be read/],
+    [
+      'a truncated reading',
+      { rawData: rawData('healthy', VINS.prius).slice(0, 12) },
+      223,
+      /could not be read/,
+    ],
+  ])('answers %s with its own code and stores nothing', async (_case, change, code, words) => {
+    const answer = await createWith(change);
+    expect(answer.body.message).toMatchObject({ code, description: expect.stringMatching(words) });
+    expect([count('reports'), count('vehicles')]).toEqual([0, 0]);
+  });
+
   it.each([
     ['a wrong check digit', { vin: '1HGCM82643A004352' }],
     ['a VIN unknown to the vehicle data', { vin: '00000000000000000' }],
-    ['a reading that is not base64', { rawData: '***' }],
-    ['a truncated reading', { rawData: rawData('healthy', VINS.prius).slice(0, 12) }],
   ])('answers 202 for %s and stores nothing', async (_case, change) => {
     const answer = await createWith(change);
     expect(answer.body.message.code).toBe(202);
@@ -141,6 +170,64 @@ describe('creating a report', () => {
   it('ignores a reading sent with a report made without the handheld', async () => {
     const answer = await create({ reportType: 2, mileage: 1000, vin: VINS.prius, rawData: 'garbage' });
     expect(answer.status).toBe(200);
+  });
+});
+
+describe('storage a flood of requests can take', () => {
+  const good = (vin: string = VINS.prius) => ({
+    reportType: 0,
+    mileage: 1000,
+    vin,
+    rawData: rawData('healthy', vin),
+  });
+  const codes = (answers: { status: number; body: { message?: { code: number } } }[]) =>
+    answers.map((a) => (a.status === 200 ? 0 : a.body.message!.code)).sort((x, y) => x - y);
+
+  it('creates no more reports per account and window than allowed, however many run at once', async () => {
+    const limited = await startService({ reportsPerAccount: 3 });
+    const ticket = await signUp(limited, 'ann@example.com');
+    const mails = limited.ctx.outbox.latest(1000).length;
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => limited.call('POST', 'report/create', good(), ticket)),
+    );
+    expect(codes(answers)).toEqual([0, 0, 0, 120, 120, 120, 120, 120]);
+    expect(answers.find((a) => a.status !== 200)).toMatchObject({
+      status: 429,
+      body: { message: { description: expect.stringContaining('many reports') } },
+    });
+    const stored = limited.ctx.db.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number };
+    expect(stored.n).toBe(3);
+    // A refused report mails nothing either.
+    expect(limited.ctx.outbox.latest(1000).length).toBe(mails + 3);
+    // Another account is not held back, and the account itself may go on in the next window.
+    const other = await signUp(limited, 'bob@example.com');
+    expect((await limited.call('POST', 'report/create', good(), other)).status).toBe(200);
+    limited.advance(limited.config.reportWindowMs);
+    expect((await limited.call('POST', 'report/create', good(), ticket)).status).toBe(200);
+  });
+
+  it('limits report creation per client address across accounts', async () => {
+    const limited = await startService({ reportsPerAddress: 2 });
+    const one = await signUp(limited, 'ann@example.com');
+    const two = await signUp(limited, 'bob@example.com');
+    const answers = [
+      await limited.call('POST', 'report/create', good(), one),
+      await limited.call('POST', 'report/create', good(), two),
+      await limited.call('POST', 'report/create', good(VINS.kona), two),
+    ];
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 429]);
+    expect(answers[2].body.message.code).toBe(120);
+  });
+
+  it('keeps the outbox to its newest mails and its days', async () => {
+    const bounded = await startService({ outboxKeepMails: 3, outboxKeepDays: 2 });
+    const ticket = await signUp(bounded, 'ann@example.com');
+    for (let i = 0; i < 4; i++) await makeReport(bounded, ticket, VINS.prius);
+    const subjects = () => bounded.ctx.outbox.latest(100).map((m) => m.kind);
+    expect(subjects()).toEqual(['report', 'report', 'report']);
+    bounded.advance(2 * 86_400_000 + 1);
+    await bounded.call('PUT', 'user/RecoverPassword', { email: 'ann@example.com' });
+    expect(subjects()).toEqual(['reset']);
   });
 });
 

@@ -1,8 +1,10 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { signUp, startService, type TestService } from './helpers.js';
+import { loadConfig } from '../src/config.js';
+import { localPath, mailLink, signUp, startService, type Loose, type TestService } from './helpers.js';
 
 let s: TestService;
 beforeEach(async () => {
@@ -27,7 +29,6 @@ describe('the error envelope', () => {
   it.each([
     ['a body that is not JSON', '{"username":', 'application/json'],
     ['a JSON text instead of an object', '"hello"', 'application/json'],
-    ['a body of an unknown type', 'username=a', 'text/plain'],
   ])('answers code 2 for %s', async (_case, payload, type) => {
     const response = await s.app.inject({
       method: 'POST',
@@ -39,6 +40,38 @@ describe('the error envelope', () => {
       code: 2,
       description: expect.stringMatching(/\S/),
     });
+  });
+
+  it.each([
+    [
+      'a form, which any web page can post',
+      'application/x-www-form-urlencoded',
+      'username=a%40b.co&password=x',
+    ],
+    ['plain text', 'text/plain', '{"username":"a@b.co","password":"x"}'],
+    ['a multipart form', 'multipart/form-data; boundary=x', '--x\r\n\r\na\r\n--x--'],
+  ])('refuses %s as an API body with 415 and the envelope', async (_case, type, payload) => {
+    const response = await s.app.inject({
+      method: 'POST',
+      url: '/v1.4/api/user/login',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(response.statusCode).toBe(415);
+    expect(JSON.parse(response.body).message).toEqual({
+      code: 2,
+      description: 'Invalid request: the body must be JSON, sent as application/json.',
+    });
+  });
+
+  it('lets through a request without a body whatever type it names', async () => {
+    const ticket = await signUp(s, 'ann@example.com');
+    const response = await s.app.inject({
+      method: 'GET',
+      url: '/v1.4/api/user/getUserInformation',
+      headers: { 'content-type': 'text/plain', 'api-auth-ticket': ticket },
+    });
+    expect(response.statusCode).toBe(200);
   });
 
   it('answers code 2 for a body over the size limit', async () => {
@@ -70,6 +103,60 @@ describe('the error envelope', () => {
       verified: 1,
     });
     expect(answer.body.user.isVerified).toBe(false);
+  });
+});
+
+describe('errors met before any route runs', () => {
+  /** Sends raw bytes to a listening service and answers its status line and body. */
+  async function raw(text: string): Promise<{ status: string; body: Loose }> {
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = s.app.server.address() as { port: number };
+    const answer = await new Promise<string>((done, fail) => {
+      let out = '';
+      const socket = connect(port, '127.0.0.1', () => socket.write(text));
+      socket.on('data', (chunk) => (out += chunk));
+      socket.on('close', () => done(out));
+      socket.on('error', fail);
+    });
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(/content-type: application\/json/i);
+    return { status: head.split('\r\n')[0], body: JSON.parse(body) };
+  }
+  const get = (path: string, headers = '') =>
+    `GET ${path} HTTP/1.1\r\nHost: localhost\r\n${headers}Connection: close\r\n\r\n`;
+
+  it.each([
+    [
+      'bad percent-encoding in a path',
+      get('/v1.4/api/vehicle/%ff/checkStatus'),
+      '400 Bad Request',
+      /not valid/,
+    ],
+    [
+      'a path part over the router limit',
+      get(`/v1.4/api/report/details/${'a'.repeat(150)}`),
+      '414 URI Too Long',
+      /too long/,
+    ],
+    [
+      'an over-long header',
+      get('/v1.4/api/user/getUserInformation', `x-pad: ${'a'.repeat(20_000)}\r\n`),
+      '431 Request Header Fields Too Large',
+      /headers are too large/,
+    ],
+    ['a request that is not HTTP', 'HELLO THERE\r\n\r\n', '400 Bad Request', /not a valid HTTP request/],
+  ])('answers %s with the envelope', async (_case, request, status, words) => {
+    const answer = await raw(request);
+    expect(answer.status).toBe(`HTTP/1.1 ${status}`);
+    expect(answer.body).toEqual({ message: { code: 2, description: expect.stringMatching(words) } });
+  });
+
+  it('says a path that leaves its folder is not allowed', async () => {
+    const answer = await s.call('GET', '/dlc-access/..%5c..%5cpackage.json');
+    expect([answer.status, answer.body.message]).toEqual([
+      403,
+      { code: 2, description: expect.stringContaining('not allowed') },
+    ]);
   });
 });
 
@@ -105,6 +192,41 @@ describe('pages', () => {
     const mail = await s.app.inject({ method: 'GET', url: `/dev/outbox/${id}` });
     expect(mail.headers['content-security-policy']).toContain("default-src 'none'");
     expect(mail.body).toContain('Please verify your e-mail address');
+  });
+
+  it('sends a content policy that forbids framing on every page of its own', async () => {
+    await s.call('POST', 'user/register', { email: 'ann@example.com', zip: '95014', password: 'pw' });
+    await s.call('PUT', 'user/RecoverPassword', { email: 'ann@example.com' });
+    const id = s.ctx.outbox.latest(1)[0].id;
+    const pages = [
+      '/',
+      '/dev/outbox',
+      `/dev/outbox/${id}`,
+      localPath(mailLink(s, 'ann@example.com', 'reset')),
+      localPath(mailLink(s, 'ann@example.com', 'verify')),
+      '/account/verify?token=forged',
+    ];
+    for (const url of pages) {
+      const response = await s.app.inject({ method: 'GET', url });
+      expect(response.headers['content-type'], url).toMatch(/^text\/html/);
+      expect(response.headers['content-security-policy'], url).toMatch(
+        /default-src 'none'.*frame-ancestors 'none'/,
+      );
+    }
+  });
+
+  it.each([
+    [{ HOST: '127.0.0.1' }, true],
+    [{ HOST: '::1' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '192.168.1.20' }, false],
+    [{ HOST: '0.0.0.0', ROVANEL_OUTBOX_PAGE: 'on' }, true],
+    [{ HOST: '127.0.0.1', ROVANEL_OUTBOX_PAGE: 'off' }, false],
+  ])('serves the outbox page, which shows reset links, for %o: %s', async (env, on) => {
+    const { outboxPage } = loadConfig(env);
+    expect(outboxPage).toBe(on);
+    const service = await startService({ outboxPage });
+    expect((await service.call('GET', '/dev/outbox')).status).toBe(on ? 200 : 404);
   });
 
   it('can turn the outbox page off', async () => {

@@ -2,6 +2,8 @@ import { platform } from '../platform/current';
 import { loadingOverlay } from '../services/overlays/loadingOverlay';
 import { popup } from '../services/popup';
 import { logOut } from '../shell/app';
+import { logService } from '../shell/logService';
+import { excerpt, isRecord } from './answerChecks';
 import { ACCOUNT_CHANGED_CODES, ErrorCode, errorEnvelope, type ErrorEnvelope } from './errorCodes';
 
 export const commonErrorText = {
@@ -30,7 +32,24 @@ export function commonError(response: unknown, _status?: number): void {
     else popup.alert(describe(envelope));
     return;
   }
+  // A `message` that is not a record (text, a number) still means the service answered:
+  // an envelope without a usable description, not a lost connection.
+  if (isRecord(response) && response.message !== undefined && response.message !== null) {
+    popup.alert(commonErrorText.noDescription);
+    return;
+  }
   popup.alert(networkMessage());
+}
+
+/**
+ * A success answer that the app cannot use (no body, text, fields of the wrong type): the
+ * request failed though the service answered. Logged with `tag`, told to the user as a
+ * failure with no description; the caller keeps what it already shows.
+ */
+export function malformedAnswer(body: unknown, tag: string): void {
+  logService.warn(`unusable answer: ${excerpt(body)}`, tag);
+  loadingOverlay.hide();
+  popup.alert(commonErrorText.noDescription);
 }
 
 function describe(envelope: ErrorEnvelope): string {

@@ -1,24 +1,23 @@
 import { deviceStorage } from './storage/deviceStorage';
 import { DataKey } from './dataKey';
 import { session, type Credentials, type UserRecord } from './session';
+import { usableTicket } from './ticket';
 
 /**
  * The only places where the session record `credentials` (and the ticket that goes
  * with it) is replaced or patched: screens call these from their completions, start-up
- * and `logOut` call `restoreTicket` and `forgetLogin`.
+ * and `logOut` call `restoreTicket` and `forgetLogin`. A ticket that cannot be sent in a
+ * header (`usableTicket`) is never held or stored: an answer without one is refused whole,
+ * and the caller treats the request as failed.
  */
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function ticketOf(answer: Credentials): string {
-  return typeof answer.ticket === 'string' ? answer.ticket : '';
-}
-
 /** An answer without a body still leaves a record, an empty one. */
-function recordOf(answer: Credentials | undefined): Credentials {
-  return isRecord(answer) ? answer : {};
+function recordOf(answer: unknown): Credentials {
+  return isRecord(answer) ? (answer as Credentials) : {};
 }
 
 function storeTicket(ticket: string): void {
@@ -33,25 +32,43 @@ function currentUser(): UserRecord {
   return credentials.user;
 }
 
-/** After a login: the answer becomes the session record, its ticket is held and stored. */
-export function keepLogin(answer: Credentials | undefined): void {
+/**
+ * After a login: the answer becomes the session record, its ticket is held and stored.
+ * false, and nothing kept, when the answer carries no usable ticket.
+ */
+export function keepLogin(answer: unknown): boolean {
+  const ticket = usableTicket(recordOf(answer).ticket);
+  if (ticket === undefined) return false;
   session.credentials = recordOf(answer);
-  storeTicket(ticketOf(session.credentials));
+  storeTicket(ticket);
+  return true;
 }
 
-/** After the ticket login of the vehicle list: the ticket is held, not stored again. */
-export function keepTicketLogin(answer: Credentials | undefined): void {
+/**
+ * After the ticket login of the vehicle list: the ticket is held, not stored again.
+ * false, and nothing kept, when the answer carries no usable ticket.
+ */
+export function keepTicketLogin(answer: unknown): boolean {
+  const ticket = usableTicket(recordOf(answer).ticket);
+  if (ticket === undefined) return false;
   session.credentials = recordOf(answer);
-  session.ticket = ticketOf(session.credentials);
+  session.ticket = ticket;
+  return true;
 }
 
-/** After a password change: the new ticket is held and stored, before the record is fetched anew. */
-export function keepNewTicket(answer: { newTicket?: unknown } | undefined): void {
-  storeTicket(typeof answer?.newTicket === 'string' ? answer.newTicket : '');
+/**
+ * After a password change: the new ticket is held and stored, before the record is fetched
+ * anew. false, and nothing kept, when the answer carries no usable `newTicket`.
+ */
+export function keepNewTicket(answer: unknown): boolean {
+  const ticket = usableTicket(isRecord(answer) ? answer.newTicket : undefined);
+  if (ticket === undefined) return false;
+  storeTicket(ticket);
+  return true;
 }
 
 /** The record fetched after a password change; the ticket held stays the new one. */
-export function keepRefreshedRecord(answer: Credentials | undefined): void {
+export function keepRefreshedRecord(answer: unknown): void {
   session.credentials = recordOf(answer);
 }
 
@@ -74,10 +91,13 @@ export function emptyCredentials(): void {
   session.credentials = {};
 }
 
-/** At start-up: the stored ticket, if any, is held; an absent one is stored as empty. */
+/**
+ * At start-up: the stored ticket, if any, is held; an absent one, or one that cannot be
+ * sent, is stored as empty.
+ */
 export function restoreTicket(): void {
-  const stored = deviceStorage.get(DataKey.UserLoginTicket);
-  if (stored) session.ticket = stored;
+  const stored = usableTicket(deviceStorage.get(DataKey.UserLoginTicket));
+  if (stored !== undefined) session.ticket = stored;
   else storeTicket('');
 }
 

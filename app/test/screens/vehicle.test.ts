@@ -451,9 +451,9 @@ describe('tapping', () => {
   it.each([
     ['V-1', 'R-7', 'report-detail', { id: 'R-7', vehicleId: 'V-1' }],
     ['V-1', '', 'vehicle', {}],
-  ])('the row of %s with the last report %j opens %s', async (id, lastReportId, state, params) => {
+  ])('the row of %s with the last report %j opens %s', async (vehicleId, reportId, state, params) => {
     const app = await vehicleList();
-    app.list.goToDetailFn(id, lastReportId);
+    app.list.goToDetailFn(vehicleId, reportId);
     expect(app.state()).toBe(state);
     expect(app.nav.current!.params).toEqual(params);
   });

@@ -79,3 +79,38 @@ describe('keeping the session record current', () => {
     expect(a.session.credentials).toEqual({});
   });
 });
+
+describe('a ticket that cannot be sent is never kept', () => {
+  const unusable: unknown[] = [undefined, null, 123, '', '   ', ' T-1', 'T-1\nX: 1', 'Tésla', { t: 1 }];
+
+  it.each(unusable)('login and ticket login refuse the answer whole: ticket %j', async (ticket) => {
+    const a = await withRecord({});
+    const answer = { ticket, user };
+    expect(a.rules.keepLogin(answer)).toBe(false);
+    expect(a.rules.keepTicketLogin(answer)).toBe(false);
+    expect([a.session.credentials, a.session.ticket, a.stored()]).toEqual([{}, 'T-old', 'T-old']);
+  });
+
+  it.each(unusable)('a password change keeps no new ticket %j', async (newTicket) => {
+    const a = await withRecord({ ticket: 'T-old', user });
+    expect(a.rules.keepNewTicket({ newTicket })).toBe(false);
+    expect([a.session.ticket, a.stored()]).toEqual(['T-old', 'T-old']);
+  });
+
+  it('answers without a record are refused too', async () => {
+    const a = await withRecord({});
+    expect(a.rules.keepLogin(undefined)).toBe(false);
+    expect(a.rules.keepNewTicket(undefined)).toBe(false);
+  });
+
+  it.each([
+    ['T-1', 'T-1'],
+    ['   ', ''],
+    ['T-1\r\n', ''],
+  ])('at start-up a stored %j is held as %j', async (stored, held) => {
+    const a = await withRecord({}, stored);
+    a.session.ticket = '';
+    a.rules.restoreTicket();
+    expect(a.session.ticket).toBe(held);
+  });
+});

@@ -1,5 +1,7 @@
 /**
- * Counts attempts per key in fixed windows. Keys whose window has passed are swept as new ones
+ * Counts attempts per key in fixed windows. An attempt is counted when it starts (`take`) and given
+ * back when it turns out not to count (`giveBack`), so requests that overlap in time cannot all pass
+ * the check before any of them is counted. Keys whose window has passed are swept as new ones
  * arrive, and the table never holds more than `maxKeys`, so a flood of addresses cannot grow it.
  */
 export class AttemptLimiter {
@@ -22,6 +24,23 @@ export class AttemptLimiter {
       return 0;
     }
     return entry.count >= this.max ? left : 0;
+  }
+
+  /**
+   * Counts an attempt for `key` before it is made; answers 0 when it may go ahead, otherwise the
+   * milliseconds until the key may try again (nothing counted).
+   */
+  take(key: string): number {
+    const wait = this.retryAfter(key);
+    if (wait > 0) return wait;
+    this.record(key);
+    return 0;
+  }
+
+  /** Undoes one counted attempt of the current window, e.g. a login that succeeded. */
+  giveBack(key: string): void {
+    const entry = this.windows.get(key);
+    if (entry && entry.endsAt > this.now() && entry.count > 0) entry.count--;
   }
 
   record(key: string): void {

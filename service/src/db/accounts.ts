@@ -13,6 +13,8 @@ export interface UserRow {
 export interface TicketRow {
   user_id: number;
   revoked_at: string | null;
+  /** Last time the ticket signed a request in, to the hour. */
+  used_at: string;
 }
 
 export type TokenPurpose = 'verify' | 'reset';
@@ -25,6 +27,7 @@ export class AccountStore {
   private readonly ticketByHash;
   private readonly insertTicket;
   private readonly revokeTickets;
+  private readonly touchTicket;
   private readonly insertToken;
   private readonly tokenByHash;
   private readonly useToken;
@@ -37,11 +40,12 @@ export class AccountStore {
       'INSERT INTO users (email, zip, password_hash, verified, created_at) VALUES (?, ?, ?, ?, ?)',
     );
     this.ticketByHash = db.prepare<[string], TicketRow>(
-      'SELECT user_id, revoked_at FROM tickets WHERE hash = ?',
+      'SELECT user_id, revoked_at, used_at FROM tickets WHERE hash = ?',
     );
-    this.insertTicket = db.prepare<[string, number, string]>(
-      'INSERT INTO tickets (hash, user_id, created_at) VALUES (?, ?, ?)',
+    this.insertTicket = db.prepare<[string, number, string, string]>(
+      'INSERT INTO tickets (hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)',
     );
+    this.touchTicket = db.prepare<[string, string]>('UPDATE tickets SET used_at = ? WHERE hash = ?');
     this.revokeTickets = db.prepare<[string, number]>(
       'UPDATE tickets SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
     );
@@ -100,7 +104,11 @@ export class AccountStore {
   }
 
   addTicket(hash: string, userId: number, now: Date): void {
-    this.insertTicket.run(hash, userId, now.toISOString());
+    this.insertTicket.run(hash, userId, now.toISOString(), now.toISOString());
+  }
+
+  ticketUsed(hash: string, now: Date): void {
+    this.touchTicket.run(now.toISOString(), hash);
   }
 
   /** Revoked tickets stay on file so that their holders learn the account changed. */

@@ -135,6 +135,16 @@ export class GarageStore {
   }
 
   /** Stores a report and makes it its vehicle's latest; `addToGarage` only ever adds. */
+  /** Reports the user created after `since`, counted for the creation limit. */
+  reportsSince(userId: number, since: Date): number {
+    const row = this.db
+      .prepare<[number, string], { n: number }>(
+        'SELECT COUNT(*) AS n FROM reports WHERE user_id = ? AND created_at > ?',
+      )
+      .get(userId, since.toISOString());
+    return row?.n ?? 0;
+  }
+
   addReport(row: ReportRow, addToGarage: boolean): void {
     this.db.transaction(() => {
       this.insertReportStmt.run(row);

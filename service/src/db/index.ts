@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
@@ -83,6 +83,15 @@ const MIGRATIONS: string[] = [
   ALTER TABLE vehicles ADD COLUMN last_dtc_json TEXT;
   UPDATE vehicles SET last_dtc_json = (SELECT dtc_json FROM reports WHERE reports.id = vehicles.last_report_id);
   `,
+  // Tickets lapse after a time of disuse; the outbox is pruned by age; reports are counted per
+  // account and time for the creation limit.
+  `
+  ALTER TABLE tickets ADD COLUMN used_at TEXT;
+  -- Counted from the upgrade: nobody is signed out by it.
+  UPDATE tickets SET used_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now');
+  CREATE INDEX outbox_by_time ON outbox(created_at);
+  CREATE INDEX reports_by_user_time ON reports(user_id, created_at);
+  `,
 ];
 
 export const schemaVersion = MIGRATIONS.length;
@@ -103,19 +112,69 @@ export function migrate(db: Db): void {
   }
 }
 
-/** Opens (creating when needed) and migrates the database; ":memory:" gives a fresh one for tests. */
+/** Another process holds the database file; the message is the one line a second service prints. */
+export class DatabaseInUseError extends Error {
+  constructor(
+    readonly path: string,
+    readonly ownerPid: number | null,
+  ) {
+    super(`the database ${path} is in use by another Rovanel service (pid ${ownerPid ?? 'unknown'})`);
+    this.name = 'DatabaseInUseError';
+  }
+}
+
+/** Beside the database: the pid of the process that owns it, for the message a second one prints. */
+export const ownerFile = (path: string) => `${path}.pid`;
+
+function ownerPid(path: string): number | null {
+  try {
+    const pid = Number(readFileSync(ownerFile(path), 'utf8').trim());
+    return Number.isInteger(pid) && pid > 0 ? pid : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Opens (creating when needed) and migrates the database; ":memory:" gives a fresh one for tests.
+ * A file is owned from the moment it is open: a second process gets a `DatabaseInUseError` here
+ * rather than a service whose every write waits and fails.
+ */
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('foreign_keys = ON');
-  if (path !== ':memory:') {
+  if (path === ':memory:') {
+    const db = new Database(path);
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+    return db;
+  }
+  mkdirSync(dirname(path), { recursive: true });
+  // A short wait: a file that stays locked belongs to another process, and waiting longer won't free it.
+  const db = new Database(path, { timeout: 250 });
+  try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     // One service process owns the file: exclusive locking spares a file lock on every read.
     db.pragma('locking_mode = EXCLUSIVE');
+    // Exclusive locking takes its lock only at the first write: write at once, so the lock is
+    // held from here on and never half-shared with a second process.
+    db.exec('BEGIN IMMEDIATE; COMMIT');
+  } catch (error) {
+    db.close();
+    if ((error as { code?: string }).code === 'SQLITE_BUSY')
+      throw new DatabaseInUseError(path, ownerPid(path));
+    throw error;
   }
+  writeFileSync(ownerFile(path), `${process.pid}\n`);
+  db.pragma('foreign_keys = ON');
   migrate(db);
   return db;
+}
+
+/** Closes the database and, for a file, removes the owner note it wrote. */
+export function closeDatabase(db: Db): void {
+  const path = db.name;
+  db.close();
+  if (path !== ':memory:' && ownerPid(path) === process.pid) rmSync(ownerFile(path), { force: true });
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

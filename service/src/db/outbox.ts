@@ -25,26 +25,48 @@ export interface OutboxRow {
   created_at: string;
 }
 
-/** The e-mails the service would send; real delivery would read from here. */
+/** How much of the outbox is kept: the newest `mails` mails, none older than `maxAgeMs`. */
+export interface OutboxBound {
+  mails: number;
+  maxAgeMs: number;
+}
+
+/**
+ * The e-mails the service would send; real delivery would read from here. Each new mail drops
+ * those beyond the bound, so the table holds at most `mails` rows whatever the traffic.
+ */
 export class OutboxStore {
-  constructor(private readonly db: Db) {}
+  private readonly insert;
+  private readonly dropUpTo;
+  private readonly dropBefore;
+
+  constructor(
+    private readonly db: Db,
+    private readonly bound: OutboxBound = { mails: 10_000, maxAgeMs: 30 * 86_400_000 },
+  ) {
+    this.insert = db.prepare(
+      `INSERT INTO outbox (kind, to_address, subject, text_body, html_body, links_json, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    // Ids only grow (the newest row is never the one dropped), so the oldest are those at the bottom.
+    this.dropUpTo = db.prepare<[number]>('DELETE FROM outbox WHERE id <= ?');
+    this.dropBefore = db.prepare<[string]>('DELETE FROM outbox WHERE created_at < ?');
+  }
 
   add(mail: Mail, now: Date): number {
-    const { lastInsertRowid } = this.db
-      .prepare(
-        `INSERT INTO outbox (kind, to_address, subject, text_body, html_body, links_json, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        mail.kind,
-        mail.to,
-        mail.subject,
-        mail.text,
-        mail.html ?? null,
-        JSON.stringify(mail.links ?? []),
-        now.toISOString(),
-      );
-    return Number(lastInsertRowid);
+    const { lastInsertRowid } = this.insert.run(
+      mail.kind,
+      mail.to,
+      mail.subject,
+      mail.text,
+      mail.html ?? null,
+      JSON.stringify(mail.links ?? []),
+      now.toISOString(),
+    );
+    const id = Number(lastInsertRowid);
+    this.dropUpTo.run(id - this.bound.mails);
+    this.dropBefore.run(new Date(now.getTime() - this.bound.maxAgeMs).toISOString());
+    return id;
   }
 
   latest(limit: number): OutboxRow[] {

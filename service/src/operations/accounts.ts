@@ -74,13 +74,16 @@ function tooManyAttempts(retryAfterMs: number): ServiceError {
   );
 }
 
-/** Checks a password with the per-account limit on failures; throws 101 for a wrong one. */
+/**
+ * Checks a password under the per-account limit on failures; throws 101 for a wrong one. The attempt
+ * counts before the slow check and is given back when the password is right, so a burst of parallel
+ * guesses runs at most the allowed number of checks.
+ */
 async function checkPassword(ctx: ServiceContext, user: UserRow, password: string): Promise<void> {
   const key = String(user.id);
-  const wait = ctx.failedLoginsPerAccount.retryAfter(key);
+  const wait = ctx.failedLoginsPerAccount.take(key);
   if (wait > 0) throw tooManyAttempts(wait);
   if (!(await verifyPassword(password, user.password_hash))) {
-    ctx.failedLoginsPerAccount.record(key);
     throw new ServiceError(401, Code.wrongPassword, 'Password incorrect.');
   }
   ctx.failedLoginsPerAccount.clear(key);
@@ -106,19 +109,13 @@ export async function register(ctx: ServiceContext, input: { email: string; zip:
 
 /** A session for a verified account, within the per-address and per-account login limits. */
 export async function logIn(ctx: ServiceContext, address: string, username: string, password: string) {
-  const wait = ctx.loginsPerAddress.retryAfter(address);
+  // Counted before the password check, given back once it passes (see checkPassword).
+  const wait = ctx.loginsPerAddress.take(address);
   if (wait > 0) throw tooManyAttempts(wait);
   const user = ctx.accounts.userByEmail(normaliseEmail(username));
-  if (!user) {
-    ctx.loginsPerAddress.record(address);
-    throw accountNotFound();
-  }
-  try {
-    await checkPassword(ctx, user, password);
-  } catch (error) {
-    ctx.loginsPerAddress.record(address);
-    throw error;
-  }
+  if (!user) throw accountNotFound();
+  await checkPassword(ctx, user, password);
+  ctx.loginsPerAddress.giveBack(address);
   if (user.verified !== 1) {
     throw new ServiceError(
       403,

@@ -149,6 +149,18 @@ export interface ReportRequest {
  * A report asked for by the app: the type and the reading are checked, the VIN decoded, the
  * report made and mailed to the account's address, as the summary tells the user it was.
  */
+/** Refuses a report beyond the account's allowance of the current window (code 120). */
+function checkReportAllowance(ctx: ServiceContext, user: UserRow): void {
+  const { reportsPerAccount, reportWindowMs } = ctx.config;
+  const since = new Date(ctx.now().getTime() - reportWindowMs);
+  if (ctx.garage.reportsSince(user.id, since) < reportsPerAccount) return;
+  throw new ServiceError(
+    429,
+    Code.tooManyAttempts,
+    'You have created many reports in a short time. Please try again later.',
+  );
+}
+
 export async function requestReport(ctx: ServiceContext, user: UserRow, request: ReportRequest) {
   const { rawData, reportType, mileage } = request;
   if (reportType !== 0 && reportType !== 1 && reportType !== 2) {
@@ -158,8 +170,8 @@ export async function requestReport(ctx: ServiceContext, user: UserRow, request:
   if (withTool && (rawData === undefined || rawData === null || rawData.trim() === '')) {
     throw new ServiceError(
       400,
-      Code.invalidReportType,
-      "This report type needs the handheld's reading; please read the car with the handheld and try again.",
+      Code.readingMissing,
+      "This report needs the handheld's reading. Please read the car with the handheld and try again.",
     );
   }
   const { vin, profile } = await lookUpVin(ctx, request.vin);
@@ -170,9 +182,16 @@ export async function requestReport(ctx: ServiceContext, user: UserRow, request:
       reading = { decoded: readingFromBase64(rawData!.trim()), text: rawData!.trim() };
     } catch (error) {
       if (!(error instanceof ReadingError)) throw error;
-      throw vinNotValid("The handheld's reading could not be read; please read the car again.");
+      // Not a VIN fault: 202 would make the app ask for the VIN again and resend the same reading.
+      throw new ServiceError(
+        422,
+        Code.readingUnreadable,
+        "The handheld's reading could not be read. Please read the car again.",
+      );
     }
   }
+  // No await from this count to the insert: parallel requests cannot all pass it.
+  checkReportAllowance(ctx, user);
   const stored = createReport(ctx, user, { reportType, mileage, vehicle: profile, reading });
   mailReport(ctx, user.email, user, stored);
   return stored.record;

@@ -17,6 +17,13 @@ td,th{border-bottom:1px solid #ddd;padding:.35rem .5rem;text-align:left;vertical
 .muted{color:#666}.box{border:1px solid #ddd;border-radius:6px;padding:1rem;margin:1rem 0}
 label{display:block;margin:.6rem 0 .2rem}input{padding:.4rem;width:16rem;max-width:100%}button{margin-top:1rem;padding:.5rem 1.2rem}`;
 
+/**
+ * Content policy of the service's own pages: their style is inline, their forms post back here,
+ * nothing runs and no other site may frame them.
+ */
+export const PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
 /** A whole page; `body` must already be HTML built with `esc`. */
 export function htmlPage(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">

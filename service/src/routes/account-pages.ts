@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { esc, htmlPage } from '../outbox/html.js';
+import { PAGE_POLICY, esc, htmlPage } from '../outbox/html.js';
 import type { ServiceContext } from '../context.js';
 import { htmlAnswer } from './responses.js';
 import { resetLinkIsOpen, resetPassword, verifyEmail } from '../operations/accounts.js';
@@ -15,6 +15,7 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: stri
       .code(status)
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
+      .header('content-security-policy', PAGE_POLICY)
       // The token is in the address: never pass it on to another site.
       .header('referrer-policy', 'no-referrer')
       .send(htmlPage(title, `<h1>${esc(title)}</h1>${body}`))

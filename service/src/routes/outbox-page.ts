@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { OutboxLink } from '../db/outbox.js';
 import type { ServiceContext } from '../context.js';
-import { esc, htmlPage } from '../outbox/html.js';
+import { PAGE_POLICY, esc, htmlPage } from '../outbox/html.js';
 import { htmlAnswer } from './responses.js';
 
-// Mails are our own markup with escaped contents; still, nothing in them may run.
-const MAIL_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:";
+// Mails are our own markup with escaped contents; still, nothing in them may run, post or be framed.
+const MAIL_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'none'; base-uri 'none'; frame-ancestors 'none'";
 
 /** /dev/outbox: the e-mails the service would have sent, newest first, with their links. */
 export function outboxPage(app: FastifyInstance, ctx: ServiceContext): void {
@@ -28,6 +29,7 @@ export function outboxPage(app: FastifyInstance, ctx: ServiceContext): void {
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
+      .header('content-security-policy', PAGE_POLICY)
       .send(
         htmlPage(
           'Outbox',

@@ -31,6 +31,7 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     '/report/create',
     {
       ...auth,
+      config: { rateLimit: { max: ctx.config.reportsPerAddress, timeWindow: ctx.config.reportWindowMs } },
       schema: {
         body: objectSchema(
           {

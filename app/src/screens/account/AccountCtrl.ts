@@ -12,10 +12,10 @@ import { attachValidator, FormModel, type ValidatorTable } from '../../services/
 import { goTo, nav } from '../../shell/app';
 import type { ScreenCtrl } from '../../shell/navigation';
 import { session, type Credentials } from '../../shell/session';
+import { emailField, fieldText, passwordField, zipField } from '../accountFields';
 import { logRequestError } from '../requestLog';
 
 export const accountText = {
-  requesting: 'Requesting...',
   accountNotFound: 'Account not found',
   tapToRegister: 'Tap here to register',
   passwordIncorrect: 'Password incorrect',
@@ -24,12 +24,6 @@ export const accountText = {
   verificationIncomplete: 'Verification incomplete, please check your email for instructions.',
   tapToResend: 'Tap here to resend verification email',
   verificationResent: 'Verification email resent',
-  emailRequired: 'Email required',
-  invalidEmail: 'Invalid email',
-  passwordRequired: 'Password required',
-  passwordTooLong: 'Password too long, please choose a password under 20 characters',
-  zipRequired: 'Zip code required',
-  zipInvalid: 'Zip code is not valid (e.g.: 95014)',
 } as const;
 
 /** Delay between the valid submit and the login request. */
@@ -45,18 +39,6 @@ export type AccountScope = {
   register: { email: string; password: string; zip: string };
   /** The address a recovery e-mail goes to; filled when recovery is offered. */
   recover: { email: string };
-};
-
-const emailRules = { required: true, email: true };
-const emailMessages = { required: accountText.emailRequired, email: accountText.invalidEmail };
-const passwordRules = { required: true, maxlength: 20 };
-const passwordMessages = { required: accountText.passwordRequired, maxlength: accountText.passwordTooLong };
-const zipRules = { required: true, minlength: 5, maxlength: 5, digits: true };
-const zipMessages = {
-  required: accountText.zipRequired,
-  minlength: accountText.zipInvalid,
-  maxlength: accountText.zipInvalid,
-  digits: accountText.zipInvalid,
 };
 
 /** A tap-to-act toast: stays until tapped; the tap runs `action`. */
@@ -119,23 +101,27 @@ export class AccountCtrl implements ScreenCtrl {
 
   validateLogin(): void {
     attachValidator(this.validators, this.frmLogin, {
-      rules: { loginEmail: emailRules, loginPassword: passwordRules },
-      messages: { loginEmail: emailMessages, loginPassword: passwordMessages },
+      rules: { loginEmail: emailField.rules, loginPassword: passwordField.rules },
+      messages: { loginEmail: emailField.messages, loginPassword: passwordField.messages },
       onValidSubmit: () => this.submitLogin(),
     });
   }
 
   validateRegister(): void {
     attachValidator(this.validators, this.frmRegister, {
-      rules: { regEmail: emailRules, regPassword: passwordRules, regZip: zipRules },
-      messages: { regEmail: emailMessages, regPassword: passwordMessages, regZip: zipMessages },
+      rules: { regEmail: emailField.rules, regPassword: passwordField.rules, regZip: zipField.rules },
+      messages: {
+        regEmail: emailField.messages,
+        regPassword: passwordField.messages,
+        regZip: zipField.messages,
+      },
       onValidSubmit: () => this.submitRegister(),
     });
   }
 
   /** A valid login form: the overlay covers the screen while the request is prepared. */
   private submitLogin(): void {
-    loadingOverlay.show(accountText.requesting);
+    loadingOverlay.show(fieldText.requesting);
     session.vehiclesModel = { totalVehicles: 0, vehicles: [] };
     emptyCredentials();
     platform().keyboard?.close();
@@ -185,7 +171,7 @@ export class AccountCtrl implements ScreenCtrl {
 
   submitRegister(): void {
     const reg = this.scope.register;
-    loadingOverlay.show(accountText.requesting);
+    loadingOverlay.show(fieldText.requesting);
     accountApi
       .register(reg)
       .success(() => {
@@ -224,7 +210,7 @@ export class AccountCtrl implements ScreenCtrl {
 
   submitRecoverPassword(): void {
     this.closeToastModal();
-    loadingOverlay.show(accountText.requesting);
+    loadingOverlay.show(fieldText.requesting);
     accountApi
       .recoverPassword(this.scope.recover.email)
       .success(() => {
@@ -240,7 +226,7 @@ export class AccountCtrl implements ScreenCtrl {
   resendEmail(): void {
     const address = this.scope.login.username;
     this.closeToastModal();
-    loadingOverlay.show(accountText.requesting);
+    loadingOverlay.show(fieldText.requesting);
     accountApi
       .resendEmail(address)
       .success(() => {

@@ -10,7 +10,7 @@ import { attachValidator, FormModel, type ValidatorTable } from '../../services/
 import { logOut } from '../../shell/app';
 import type { ScreenCtrl } from '../../shell/navigation';
 import { session } from '../../shell/session';
-import { accountText } from '../account/AccountCtrl';
+import { emailField, fieldText, passwordField, zipField } from '../accountFields';
 import { logRequestError } from '../requestLog';
 
 export const settingText = {
@@ -118,8 +118,8 @@ export class SettingCtrl implements ScreenCtrl {
 
   validateEmail(): void {
     attachValidator(this.validators, this.frmUpdateEmail, {
-      rules: { updateEmail: { required: true, email: true } },
-      messages: { updateEmail: { required: accountText.emailRequired, email: accountText.invalidEmail } },
+      rules: { updateEmail: emailField.rules },
+      messages: { updateEmail: emailField.messages },
       onValidSubmit: () => this.updateEmailFn(),
     });
   }
@@ -127,16 +127,16 @@ export class SettingCtrl implements ScreenCtrl {
   validatePassword(): void {
     attachValidator(this.validators, this.frmUpdatePassword, {
       rules: {
-        password: { required: true, maxlength: 20 },
+        password: passwordField.rules,
         newPassword: { required: true, maxlength: 20 },
         confirmPassword: { required: true, maxlength: 20, equalTo: 'newPassword' },
       },
       messages: {
-        password: { required: accountText.passwordRequired, maxlength: accountText.passwordTooLong },
+        password: passwordField.messages,
         newPassword: { required: settingText.newPasswordRequired, maxlength: settingText.newPasswordTooLong },
         confirmPassword: {
           required: settingText.confirmPassword,
-          maxlength: accountText.passwordTooLong,
+          maxlength: fieldText.passwordTooLong,
           equalTo: settingText.passwordsDiffer,
         },
       },
@@ -145,24 +145,16 @@ export class SettingCtrl implements ScreenCtrl {
   }
 
   validateZipCode(): void {
-    const invalid = accountText.zipInvalid;
     attachValidator(this.validators, this.frmUpdateZip, {
-      rules: { zipCode: { required: true, minlength: 5, maxlength: 5, digits: true } },
-      messages: {
-        zipCode: {
-          required: accountText.zipRequired,
-          minlength: invalid,
-          maxlength: invalid,
-          digits: invalid,
-        },
-      },
+      rules: { zipCode: zipField.rules },
+      messages: { zipCode: zipField.messages },
       onValidSubmit: () => this.updateZipFn(),
     });
   }
 
   updateEmailFn(): void {
     const s = this.scope;
-    loadingOverlay.show(accountText.requesting);
+    loadingOverlay.show(fieldText.requesting);
     accountApi
       .updateEmail(s.account.username)
       .success(() => {
@@ -184,7 +176,7 @@ export class SettingCtrl implements ScreenCtrl {
 
   updatePasswordFn(): void {
     const a = this.scope.account;
-    loadingOverlay.show(accountText.requesting);
+    loadingOverlay.show(fieldText.requesting);
     accountApi
       .changePassword(a.password, a.newPassword)
       .success((answer) => {
@@ -222,7 +214,7 @@ export class SettingCtrl implements ScreenCtrl {
   updateZipFn(): void {
     const s = this.scope;
     const zip = String(s.account.zip ?? '');
-    loadingOverlay.show(accountText.requesting);
+    loadingOverlay.show(fieldText.requesting);
     accountApi
       .update({ zip })
       .success(() => {

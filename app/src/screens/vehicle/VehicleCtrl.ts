@@ -1,11 +1,11 @@
-import { reactive, watch } from 'vue';
+import { reactive } from 'vue';
 import { accountApi } from '../../api/accountApi';
 import { commonError } from '../../api/commonError';
 import { reportApi, type ListParams, type SearchParams } from '../../api/reportApi';
 import { keepTicketLogin } from '../../shell/sessionRecord';
 import type { ApiRecord } from '../../api/transport';
 import { actionSheet, loadingOverlay, ModalSheet } from '../../services/overlays';
-import { popup, shownPopup } from '../../services/popup';
+import { popup } from '../../services/popup';
 import { scrollContentToTop, serviceUtil } from '../../services/serviceUtil';
 import { goTo, logOut, nav, openWeb } from '../../shell/app';
 import type { ScreenCtrl } from '../../shell/navigation';
@@ -122,25 +122,12 @@ export class VehicleCtrl implements ScreenCtrl {
   loadDataView(): void {
     const loadSoon = () => setTimeout(() => this.loadVehicleList(), FIRST_PAGE_DELAY_MS);
     if (!session.shownAlertFirmwareUpdate && session.credentials?.hasToolNeedToUpdateFirmware === true) {
-      const refused = popup.alert(vehicleText.firmwareUpdated).settled;
-      const alert = shownPopup.value;
-      if (refused || alert?.kind !== 'alert') {
-        // Another popup is up: the alert is lost, but the list must still come.
-        loadSoon();
-        return;
-      }
-      // Watched rather than awaited: the back key closes the alert without completing it,
-      // and the list must come however the user dismisses the alert.
-      const stop = watch(
-        () => alert.state.shown,
-        (shown) => {
-          if (shown) return;
-          stop();
-          session.shownAlertFirmwareUpdate = true;
-          loadSoon();
-        },
-        { flush: 'sync' },
-      );
+      // The list comes however the alert goes (its button or the back key), and also when
+      // another popup keeps the alert out; only an alert that was shown counts as seen.
+      popup
+        .alert(vehicleText.firmwareUpdated)
+        .closed.success(() => (session.shownAlertFirmwareUpdate = true))
+        .always(loadSoon);
     } else {
       loadSoon();
     }
@@ -281,8 +268,9 @@ export class VehicleCtrl implements ScreenCtrl {
     }, PAGE_REQUEST_DELAY_MS);
   }
 
-  goToDetailFn(id: string, lastReportId: string): void {
-    if (lastReportId) goTo('report-detail', { id: lastReportId, vehicleId: id });
+  /** A vehicle's row: the summary of its latest report, when it has one. */
+  goToDetailFn(vehicleId: string, reportId: string): void {
+    if (reportId) goTo('report-detail', { id: reportId, vehicleId });
   }
 
   handleEmptyVehicleFn(): void {

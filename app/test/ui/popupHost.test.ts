@@ -3,9 +3,6 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadApp } from '../harness';
 
-// ion-icon reads document.dir, which happy-dom lacks.
-Object.defineProperty(document, 'dir', { value: 'ltr', configurable: true });
-
 async function host() {
   const app = await loadApp();
   const popups = await import('../../src/services/popup');

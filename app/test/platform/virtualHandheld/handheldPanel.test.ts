@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 async function mountPanel() {
   vi.resetModules();
-  const { browserHandheld } = await import('../../src/platform/virtualHandheld');
-  const { default: HandheldPanel } = await import('../../src/platform/virtualHandheld/HandheldPanel.vue');
+  const { browserHandheld } = await import('../../../src/platform/virtualHandheld');
+  const { default: HandheldPanel } = await import('../../../src/platform/virtualHandheld/HandheldPanel.vue');
   const handheld = browserHandheld();
   return { handheld, panel: mount(HandheldPanel) };
 }

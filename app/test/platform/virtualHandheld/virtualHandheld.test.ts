@@ -1,7 +1,7 @@
 import { readingFromBase64, scenarioReading, scenarios } from '@rovanel/obd';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenCtrl } from '../../src/shell/navigation';
-import { loadApp } from '../harness';
+import type { ScreenCtrl } from '../../../src/shell/navigation';
+import { loadApp } from '../../harness';
 
 const VIN = 'KM8K2CAB4PU001140';
 
@@ -9,11 +9,11 @@ const VIN = 'KM8K2CAB4PU001140';
 async function onVirtualHandheld() {
   vi.useFakeTimers();
   const app = await loadApp();
-  const { browserHandheld, readReportedVinFrom } = await import('../../src/platform/virtualHandheld');
+  const { browserHandheld, readReportedVinFrom } = await import('../../../src/platform/virtualHandheld');
   readReportedVinFrom(() => app.session.scanModel?.vin);
   const handheld = browserHandheld();
   app.fake.nativeBridge = handheld;
-  const { connectToolService } = await import('../../src/device/connectToolService');
+  const { connectToolService } = await import('../../../src/device/connectToolService');
   const screen: ScreenCtrl = { scope: {} };
   app.registerScreens([
     { states: ['step-5-check-bluetooth', 'step-5-1-bluetooth-setup'], ctrl: () => screen },

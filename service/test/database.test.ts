@@ -1,0 +1,95 @@
+import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DatabaseInUseError, closeDatabase, openDatabase, ownerFile, type Db } from '../src/db/index.js';
+import { signUp, startService } from './helpers.js';
+
+const serviceDir = resolve(import.meta.dirname, '..');
+const opened: Db[] = [];
+afterEach(() => {
+  for (const db of opened.splice(0)) if (db.open) closeDatabase(db);
+});
+const open = (path: string) => {
+  const db = openDatabase(path);
+  opened.push(db);
+  return db;
+};
+const freshFile = () => join(mkdtempSync(join(tmpdir(), 'rovanel-db-')), 'rovanel.db');
+
+describe('one owner of the database file', () => {
+  it.each([
+    ['has not written yet', (_db: Db) => {}],
+    ['has already written', (db: Db) => db.prepare("INSERT INTO meta VALUES ('k', 'v')").run()],
+  ])('refuses a second opener while the first %s', (_case, use) => {
+    const path = freshFile();
+    use(open(path));
+    expect(() => openDatabase(path)).toThrow(DatabaseInUseError);
+    expect(() => openDatabase(path)).toThrow(
+      `the database ${path} is in use by another Rovanel service (pid ${process.pid})`,
+    );
+  });
+
+  it('hands the file on once its owner closes it', () => {
+    const path = freshFile();
+    const first = open(path);
+    expect(readFileSync(ownerFile(path), 'utf8').trim()).toBe(String(process.pid));
+    closeDatabase(first);
+    expect(existsSync(ownerFile(path))).toBe(false);
+    expect(() => open(path)).not.toThrow();
+  });
+
+  it('makes a second service process print one line and exit non-zero', () => {
+    const path = freshFile();
+    open(path);
+    const second = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serviceDir,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ROVANEL_DB: path },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(second.status).toBe(1);
+    expect(second.stderr).toBe(
+      `the database ${path} is in use by another Rovanel service (pid ${process.pid})\n`,
+    );
+    expect(second.stdout).toBe('');
+  });
+});
+
+describe('online backup', () => {
+  const token = 'a-long-enough-admin-token-1234';
+
+  it('copies the live database into the backup folder for the admin token only', async () => {
+    const backupDir = mkdtempSync(join(tmpdir(), 'rovanel-backup-'));
+    const s = await startService({ adminToken: token, backupDir });
+    await signUp(s, 'ann@example.com');
+    const backup = (authorization?: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/admin/backup',
+        headers: authorization ? { authorization } : {},
+      });
+    for (const wrong of [undefined, token, `Bearer ${token}x`, 'Bearer ']) {
+      const refused = await backup(wrong);
+      expect([refused.statusCode, JSON.parse(refused.body).message.code]).toEqual([401, 11]);
+    }
+    const answer = await backup(`Bearer ${token}`);
+    expect(answer.statusCode).toBe(200);
+    const { file } = JSON.parse(answer.body) as { file: string };
+    expect(file.startsWith(backupDir)).toBe(true);
+    const copy = new Database(file, { readonly: true });
+    try {
+      expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(copy.prepare('SELECT email FROM users').pluck().all()).toEqual(['ann@example.com']);
+    } finally {
+      copy.close();
+    }
+  });
+
+  it('has no admin route without a token setting', async () => {
+    const s = await startService();
+    expect((await s.call('POST', '/admin/backup')).status).toBe(404);
+  });
+});
