@@ -49,11 +49,18 @@ const fixIcons: Record<number, ReportSymbol> = {
   [FixType.WithoutTool]: icon('collapse', 'unknown', 'No diagnostic information'),
 };
 
-/** The fix symbol of a verdict (`dtc.fixType`): the estimate for a found repair; null for an unknown code. */
+/** The widest price that fits the verdict column ("$999,999"); wider ones are shortened. */
+export const PRICE_WIDTH = 8;
+
+/**
+ * The fix symbol of a verdict (`dtc.fixType`): the estimate for a found repair; null for an
+ * unknown code, and for a found repair whose cost is of the wrong type (no "$NaN").
+ */
 export function fixSymbol(fixType: unknown, fixCost: unknown): ReportSymbol | null {
   if (fixType === FixType.RepairFound) {
-    const text = formatDollars(fixCost);
-    return { kind: 'text', text, tone: 'price', label: text ? `Estimated repair ${text}` : 'Repair found' };
+    if (finite(fixCost) === undefined) return null;
+    const text = formatDollars(fixCost, PRICE_WIDTH);
+    return { kind: 'text', text, tone: 'price', label: `Estimated repair ${text}` };
   }
   return (typeof fixType === 'number' && fixIcons[fixType]) || null;
 }

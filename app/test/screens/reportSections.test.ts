@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { FakePlatform } from '../../src/platform/fake/fakePlatform';
+import { setPlatform } from '../../src/platform/current';
 import type { DiagnosticResultCtrl } from '../../src/screens/report-detail/DiagnosticResultCtrl';
 import type { EmissionStatusCtrl } from '../../src/screens/report-detail/EmissionStatusCtrl';
 import type { MaintenanceDetailCtrl } from '../../src/screens/report-detail/MaintenanceDetailCtrl';
@@ -258,6 +260,8 @@ describe('the recalls', () => {
 });
 
 describe('slide counts', () => {
+  // The tables run on the modules imported above: their log needs a platform of their own.
+  beforeAll(() => setPlatform(new FakePlatform()));
   const entries = {
     primaryCheckEngineLightCode: code('P0301'),
     primaryDiagnosticCodes: [],

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import isEmail from 'validator/es/lib/isEmail';
-import { commonError } from '../../api/commonError';
+import { commonError, malformedAnswer } from '../../api/commonError';
 import { formatDollars, formatNumber, hoursUnit, shownText, finite } from '../../api/displayFormat';
 import { ErrorCode, errorCode } from '../../api/errorCodes';
 import {
@@ -248,6 +248,12 @@ export class ReportDetailCtrl implements ScreenCtrl {
     reportApi
       .getDetail(this.id)
       .success((body) => {
+        if (body !== undefined && body !== null && !isRecord(body)) {
+          // A list, a number or a text where the report belongs: told as a failure.
+          malformedAnswer(body, '$reportApi.getDetail');
+          goTo('vehicle');
+          return;
+        }
         const record = asRecord<ReportRecord>(body);
         session.reportDetail = record;
         const reportId = reportIdOf(record);

@@ -1,27 +1,32 @@
+import { asText, excerpt, isRecord } from '../../api/answerChecks';
+import { logService } from '../../shell/logService';
 import type { ReportRecord } from '../../shell/reportRecord';
 
 /**
- * Reading the report record and its sections: the service is outside the app, so any field
- * may be missing or of another type. A value of the wrong type counts as absent.
+ * Reading the report record and its sections through the answer checks: the service is
+ * outside the app, so any field may be missing or of another type. A value of the wrong
+ * type counts as absent.
  */
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { asText, isRecord };
 
-/** The value when it is a JSON record, else undefined. */
+/** The value when it is a JSON record (read as the record type expected there), else undefined. */
 export function asRecord<T extends object = Record<string, unknown>>(value: unknown): T | undefined {
   return isRecord(value) ? (value as T) : undefined;
 }
 
-/** A text field: text only. */
-export function asText(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-/** A list field: the entries that are records, in order; undefined when it is no list. */
-export function recordList<T extends object>(value: unknown): T[] | undefined {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : undefined;
+/**
+ * A list field: the entries that are records, in order (the others dropped with a log
+ * line); undefined when it is no list.
+ */
+export function recordList<T extends object>(value: unknown, field = 'list'): T[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const kept: T[] = [];
+  value.forEach((entry: unknown, index) => {
+    if (isRecord(entry)) kept.push(entry as T);
+    else logService.warn(`dropped ${field}[${index}], not a record: ${excerpt(entry)}`);
+  });
+  return kept;
 }
 
 /** A list of texts: the entries that are text; undefined when it is no list. */

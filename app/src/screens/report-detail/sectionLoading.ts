@@ -1,4 +1,4 @@
-import { commonError } from '../../api/commonError';
+import { commonError, malformedAnswer } from '../../api/commonError';
 import type { ApiCompletion } from '../../api/transport';
 import { nav } from '../../shell/app';
 import type { Params } from '../../shell/screenTable';
@@ -39,9 +39,9 @@ function recordFor(reportId: string): ReportRecord | undefined {
   return lastId === undefined || lastId === reportId ? last : undefined;
 }
 
-/** A body worth keeping: a record with at least one field (`{}`, null, text and lists are not). */
-function usableSection(body: unknown): body is Record<string, unknown> {
-  return isRecord(body) && Object.keys(body).length > 0;
+/** No body, null, or `{}`: nothing to keep, and nothing to tell. */
+function emptyBody(body: unknown): boolean {
+  return body === undefined || body === null || (isRecord(body) && Object.keys(body).length === 0);
 }
 
 /**
@@ -73,7 +73,12 @@ export function loadSection<F extends SectionField>(load: SectionLoad<F>): void 
     load
       .fetch(key)
       .success((body) => {
-        if (!usableSection(body)) return;
+        if (emptyBody(body)) return;
+        if (!isRecord(body)) {
+          // A list, a number or a text where the section belongs: told as a failure.
+          malformedAnswer(body, load.tag);
+          return;
+        }
         const section = body as NonNullable<ReportSections[F]>;
         if (record) {
           record[load.field] = section;
