@@ -1,4 +1,4 @@
-import { asText, excerpt, isRecord } from '../../api/answerChecks';
+import { asShownText, asText, excerpt, isRecord } from '../../api/answerChecks';
 import { logService } from '../../shell/logService';
 import type { ReportRecord } from '../../shell/reportRecord';
 
@@ -39,9 +39,9 @@ function nonBlank(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
-/** The record's `report.reportId` when it is present and not blank. */
+/** The record's `report.reportId` when it is present and not blank (an id sent as a number as its digits). */
 export function reportIdOf(record: ReportRecord | undefined): string | undefined {
-  return nonBlank(asRecord(record?.report)?.reportId);
+  return nonBlank(asShownText(asRecord(record?.report)?.reportId));
 }
 
 /** The record's `vehicle.vin` when it is present and not blank. */
