@@ -8,6 +8,8 @@ import { readOutbox } from '../lib/outbox';
 import { freshEmail, useSuite, withApp } from '../lib/suite';
 
 const suite = useSuite();
+/** The demo vehicle with ABS and SRS repairs beside a clean engine. */
+const ABS_SRS_VIN = '1C4RJFAG6FC123456';
 let garage: (ListedVehicle & { vin?: string; vehicleType?: number })[] = [];
 
 /** The seven sections: the tile that opens each, its screen and the heading it shows. */
@@ -148,6 +150,54 @@ describe('report screens', () => {
     });
   }
 
+  for (const [name, options] of [
+    ['phone', {}],
+    ['tablet', { platform: 'ipad' as const, viewport: TABLET }],
+  ] as const) {
+    test(`ABS and SRS repairs slide by slide, wrapping around, on a ${name}`, async (t) => {
+      const jeep = garage.find((v) => v.vin === ABS_SRS_VIN);
+      assert.ok(jeep, 'the demo garage holds the ABS and SRS report');
+      await withApp(
+        t,
+        suite,
+        async (page) => {
+          await logIn(page, DEMO.email, DEMO.password);
+          await waitForList(page);
+          await openReport(page, ABS_SRS_VIN);
+          await screen(page, 'report-detail').locator('.summary-fix').click();
+          await sectionShown(page, 'repair-report');
+          const repair = screen(page, 'repair-report');
+          const captions: string[] = [];
+          for (let i = 0; i < 3; i++) {
+            const active = repair.locator('swiper-slide.swiper-slide-active');
+            captions.push((await active.locator('.report-caption').innerText()).trim());
+            assert.equal(await repair.locator('.slide-box-dot.active').count(), 1);
+            const dot = await repair
+              .locator('.slide-box-dot')
+              .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
+            assert.equal(dot, i % 2);
+            await fitsWidth(page, 'repair-report');
+            if (i < 2) await screenshot(page, `report-${name}-abs-srs-repair-slide${i + 1}`);
+            await repair
+              .locator('swiper-container')
+              .evaluate((el) =>
+                (el as unknown as { swiper: { slideNext(ms: number): void } }).swiper.slideNext(0),
+              );
+            await page.waitForTimeout(300);
+          }
+          // Two fixes: ABS, then SRS, then ABS again (the slide box wraps around).
+          assert.deepEqual(captions, [
+            'Anti-Lock Braking System - ABS',
+            'Air Bags/Safety Restraint System - SRS',
+            'Anti-Lock Braking System - ABS',
+          ]);
+          assert.equal(await repair.locator('.repair-report-header').count(), 2);
+        },
+        options,
+      );
+    });
+  }
+
   test('a vehicle added to the garage and removed again', async (t) => {
     const outside = garage.find((v) => v.vehicleType !== 0);
     assert.ok(outside, 'the demo holds a vehicle outside the garage');
@@ -191,9 +241,11 @@ describe('report screens', () => {
       const sheet = page.locator('.email-sheet');
       const input = sheet.locator('input[name="email"]');
       assert.equal(await input.inputValue(), DEMO.email);
+      // "Submit" waits for a well-formed address.
       await input.fill('not-an-address');
-      assert.equal(await sheet.getByRole('button', { name: 'Submit' }).isDisabled(), true);
+      await sheet.locator('ion-button.button-disabled', { hasText: 'Submit' }).waitFor();
       await input.fill(to);
+      await sheet.locator('ion-button:not(.button-disabled)', { hasText: 'Submit' }).waitFor();
       await screenshot(page, 'report-email-sheet');
       await sheet.getByRole('button', { name: 'Submit' }).click();
       await popupWithText(page, 'Report successfully sent, check your email for details').waitFor();
