@@ -1,7 +1,7 @@
 import type { ScreenDescriptor, ViewModule } from '../shell/screenDescriptor';
 import type { StateName } from '../shell/screenTable';
 import { accountScreen } from './account';
-import { placeholderScreen } from './placeholder';
+import { reportCreateScreens } from './report-create';
 import { reportScreens } from './report-detail';
 import { settingsScreen } from './settings';
 import { vehicleScreen } from './vehicle';
@@ -11,18 +11,8 @@ export const screens: readonly ScreenDescriptor[] = [
   accountScreen,
   vehicleScreen,
   settingsScreen,
+  ...reportCreateScreens,
   ...reportScreens,
-  placeholderScreen([
-    'step-1-scan-vin',
-    'step-2-select-type',
-    'step-2-1-tool-option',
-    'step-3-setup',
-    'step-4-reading-car',
-    'step-5-check-bluetooth',
-    'step-5-1-bluetooth-setup',
-    'step-6-enter-odometer',
-    'step-7-getting-report',
-  ]),
 ];
 
 const byState = new Map<StateName, ScreenDescriptor>(

@@ -29,6 +29,15 @@ export function logOut(): void {
   goTo('account-login');
 }
 
+/**
+ * Leaves the report wizard for the vehicle list; none of the wizard's screens stays in the
+ * history, so nothing leads back into it.
+ */
+export function closeWizard(): void {
+  goTo('vehicle');
+  nav.clearHistory();
+}
+
 export function openWeb(url: string): void {
   platform().browser.open(url);
 }

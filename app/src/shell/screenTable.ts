@@ -35,6 +35,8 @@ export interface TitleBar {
   hidden?: boolean;
   /** An empty, inactive icon button on the right. */
   emptyRightButton?: boolean;
+  /** A close button on the right that leaves the report wizard for the vehicle list. */
+  closeWizard?: boolean;
 }
 
 export interface ScreenState {
@@ -59,31 +61,31 @@ export const screenTable: readonly ScreenState[] = [
     name: 'step-1-scan-vin',
     pattern: '/report/create/step-1-scan-vin:vin',
     caching: kept,
-    titleBar: { title: 'Scan VIN', back: 'hidden' },
+    titleBar: { title: 'Scan VIN', back: 'hidden', closeWizard: true },
   },
   {
     name: 'step-2-select-type',
     pattern: '/report/create/step-2-select-type',
     caching: kept,
-    titleBar: { title: 'Select Report', back: 'hidden' },
+    titleBar: { title: 'Select Report', back: 'hidden', closeWizard: true },
   },
   {
     name: 'step-2-1-tool-option',
     pattern: '/report/create/step-2-1-tool-option',
     caching: kept,
-    titleBar: { title: 'With Or Without Tool', back: 'hidden' },
+    titleBar: { title: 'With Or Without Tool', back: 'hidden', closeWizard: true },
   },
   {
     name: 'step-3-setup',
     pattern: '/report/create/step-3-setup',
     caching: kept,
-    titleBar: { title: 'Setup', back: 'hidden' },
+    titleBar: { title: 'Setup', back: 'hidden', closeWizard: true },
   },
   {
     name: 'step-4-reading-car',
     pattern: '/report/create/step-4-reading-car',
     caching: rebuilt,
-    titleBar: { title: 'Reading Car', back: 'hidden' },
+    titleBar: { title: 'Reading Car', back: 'hidden', closeWizard: true },
   },
   {
     name: 'step-5-check-bluetooth',
@@ -101,7 +103,7 @@ export const screenTable: readonly ScreenState[] = [
     name: 'step-6-enter-odometer',
     pattern: '/report/create/step-6-enter-odometer',
     caching: kept,
-    titleBar: { title: 'Enter Odometer', back: 'hidden' },
+    titleBar: { title: 'Enter Odometer', back: 'hidden', closeWizard: true },
   },
   {
     name: 'step-7-getting-report',

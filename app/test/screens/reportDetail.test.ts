@@ -73,12 +73,13 @@ describe('the summary from the end of the wizard', () => {
   it('shows reportDetail without a back button and offers the vehicle list, history cleared', async () => {
     const app = await atVehicleList(service);
     app.session.reportDetail = reportRecord();
-    app.goTo('step-6-enter-odometer');
-    app.goTo('step-7-getting-report');
+    // As the last step of the wizard leaves it: the summary without an id, nothing behind it.
+    app.goTo('settings');
     app.goTo('report-detail');
+    app.nav.clearHistory();
     const summary = app.ctrl<ReportDetailCtrl>();
     expect(summary.scope).toMatchObject({ showBackButton: false, fromWizard: true, loading: false });
-    expect(app.nav.previousStateName).toBe('step-7-getting-report');
+    expect(summary.scope.reportData).toStrictEqual(app.session.reportDetail);
     summary.openVehicleListFn();
     expect(app.state()).toBe('vehicle');
     expect(app.nav.depth).toBe(1);
