@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO, allVehicles, loginTicket, type ListedVehicle } from '../lib/api';
-import { logIn, menu, popupWithText, screen, vehicleRows, waitForList, waitForScreen } from '../lib/app';
+import { logIn, popupWithText, screen, waitForList } from '../lib/app';
+import { SECTIONS, back, fitsWidth, openReport, sectionShown, summaryShown } from '../lib/report';
 import { TABLET, screenshot } from '../lib/browser';
 import { readOutbox } from '../lib/outbox';
 import { freshEmail, useSuite, withApp } from '../lib/suite';
@@ -11,62 +12,6 @@ const suite = useSuite();
 /** The demo vehicle with ABS and SRS repairs beside a clean engine. */
 const ABS_SRS_VIN = '1C4RJFAG6FC123456';
 let garage: (ListedVehicle & { vin?: string; vehicleType?: number })[] = [];
-
-/** The seven sections: the tile that opens each, its screen and the heading it shows. */
-const SECTIONS = [
-  { tile: 'Diag Result', state: 'diagnostic-result', heading: 'Vehicle Diagnosis' },
-  { tile: 'Maint Items', state: 'maintenance-detail', heading: 'Maintenance' },
-  { tile: 'Emissions Status', state: 'emission-status', heading: "Emissions 'Smog' Check" },
-  { tile: 'Safety Recalls', state: 'safety-recall', heading: 'Recall Notice' },
-  { tile: 'Warranty Status', state: 'warranty-status', heading: 'Warranty Status' },
-  { tile: 'Upcoming Repairs', state: 'upcoming-repair', heading: 'Upcoming Repairs' },
-] as const;
-
-/** Finds the vehicle in the garage by its VIN (the list's search) and opens its report. */
-async function openReport(page: Page, vin: string): Promise<void> {
-  await menu(page, 'search');
-  const sheet = page.locator('.search-sheet');
-  await sheet.locator('input[name="txtSearch"]').fill(vin);
-  await sheet.getByRole('button', { name: 'search', exact: true }).click();
-  await page.locator('.loading-layer').waitFor({ state: 'detached' });
-  await page.waitForFunction(() => document.querySelectorAll('.vehicle-row').length === 1);
-  await vehicleRows(page).first().click();
-  await summaryShown(page);
-}
-
-async function summaryShown(page: Page): Promise<void> {
-  await waitForScreen(page, 'report-detail');
-  await screen(page, 'report-detail').locator('.summary-heading').waitFor();
-  await page.locator('.loading-layer').waitFor({ state: 'detached' });
-}
-
-/** Waits for a section screen's content (the spinner gone, the overlay gone). */
-async function sectionShown(page: Page, state: string): Promise<void> {
-  await waitForScreen(page, state);
-  const s = screen(page, state);
-  await s.locator('.report-card').waitFor();
-  await page.locator('.loading-layer').waitFor({ state: 'detached' });
-  // The slide box lays out its slides after it is drawn.
-  await page.waitForTimeout(250);
-}
-
-async function back(page: Page): Promise<void> {
-  await page.locator('.title-bar-back:visible').click();
-}
-
-/** No element of the page's card is wider than the screen (nothing to scroll sideways). */
-async function fitsWidth(page: Page, state: string): Promise<void> {
-  const over = await screen(page, state)
-    .locator('.report-card')
-    .evaluate((card) => {
-      const slide = card.querySelector('swiper-slide.swiper-slide-active') ?? card;
-      const limit = card.getBoundingClientRect().right + 1;
-      return [...slide.querySelectorAll('table, td, th, p, li')]
-        .filter((el) => el.getBoundingClientRect().right > limit || el.scrollWidth > el.clientWidth + 1)
-        .map((el) => el.outerHTML.slice(0, 80));
-    });
-  assert.deepEqual(over, [], `${state}: nothing wider than the card`);
-}
 
 /** Every screen of one report: the summary, the verdict's own screen, the six tiles. */
 async function walkReport(page: Page, vehicle: ListedVehicle, tag: string): Promise<void> {
