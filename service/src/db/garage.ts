@@ -85,7 +85,9 @@ export class GarageStore {
   private readonly setInGarageStmt;
   private readonly markDeletedStmt;
   private readonly addReportTx;
-  private readonly pageStatementsByWords = new Map<string, { count: Statement; page: Statement }>();
+  private readonly pageStatementsByWords = new Map<number, { count: Statement; page: Statement }>();
+  private readonly searchStatementsByWords = new Map<number, Statement>();
+  private readonly listedById;
 
   constructor(private readonly db: Db) {
     this.vehicleById = db.prepare<[number], VehicleRow>('SELECT * FROM vehicles WHERE id = ?');
@@ -107,6 +109,9 @@ export class GarageStore {
          in_garage = MAX(in_garage, ?) WHERE id = ?`,
     );
     this.reportByIdStmt = db.prepare<[string], ReportRow>('SELECT * FROM reports WHERE id = ?');
+    this.listedById = db.prepare<[number], ListedVehicle>(
+      `SELECT ${LISTED_COLUMNS} FROM vehicles v WHERE v.id = ?`,
+    );
     this.setInGarageStmt = db.prepare<[number, number]>('UPDATE vehicles SET in_garage = ? WHERE id = ?');
     this.markDeletedStmt = db.prepare<[string, number]>('UPDATE vehicles SET deleted_at = ? WHERE id = ?');
     this.addReportTx = db.transaction((row: ReportRow, addToGarage: boolean) => {
@@ -188,41 +193,58 @@ export class GarageStore {
     // The column's own separator is in no field: a word holding it matches nothing.
     if (forms.some((w) => w.includes(SEARCH_SEPARATOR))) return { total: 0, rows: [] };
     const trigram = drivingTrigram(forms);
-    const { count, page } = this.pageStatements(words.length, trigram !== null);
-    const params: (string | number)[] = trigram === null ? [userId] : [userId, trigram];
-    params.push(...forms);
-    if (trigram === null) {
-      const { total } = count.get(...params) as { total: number };
-      return { total, rows: page.all(...params, limit, offset) as ListedVehicle[] };
+    if (trigram !== null) {
+      // A search's matches are few: their ids in list order give the count and the page.
+      const ids = this.searchStatement(words.length).all(userId, trigram, ...forms) as number[];
+      const rows = ids.slice(offset, offset + limit).map((id) => this.listedById.get(id)!);
+      return { total: ids.length, rows };
     }
-    // A search's matches are few: one pass counts them and cuts the page.
-    const rows = page.all(...params, limit, offset) as (ListedVehicle & { total: number })[];
-    const total = rows.length > 0 ? rows[0].total : (count.get(...params) as { total: number }).total;
-    return { total, rows: rows.map(({ total: _total, ...row }) => row) };
+    const { count, page } = this.pageStatements(words.length);
+    const params = [userId, ...forms];
+    const { total } = count.get(...params) as { total: number };
+    return { total, rows: page.all(...params, limit, offset) as ListedVehicle[] };
   }
 
-  /** The list's statements for a number of search words, with or without a trigram, prepared once each. */
-  private pageStatements(wordCount: number, byTrigram: boolean): { count: Statement; page: Statement } {
-    const key = `${wordCount}${byTrigram ? 't' : ''}`;
-    let statements = this.pageStatementsByWords.get(key);
-    if (!statements) {
-      const from = byTrigram
-        ? 'vehicle_trigrams t JOIN vehicles v ON v.id = t.vehicle_id AND v.user_id = t.user_id'
-        : 'vehicles v';
+  /**
+   * The ids, in list order, of the user's vehicles that hold a trigram and match every word.
+   * CROSS JOIN keeps the trigram's few vehicles as the outer loop, whatever the planner guesses.
+   */
+  private searchStatement(wordCount: number): Statement {
+    let statement = this.searchStatementsByWords.get(wordCount);
+    if (!statement) {
       const where = [
-        byTrigram ? 't.user_id = ? AND t.trigram = ?' : 'v.user_id = ?',
+        't.user_id = ? AND t.trigram = ?',
         'v.deleted_at IS NULL',
         ...Array<string>(wordCount).fill('instr(v.search_text, ?) > 0'),
       ].join(' AND ');
-      const total = byTrigram ? ', COUNT(*) OVER () AS total' : '';
+      statement = this.db
+        .prepare(
+          `SELECT v.id FROM vehicle_trigrams t CROSS JOIN vehicles v ON v.id = t.vehicle_id AND v.user_id = t.user_id
+           WHERE ${where} ORDER BY v.last_report_at DESC, v.id DESC`,
+        )
+        .pluck();
+      this.searchStatementsByWords.set(wordCount, statement);
+    }
+    return statement;
+  }
+
+  /** The list's statements for a number of words shorter than three letters, prepared once each. */
+  private pageStatements(wordCount: number): { count: Statement; page: Statement } {
+    let statements = this.pageStatementsByWords.get(wordCount);
+    if (!statements) {
+      const where = [
+        'v.user_id = ?',
+        'v.deleted_at IS NULL',
+        ...Array<string>(wordCount).fill('instr(v.search_text, ?) > 0'),
+      ].join(' AND ');
       statements = {
-        count: this.db.prepare(`SELECT COUNT(*) AS total FROM ${from} WHERE ${where}`),
+        count: this.db.prepare(`SELECT COUNT(*) AS total FROM vehicles v WHERE ${where}`),
         page: this.db.prepare(
-          `SELECT ${LISTED_COLUMNS}${total} FROM ${from} WHERE ${where}
+          `SELECT ${LISTED_COLUMNS} FROM vehicles v WHERE ${where}
            ORDER BY v.last_report_at DESC, v.id DESC LIMIT ? OFFSET ?`,
         ),
       };
-      this.pageStatementsByWords.set(key, statements);
+      this.pageStatementsByWords.set(wordCount, statements);
     }
     return statements;
   }
