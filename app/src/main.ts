@@ -12,20 +12,24 @@ import './ui/theme/app.css';
 import App from './App.vue';
 import { createPlatform } from './platform';
 import { setPlatform } from './platform/current';
-import { controllerFactories } from './screens/registry';
-import { localStorage } from './services/localStorage';
-import { nav, registerControllers, startApp } from './shell/app';
+import { readReportedVinFrom } from './platform/virtualHandheld';
+import { screens } from './screens';
+import { nav } from './shell/app';
+import { session } from './shell/session';
+import { deviceStorage } from './shell/storage/deviceStorage';
+import { startApp } from './startup';
 
 async function main(): Promise<void> {
   const platform = await createPlatform();
   setPlatform(platform);
+  // The browser's virtual handheld reads the car whose VIN the wizard took.
+  readReportedVinFrom(() => session.scanModel?.vin);
   // The synchronous storage mirror must be filled before the start-up sequence reads it.
-  await localStorage.load(platform.storage, platform.secureStorage);
-  registerControllers(controllerFactories);
+  await deviceStorage.load(platform.storage, platform.secureStorage);
   // A reload is a new launch: like the phone app, it starts at the vehicle list, which
   // restores the session from the stored ticket. Screens entered in the middle of a
   // report would otherwise open without the values the earlier steps gave them.
-  startApp({});
+  startApp({ screens });
 
   // The address bar shows where the user is, for orientation.
   const showAddress = () => {
@@ -34,6 +38,8 @@ async function main(): Promise<void> {
   };
   showAddress();
   nav.subscribe(showAddress);
+  // A Back that the app takes lands on an entry with an older address; show the current one.
+  window.addEventListener('popstate', showAddress);
 
   createApp(App)
     .use(IonicVue, {

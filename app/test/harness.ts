@@ -10,12 +10,13 @@ export async function loadApp(options: FakePlatformOptions = {}) {
   const fake = new FakePlatform(options);
   const { setPlatform } = await import('../src/platform/current');
   setPlatform(fake);
-  const { localStorage } = await import('../src/services/localStorage');
-  await localStorage.load(fake.storage, fake.secureStorage);
+  const { deviceStorage } = await import('../src/shell/storage/deviceStorage');
+  await deviceStorage.load(fake.storage, fake.secureStorage);
   const shell = await import('../src/shell/app');
+  const startup = await import('../src/startup');
   const { session } = await import('../src/shell/session');
   const { backKeys } = await import('../src/shell/backKey');
-  return { fake, localStorage, session, backKeys, ...shell };
+  return { fake, deviceStorage, session, backKeys, ...shell, ...startup };
 }
 
 /** `loadApp`, then the start-up sequence. */

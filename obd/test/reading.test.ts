@@ -11,10 +11,12 @@ import {
   readingToBase64,
   scenarioReading,
   scenarios,
+  type MonitorState,
   type Reading,
   type ReadingErrorKind,
 } from '../src/index.js';
 import { crc16 } from '../src/codec.js';
+import type { ContinuousMonitor } from '../src/reading.js';
 
 const VIN = 'KM8K2CAB4PU001140';
 
@@ -43,6 +45,8 @@ const noCodes = [0x43, 0x01, 0x00, 0x47, 0x01, 0x00];
 describe('trouble codes', () => {
   it.each([
     [0x03, 0x01, 'P0301'],
+    [0x00, 0x16, 'P0016'],
+    [0x00, 0xff, 'P00FF'],
     [0x41, 0x23, 'C0123'],
     [0x01, 0x71, 'P0171'],
     [0x04, 0x20, 'P0420'],
@@ -128,6 +132,164 @@ describe('round trips', () => {
     ]);
     expect(decodeReading(bytes).storedCodes).toEqual(['P0301']);
   });
+
+  it('keeps codes with a 00 byte, which are no filler, in every list', () => {
+    const codes = ['P0016', 'P00FF', 'P0100', 'P0001'];
+    const reading: Reading = {
+      ...scenarioReading('healthy', VIN),
+      storedCodes: codes,
+      pendingCodes: codes,
+      absCodes: codes,
+      srsCodes: codes,
+    };
+    expect(decodeReading(encodeReading(reading))).toEqual(reading);
+  });
+
+  describe('continuous monitors', () => {
+    // Byte B of PID 01: bit n says monitor n is available, bit n + 4 that it is incomplete.
+    const unsupported = { supported: false, complete: false };
+    const complete = { supported: true, complete: true };
+    const incomplete = { supported: true, complete: false };
+    const cases: [ContinuousMonitor, MonitorState, number][] = [
+      ['misfire', unsupported, 0x00],
+      ['misfire', complete, 0x01],
+      ['misfire', incomplete, 0x11],
+      ['fuelSystem', complete, 0x02],
+      ['fuelSystem', incomplete, 0x22],
+      ['components', complete, 0x04],
+      ['components', incomplete, 0x44],
+    ];
+    const others = (name: ContinuousMonitor) =>
+      Object.fromEntries(
+        (['misfire', 'fuelSystem', 'components'] as const)
+          .filter((m) => m !== name)
+          .map((m) => [m, unsupported]),
+      );
+
+    it.each(cases)('the encoder writes %s %j as byte B %i', (name, state, byteB) => {
+      for (const ignition of ['spark', 'compression'] as const) {
+        const reading: Reading = {
+          ...scenarioReading('healthy', VIN),
+          ignition,
+          monitors: { ...others(name), [name]: state },
+        };
+        const bytes = encodeReading(reading);
+        // The status record follows the header: 41, its length, PID 01, then A B C D.
+        expect(bytes[8]).toBe(byteB | (ignition === 'compression' ? 0x08 : 0));
+      }
+    });
+
+    it.each(cases)('the decoder reads %s %j from byte B %i', (name, state, byteB) => {
+      for (const diesel of [0, 0x08]) {
+        const bytes = sealed([...header(3), 0x41, 0x05, 0x01, 0x00, byteB | diesel, 0x00, 0x00, ...noCodes]);
+        expect(decodeReading(bytes).monitors).toMatchObject({ ...others(name), [name]: state });
+      }
+    });
+  });
+});
+
+describe('readings written by hand', () => {
+  // Bytes laid out from the format's description alone, with the checksum computed elsewhere,
+  // so that a handheld or a service built apart from this encoder agrees with it.
+  const vinBytes = [...'1HGCM82633A004352'].map((c) => c.charCodeAt(0));
+  const full = [
+    ...[0x52, 0x56, 0x01, 0x09],
+    // MIL on, 2 codes; misfire incomplete, fuel and components complete; petrol;
+    // catalyst, evaporative system, both oxygen sensor monitors and EGR available, catalyst incomplete.
+    ...[0x41, 0x05, 0x01, 0x82, 0x17, 0xe5, 0x01],
+    ...[0x41, 0x03, 0x21, 0x00, 0x7b], // 123 km with the MIL on
+    ...[0x41, 0x02, 0x30, 0x0c], // 12 warm-ups
+    ...[0x41, 0x03, 0x31, 0x04, 0xd2], // 1234 km since clear
+    ...[0x43, 0x05, 0x02, 0x03, 0x01, 0x00, 0x16], // P0301, P0016
+    ...[0x47, 0x03, 0x01, 0x00, 0xff], // P00FF
+    ...[0x49, 0x13, 0x02, 0x01, ...vinBytes],
+    ...[0x59, 0x04, 0x01, 0x01, 0x41, 0x23], // ABS: C0123
+    ...[0x59, 0x04, 0x02, 0x01, 0x80, 0x01], // SRS: B0001
+    ...[0xcd, 0xba],
+  ];
+  // Only the three required records: no VIN, counters, ABS or SRS.
+  const bare = [
+    ...[0x52, 0x56, 0x01, 0x03],
+    ...[0x41, 0x05, 0x01, 0x00, 0x07, 0x00, 0x00],
+    ...[0x43, 0x01, 0x00],
+    ...[0x47, 0x01, 0x00],
+    ...[0x11, 0xb6],
+  ];
+  const off = { supported: false, complete: false };
+  const on = { supported: true, complete: true };
+
+  it('names its checksum truly: CRC-16/CCITT-FALSE of "123456789" is 29B1', () => {
+    const check = Uint8Array.from([...'123456789'].map((c) => c.charCodeAt(0)));
+    expect(crc16(check)).toBe(0x29b1);
+  });
+
+  it('decodes a full reading to its known values, and the encoder writes the same bytes', () => {
+    const expected: Reading = {
+      version: 1,
+      vin: '1HGCM82633A004352',
+      milOn: true,
+      storedCodeCount: 2,
+      ignition: 'spark',
+      monitors: {
+        misfire: { supported: true, complete: false },
+        fuelSystem: on,
+        components: on,
+        catalyst: { supported: true, complete: false },
+        heatedCatalyst: off,
+        evaporativeSystem: on,
+        secondaryAirSystem: off,
+        acRefrigerant: off,
+        oxygenSensor: on,
+        oxygenSensorHeater: on,
+        egrSystem: on,
+      },
+      warmUpsSinceClear: 12,
+      distanceSinceClearKm: 1234,
+      distanceMilOnKm: 123,
+      storedCodes: ['P0301', 'P0016'],
+      pendingCodes: ['P00FF'],
+      absCodes: ['C0123'],
+      srsCodes: ['B0001'],
+    };
+    expect(decodeReading(Uint8Array.from(full))).toEqual(expected);
+    expect([...encodeReading(expected)]).toEqual(full);
+  });
+
+  it('decodes a reading without the optional records, ABS and SRS among them', () => {
+    const reading = decodeReading(Uint8Array.from(bare));
+    expect(reading).toMatchObject({
+      vin: null,
+      milOn: false,
+      storedCodeCount: 0,
+      warmUpsSinceClear: null,
+      distanceSinceClearKm: null,
+      distanceMilOnKm: null,
+      storedCodes: [],
+      pendingCodes: [],
+      absCodes: [],
+      srsCodes: [],
+    });
+    expect(reading.monitors).toMatchObject({ misfire: on, fuelSystem: on, components: on, catalyst: off });
+  });
+
+  it('refuses a code changed without resealing (P0301 read as P0302)', () => {
+    const changed = Uint8Array.from(full);
+    changed[29] = 0x02;
+    const error = errorOf(() => decodeReading(changed));
+    expect([error.kind, error.message]).toEqual(['garbled', 'The reading failed its checksum']);
+  });
+
+  it('refuses a change of any one byte, wherever it is', () => {
+    for (const bytes of [full, bare]) {
+      for (let at = 0; at < bytes.length; at++) {
+        for (const mask of [0x01, 0x80, 0xff]) {
+          const changed = Uint8Array.from(bytes);
+          changed[at] ^= mask;
+          expect(() => decodeReading(changed), `byte ${at} ^ ${mask}`).toThrow(ReadingError);
+        }
+      }
+    }
+  });
 });
 
 describe('bad readings', () => {
@@ -187,6 +349,11 @@ describe('bad readings', () => {
       'garbled',
     ],
     ['no status record', () => decodeReading(sealed([...header(2), ...noCodes])), 'garbled'],
+    [
+      'unknown module',
+      () => decodeReading(sealed([...header(4), ...status, ...noCodes, 0x59, 0x02, 0x03, 0x00])),
+      'garbled',
+    ],
     [
       'VIN with an O',
       () =>

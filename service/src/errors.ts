@@ -14,6 +14,9 @@ export const Code = {
   tooManyAttempts: 120,
   noVehicleProfile: 202,
   invalidReportType: 221,
+  /** Outside the app's own table, so the app shows the description and offers a way on. */
+  readingUnreadable: 223,
+  readingMissing: 224,
   reportNotFound: 231,
   noConnectorLocation: 303,
   garageVehicle: 309,

@@ -132,6 +132,16 @@ describe('login and tickets', () => {
     expect((await login('ann@example.com', 'pw-1')).status).toBe(200);
   });
 
+  it('forgets the wrong passwords of an account once the right one is given', async () => {
+    await signUp(s, 'ann@example.com', 'pw-1');
+    for (let round = 0; round < 2; round++) {
+      for (let i = 1; i < s.config.loginFailuresPerAccount; i++) {
+        expect((await login('ann@example.com', 'wrong')).body.message.code).toBe(101);
+      }
+      expect((await login('ann@example.com', 'pw-1')).status).toBe(200);
+    }
+  });
+
   it('pauses logins from an address after repeated failures across accounts', async () => {
     const limited = await startService({ loginAttemptsPerAddress: 3 });
     for (let i = 0; i < 3; i++) {
@@ -227,6 +237,52 @@ describe('ticket lifetime', () => {
       expect(response.headers['cache-control']).toBe('no-store');
     },
   );
+});
+
+describe('bodies the account routes refuse', () => {
+  const email = (value: unknown) => ({ email: value });
+  const badEmails: [string, unknown][] = [
+    ['no e-mail', {}],
+    ['an e-mail as a number', email(42)],
+    ['a null e-mail', email(null)],
+    ['a text that is no address', email('not-an-address')],
+    ['a huge e-mail', email(`${'a'.repeat(100_000)}@b.co`)],
+    ['an array body', [1, 2]],
+  ];
+  const cases: [string, string, unknown][] = [
+    ...(
+      [
+        ['a numeric username', { username: 42, password: 'pw-1' }],
+        ['a null username', { username: null, password: 'pw-1' }],
+        ['no username', { password: 'pw-1' }],
+        ['no password', { username: 'ann@example.com' }],
+        ['an empty password', { username: 'ann@example.com', password: '' }],
+        ['a numeric password', { username: 'ann@example.com', password: 1234 }],
+        ['a huge username', { username: `${'a'.repeat(100_000)}@b.co`, password: 'pw-1' }],
+        ['an array body', [1, 2]],
+      ] as const
+    ).map(([what, body]): [string, string, unknown] => ['POST user/login', what, body]),
+    ...(['PUT user/UpdateEmail', 'PUT user/RecoverPassword', 'POST user/sendActiveEmail'] as const).flatMap(
+      (route) => badEmails.map(([what, body]): [string, string, unknown] => [route, what, body]),
+    ),
+  ];
+
+  const stored = () =>
+    ['users', 'tickets', 'email_tokens', 'outbox'].map((table) =>
+      s.ctx.db.prepare(`SELECT * FROM ${table}`).all(),
+    );
+
+  it.each(cases)('%s with %s answers code 2 and stores nothing', async (route, _what, body) => {
+    const ticket = await signUp(s, 'ann@example.com', 'pw-1');
+    const before = stored();
+    const [method, path] = route.split(' ') as ['POST' | 'PUT', string];
+    const answer = await s.call(method, path, body, ticket);
+    expect([answer.status, answer.body.message]).toEqual([
+      400,
+      { code: 2, description: expect.stringMatching(/\S/) },
+    ]);
+    expect(stored()).toEqual(before);
+  });
 });
 
 describe('routes that send e-mail', () => {
@@ -357,4 +413,32 @@ describe('password recovery', () => {
       (await s.call('PUT', 'user/RecoverPassword', { email: 'nobody@example.com' })).body.message.code,
     ).toBe(7);
   });
+});
+
+describe('e-mail links', () => {
+  const DAY = 24 * 3_600_000;
+
+  it.each([
+    ['verification', 'verify', 7 * DAY],
+    ['password reset', 'reset', 2 * 3_600_000],
+  ] as const)(
+    'a %s link works for its whole lifetime and not a moment longer',
+    async (_what, kind, lifetime) => {
+      for (const [elapsed, status] of [
+        [lifetime - 1000, 200],
+        [lifetime, 400],
+      ]) {
+        const service = await startService();
+        await service.call('POST', 'user/register', {
+          email: 'ann@example.com',
+          zip: '95014',
+          password: 'pw-1',
+        });
+        if (kind === 'reset') await service.call('PUT', 'user/RecoverPassword', { email: 'ann@example.com' });
+        service.advance(elapsed);
+        const link = localPath(mailLink(service, 'ann@example.com', kind));
+        expect((await service.call('GET', link)).status, `after ${elapsed} ms`).toBe(status);
+      }
+    },
+  );
 });

@@ -118,20 +118,49 @@ describe('creating a report', () => {
     ['report type as text', { reportType: '0' }],
     ['report type null', { reportType: null }],
     ['no report type', { reportType: undefined }],
-    ['a free report without reading', { reportType: 0, rawData: undefined }],
-    ['a tool report with a blank reading', { reportType: 1, rawData: '  ' }],
-    ['a free report whose reading is null', { reportType: 0, rawData: null }],
   ])('answers 221 for %s and stores nothing', async (_case, change) => {
     const answer = await createWith(change);
     expect(answer.body.message.code).toBe(221);
     expect(count('reports')).toBe(0);
   });
 
+  // The reading's own codes are outside the app's table: the app shows the description
+  // instead of asking for the VIN (202) or the report type (221) again.
+  it.each([
+    [
+      'a free report without reading',
+      { reportType: 0, rawData: undefined },
+      224,
+      /needs the handheld's reading/,
+    ],
+    [
+      'a tool report with a blank reading',
+      { reportType: 1, rawData: '  ' },
+      224,
+      /needs the handheld's reading/,
+    ],
+    [
+      'a free report whose reading is null',
+      { reportType: 0, rawData: null },
+      224,
+      /needs the handheld's reading/,
+    ],
+    ['a reading that is not base64', { rawData: '***' }, 223, /reading could not be read/],
+    [
+      'a truncated reading',
+      { rawData: rawData('healthy', VINS.prius).slice(0, 12) },
+      223,
+      /could not be read/,
+    ],
+  ])('answers %s with its own code and stores nothing', async (_case, change, code, words) => {
+    const answer = await createWith(change);
+    expect(answer.body.message).toMatchObject({ code, description: expect.stringMatching(words) });
+    expect([count('reports'), count('vehicles')]).toEqual([0, 0]);
+  });
+
   it.each([
     ['a wrong check digit', { vin: '1HGCM82643A004352' }],
     ['a VIN unknown to the vehicle data', { vin: '00000000000000000' }],
-    ['a reading that is not base64', { rawData: '***' }],
-    ['a truncated reading', { rawData: rawData('healthy', VINS.prius).slice(0, 12) }],
   ])('answers 202 for %s and stores nothing', async (_case, change) => {
     const answer = await createWith(change);
     expect(answer.body.message.code).toBe(202);

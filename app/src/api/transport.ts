@@ -1,5 +1,5 @@
 import { Completion } from '../services/completion';
-import type { ErrorEnvelope } from '../services/serviceUtil';
+import type { FailureBody } from './errorCodes';
 import { session } from '../shell/session';
 import { settings } from '../shell/settings';
 
@@ -15,11 +15,7 @@ export type Method = 'GET' | 'POST' | 'PUT';
 
 export type ApiRecord = Record<string, unknown>;
 
-/** A failure body that is a JSON record; `message` is the error envelope when present. */
-export interface FailureBody {
-  message?: ErrorEnvelope;
-  [field: string]: unknown;
-}
+export type { FailureBody };
 
 export type ApiCompletion<T = ApiRecord> = Completion<
   [body: T | undefined, status: number],

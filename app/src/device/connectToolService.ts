@@ -1,5 +1,5 @@
 import { platform } from '../platform/current';
-import { logService } from '../services/logService';
+import { logService } from '../shell/logService';
 import { goTo, nav } from '../shell/app';
 import { BackKeyPriority, backKeys } from '../shell/backKey';
 import { session, type ToolRecord } from '../shell/session';
@@ -42,7 +42,8 @@ type PendingStep =
   | 'getToolTimeout'
   | 'stopToolConnectTimeout'
   | 'connectToolTimeout'
-  | 'subscribeTimeout';
+  | 'subscribeTimeout'
+  | 'nextStepTimeout';
 
 function asJson(value: unknown): string {
   try {
@@ -209,12 +210,15 @@ export class ConnectToolService {
     debug(`readRawData: ${asJson(rawData)}`);
     this.setStatus(readSuccessText);
     session.tool = { connected: true, rawData: rawData as ToolRecord['rawData'] };
-    setTimeout(() => goTo('step-6-enter-odometer'), NEXT_STEP_DELAY);
+    // Timed from the first delivery: a tool that keeps delivering still moves the wizard on.
+    // A stop cancels the move, so a screen left meanwhile is not overtaken by it.
+    this.scheduleOnce('nextStepTimeout', NEXT_STEP_DELAY, () => goTo('step-6-enter-odometer'));
   }
 
   private readDataFail(error: unknown): void {
     debug(`readRawData: ${asJson(error)}`);
-    this.schedule('stopToolConnectTimeout', READ_FAIL_RESTART_DELAY, () =>
+    // Timed from the first failure: a link that fails every few seconds must still restart.
+    this.scheduleOnce('stopToolConnectTimeout', READ_FAIL_RESTART_DELAY, () =>
       this.stopToolConnect(() => this.getTool()),
     );
   }
@@ -290,6 +294,11 @@ export class ConnectToolService {
         run();
       }, ms),
     );
+  }
+
+  /** Schedules the step unless it is already waiting; the first request keeps its time. */
+  private scheduleOnce(step: PendingStep, ms: number, run: () => void): void {
+    if (!this.pending.has(step)) this.schedule(step, ms, run);
   }
 
   private cancelPending(): void {

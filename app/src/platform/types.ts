@@ -73,6 +73,21 @@ export interface NativeBridge {
   ): void;
 }
 
+/** What a finished scan delivers; `format` is the symbology's name ("CODE_39" for Code 39). */
+export interface ScanResult {
+  cancelled: boolean;
+  format: string;
+  text: string;
+}
+
+/** A scan ends in a result or in an error value (shown to the user as JSON text). */
+export type ScanOutcome = { result: ScanResult } | { error: unknown };
+
+export interface BarcodeScanner {
+  /** Opens the camera view until a barcode is read, the user cancels, or the scanner fails. */
+  scan(): Promise<ScanOutcome>;
+}
+
 export interface Platform {
   readonly kind: PlatformKind;
   readonly storage: TextStore;
@@ -93,6 +108,8 @@ export interface Platform {
   readonly log: LogOutput;
   /** The native Bluetooth service's call, or null when the device has none. */
   readonly nativeBridge: NativeBridge | null;
+  /** The barcode scanner, or null where the device has none. */
+  readonly scanner: BarcodeScanner | null;
 }
 
 export const isIOS = (p: Platform): boolean => p.kind === 'ios' || p.kind === 'ipad';

@@ -1,6 +1,2 @@
-import { logService } from '../services/logService';
-
-/** A failed request's line: "error: " and the failure body as JSON, tagged with the call. */
-export function logRequestError(response: unknown, tag: string, level: 'debug' | 'log' = 'debug'): void {
-  logService[level](`error: ${JSON.stringify(response) ?? 'undefined'}`, tag);
-}
+/** Screens log their failed requests with the same line as the core's list loads. */
+export { logRequestError } from '../api/requestLog';

@@ -124,11 +124,12 @@ abstract class PopupBase {
     if (!this.state.shown) return;
     this.state.shown = false;
     this.unregisterBackKey();
-    this.onHidden();
     if (session.currentModal === this) session.currentModal = null;
     if (shownPopup.value === (this as unknown)) shownPopup.value = null;
+    this.onHidden();
   }
 
+  /** Runs once the popup is gone, so whatever it starts may show a popup of its own. */
   protected onHidden(): void {}
 }
 
@@ -165,10 +166,26 @@ export class Toast extends PopupBase {
   }
 }
 
+/**
+ * What the caller of an alert learns: the completion itself succeeds only when the button
+ * is tapped; `closed` succeeds once the alert is gone by any means (its button, the back
+ * key, the backdrop), before the button's follow-up runs. Both fail at once when the alert
+ * is refused because another popup is showing.
+ */
+export class AlertCompletion extends Completion {
+  readonly closed = new Completion();
+
+  static refused(): AlertCompletion {
+    const c = new AlertCompletion();
+    c.fail();
+    c.closed.fail();
+    return c;
+  }
+}
+
 export class Alert extends PopupBase {
   readonly kind = 'alert';
-  /** Succeeds only when the button is tapped. */
-  readonly completion = new Completion();
+  readonly completion = new AlertCompletion();
 
   constructor(
     message: PopupMessage,
@@ -188,6 +205,10 @@ export class Alert extends PopupBase {
   tapBackdrop(): void {
     if (this.options.backdropClickToClose) this.hide();
   }
+
+  protected override onHidden(): void {
+    this.completion.closed.succeed();
+  }
 }
 
 export type Popup = Toast | Alert;
@@ -202,10 +223,11 @@ export const popup = {
 
   /**
    * Succeeds when the user taps the button; fails at once when another popup is
-   * showing; never settles when the alert is closed some other way.
+   * showing; never settles when the alert is closed some other way. Its `closed`
+   * settles however the alert goes.
    */
-  alert(message: PopupMessage, options?: Partial<AlertOptions> | null): Completion {
-    if (session.currentModal) return Completion.failed();
+  alert(message: PopupMessage, options?: Partial<AlertOptions> | null): AlertCompletion {
+    if (session.currentModal) return AlertCompletion.refused();
     return new Alert(message, mergeOptions(alertDefaults, options)).completion;
   },
 };

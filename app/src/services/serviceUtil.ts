@@ -1,41 +1,6 @@
 import { toRaw } from 'vue';
 import { platform } from '../platform/current';
-import { logOut } from '../shell/app';
-import { loadingOverlay } from './overlays/loadingOverlay';
 import { lineBreak, popup, type MessagePart } from './popup';
-
-export const commonErrorText = {
-  invalidRequest: 'Invalid request, please try again',
-  accountUpdated: 'Your account has been updated, please log in again',
-  offline: "Unable to connect to the internet, please check your phone's settings and try again.",
-  unableToConnect: 'Unable to connect, please try again',
-  /** The service always describes its errors; this stands in should one come without. */
-  noDescription: 'Something went wrong, please try again',
-} as const;
-
-/** Codes after which the ticket no longer matches the account. */
-const ACCOUNT_CHANGED_CODES = new Set([4, 5, 11]);
-
-export interface ErrorEnvelope {
-  code: number;
-  description?: string;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** The failure body's `message` record, or null when the failure has no envelope. */
-export function errorEnvelope(response: unknown): ErrorEnvelope | null {
-  if (!isRecord(response) || !isRecord(response.message)) return null;
-  return response.message as unknown as ErrorEnvelope;
-}
-
-/** The error code of a failure body, or undefined without an envelope. */
-export function errorCode(response: unknown): number | undefined {
-  const code = errorEnvelope(response)?.code;
-  return code === undefined || code === null ? undefined : Number(code);
-}
 
 export interface SlideBoxScreen {
   currentSlideIndex?: number;
@@ -87,25 +52,4 @@ export const serviceUtil = {
       setTimeout(() => scrollContentToTop(screen), SLIDE_SCROLL_DELAY_MS);
     };
   },
-
-  /** The message for a failed request that the screen does not handle itself. */
-  commonError(response: unknown, _status?: number): void {
-    loadingOverlay.hide();
-    const envelope = errorEnvelope(response);
-    if (envelope) {
-      const code = Number(envelope.code);
-      if (code === 2) popup.alert(commonErrorText.invalidRequest);
-      else if (ACCOUNT_CHANGED_CODES.has(code))
-        popup.alert(commonErrorText.accountUpdated).then(() => logOut());
-      else popup.alert(describe(envelope));
-      return;
-    }
-    const connected = platform().network.connected();
-    popup.alert(connected === false ? commonErrorText.offline : commonErrorText.unableToConnect);
-  },
 };
-
-function describe(envelope: ErrorEnvelope): string {
-  const d = envelope.description;
-  return typeof d === 'string' && d !== '' ? d : commonErrorText.noDescription;
-}

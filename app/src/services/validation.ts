@@ -1,7 +1,7 @@
 import isDecimal from 'validator/es/lib/isDecimal';
 import isEmail from 'validator/es/lib/isEmail';
 import { platform } from '../platform/current';
-import { logService } from './logService';
+import { logService } from '../shell/logService';
 import { serviceUtil } from './serviceUtil';
 
 /**

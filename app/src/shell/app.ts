@@ -1,28 +1,21 @@
 import { platform } from '../platform/current';
-import { isAndroid, isIOS } from '../platform/types';
-import { localStorage } from '../services/localStorage';
-import { setLogStateSource } from '../services/logService';
-import { BackKeyPriority, backKeys } from './backKey';
-import { androidBackPolicy } from './backKeyPolicy';
-import { DataKey } from './dataKey';
+import { setLogStateSource } from './logService';
 import { Navigator, type CtrlFactory, type ScreenCtrl } from './navigation';
+import type { ScreenLogic } from './screenDescriptor';
 import type { ScreenState, StateName } from './screenTable';
-import { session } from './session';
-import { displayBuildVersion, settings } from './settings';
-import { toTicks } from './ticks';
+import { forgetLogin } from './sessionRecord';
 
-/** Screen logic by its name; screens not built yet get a placeholder with their title. */
-const controllers = new Map<string, CtrlFactory>();
+/** Screen logic by state, from the screens' descriptors (registered by the app's entry). */
+const factories = new Map<StateName, CtrlFactory>();
 
-export function registerControllers(factories: Record<string, CtrlFactory>): void {
-  for (const [name, factory] of Object.entries(factories)) controllers.set(name, factory);
+export function registerScreens(screens: readonly ScreenLogic[]): void {
+  for (const screen of screens) for (const state of screen.states) factories.set(state, screen.ctrl);
 }
 
-const placeholder: CtrlFactory = ({ state }): ScreenCtrl => ({
-  scope: { placeholder: state.titleBar.title ?? '' },
-});
+/** A state with no logic registered (only in tests that register a few screens) shows nothing. */
+const noLogic: CtrlFactory = (): ScreenCtrl => ({ scope: {} });
 
-export const nav = new Navigator((state: ScreenState) => controllers.get(state.ctrl) ?? placeholder);
+export const nav = new Navigator((state: ScreenState) => factories.get(state.name) ?? noLogic);
 
 setLogStateSource(() => nav.currentStateName);
 
@@ -30,73 +23,32 @@ export function goTo(stateName: StateName, params?: Record<string, unknown> | nu
   nav.goTo(stateName, params);
 }
 
+/** Forgets the signed-in user and the stored ticket, then shows the login screen. */
 export function logOut(): void {
-  session.credentials = {};
-  session.tool = { connected: false, rawData: null };
-  session.shownAlertFirmwareUpdate = false;
-  session.ticket = '';
-  localStorage.set(DataKey.UserLoginTicket, '');
+  forgetLogin();
   goTo('account-login');
+}
+
+/**
+ * Leaves the report wizard for the vehicle list; none of the wizard's screens stays in the
+ * history, so nothing leads back into it.
+ */
+export function closeWizard(): void {
+  goTo('vehicle');
+  nav.clearHistory();
 }
 
 export function openWeb(url: string): void {
   platform().browser.open(url);
 }
 
-/** Binds the title bar's back button; the view calls this. */
-export let titleBarBack: () => void = () => {};
+let backAction: () => void = () => {};
 
-const PORTRAIT_LOCK_DELAY_MS = 100;
-
-/** Steps 9 to 13: run whenever the device reports ready, apart from the first screen. */
-function onPlatformReady(): void {
-  const p = platform();
-  if (isIOS(p) && p.orientation) {
-    const lock = p.orientation;
-    setTimeout(() => void lock.lockPortrait().catch(() => {}), PORTRAIT_LOCK_DELAY_MS);
-  }
-  p.keyboard?.hideAccessoryBar().catch(() => {});
-  p.statusBar?.setDefaultStyle().catch(() => {});
-  titleBarBack = () => nav.back();
-  if (isAndroid(p))
-    backKeys.register(
-      BackKeyPriority.view,
-      androidBackPolicy(nav, () => p.exitApp()),
-    );
+/** The title bar's back button; the view calls this. Bound once the device reports ready. */
+export function titleBarBack(): void {
+  backAction();
 }
 
-export interface StartOptions {
-  /** The address to open; the fallback "/vehicle" when absent. */
-  address?: string;
-  /** Current instant in UTC milliseconds (the clock, replaceable in tests). */
-  now?: () => number;
-}
-
-/**
- * The start-up sequence. Device storage must be loaded into `localStorage` first
- * (see main.ts); steps 1 to 8 then run to completion before the first screen.
- */
-export function startApp(options: StartOptions = {}): void {
-  const p = platform();
-  const now = options.now ?? Date.now;
-  // Step 3: the ready handler never holds up the steps below.
-  p.backKey.listen(() => backKeys.press());
-  p.onReady(onPlatformReady);
-  session.buildVersion = displayBuildVersion(settings.buildVersion);
-  session.isAndroid = isAndroid(p);
-
-  const storedTicket = localStorage.get(DataKey.UserLoginTicket);
-  if (!storedTicket) {
-    session.ticket = '';
-    localStorage.set(DataKey.UserLoginTicket, '');
-  } else {
-    session.ticket = storedTicket;
-  }
-
-  if (!localStorage.get(DataKey.AppInstalledDatetime)) {
-    localStorage.set(DataKey.AppInstalledDatetime, toTicks(now()));
-  }
-  session.installedDatetime = localStorage.get(DataKey.AppInstalledDatetime);
-
-  nav.start(options.address ?? '');
+export function bindTitleBarBack(action: () => void): void {
+  backAction = action;
 }

@@ -35,14 +35,14 @@ export interface TitleBar {
   hidden?: boolean;
   /** An empty, inactive icon button on the right. */
   emptyRightButton?: boolean;
+  /** A close button on the right that leaves the report wizard for the vehicle list. */
+  closeWizard?: boolean;
 }
 
 export interface ScreenState {
   name: StateName;
   /** Address pattern: ":name" stands for a parameter's value, up to the next "/" or the end. */
   pattern: string;
-  /** The screen logic's name. */
-  ctrl: string;
   caching: Caching;
   titleBar: TitleBar;
 }
@@ -54,140 +54,120 @@ export const screenTable: readonly ScreenState[] = [
   {
     name: 'vehicle',
     pattern: '/vehicle',
-    ctrl: 'VehicleCtrl',
     caching: rebuilt,
     titleBar: { logo: true, menuAndAdd: true, back: 'hidden' },
   },
   {
     name: 'step-1-scan-vin',
     pattern: '/report/create/step-1-scan-vin:vin',
-    ctrl: 'Step1ScanVinCtrl',
     caching: kept,
-    titleBar: { title: 'Scan VIN', back: 'hidden' },
+    titleBar: { title: 'Scan VIN', back: 'hidden', closeWizard: true },
   },
   {
     name: 'step-2-select-type',
     pattern: '/report/create/step-2-select-type',
-    ctrl: 'Step2SelectTypeCtrl',
     caching: kept,
-    titleBar: { title: 'Select Report', back: 'hidden' },
+    titleBar: { title: 'Select Report', back: 'hidden', closeWizard: true },
   },
   {
     name: 'step-2-1-tool-option',
     pattern: '/report/create/step-2-1-tool-option',
-    ctrl: 'Step21ToolOptionCtrl',
     caching: kept,
-    titleBar: { title: 'With Or Without Tool', back: 'hidden' },
+    titleBar: { title: 'With Or Without Tool', back: 'hidden', closeWizard: true },
   },
   {
     name: 'step-3-setup',
     pattern: '/report/create/step-3-setup',
-    ctrl: 'Step3SetupCtrl',
     caching: kept,
-    titleBar: { title: 'Setup', back: 'hidden' },
+    titleBar: { title: 'Setup', back: 'hidden', closeWizard: true },
   },
   {
     name: 'step-4-reading-car',
     pattern: '/report/create/step-4-reading-car',
-    ctrl: 'Step4ReadingCarCtrl',
     caching: rebuilt,
-    titleBar: { title: 'Reading Car', back: 'hidden' },
+    titleBar: { title: 'Reading Car', back: 'hidden', closeWizard: true },
   },
   {
     name: 'step-5-check-bluetooth',
     pattern: '/report/create/step-5-check-bluetooth',
-    ctrl: 'Step5CheckBluetoothCtrl',
     caching: kept,
     titleBar: { title: 'Check Bluetooth', back: 'screen' },
   },
   {
     name: 'step-5-1-bluetooth-setup',
     pattern: '/report/create/step-5-1-bluetooth-setup',
-    ctrl: 'Step5CheckBluetoothCtrl',
     caching: kept,
     titleBar: { title: 'Bluetooth Setup', back: 'shown' },
   },
   {
     name: 'step-6-enter-odometer',
     pattern: '/report/create/step-6-enter-odometer',
-    ctrl: 'Step6EnterOdometerCtrl',
     caching: kept,
-    titleBar: { title: 'Enter Odometer', back: 'hidden' },
+    titleBar: { title: 'Enter Odometer', back: 'hidden', closeWizard: true },
   },
   {
     name: 'step-7-getting-report',
     pattern: '/report/create/step-7-getting-report',
-    ctrl: 'Step7GettingReportCtrl',
     caching: kept,
     titleBar: { title: 'Getting Report', back: 'hidden', emptyRightButton: true },
   },
   {
     name: 'report-detail',
     pattern: '/report/detail/:id/:vehicleId',
-    ctrl: 'ReportDetailCtrl',
     caching: rebuilt,
     titleBar: { title: 'Vehicle Profile', back: 'screen' },
   },
   {
     name: 'repair-report',
     pattern: '/report-item/repair-report:reportId',
-    ctrl: 'RepairReportCtrl',
     caching: rebuilt,
     titleBar: { title: 'Repair Report', back: 'shown' },
   },
   {
     name: 'diagnostic-result',
     pattern: '/report-item/diagnostic-result:reportId',
-    ctrl: 'DiagnosticResultCtrl',
     caching: rebuilt,
     titleBar: { title: 'Diagnosis Result', back: 'shown' },
   },
   {
     name: 'emission-status',
     pattern: '/report-item/emission-status:reportId',
-    ctrl: 'EmissionStatusCtrl',
     caching: kept,
     titleBar: { title: 'Emissions Status', back: 'shown' },
   },
   {
     name: 'maintenance-detail',
     pattern: '/report-item/maintenance-detail:reportId',
-    ctrl: 'MaintenanceDetailCtrl',
     caching: kept,
     titleBar: { title: 'Maintenance Items', back: 'shown' },
   },
   {
     name: 'safety-recall',
     pattern: '/report-item/safety-recall/:reportId/:vin',
-    ctrl: 'SafetyRecallCtrl',
     caching: rebuilt,
     titleBar: { title: 'Safety Recalls', back: 'shown' },
   },
   {
     name: 'warranty-status',
     pattern: '/report-item/warranty-status:reportId',
-    ctrl: 'WarrantyStatusCtrl',
     caching: kept,
     titleBar: { title: 'Warranty Status', back: 'shown' },
   },
   {
     name: 'upcoming-repair',
     pattern: '/report-item/upcoming-repair:reportId',
-    ctrl: 'UpcomingRepairCtrl',
     caching: kept,
     titleBar: { title: 'Upcoming Repairs', back: 'shown' },
   },
   {
     name: 'account-login',
     pattern: '/account/login',
-    ctrl: 'AccountCtrl',
     caching: kept,
     titleBar: { title: 'Login', back: 'hidden', hidden: true },
   },
   {
     name: 'settings',
     pattern: '/settings/index',
-    ctrl: 'SettingCtrl',
     caching: kept,
     titleBar: { title: 'Settings', back: 'shown' },
   },

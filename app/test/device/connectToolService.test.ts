@@ -23,7 +23,9 @@ async function setup(responders: Record<string, Responder> = {}, withBridge = tr
   const { connectToolService: service } = await import('../../src/device/connectToolService');
   let enters = 0;
   const screen: ScreenCtrl = { scope: {}, enter: () => void enters++ };
-  app.registerControllers({ Step5CheckBluetoothCtrl: () => screen });
+  app.registerScreens([
+    { states: ['step-5-check-bluetooth', 'step-5-1-bluetooth-setup'], ctrl: () => screen },
+  ]);
   app.nav.goTo('step-5-check-bluetooth');
   app.session.tool = { ...EARLIER };
   const t0 = Date.now();
@@ -241,6 +243,59 @@ describe('retries', () => {
     expect(t.scope).toEqual({ connectToolLoadingText: FAILED, connectToolRetryFail: true });
     expect(t.enters()).toBe(1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('timing that a busy link cannot push back', () => {
+  it('restarts 10 s after the first of several read failures', async () => {
+    const t = await setup();
+    t.service.connect(t.screen);
+    await vi.advanceTimersByTimeAsync(700);
+    const sub = t.bridge.last('subscribeRaw');
+    sub.failure('lost');
+    // A link that keeps failing every few seconds.
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(3000);
+      sub.failure('lost again');
+    }
+    await vi.advanceTimersByTimeAsync(1000 + 199);
+    expect(t.bridge.callsOf('disconnect')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.bridge.callsOf('disconnect')).toHaveLength(1);
+    expect(t.bridge.callsOf('isEnabled')).toHaveLength(2);
+  });
+
+  it('moves on 200 ms after the first delivery however many follow', async () => {
+    const t = await setup();
+    const moves: string[] = [];
+    t.nav.subscribe((s) => moves.push(s.state.name));
+    t.service.connect(t.screen);
+    await vi.advanceTimersByTimeAsync(700);
+    const sub = t.bridge.last('subscribeRaw');
+    for (let i = 1; i <= 4; i++) {
+      sub.success(`reading ${i}`);
+      if (moves.length === 0) await vi.advanceTimersByTimeAsync(60);
+    }
+    expect(moves).toEqual(['step-6-enter-odometer']);
+    expect(t.session.tool).toEqual({ connected: true, rawData: 'reading 4' });
+  });
+
+  it.each<[string, number]>([
+    ['at once', 0],
+    ['199 ms after the delivery', 199],
+  ])('never moves to the odometer step after a stop %s', async (_label, stopAfter) => {
+    const t = await setup();
+    const moves: string[] = [];
+    t.nav.subscribe((s) => moves.push(s.state.name));
+    t.service.connect(t.screen);
+    await vi.advanceTimersByTimeAsync(700);
+    t.bridge.last('subscribeRaw').success('data');
+    await vi.advanceTimersByTimeAsync(stopAfter);
+    t.service.disconnect(t.screen);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(moves).toEqual([]);
+    // The data read stays for the report request.
+    expect(t.session.tool).toEqual({ connected: true, rawData: 'data' });
   });
 });
 

@@ -75,7 +75,7 @@ describe('logging in', () => {
     });
     expect(app.state()).toBe('vehicle');
     expect(app.session.ticket).toBe('T-9');
-    expect(app.localStorage.get('ticket')).toBe('T-9');
+    expect(app.deviceStorage.get('ticket')).toBe('T-9');
     expect(app.session.credentials).toEqual(session);
     expect(app.loadingShown()).toBe(false);
   });

@@ -202,7 +202,7 @@ describe('changing the password', () => {
       { call: 'GET user/getUserInformation', ticket: 'T-new' },
     ]);
     expect(app.session.ticket).toBe('T-new');
-    expect(app.localStorage.get('ticket')).toBe('T-new');
+    expect(app.deviceStorage.get('ticket')).toBe('T-new');
     expect(app.fake.storage.values.get('ticket')).toBe('T-new');
     expect(app.session.credentials).toEqual(refreshed);
     expect(app.popupText()).toBe(PASSWORD_CHANGED);
@@ -253,7 +253,7 @@ describe('changing the password', () => {
     await elapse();
     expect(app.state()).toBe('account-login');
     expect(app.session.ticket).toBe('');
-    expect(app.localStorage.get('ticket')).toBe('');
+    expect(app.deviceStorage.get('ticket')).toBe('');
     expect(app.popupText()).toBe(text);
     const toast = app.popupNow() as Toast;
     if (after > 0) {
@@ -269,7 +269,7 @@ describe('changing the password', () => {
     await submitPassword(app);
     expect(app.popupText()).toBe('Current password is wrong');
     expect(app.session.ticket).toBe('T-1');
-    expect(app.localStorage.get('ticket')).toBe('T-1');
+    expect(app.deviceStorage.get('ticket')).toBe('T-1');
     expect(app.screen.scope.account).toMatchObject({
       password: 'old-pw',
       newPassword: 'new-pw',
@@ -319,6 +319,6 @@ it('logging out ends the session and opens the login screen', async () => {
   screen.logOutFn();
   expect(app.state()).toBe('account-login');
   expect(app.session.ticket).toBe('');
-  expect(app.localStorage.get('ticket')).toBe('');
+  expect(app.deviceStorage.get('ticket')).toBe('');
   expect(app.session.credentials).toEqual({});
 });

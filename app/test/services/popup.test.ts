@@ -133,6 +133,32 @@ describe('alert', () => {
   });
 });
 
+describe("an alert's closed completion", () => {
+  type AlertNow = InstanceType<typeof import('../../src/services/popup').Alert>;
+  it.each([
+    ['its button', (al: AlertNow) => al.tapButton(), true],
+    ['the back key', (_al: AlertNow, pressBack: () => void) => pressBack(), false],
+    ['the backdrop, where allowed', (al: AlertNow) => al.tapBackdrop(), false],
+  ])('succeeds once when the alert is closed by %s', async (_case, close, followed) => {
+    const a = await app();
+    const order: string[] = [];
+    const c = a.popup.alert('x', { backdropClickToClose: true });
+    c.success(() => order.push('follow-up'));
+    c.closed.success(() => order.push(`closed, popup ${String(a.session.currentModal)}`));
+    close(a.session.currentModal as AlertNow, () => a.fake.pressBack());
+    expect(order).toEqual(['closed, popup null', ...(followed ? ['follow-up'] : [])]);
+  });
+
+  it('fails at once when another popup keeps the alert out', async () => {
+    const a = await app();
+    a.popup.toast('Busy', { duration: 0 });
+    const closed = vi.fn();
+    const refused = vi.fn();
+    a.popup.alert('x').closed.then(closed, refused);
+    expect([closed.mock.calls.length, refused.mock.calls.length]).toEqual([0, 1]);
+  });
+});
+
 describe('one popup at a time', () => {
   it('while a toast shows, a toast returns none and an alert fails at once; neither shows later', async () => {
     const a = await app();

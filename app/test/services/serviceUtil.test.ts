@@ -62,7 +62,7 @@ describe('createSlideBoxPager', () => {
 describe('logService', () => {
   it('writes "[Rovanel][state][tag] message" at its level; "[Unknown]" before the first screen', async () => {
     const app = await loadApp();
-    const { logService } = await import('../../src/services/logService');
+    const { logService } = await import('../../src/shell/logService');
     logService.warn('early');
     app.startApp({ address: '/account/login' });
     logService.log('hello');
@@ -79,7 +79,7 @@ describe('logService', () => {
 
   it('writes debug lines only when DebugMode is on', async () => {
     const app = await bootApp();
-    const { logService } = await import('../../src/services/logService');
+    const { logService } = await import('../../src/shell/logService');
     const { settings } = await import('../../src/shell/settings');
     settings.DebugMode = false;
     logService.debug('hidden', 'ZumigTool');

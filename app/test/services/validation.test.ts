@@ -98,9 +98,13 @@ describe('field rules', () => {
       ['Invalid email', passwordTooLong],
     ],
     ['login', { loginEmail: 'ann@example.com', loginPassword: 'x'.repeat(20) }, []],
+    ['login', { loginEmail: '  ann@example.com ', loginPassword: 'x' }, []],
+    ['login', { loginEmail: null, loginPassword: null }, ['Email required', 'Password required']],
     ['zip', { zipCode: '' }, ['Zip code required']],
     ['zip', { zipCode: '9501' }, [zipInvalid]],
     ['zip', { zipCode: '9501a' }, [zipInvalid]],
+    ['zip', { zipCode: '12.45' }, [zipInvalid]],
+    ['zip', { zipCode: ' 9501' }, [zipInvalid]],
     ['zip', { zipCode: 95014 }, []],
     [
       'password',
@@ -114,6 +118,7 @@ describe('field rules', () => {
     ],
     ['password', { password: 'x'.repeat(25), newPassword: 'a', confirmPassword: 'a' }, [passwordTooLong]],
     ['odometer', { odometer: undefined }, ['Odometer is a required field']],
+    ['odometer', { odometer: null }, ['Odometer is a required field']],
     ['odometer', { odometer: '0' }, ['Please enter a value greater than or equal to 1.']],
     ['odometer', { odometer: '1234567890' }, ['Odometer is invalid']],
     ['odometer', { odometer: '12a' }, ['Please enter a valid odometer number']],
@@ -144,6 +149,18 @@ describe('field rules', () => {
     expect(validator.errorList).toEqual([
       { field: 'loginEmail', message: 'Please enter a valid email address.' },
     ]);
+  });
+});
+
+describe('field attributes', () => {
+  it.each<[FormName, string, Record<string, string | number>]>([
+    // type "email" is what brings up the phone's e-mail keyboard.
+    ['login', 'loginEmail', { name: 'loginEmail', type: 'email' }],
+    ['login', 'loginPassword', { name: 'loginPassword', maxlength: 20 }],
+    ['odometer', 'odometer', { name: 'odometer', maxlength: 9, min: 1, max: 999999999 }],
+  ])('%s %s', async (name, field, attrs) => {
+    const { v } = await app();
+    expect(formModel(v, name, {}).attrs(field)).toEqual(attrs);
   });
 });
 

@@ -95,6 +95,16 @@ describe('Android back-key policy', () => {
     expect(app.fake.exited).toBe(exits);
   });
 
+  it.each<[StateName, [StateName, Record<string, string>?][]]>([
+    ['vehicle', [['settings'], ['step-1-scan-vin'], ['vehicle']]],
+    ['step-1-scan-vin', [['settings'], ['step-1-scan-vin']]],
+    ['account-login', [['settings'], ['account-login']]],
+  ])('on %s the key forgets the history behind it', async (state, path) => {
+    const app = await androidAt(path);
+    app.fake.pressBack();
+    expect([app.nav.currentStateName, app.nav.depth]).toEqual([state, 1]);
+  });
+
   it('an open overlay takes the key first; the loading overlay swallows it', async () => {
     const app = await androidAt([['settings']]);
     const closed: string[] = [];
@@ -113,10 +123,13 @@ describe('Android back-key policy', () => {
     expect(app.nav.currentStateName).toBe('vehicle');
   });
 
-  it('is not registered off Android', async () => {
+  it('off Android (the browser Back) goes back the same way but never closes the app', async () => {
     const app = await bootApp({ kind: 'ios', ready: true });
     app.goTo('settings');
     app.fake.pressBack();
-    expect(app.nav.currentStateName).toBe('settings');
+    expect(app.nav.currentStateName).toBe('vehicle');
+    app.goTo('account-login');
+    app.fake.pressBack();
+    expect([app.nav.currentStateName, app.fake.exited]).toEqual(['account-login', 0]);
   });
 });

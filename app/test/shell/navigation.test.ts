@@ -138,6 +138,26 @@ describe('history', () => {
     expect(nav.current?.params).toEqual({});
   });
 
+  it('clearHistory keeps only the current screen: back stays, the screen before is gone', () => {
+    const { nav, take } = recordingNavigator();
+    nav.goTo('vehicle');
+    nav.goTo('settings');
+    nav.goTo('step-1-scan-vin');
+    expect(nav.depth).toBe(3);
+    nav.clearHistory();
+    expect([nav.depth, nav.previousStateName, nav.currentStateName]).toEqual([
+      1,
+      undefined,
+      'step-1-scan-vin',
+    ]);
+    take();
+    nav.back();
+    expect(take()).toEqual([]);
+    // Settings is no longer the screen before, so going there is a step forward.
+    nav.goTo('settings');
+    expect(nav.depth).toBe(2);
+  });
+
   it('back with no previous screen does nothing', () => {
     const { nav, take } = recordingNavigator();
     nav.goTo('settings');

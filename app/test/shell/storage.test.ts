@@ -7,7 +7,7 @@ const entries = (n: number) =>
 
 async function vinCacheWith(stored?: string) {
   const app = await loadApp({ storage: stored === undefined ? {} : { 'manual-vehicle-list': stored } });
-  const { vinCache } = await import('../../src/services/vinCache');
+  const { vinCache } = await import('../../src/shell/storage/vinCache');
   return { app, vinCache, stored: () => app.fake.storage.values.get('manual-vehicle-list') };
 }
 
@@ -55,7 +55,7 @@ describe('recent-VIN list', () => {
 describe('report cache', () => {
   it('shares records, removes quietly and reports its name and size', async () => {
     await loadApp();
-    const { reportCache } = await import('../../src/services/reportCache');
+    const { reportCache } = await import('../../src/shell/storage/reportCache');
     const record = { report: { reportId: 'r1' } };
     reportCache.put('r1', record);
     expect(reportCache.get('r1')).toBe(record);
@@ -71,9 +71,9 @@ describe('device storage mirror', () => {
     const app = await loadApp({ storage: { 'app-installed-datetime': '635872032000000000' } });
     const broken = new MemoryStore();
     broken.read = () => Promise.reject(new Error('key permanently invalidated'));
-    await app.localStorage.load(app.fake.storage, broken);
-    expect(app.localStorage.get('ticket')).toBeUndefined();
-    expect(app.localStorage.get('app-installed-datetime')).toBe('635872032000000000');
+    await app.deviceStorage.load(app.fake.storage, broken);
+    expect(app.deviceStorage.get('ticket')).toBeUndefined();
+    expect(app.deviceStorage.get('app-installed-datetime')).toBe('635872032000000000');
     expect(app.fake.logs).toContainEqual({
       level: 'warn',
       line: expect.stringContaining('"ticket"') as string,

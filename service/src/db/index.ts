@@ -99,7 +99,8 @@ const MIGRATIONS: string[] = [
   // account and time for the creation limit.
   `
   ALTER TABLE tickets ADD COLUMN used_at TEXT;
-  UPDATE tickets SET used_at = created_at;
+  -- Counted from the upgrade: nobody is signed out by it.
+  UPDATE tickets SET used_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now');
   CREATE INDEX outbox_by_time ON outbox(created_at);
   CREATE INDEX reports_by_user_time ON reports(user_id, created_at);
   `,

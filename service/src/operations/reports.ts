@@ -185,8 +185,8 @@ export async function requestReport(ctx: ServiceContext, user: UserRow, request:
   if (withTool && (rawData === undefined || rawData === null || rawData.trim() === '')) {
     throw new ServiceError(
       400,
-      Code.invalidReportType,
-      "This report type needs the handheld's reading; please read the car with the handheld and try again.",
+      Code.readingMissing,
+      "This report needs the handheld's reading. Please read the car with the handheld and try again.",
     );
   }
   const { vin, profile } = await lookUpVin(ctx, request.vin);
@@ -197,7 +197,12 @@ export async function requestReport(ctx: ServiceContext, user: UserRow, request:
       reading = { decoded: readingFromBase64(rawData!.trim()), text: rawData!.trim() };
     } catch (error) {
       if (!(error instanceof ReadingError)) throw error;
-      throw vinNotValid("The handheld's reading could not be read; please read the car again.");
+      // Not a VIN fault: 202 would make the app ask for the VIN again and resend the same reading.
+      throw new ServiceError(
+        422,
+        Code.readingUnreadable,
+        "The handheld's reading could not be read. Please read the car again.",
+      );
     }
   }
   // The count and the insert share a savepoint of the turn's transaction: parallel requests

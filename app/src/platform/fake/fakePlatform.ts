@@ -1,4 +1,13 @@
-import type { AlertDialogOptions, LogLevel, NativeBridge, Platform, PlatformKind, TextStore } from '../types';
+import type {
+  AlertDialogOptions,
+  BarcodeScanner,
+  LogLevel,
+  NativeBridge,
+  Platform,
+  PlatformKind,
+  ScanOutcome,
+  TextStore,
+} from '../types';
 
 /** An in-memory store that the test can read and seed. */
 export class MemoryStore implements TextStore {
@@ -27,6 +36,39 @@ export interface FakePlatformOptions {
   withKeyboard?: boolean;
   withStatusBar?: boolean;
   nativeBridge?: NativeBridge | null;
+  /** Give the fake a barcode scanner (default: one). */
+  withScanner?: boolean;
+}
+
+/**
+ * A scanner whose scans the test answers: each `scan()` waits until the test calls
+ * `deliver` (or `cancel`, `fail`); `opened` counts the scans started.
+ */
+export class FakeScanner implements BarcodeScanner {
+  opened = 0;
+  private pending: ((outcome: ScanOutcome) => void)[] = [];
+
+  scan(): Promise<ScanOutcome> {
+    this.opened++;
+    return new Promise((resolve) => this.pending.push(resolve));
+  }
+
+  /** Whether a scan is open, waiting for its outcome. */
+  get isOpen(): boolean {
+    return this.pending.length > 0;
+  }
+
+  deliver(text: string, format = 'CODE_39'): void {
+    this.pending.shift()?.({ result: { cancelled: false, format, text } });
+  }
+
+  cancel(): void {
+    this.pending.shift()?.({ result: { cancelled: true, format: '', text: '' } });
+  }
+
+  fail(error: unknown): void {
+    this.pending.shift()?.({ error });
+  }
 }
 
 /** The platform for Node tests: records what the app asked of the device. */
@@ -42,6 +84,7 @@ export class FakePlatform implements Platform {
   connectedState: boolean | undefined;
   height: number;
   nativeBridge: NativeBridge | null;
+  readonly scanner: FakeScanner | null;
   private ready: boolean;
   private readyHandlers: (() => void)[] = [];
   private backListeners: (() => void)[] = [];
@@ -61,6 +104,7 @@ export class FakePlatform implements Platform {
     this.height = o.screenHeight ?? 844;
     this.connectedState = 'connected' in o ? o.connected : true;
     this.nativeBridge = o.nativeBridge ?? null;
+    this.scanner = o.withScanner === false ? null : new FakeScanner();
     this.orientation = o.withOrientation
       ? { lockPortrait: async () => void this.calls.push('orientation.lockPortrait') }
       : null;

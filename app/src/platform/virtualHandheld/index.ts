@@ -1,4 +1,3 @@
-import { session } from '../../shell/session';
 import { VirtualHandheld, type VirtualHandheldOptions } from './handheld';
 
 export {
@@ -27,6 +26,12 @@ export function createVirtualHandheld(options: VirtualHandheldOptions = {}): Vir
 }
 
 let browser: VirtualHandheld | null = null;
+/** The VIN of the car being reported; the app's entry says where to read it. */
+let vinBeingReported: () => string | undefined = () => undefined;
+
+export function readReportedVinFrom(source: () => string | undefined): void {
+  vinBeingReported = source;
+}
 
 /**
  * The browser build's one handheld, shared by the platform and the developer panel. It
@@ -34,7 +39,7 @@ let browser: VirtualHandheld | null = null;
  */
 export function browserHandheld(): VirtualHandheld {
   if (!browser) {
-    browser = createVirtualHandheld({ reportedVin: () => session.scanModel?.vin });
+    browser = createVirtualHandheld({ reportedVin: () => vinBeingReported() });
     if (typeof window !== 'undefined') window.rovanelHandheld = browser;
   }
   return browser;

@@ -1,20 +1,21 @@
 import { reactive } from 'vue';
 import { accountApi } from '../../api/accountApi';
-import { emptyCredentials, keepLogin } from '../../api/sessionRecord';
+import { emptyCredentials, keepLogin } from '../../shell/sessionRecord';
 import type { FailureBody } from '../../api/transport';
 import { platform } from '../../platform/current';
 import { isAndroid } from '../../platform/types';
 import { loadingOverlay, ModalSheet } from '../../services/overlays';
 import { lineBreak, linkText, popup, type PopupMessage, type Toast } from '../../services/popup';
-import { errorCode, serviceUtil } from '../../services/serviceUtil';
+import { commonError, malformedAnswer } from '../../api/commonError';
+import { ErrorCode, errorCode } from '../../api/errorCodes';
 import { attachValidator, FormModel, type ValidatorTable } from '../../services/validation';
 import { goTo, nav } from '../../shell/app';
 import type { ScreenCtrl } from '../../shell/navigation';
 import { session, type Credentials } from '../../shell/session';
+import { emailField, fieldText, passwordField, zipField } from '../accountFields';
 import { logRequestError } from '../requestLog';
 
 export const accountText = {
-  requesting: 'Requesting...',
   accountNotFound: 'Account not found',
   tapToRegister: 'Tap here to register',
   passwordIncorrect: 'Password incorrect',
@@ -23,12 +24,6 @@ export const accountText = {
   verificationIncomplete: 'Verification incomplete, please check your email for instructions.',
   tapToResend: 'Tap here to resend verification email',
   verificationResent: 'Verification email resent',
-  emailRequired: 'Email required',
-  invalidEmail: 'Invalid email',
-  passwordRequired: 'Password required',
-  passwordTooLong: 'Password too long, please choose a password under 20 characters',
-  zipRequired: 'Zip code required',
-  zipInvalid: 'Zip code is not valid (e.g.: 95014)',
 } as const;
 
 /** Delay between the valid submit and the login request. */
@@ -37,11 +32,6 @@ const LOGIN_DELAY_MS = 100;
 const TERMS_DELAY_ANDROID_MS = 300;
 const TERMS_DELAY_MS = 100;
 const RESENT_TOAST_MS = 3000;
-const CODE_ACCOUNT_NOT_FOUND = 7;
-const CODE_WRONG_PASSWORD = 101;
-const CODE_ACCOUNT_EXISTS = 103;
-const CODE_NOT_VERIFIED = 109;
-
 export type AccountScope = {
   title: string;
   /** The login form's values; `username` is the e-mail address. */
@@ -49,18 +39,6 @@ export type AccountScope = {
   register: { email: string; password: string; zip: string };
   /** The address a recovery e-mail goes to; filled when recovery is offered. */
   recover: { email: string };
-};
-
-const emailRules = { required: true, email: true };
-const emailMessages = { required: accountText.emailRequired, email: accountText.invalidEmail };
-const passwordRules = { required: true, maxlength: 20 };
-const passwordMessages = { required: accountText.passwordRequired, maxlength: accountText.passwordTooLong };
-const zipRules = { required: true, minlength: 5, maxlength: 5, digits: true };
-const zipMessages = {
-  required: accountText.zipRequired,
-  minlength: accountText.zipInvalid,
-  maxlength: accountText.zipInvalid,
-  digits: accountText.zipInvalid,
 };
 
 /** A tap-to-act toast: stays until tapped; the tap runs `action`. */
@@ -123,23 +101,27 @@ export class AccountCtrl implements ScreenCtrl {
 
   validateLogin(): void {
     attachValidator(this.validators, this.frmLogin, {
-      rules: { loginEmail: emailRules, loginPassword: passwordRules },
-      messages: { loginEmail: emailMessages, loginPassword: passwordMessages },
+      rules: { loginEmail: emailField.rules, loginPassword: passwordField.rules },
+      messages: { loginEmail: emailField.messages, loginPassword: passwordField.messages },
       onValidSubmit: () => this.submitLogin(),
     });
   }
 
   validateRegister(): void {
     attachValidator(this.validators, this.frmRegister, {
-      rules: { regEmail: emailRules, regPassword: passwordRules, regZip: zipRules },
-      messages: { regEmail: emailMessages, regPassword: passwordMessages, regZip: zipMessages },
+      rules: { regEmail: emailField.rules, regPassword: passwordField.rules, regZip: zipField.rules },
+      messages: {
+        regEmail: emailField.messages,
+        regPassword: passwordField.messages,
+        regZip: zipField.messages,
+      },
       onValidSubmit: () => this.submitRegister(),
     });
   }
 
   /** A valid login form: the overlay covers the screen while the request is prepared. */
   private submitLogin(): void {
-    loadingOverlay.show(accountText.requesting);
+    loadingOverlay.show(fieldText.requesting);
     session.vehiclesModel = { totalVehicles: 0, vehicles: [] };
     emptyCredentials();
     platform().keyboard?.close();
@@ -154,42 +136,50 @@ export class AccountCtrl implements ScreenCtrl {
       .always(() => loadingOverlay.hide());
   }
 
-  onLoginSuccess(response: Credentials | undefined): void {
-    keepLogin(response ?? {});
+  /**
+   * A login answer without a usable ticket is a failed login, though the service said
+   * yes: the user is told so and keeps what was typed.
+   */
+  onLoginSuccess(response: Credentials | undefined): boolean {
+    if (!keepLogin(response)) {
+      malformedAnswer(response, '$accountApi - login');
+      return false;
+    }
     goTo('vehicle');
+    return true;
   }
 
   private onLoginFailure(response: FailureBody | undefined, status: number): void {
     const s = this.scope;
     switch (errorCode(response)) {
-      case CODE_ACCOUNT_NOT_FOUND:
+      case ErrorCode.AccountNotFound:
         s.register.email = s.login.username;
         this.toastModal = offer(
           [accountText.accountNotFound, lineBreak, linkText(accountText.tapToRegister)],
           () => this.showRegisterModal(),
         );
         break;
-      case CODE_WRONG_PASSWORD:
+      case ErrorCode.WrongPassword:
         s.recover.email = s.login.username;
         this.toastModal = offer(
           [accountText.passwordIncorrect, lineBreak, linkText(accountText.tapToRecover)],
           () => this.submitRecoverPassword(),
         );
         break;
-      case CODE_NOT_VERIFIED:
+      case ErrorCode.AccountNotVerified:
         this.toastModal = offer(
           [accountText.verificationIncomplete, lineBreak, linkText(accountText.tapToResend)],
           () => this.resendEmail(),
         );
         break;
       default:
-        serviceUtil.commonError(response, status);
+        commonError(response, status);
     }
   }
 
   submitRegister(): void {
     const reg = this.scope.register;
-    loadingOverlay.show(accountText.requesting);
+    loadingOverlay.show(fieldText.requesting);
     accountApi
       .register(reg)
       .success(() => {
@@ -199,8 +189,8 @@ export class AccountCtrl implements ScreenCtrl {
         this.registerModal.hide();
       })
       .failure((response, status) => {
-        if (errorCode(response) === CODE_ACCOUNT_EXISTS) this.loginExistingAccount();
-        else serviceUtil.commonError(response, status);
+        if (errorCode(response) === ErrorCode.AccountExists) this.loginExistingAccount();
+        else commonError(response, status);
         logRequestError(response, '$accountApi - register');
       })
       .always(() => loadingOverlay.hide());
@@ -212,30 +202,29 @@ export class AccountCtrl implements ScreenCtrl {
     accountApi
       .login(reg.email, reg.password)
       .success((response) => {
-        this.onLoginSuccess(response);
-        this.registerModal.hide();
+        if (this.onLoginSuccess(response)) this.registerModal.hide();
       })
       .failure((response, status) => {
-        if (errorCode(response) === CODE_WRONG_PASSWORD) {
+        if (errorCode(response) === ErrorCode.WrongPassword) {
           this.scope.recover.email = reg.email;
           offer([accountText.accountExists, lineBreak, linkText(accountText.tapToRecover)], () =>
             this.submitRecoverPassword(),
           );
-        } else serviceUtil.commonError(response, status);
+        } else commonError(response, status);
       })
       .always(() => loadingOverlay.hide());
   }
 
   submitRecoverPassword(): void {
     this.closeToastModal();
-    loadingOverlay.show(accountText.requesting);
+    loadingOverlay.show(fieldText.requesting);
     accountApi
       .recoverPassword(this.scope.recover.email)
       .success(() => {
         popup.toast(['Recovery email sent. Please check ', this.scope.recover.email, ' for details.']);
       })
       .failure((response, status) => {
-        serviceUtil.commonError(response, status);
+        commonError(response, status);
         logRequestError(response, '$accountApi - recoverPassword', 'log');
       })
       .always(() => loadingOverlay.hide());
@@ -244,14 +233,14 @@ export class AccountCtrl implements ScreenCtrl {
   resendEmail(): void {
     const address = this.scope.login.username;
     this.closeToastModal();
-    loadingOverlay.show(accountText.requesting);
+    loadingOverlay.show(fieldText.requesting);
     accountApi
       .resendEmail(address)
       .success(() => {
         popup.toast(accountText.verificationResent, { duration: RESENT_TOAST_MS });
       })
       .failure((response, status) => {
-        serviceUtil.commonError(response, status);
+        commonError(response, status);
         logRequestError(response, '$accountApi - resendEmail');
       })
       .always(() => loadingOverlay.hide());

@@ -1,16 +1,17 @@
 import { reactive } from 'vue';
 import { accountApi } from '../../api/accountApi';
-import { keepEmail, keepNewTicket, keepRefreshedRecord, keepZip } from '../../api/sessionRecord';
+import { keepEmail, keepNewTicket, keepRefreshedRecord, keepZip } from '../../shell/sessionRecord';
 import type { FailureBody } from '../../api/transport';
-import { platform } from '../../platform/current';
 import { loadingOverlay, ModalSheet } from '../../services/overlays';
 import { lineBreak, popup } from '../../services/popup';
-import { commonErrorText, errorCode, errorEnvelope, serviceUtil } from '../../services/serviceUtil';
+import { asRecord, asText, asTextOrNumber } from '../../api/answerChecks';
+import { commonError, commonErrorText, networkMessage } from '../../api/commonError';
+import { ErrorCode, errorCode, errorEnvelope } from '../../api/errorCodes';
 import { attachValidator, FormModel, type ValidatorTable } from '../../services/validation';
 import { logOut } from '../../shell/app';
 import type { ScreenCtrl } from '../../shell/navigation';
 import { session } from '../../shell/session';
-import { accountText } from '../account/AccountCtrl';
+import { emailField, fieldText, passwordField, zipField } from '../accountFields';
 import { logRequestError } from '../requestLog';
 
 export const settingText = {
@@ -23,8 +24,6 @@ export const settingText = {
   confirmPassword: 'Please confirm password',
   passwordsDiffer: "Fields don't match, please reenter password",
 } as const;
-
-const CODE_EMAIL_TAKEN = 117;
 
 export type SettingScope = {
   title: string;
@@ -45,7 +44,7 @@ export type SettingScope = {
 function refreshFailureText(response: FailureBody | undefined): string {
   const description = errorEnvelope(response)?.description;
   if (typeof description === 'string' && description !== '') return description;
-  return platform().network.connected() === false ? commonErrorText.offline : commonErrorText.unableToConnect;
+  return networkMessage();
 }
 
 /** The account settings: e-mail, password and zip in sheets of their own; log out. Kept alive. */
@@ -90,10 +89,11 @@ export class SettingCtrl implements ScreenCtrl {
   enter(): void {
     const s = this.scope;
     s.buildVersion = session.buildVersion;
-    const user = session.credentials?.user;
+    const user = asRecord(session.credentials?.user);
     if (user) {
-      s.account.username = s.accountView.username = user.email ?? '';
-      s.account.zip = s.accountView.zip = user.zip ?? '';
+      // A field of the wrong type shows nothing rather than raw JSON.
+      s.account.username = s.accountView.username = asText(user.email) ?? '';
+      s.account.zip = s.accountView.zip = asTextOrNumber(user.zip) ?? '';
     }
   }
 
@@ -120,8 +120,8 @@ export class SettingCtrl implements ScreenCtrl {
 
   validateEmail(): void {
     attachValidator(this.validators, this.frmUpdateEmail, {
-      rules: { updateEmail: { required: true, email: true } },
-      messages: { updateEmail: { required: accountText.emailRequired, email: accountText.invalidEmail } },
+      rules: { updateEmail: emailField.rules },
+      messages: { updateEmail: emailField.messages },
       onValidSubmit: () => this.updateEmailFn(),
     });
   }
@@ -129,16 +129,16 @@ export class SettingCtrl implements ScreenCtrl {
   validatePassword(): void {
     attachValidator(this.validators, this.frmUpdatePassword, {
       rules: {
-        password: { required: true, maxlength: 20 },
+        password: passwordField.rules,
         newPassword: { required: true, maxlength: 20 },
         confirmPassword: { required: true, maxlength: 20, equalTo: 'newPassword' },
       },
       messages: {
-        password: { required: accountText.passwordRequired, maxlength: accountText.passwordTooLong },
+        password: passwordField.messages,
         newPassword: { required: settingText.newPasswordRequired, maxlength: settingText.newPasswordTooLong },
         confirmPassword: {
           required: settingText.confirmPassword,
-          maxlength: accountText.passwordTooLong,
+          maxlength: fieldText.passwordTooLong,
           equalTo: settingText.passwordsDiffer,
         },
       },
@@ -147,24 +147,16 @@ export class SettingCtrl implements ScreenCtrl {
   }
 
   validateZipCode(): void {
-    const invalid = accountText.zipInvalid;
     attachValidator(this.validators, this.frmUpdateZip, {
-      rules: { zipCode: { required: true, minlength: 5, maxlength: 5, digits: true } },
-      messages: {
-        zipCode: {
-          required: accountText.zipRequired,
-          minlength: invalid,
-          maxlength: invalid,
-          digits: invalid,
-        },
-      },
+      rules: { zipCode: zipField.rules },
+      messages: { zipCode: zipField.messages },
       onValidSubmit: () => this.updateZipFn(),
     });
   }
 
   updateEmailFn(): void {
     const s = this.scope;
-    loadingOverlay.show(accountText.requesting);
+    loadingOverlay.show(fieldText.requesting);
     accountApi
       .updateEmail(s.account.username)
       .success(() => {
@@ -173,9 +165,9 @@ export class SettingCtrl implements ScreenCtrl {
         popup.toast(settingText.emailChanged);
       })
       .failure((response, status) => {
-        if (errorCode(response) === CODE_EMAIL_TAKEN)
+        if (errorCode(response) === ErrorCode.EmailTaken)
           popup.alert(['Cannot change to ', s.account.username, '. This email already existed.']);
-        else serviceUtil.commonError(response, status);
+        else commonError(response, status);
         logRequestError(response, '$accountApi - UpdateEmail');
       })
       .always(() => {
@@ -186,11 +178,18 @@ export class SettingCtrl implements ScreenCtrl {
 
   updatePasswordFn(): void {
     const a = this.scope.account;
-    loadingOverlay.show(accountText.requesting);
+    loadingOverlay.show(fieldText.requesting);
     accountApi
       .changePassword(a.password, a.newPassword)
       .success((answer) => {
-        keepNewTicket(answer);
+        if (!keepNewTicket(answer)) {
+          // The service has already revoked the old ticket; without a new one that can be
+          // sent, the session is over.
+          logRequestError(answer, '$accountApi - changePassword');
+          popup.alert(commonErrorText.accountUpdated);
+          logOut();
+          return;
+        }
         popup.toast(settingText.passwordChanged);
         a.password = '';
         a.newPassword = '';
@@ -198,7 +197,7 @@ export class SettingCtrl implements ScreenCtrl {
         this.reloadSession();
       })
       .failure((response, status) => {
-        serviceUtil.commonError(response, status);
+        commonError(response, status);
         logRequestError(response, '$accountApi - changePassword');
       })
       .always(() => {
@@ -224,7 +223,7 @@ export class SettingCtrl implements ScreenCtrl {
   updateZipFn(): void {
     const s = this.scope;
     const zip = String(s.account.zip ?? '');
-    loadingOverlay.show(accountText.requesting);
+    loadingOverlay.show(fieldText.requesting);
     accountApi
       .update({ zip })
       .success(() => {
@@ -233,7 +232,7 @@ export class SettingCtrl implements ScreenCtrl {
         popup.toast(settingText.zipUpdated, { clickToClose: true });
       })
       .failure((response, status) => {
-        serviceUtil.commonError(response, status);
+        commonError(response, status);
         logRequestError(response, '$accountApi - update');
       })
       .always(() => {

@@ -1,0 +1,107 @@
+import { logService } from '../shell/logService';
+import { usableTicket } from '../shell/ticket';
+import type { ApiRecord } from './transport';
+
+/**
+ * Checks of the service's success answers, before a screen keeps anything from them.
+ * The service is outside the app: an answer may come without a body, as text or HTML, or
+ * with fields of the wrong type. Screens read answers only through these checks:
+ *
+ * - `asRecord(body)`: the body as a JSON record, or undefined (null, a list, text, none).
+ * - `asText(v)`, `asShownText(v)`, `asTextOrNumber(v)`, `asNumber(v)`, `asCount(v)`: one field, or undefined when
+ *   it is of the wrong type. A wrong type counts as absent: the screen leaves the value
+ *   out rather than showing "[object Object]" or "NaN".
+ * - `usableTicket(v)`: the login ticket, or undefined when it cannot be sent in a header.
+ *   No ticket that fails this check is ever held or stored (`shell/sessionRecord.ts`).
+ * - `readListPage(body, field, tag)`: a page of a list answer, or null when the answer is
+ *   no page at all (then the load failed: say "Something went wrong, please try again",
+ *   see `malformedAnswer` in `commonError.ts`, and keep the rows already shown). Entries
+ *   that are not records are dropped with a log line; the others are kept as sent.
+ *
+ * Example, a screen with its own list:
+ *
+ *     const page = readListPage(body, 'reports', '$reportApi.list');
+ *     if (!page) return malformedAnswer(body, '$reportApi.list');
+ *     rows = page.entries.map((e) => ({ title: asShownText(e.title), cost: asNumber(e.cost) }));
+ */
+
+export function isRecord(value: unknown): value is ApiRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value when it is a JSON record, else undefined. */
+export function asRecord(value: unknown): ApiRecord | undefined {
+  return isRecord(value) ? value : undefined;
+}
+
+/** A text field: text only. */
+export function asText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * A field that is shown unchanged (a model year, a model name, a zip code): text, or a
+ * finite number as its digits; anything else is absent.
+ */
+export function asShownText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** A field shown unchanged, kept as sent: text or a finite number; anything else is absent. */
+export function asTextOrNumber(value: unknown): string | number | undefined {
+  return asShownText(value) === undefined ? undefined : (value as string | number);
+}
+
+/** A numeric field: a finite number only (text such as "12" is of the wrong type). */
+export function asNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** A count or a page number: a whole number of at least 0. */
+export function asCount(value: unknown): number | undefined {
+  const n = asNumber(value);
+  return n !== undefined && Number.isInteger(n) && n >= 0 ? n : undefined;
+}
+
+/** The login ticket's check lives with the session record, which must never keep a bad one. */
+export { usableTicket };
+
+export interface ListPage {
+  /** The answer record itself, with its paging fields as sent (read them with `asCount`). */
+  readonly page: ApiRecord;
+  /** The entries that are records, in the order sent; an absent list is an empty one. */
+  readonly entries: ApiRecord[];
+}
+
+/** At most this much of an unusable value goes into a log line. */
+const LOG_EXCERPT = 200;
+
+/** An answer as a short text for a log line. */
+export function excerpt(value: unknown): string {
+  let text: string;
+  try {
+    text = JSON.stringify(value) ?? String(value);
+  } catch {
+    text = String(value);
+  }
+  return text.length > LOG_EXCERPT ? `${text.slice(0, LOG_EXCERPT)}...` : text;
+}
+
+/**
+ * One page of a list answer: a JSON record whose `field` is absent (no entries) or a list.
+ * Anything else (no body, text, `field` null or of another type) is null: no page.
+ */
+export function readListPage(body: unknown, field: string, tag: string): ListPage | null {
+  if (!isRecord(body)) return null;
+  const list = body[field];
+  if (list === undefined) return { page: body, entries: [] };
+  if (!Array.isArray(list)) return null;
+  const entries: ApiRecord[] = [];
+  list.forEach((entry: unknown, index) => {
+    if (isRecord(entry)) entries.push(entry);
+    else logService.warn(`dropped ${field}[${index}], not a record: ${excerpt(entry)}`, tag);
+  });
+  return { page: body, entries };
+}

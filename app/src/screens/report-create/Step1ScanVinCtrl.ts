@@ -1,0 +1,200 @@
+import { asNumber, asShownText, isRecord } from '../../api/answerChecks';
+import { commonError } from '../../api/commonError';
+import { ErrorCode, errorCode } from '../../api/errorCodes';
+import { vehicleApi } from '../../api/vehicleApi';
+import { platform } from '../../platform/current';
+import { isIOS, type ScanOutcome } from '../../platform/types';
+import { loadingOverlay, ModalSheet } from '../../services/overlays';
+import { popup } from '../../services/popup';
+import { goTo } from '../../shell/app';
+import { DataKey } from '../../shell/dataKey';
+import type { ScreenContext, ScreenCtrl } from '../../shell/navigation';
+import { session, type ScanModel, type ToolRecord } from '../../shell/session';
+import { keepUserOf } from '../../shell/sessionRecord';
+import { vinCache } from '../../shell/storage/vinCache';
+import { fixTypedVin, VIN_LENGTH, VinEntry, type VinEntryScope } from './vinEntry';
+
+export const step1Text = {
+  checkingVin: 'Checking VIN...',
+  unableToReadVin: 'Unable to read VIN: ',
+  notFoundSuffix: ' not found, please try again',
+} as const;
+
+const PREFILL_DELAY_MS = 200;
+const STATUS_REQUEST_DELAY_MS = 100;
+const VALID_VIN_NEXT_DELAY_MS = 200;
+const RESCAN_DELAY_MS = 10;
+const SCAN_FROM_HELP_DELAY_MS = 300;
+const CODE_39 = 'CODE_39';
+
+/** An error value as JSON text; an Error says its message, which JSON would write as "{}". */
+function errorJson(error: unknown): string {
+  const value = error instanceof Error ? error.message : error;
+  try {
+    return String(JSON.stringify(value));
+  } catch {
+    return String(value);
+  }
+}
+
+export type Step1Scope = VinEntryScope & {
+  /** Whether the device has a barcode scanner at all. */
+  canScan: boolean;
+};
+
+/** The first wizard step: the VIN by scan or typing, checked with the service. Kept alive. */
+export class Step1ScanVinCtrl implements ScreenCtrl {
+  readonly vinEntry = new VinEntry(() => this.enterVinSubmitFn());
+  readonly scope: Step1Scope;
+  readonly whereIsMyVinModal = new ModalSheet({ fullScreen: true });
+  private prefillTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.scope = this.vinEntry.scope as Step1Scope;
+    this.scope.canScan = platform().scanner !== null;
+  }
+
+  get enterVinModal(): ModalSheet {
+    return this.vinEntry.enterVinModal;
+  }
+
+  get scanVinHistoryModal(): ModalSheet {
+    return this.vinEntry.scanVinHistoryModal;
+  }
+
+  beforeEnter(): void {
+    session.scanModel = { vin: '', manualInput: false };
+    session.reportType = DataKey.FreeReportType;
+    // An empty record: no reading yet, and none to send.
+    session.tool = {} as ToolRecord;
+    this.vinEntry.reset();
+    const vin = this.ctx.params.vin ?? '';
+    clearTimeout(this.prefillTimer);
+    if (vin !== '') {
+      this.vinEntry.setVin(vin);
+      this.prefillTimer = setTimeout(() => this.enterVinModal.show(), PREFILL_DELAY_MS);
+    }
+  }
+
+  enter(): void {
+    session.vehicleModel = null;
+  }
+
+  destroy(): void {
+    clearTimeout(this.prefillTimer);
+    this.vinEntry.remove();
+    this.whereIsMyVinModal.remove();
+  }
+
+  scanVinFn(): void {
+    session.scanModel = { vin: '', manualInput: false };
+    const scanner = platform().scanner;
+    if (!scanner) return;
+    void scanner.scan().then(
+      (outcome) => this.onScanned(outcome),
+      (error: unknown) => this.onScanned({ error }),
+    );
+  }
+
+  private onScanned(outcome: ScanOutcome): void {
+    if (!isRecord(outcome) || 'error' in outcome || !isRecord(outcome.result)) {
+      const error = isRecord(outcome) && 'error' in outcome ? outcome.error : outcome;
+      popup.alert(step1Text.unableToReadVin + errorJson(error));
+      return;
+    }
+    const { cancelled, format, text } = outcome.result;
+    const scanned = typeof text === 'string' ? text : '';
+    if (cancelled) {
+      session.scanModel = { vin: '', manualInput: false };
+      return;
+    }
+    const accepted = format === CODE_39 || (isIOS(platform()) && scanned.length >= VIN_LENGTH);
+    if (!accepted) {
+      setTimeout(() => this.scanVinFn(), RESCAN_DELAY_MS);
+      return;
+    }
+    if (scanned !== '') {
+      // Some labels carry a leading marker character before the VIN.
+      const vin = (scanned.length > VIN_LENGTH ? scanned.slice(1) : scanned).toUpperCase();
+      this.vinEntry.setVin(vin);
+      session.scanModel = { vin, manualInput: false };
+    }
+    const vin = session.scanModel?.vin ?? '';
+    if (vin.length === VIN_LENGTH) this.getVehicleStatus(vin);
+    else this.enterVinModal.show();
+  }
+
+  enterVinSubmitFn(): void {
+    this.enterVinModal.hide();
+    session.scanModel = {} as ScanModel;
+    const typed = this.vinEntry.vin;
+    if (typed.length >= VIN_LENGTH) {
+      const vin = fixTypedVin(typed);
+      this.vinEntry.setVin(vin);
+      session.scanModel = { vin, manualInput: true };
+      this.getVehicleStatus(vin);
+    } else {
+      this.vinEntry.vinNotFound();
+    }
+  }
+
+  cancelVinFn(): void {
+    this.vinEntry.cancelVinFn();
+  }
+
+  selectVinFromHistoryFn(vin: string): void {
+    this.vinEntry.selectVinFromHistoryFn(vin);
+  }
+
+  scanVinOnModal(): void {
+    this.whereIsMyVinModal.hide();
+    setTimeout(() => this.scanVinFn(), SCAN_FROM_HELP_DELAY_MS);
+  }
+
+  getVehicleStatus(vin: string): void {
+    loadingOverlay.show(step1Text.checkingVin);
+    setTimeout(() => {
+      vehicleApi
+        .getStatus(vin)
+        .success((body) => {
+          if (isRecord(body)) {
+            keepUserOf(body);
+            this.recordYear(body);
+          }
+          this.enterVinModal.hide();
+          goTo('step-2-select-type');
+        })
+        .failure((body, status) => {
+          keepUserOf(body);
+          if (errorCode(body) !== ErrorCode.VehicleNotFound) {
+            commonError(body, status);
+            return;
+          }
+          if (isRecord(body) && body.isValidVin === true) {
+            this.recordYear(body);
+            setTimeout(() => {
+              this.enterVinModal.hide();
+              goTo('step-2-select-type');
+            }, VALID_VIN_NEXT_DELAY_MS);
+          } else {
+            popup.alert(`"${vin}"${step1Text.notFoundSuffix}`).success(() => this.enterVinModal.show());
+          }
+        })
+        .always(() => loadingOverlay.hide());
+    }, STATUS_REQUEST_DELAY_MS);
+  }
+
+  private recordYear(status: Record<string, unknown>): void {
+    const year = asNumber(status.year) ?? 0;
+    if (year > 0) this.addVinHistory(year, asShownText(status.make) ?? '', asShownText(status.model) ?? '');
+  }
+
+  /** Only a typed VIN is remembered; a scanned one can be scanned again. */
+  addVinHistory(year: number, make: string, model: string): void {
+    const scan = session.scanModel;
+    if (scan?.manualInput !== true) return;
+    vinCache.store({ vin: scan.vin, ymm: `${year} ${make} ${model}` });
+  }
+}
+
+export const createStep1ScanVinCtrl = (ctx: ScreenContext): Step1ScanVinCtrl => new Step1ScanVinCtrl(ctx);

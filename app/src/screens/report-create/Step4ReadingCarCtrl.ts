@@ -1,0 +1,110 @@
+import { reactive } from 'vue';
+import { asNumber, asShownText, asText, isRecord } from '../../api/answerChecks';
+import { commonError } from '../../api/commonError';
+import { ErrorCode, errorCode } from '../../api/errorCodes';
+import { vehicleApi } from '../../api/vehicleApi';
+import { scrollContentToTop, serviceUtil, type SlideBoxScreen } from '../../services/serviceUtil';
+import { goTo } from '../../shell/app';
+import { DataKey } from '../../shell/dataKey';
+import type { ScreenCtrl } from '../../shell/navigation';
+import { session } from '../../shell/session';
+import { logRequestError } from '../../api/requestLog';
+import { connectorPicture, genericConnectorPicture } from './pictures';
+
+export const step4Text = {
+  genericLocations: 'Generic locations',
+} as const;
+
+/** What the slides show; the screen's own record, distinct from the session's `vehicleModel`. */
+export interface DlcDisplay {
+  imageLocationFile: string;
+  accessFileUrl: string;
+  comments: string;
+  access: string;
+}
+
+export type Step4Scope = SlideBoxScreen & {
+  vehicleModel: DlcDisplay;
+  totalSlide: number;
+  loading: boolean;
+  hasError: boolean;
+  /** Changes whenever the slides change, so the slide box is built anew. */
+  slidesVersion: number;
+};
+
+/** Where the car's connector is. Rebuilt on every visit. */
+export class Step4ReadingCarCtrl implements ScreenCtrl {
+  readonly scope: Step4Scope = reactive({
+    vehicleModel: { imageLocationFile: '', accessFileUrl: '', comments: '', access: '' },
+    totalSlide: 0,
+    loading: false,
+    hasError: false,
+    slidesVersion: 0,
+  });
+
+  beforeEnter(): void {
+    scrollContentToTop(this.scope);
+    this.getDlcLocation(session.scanModel?.vin ?? '');
+  }
+
+  tryAgainFn(): void {
+    this.getDlcLocation(session.scanModel?.vin ?? '');
+  }
+
+  goToNextStepFn(): void {
+    goTo('step-5-check-bluetooth');
+  }
+
+  getDlcLocation(vin: string): void {
+    const s = this.scope;
+    s.loading = true;
+    s.hasError = false;
+    const hasCharge = session.reportType !== DataKey.FreeReportType;
+    session.vehicleModel = null;
+    vehicleApi
+      .getDlc(vin, hasCharge)
+      .success((body) => {
+        session.vehicleModel = isRecord(body) && isRecord(body.dlc) ? body.dlc : null;
+        this.updateDlcData();
+      })
+      .failure((body, status) => {
+        logRequestError(body, '$vehicleApi - getDlc');
+        if (errorCode(body) === ErrorCode.NoConnectorLocation) {
+          session.vehicleModel = null;
+          this.updateDlcData();
+        } else {
+          s.hasError = true;
+          commonError(body, status);
+        }
+      })
+      .always(() => (s.loading = false));
+  }
+
+  updateDlcData(): void {
+    const s = this.scope;
+    s.totalSlide = 0;
+    const dlc = session.vehicleModel;
+    const location = (dlc && asNumber(dlc.locationNumber)) || 0;
+    if (dlc && location > 0) {
+      s.totalSlide = 2;
+      s.vehicleModel = {
+        // A location this app has no picture for still shows where connectors usually are.
+        imageLocationFile: connectorPicture(location) ?? genericConnectorPicture(),
+        comments: asShownText(dlc.comments) ?? '',
+        accessFileUrl: (asText(dlc.imageFileUrlSmall) ?? '').trim(),
+        access: asShownText(dlc.access) ?? '',
+      };
+      serviceUtil.createSlideBoxPager(2, s);
+    } else {
+      s.vehicleModel = {
+        imageLocationFile: genericConnectorPicture(),
+        comments: step4Text.genericLocations,
+        accessFileUrl: '',
+        access: '',
+      };
+    }
+    s.slidesVersion++;
+  }
+}
+
+export const createStep4ReadingCarCtrl = (): Step4ReadingCarCtrl => new Step4ReadingCarCtrl();

@@ -1,0 +1,175 @@
+import { asShownText, isRecord } from '../../api/answerChecks';
+import { commonError, commonErrorText, malformedAnswer, networkMessage } from '../../api/commonError';
+import { ACCOUNT_CHANGED_CODES, ErrorCode, errorCode } from '../../api/errorCodes';
+import { reportApi, type CreateReportData } from '../../api/reportApi';
+import type { ModalSheet } from '../../services/overlays';
+import { popup } from '../../services/popup';
+import { goTo, nav } from '../../shell/app';
+import { DataKey } from '../../shell/dataKey';
+import type { ScreenCtrl } from '../../shell/navigation';
+import { session } from '../../shell/session';
+import { emptyCredentials, keepUserOf } from '../../shell/sessionRecord';
+import { reportCache } from '../../shell/storage/reportCache';
+import { takeReportRequest } from './reportRequest';
+import { fixTypedVin, VinEntry, type VinEntryScope } from './vinEntry';
+
+export const step7Text = {
+  invalidOdometer: 'Invalid odometer value. Please check and try again.',
+  vinNotValid: 'Vin not valid, please reenter VIN for this vehicle and try again',
+  invalidReportType: 'Invalid report type, please try again',
+  unableToConnect: commonErrorText.unableToConnect,
+} as const;
+
+/**
+ * Where the user can go when a refusal leaves this step with nothing to wait for:
+ * '' while the request runs or after a refusal whose alert leads on by itself.
+ * 'odometer': change the odometer or go back to the vehicles; 'vin': also type the VIN again.
+ */
+export type WayOn = '' | 'odometer' | 'vin';
+
+export type Step7Scope = VinEntryScope & { wayOn: WayOn };
+
+/** Sends the report request and waits for the report. Kept alive. */
+export class Step7GettingReportCtrl implements ScreenCtrl {
+  readonly vinEntry = new VinEntry(() => this.enterVinSubmitFn());
+  readonly scope: Step7Scope;
+
+  constructor() {
+    this.scope = this.vinEntry.scope as Step7Scope;
+    this.scope.wayOn = '';
+  }
+
+  get enterVinModal(): ModalSheet {
+    return this.vinEntry.enterVinModal;
+  }
+
+  get scanVinHistoryModal(): ModalSheet {
+    return this.vinEntry.scanVinHistoryModal;
+  }
+
+  beforeEnter(): void {
+    nav.clearHistory();
+    this.vinEntry.reset();
+    this.scope.wayOn = '';
+    if (!takeReportRequest()) {
+      // Not from a submitted odometer: a report may already have been made of this one.
+      goTo('vehicle');
+      return;
+    }
+    this.createReport();
+  }
+
+  destroy(): void {
+    this.vinEntry.remove();
+  }
+
+  /** The request as the wizard has filled it; a field without a value stays out of the body. */
+  requestData(): CreateReportData {
+    const type = session.reportType;
+    const data: CreateReportData = {
+      reportType: type,
+      mileage: session.mileage,
+      vin: session.scanModel?.vin,
+    };
+    const tool = session.tool;
+    if (tool && type !== DataKey.PremiumReportWithoutToolType) data.rawData = tool.rawData;
+    return data;
+  }
+
+  createReport(): void {
+    this.scope.wayOn = '';
+    reportApi
+      .create(this.requestData())
+      .success((answer) => {
+        if (isRecord(answer) && isRecord(answer.report)) {
+          this.reportMade(answer);
+        } else {
+          // Nothing the summary could show: told as a failure, with the way on.
+          this.scope.wayOn = 'odometer';
+          malformedAnswer(answer, '$reportApi - create');
+        }
+      })
+      .failure((body, status) => this.refused(body, status));
+  }
+
+  private reportMade(answer: Record<string, unknown>): void {
+    session.reportDetail = answer;
+    const reportId = isRecord(answer.report) ? (asShownText(answer.report.reportId) ?? '') : '';
+    if (reportId.trim() !== '') reportCache.put(reportId, answer);
+    session.vehiclesModel = { totalVehicles: 0, vehicles: [] };
+    if (!session.credentials) emptyCredentials();
+    keepUserOf(answer);
+    session.tool = { connected: false, rawData: null };
+    goTo('report-detail');
+    // The summary is the end of the wizard: nothing leads back into this step.
+    nav.clearHistory();
+  }
+
+  private refused(body: unknown, status: number): void {
+    const code = errorCode(body);
+    const toVehicles = () => goTo('vehicle');
+    // Shown under the alert, and the way on should its follow-up not come.
+    this.scope.wayOn = 'odometer';
+    switch (code) {
+      case ErrorCode.InvalidRequest:
+        popup.alert(step7Text.invalidOdometer);
+        return;
+      case ErrorCode.VinNotValid:
+        this.scope.wayOn = 'vin';
+        popup.alert(step7Text.vinNotValid).success(() => this.reenterVin());
+        return;
+      case ErrorCode.InvalidReportType:
+        popup.alert(step7Text.invalidReportType).success(() => goTo('step-1-scan-vin'));
+        return;
+      case ErrorCode.AddressNotAccepted:
+        popup.alert(step7Text.unableToConnect).success(toVehicles);
+        return;
+      case undefined:
+        if (status === 0) {
+          popup.alert(networkMessage()).success(toVehicles);
+          return;
+        }
+        break;
+      default:
+        if (ACCOUNT_CHANGED_CODES.has(code)) this.scope.wayOn = '';
+    }
+    commonError(body, status);
+  }
+
+  /** The Enter VIN sheet again, showing the VIN that was refused. */
+  reenterVin(): void {
+    this.vinEntry.setVin(session.scanModel?.vin ?? '');
+    this.enterVinModal.show();
+  }
+
+  enterVinSubmitFn(): void {
+    this.enterVinModal.hide();
+    const typed = this.vinEntry.vin;
+    if (typed === '') {
+      this.vinEntry.vinNotFound();
+      return;
+    }
+    const vin = fixTypedVin(typed);
+    const scan = session.scanModel;
+    session.scanModel = { vin, manualInput: scan?.manualInput ?? false };
+    this.createReport();
+  }
+
+  cancelVinFn(): void {
+    this.vinEntry.cancelVinFn();
+  }
+
+  selectVinFromHistoryFn(vin: string): void {
+    this.vinEntry.selectVinFromHistoryFn(vin);
+  }
+
+  changeOdometerFn(): void {
+    goTo('step-6-enter-odometer');
+  }
+
+  toVehiclesFn(): void {
+    goTo('vehicle');
+  }
+}
+
+export const createStep7GettingReportCtrl = (): Step7GettingReportCtrl => new Step7GettingReportCtrl();

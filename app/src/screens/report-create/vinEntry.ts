@@ -1,0 +1,92 @@
+import { reactive } from 'vue';
+import { ModalSheet } from '../../services/overlays';
+import { popup } from '../../services/popup';
+import { vinCache, type RecentVin } from '../../shell/storage/vinCache';
+
+export const vinText = {
+  vinNotFound: 'VIN not found, please try again',
+  noRecentVins: 'There are no recently entered VINs.',
+} as const;
+
+export const VIN_LENGTH = 17;
+
+/** What the Enter VIN sheet accepts: exactly 17 letters or digits. */
+export function isTypedVin(text: string | undefined | null): boolean {
+  return typeof text === 'string' && /^[A-Za-z0-9]{17}$/.test(text);
+}
+
+/** A typed VIN: upper case, and the letters O and I read as the digits 0 and 1 (they never occur in a VIN). */
+export function fixTypedVin(text: string): string {
+  return text.toUpperCase().replace(/O/g, '0').replace(/I/g, '1');
+}
+
+export type VinEntryScope = {
+  /** The sheet's field; the screen's own record, distinct from the session's `scanModel`. */
+  scanModel: { vin: string };
+  scanVinHistories: RecentVin[];
+};
+
+/**
+ * The Enter VIN and Recently entered VINs sheets with the VIN field they share: built with
+ * the screen that owns them (the first wizard step and the report request), removed with it.
+ */
+export class VinEntry {
+  readonly scope: VinEntryScope = reactive({ scanModel: { vin: '' }, scanVinHistories: [] });
+  readonly enterVinModal = new ModalSheet();
+  readonly scanVinHistoryModal = new ModalSheet();
+
+  constructor(private readonly onSubmit: () => void) {}
+
+  get vin(): string {
+    return this.scope.scanModel.vin ?? '';
+  }
+
+  /** Before each visit: an empty field and the recent VINs as stored now. */
+  reset(): void {
+    this.scope.scanModel = { vin: '' };
+    this.scope.scanVinHistories = vinCache.list();
+  }
+
+  setVin(vin: string): void {
+    this.scope.scanModel = { vin };
+  }
+
+  /** The field as typed, cut at 17 characters (the view shows letters as capitals). */
+  typed(text: string): string {
+    const cut = text.slice(0, VIN_LENGTH);
+    this.scope.scanModel.vin = cut;
+    return cut;
+  }
+
+  get canSubmit(): boolean {
+    return isTypedVin(this.vin);
+  }
+
+  enterVinSubmitFn(): void {
+    this.onSubmit();
+  }
+
+  cancelVinFn(): void {
+    this.enterVinModal.hide();
+    this.scope.scanModel.vin = '';
+  }
+
+  showHistory(): void {
+    this.scanVinHistoryModal.show();
+  }
+
+  selectVinFromHistoryFn(vin: string): void {
+    this.setVin(vin);
+    this.scanVinHistoryModal.hide();
+  }
+
+  /** The VIN-not-found alert; the sheet opens again when it is closed by its button. */
+  vinNotFound(): void {
+    popup.alert(vinText.vinNotFound).success(() => this.enterVinModal.show());
+  }
+
+  remove(): void {
+    this.enterVinModal.remove();
+    this.scanVinHistoryModal.remove();
+  }
+}

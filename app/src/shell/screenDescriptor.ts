@@ -1,0 +1,21 @@
+import type { Component } from 'vue';
+import type { CtrlFactory } from './navigation';
+import type { StateName } from './screenTable';
+
+/** A screen's page, loaded on first use so that the first screen's download stays small. */
+export type ViewModule = Promise<{ default: Component }>;
+
+/**
+ * Everything the app needs to know of one screen, exported by the screen's own folder:
+ * the states it serves, its logic, and the page of each state. The list of descriptors
+ * (`screens/index.ts`) is the only registry; a state without a descriptor fails its test.
+ */
+export interface ScreenDescriptor {
+  readonly states: readonly StateName[];
+  readonly ctrl: CtrlFactory;
+  /** The page for one of `states`; it receives the logic as the prop `ctrl`. */
+  readonly view: (state: StateName) => ViewModule;
+}
+
+/** The part of a descriptor the navigation core uses: no views. */
+export type ScreenLogic = Pick<ScreenDescriptor, 'states' | 'ctrl'>;

@@ -1,0 +1,13 @@
+/**
+ * Set-up of every test file. Files that run in happy-dom get what the app's entry gives the
+ * views: Ionic configured (its components pick their stylesheet by mode; without one they
+ * hand the DOM an undefined stylesheet and log the failure with a dump of the element) and
+ * a document direction, which ion-icon reads and happy-dom lacks.
+ */
+export {};
+
+if (typeof document !== 'undefined') {
+  Object.defineProperty(document, 'dir', { value: 'ltr', configurable: true });
+  const { IonicVue } = await import('@ionic/vue');
+  await IonicVue.install!(undefined as never, { mode: 'ios', animated: false });
+}

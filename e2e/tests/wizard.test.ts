@@ -1,0 +1,312 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page, Request } from 'playwright-core';
+import { allVehicles, createVerifiedAccount, loginTicket } from '../lib/api';
+import { acknowledge, logIn, popupWithText, screen, waitForList, waitForScreen } from '../lib/app';
+import { TABLET, screenshot, type PageOptions } from '../lib/browser';
+import { freshEmail, useSuite, withApp } from '../lib/suite';
+
+const suite = useSuite();
+const PASSWORD = 'wizard-pass-1';
+
+/** VINs the service's vehicle data decodes (check digits correct). */
+const ACCORD = '1HGCM82633A004352';
+const KONA = 'KM8K2CAB4PU001140';
+const PRIUS = 'JTDKB20U793463041';
+/** The Accord's VIN with its last character mistyped: the check digit no longer holds. */
+const MISTYPED = '1HGCM82633A004353';
+
+interface HandheldHook {
+  configure(settings: Record<string, unknown>): void;
+  calls(): { action: string }[];
+  reading(): string;
+}
+declare global {
+  interface Window {
+    rovanelHandheld: HandheldHook;
+  }
+}
+
+/** A new verified account, logged in on the page; the list shows no vehicles yet. */
+async function newUser(page: Page, tag: string): Promise<string> {
+  const email = freshEmail(tag);
+  await createVerifiedAccount(suite.service.url, email, PASSWORD);
+  await logIn(page, email, PASSWORD);
+  await waitForList(page);
+  return email;
+}
+
+async function typeVin(page: Page, vin: string): Promise<void> {
+  await page.getByRole('button', { name: 'Not scanning?' }).click();
+  const sheet = page.locator('.enter-vin-sheet');
+  await sheet.waitFor();
+  await sheet.locator('input[name="vin"]').fill(vin);
+  await sheet.getByRole('button', { name: 'Submit' }).click();
+}
+
+async function tap(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).click();
+}
+
+async function enterOdometer(page: Page, miles: string): Promise<void> {
+  await waitForScreen(page, 'step-6-enter-odometer');
+  await page.locator('form#frmEnterOdometer input').fill(miles);
+  await tap(page, 'Submit');
+}
+
+/** The body of the next report request, with the answer it got. */
+function nextReportRequest(
+  page: Page,
+): Promise<{ body: Record<string, unknown>; answer: Record<string, unknown> }> {
+  return page
+    .waitForRequest((r) => r.url().endsWith('/report/create') && r.method() === 'POST', { timeout: 30_000 })
+    .then(async (request: Request) => {
+      const response = await request.response();
+      return {
+        body: request.postDataJSON() as Record<string, unknown>,
+        answer: ((await response?.json()) ?? {}) as Record<string, unknown>,
+      };
+    });
+}
+
+/** The report is made, the summary opens, and the service lists the car with that report. */
+async function assertReportMade(
+  page: Page,
+  email: string,
+  vin: string,
+  made: { answer: Record<string, unknown> },
+): Promise<void> {
+  await waitForScreen(page, 'report-detail');
+  const reportId = (made.answer.report as { reportId?: string } | undefined)?.reportId;
+  assert.ok(reportId, 'the answer carries the report id');
+  const ticket = await loginTicket(suite.service.url, email, PASSWORD);
+  const vehicles = await allVehicles(suite.service.url, ticket);
+  const car = vehicles.find((v) => (v as { vin?: string }).vin === vin) ?? vehicles[0];
+  assert.equal(String(car?.lastReportId), reportId);
+}
+
+/** From the list's "+" to the tool step, for a free report; pictures of each step on the way. */
+async function startFreeReport(page: Page, vin: string, shots: string | null): Promise<void> {
+  await page.getByRole('button', { name: 'Add' }).click();
+  await waitForScreen(page, 'step-1-scan-vin');
+  if (shots) await screenshot(page, `${shots}-step-1`);
+  await page.getByRole('button', { name: 'Not scanning?' }).click();
+  await page.locator('.enter-vin-sheet').waitFor();
+  if (shots) await screenshot(page, `${shots}-step-1-enter-vin`);
+  await page.locator('.enter-vin-sheet input[name="vin"]').fill(vin.toLowerCase());
+  await page.locator('.enter-vin-sheet').getByRole('button', { name: 'Submit' }).click();
+  await waitForScreen(page, 'step-2-select-type');
+  if (shots) await screenshot(page, `${shots}-step-2`);
+  await page.locator('.free-tile').click();
+  await waitForScreen(page, 'step-3-setup');
+  if (shots) await screenshot(page, `${shots}-step-3`);
+  await tap(page, 'tap to continue');
+  await waitForScreen(page, 'step-4-reading-car');
+  await page.locator('.dlc-picture').first().waitFor();
+  if (shots) await screenshot(page, `${shots}-step-4`);
+  await tap(page, 'tap when it beeps again or if a light turns on');
+  await waitForScreen(page, 'step-5-check-bluetooth');
+}
+
+describe('the report wizard', () => {
+  for (const [label, options, shots] of [
+    ['on a phone', {}, 'wizard-phone'],
+    ['on an iPad', { platform: 'ipad', viewport: TABLET }, 'wizard-ipad'],
+  ] as [string, PageOptions, string][]) {
+    test(`a free report read with the handheld, from "+" to the summary, ${label}`, async (t) => {
+      await withApp(
+        t,
+        suite,
+        async (page) => {
+          const email = await newUser(page, 'free');
+          await startFreeReport(page, ACCORD, shots);
+          await page.getByText('...waiting for device connection...').waitFor();
+          await screenshot(page, `${shots}-step-5`);
+          await page.getByRole('button', { name: 'Make sure it is connected to your phone' }).click();
+          await waitForScreen(page, 'step-5-1-bluetooth-setup');
+          const device = options.platform === 'ipad' ? 'iPad' : 'phone';
+          await page.getByText(`Open ${device} Settings select Bluetooth.`).waitFor();
+          await screenshot(page, `${shots}-step-5-1`);
+
+          const made = nextReportRequest(page);
+          // The pairing help keeps waiting for the tool too: the reading arrives there.
+          await waitForScreen(page, 'step-6-enter-odometer');
+          await screenshot(page, `${shots}-step-6`);
+          const reading = await page.evaluate(() => window.rovanelHandheld.reading());
+          await page.locator('form#frmEnterOdometer input').fill('45,1O2 mi');
+          assert.equal(await page.locator('form#frmEnterOdometer input').inputValue(), '4512');
+          await page.locator('form#frmEnterOdometer input').fill('45102');
+          await tap(page, 'Submit');
+          const { body, answer } = await made;
+          assert.deepEqual(body, { rawData: reading, reportType: 0, mileage: 45102, vin: ACCORD });
+          assert.deepEqual(Object.keys(body), ['rawData', 'reportType', 'mileage', 'vin']);
+          await assertReportMade(page, email, ACCORD, { answer });
+          await screenshot(page, `${shots}-summary`);
+          assert.equal(await screen(page, 'step-7-getting-report').count(), 0);
+        },
+        options,
+      );
+    });
+  }
+
+  test('a Health & History report without the handheld sends no reading', async (t) => {
+    await withApp(t, suite, async (page) => {
+      const email = await newUser(page, 'history');
+      await page.getByRole('button', { name: 'Add' }).click();
+      await waitForScreen(page, 'step-1-scan-vin');
+      await typeVin(page, KONA);
+      await waitForScreen(page, 'step-2-select-type');
+      await page.locator('.premium-tile').click();
+      await waitForScreen(page, 'step-2-1-tool-option');
+      await screenshot(page, 'wizard-phone-step-2-1');
+      await tap(page, 'NO');
+      const made = nextReportRequest(page);
+      await enterOdometer(page, '12000');
+      const { body, answer } = await made;
+      assert.deepEqual(body, { reportType: 2, mileage: 12000, vin: KONA });
+      await assertReportMade(page, email, KONA, { answer });
+      const calls = await page.evaluate(() => window.rovanelHandheld.calls().length);
+      assert.equal(calls, 0, 'the handheld was never asked');
+    });
+  });
+
+  test('a VIN the service cannot make a vehicle of is typed again and the request repeated', async (t) => {
+    await withApp(t, suite, async (page) => {
+      const email = await newUser(page, 'vin202');
+      // The status check lets the mistyped VIN through, as it might for a car it cannot
+      // look up; the report request is then refused by the service itself.
+      await page.route(`**/vehicle/${MISTYPED}/checkStatus`, (route) =>
+        route.fulfill({ json: { vin: MISTYPED, year: 0, make: '', model: '', vehicleType: 1 } }),
+      );
+      await page.getByRole('button', { name: 'Add' }).click();
+      await waitForScreen(page, 'step-1-scan-vin');
+      await typeVin(page, MISTYPED);
+      await waitForScreen(page, 'step-2-select-type');
+      await page.locator('.premium-tile').click();
+      await tap(page, 'NO');
+      const refused = nextReportRequest(page);
+      await enterOdometer(page, '88000');
+      assert.equal((await refused).body.vin, MISTYPED);
+      await acknowledge(page, 'Vin not valid, please reenter VIN for this vehicle and try again');
+      const sheet = page.locator('.enter-vin-sheet');
+      await sheet.waitFor();
+      assert.equal(await sheet.locator('input[name="vin"]').inputValue(), MISTYPED);
+      await screenshot(page, 'wizard-phone-step-7-vin');
+      const made = nextReportRequest(page);
+      await sheet.locator('input[name="vin"]').fill(ACCORD);
+      await sheet.getByRole('button', { name: 'Submit' }).click();
+      const { body, answer } = await made;
+      assert.deepEqual(body, { reportType: 2, mileage: 88000, vin: ACCORD });
+      await assertReportMade(page, email, ACCORD, { answer });
+    });
+  });
+
+  test('a reading the service cannot read is told, and the odometer step leads on', async (t) => {
+    await withApp(t, suite, async (page) => {
+      const email = await newUser(page, 'unreadable');
+      // The first reading arrives damaged on its way to the service.
+      let damaged = false;
+      await page.route('**/report/create', async (route) => {
+        if (damaged) return route.continue();
+        damaged = true;
+        const body = route.request().postDataJSON() as Record<string, unknown>;
+        await route.continue({ postData: JSON.stringify({ ...body, rawData: 'bm90IGEgcmVhZGluZw==' }) });
+      });
+      await startFreeReport(page, PRIUS, null);
+      await enterOdometer(page, '150000');
+      await popupWithText(page, /could not be read/i).waitFor({ timeout: 30_000 });
+      await screenshot(page, 'wizard-phone-step-7-unreadable');
+      await acknowledge(page, /could not be read/i);
+      await page.getByText('No report yet').waitFor();
+      await screenshot(page, 'wizard-phone-step-7-way-on');
+
+      const made = nextReportRequest(page);
+      await tap(page, 'Enter Odometer');
+      await enterOdometer(page, '150001');
+      const { body, answer } = await made;
+      assert.equal(body.mileage, 150001);
+      assert.equal(body.vin, PRIUS);
+      await assertReportMade(page, email, PRIUS, { answer });
+    });
+  });
+
+  test('the close button leaves the wizard for the vehicle list, with no way back into it', async (t) => {
+    await withApp(
+      t,
+      suite,
+      async (page) => {
+        await newUser(page, 'close');
+        await page.getByRole('button', { name: 'Add' }).click();
+        await waitForScreen(page, 'step-1-scan-vin');
+        await typeVin(page, ACCORD);
+        await waitForScreen(page, 'step-2-select-type');
+        await page.locator('.free-tile').click();
+        await waitForScreen(page, 'step-3-setup');
+        await page.getByRole('button', { name: 'Close' }).click();
+        await waitForList(page);
+        await page.evaluate(() => history.back());
+        await page.waitForTimeout(300);
+        await waitForScreen(page, 'vehicle');
+      },
+      { platform: 'android' },
+    );
+  });
+});
+
+describe('the handheld on the tool step', () => {
+  async function toToolStep(page: Page, suiteTag: string): Promise<void> {
+    await newUser(page, suiteTag);
+    await startFreeReport(page, ACCORD, null);
+  }
+
+  test('Bluetooth off and not switched on: the phone says so, and the step waits', async (t) => {
+    await withApp(t, suite, async (page) => {
+      const dialogs: string[] = [];
+      page.on('dialog', (d) => {
+        dialogs.push(d.message());
+        void d.accept();
+      });
+      await page.evaluate(() => window.rovanelHandheld.configure({ bluetoothOn: false, grantEnable: false }));
+      await toToolStep(page, 'bt-off');
+      await page.waitForFunction(() =>
+        window.rovanelHandheld.calls().some((c: { action: string }) => c.action === 'enable'),
+      );
+      await page.waitForTimeout(500);
+      assert.equal(dialogs.length, 1);
+      assert.match(dialogs[0], /Please enable your phone's bluetooth and try again/);
+      await page.getByText('...waiting for device connection...').waitFor();
+      await screenshot(page, 'wizard-phone-step-5-bluetooth-off');
+
+      // Switched on by hand, then the pairing help and back start a fresh cycle.
+      await page.evaluate(() => window.rovanelHandheld.configure({ bluetoothOn: true }));
+      await page.getByRole('button', { name: 'Make sure it is connected to your phone' }).click();
+      await waitForScreen(page, 'step-5-1-bluetooth-setup');
+      await waitForScreen(page, 'step-6-enter-odometer');
+    });
+  });
+
+  test('the handheld not paired: the step keeps looking until it is', async (t) => {
+    await withApp(t, suite, async (page) => {
+      await page.evaluate(() => window.rovanelHandheld.configure({ paired: [] }));
+      await toToolStep(page, 'unpaired');
+      await page.waitForFunction(
+        () =>
+          window.rovanelHandheld.calls().filter((c: { action: string }) => c.action === 'list').length >= 2,
+        undefined,
+        { timeout: 10_000 },
+      );
+      await page.getByText('...waiting for device connection...').waitFor();
+      assert.equal(await screen(page, 'step-5-check-bluetooth').count(), 1);
+      assert.ok(
+        !(await page.evaluate(() => window.rovanelHandheld.calls().some((c) => c.action === 'connect'))),
+        'nothing to connect to',
+      );
+      await page.evaluate(() =>
+        window.rovanelHandheld.configure({
+          paired: [{ name: 'Zumig Mobile', address: '00:1B:35:4D:7A:20' }],
+        }),
+      );
+      await waitForScreen(page, 'step-6-enter-odometer');
+    });
+  });
+});
