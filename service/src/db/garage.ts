@@ -57,6 +57,23 @@ export type ListedVehicle = Pick<
   | 'last_dtc_json'
 >;
 
+/** A listed vehicle from a row read in raw mode (columns in `LISTED_COLUMNS` order): no row objects to build twice. */
+function listedFromRaw(row: unknown[]): ListedVehicle {
+  return {
+    id: row[0] as number,
+    vin: row[1] as string,
+    year: row[2] as number,
+    make: row[3] as string,
+    model: row[4] as string,
+    name: row[5] as string | null,
+    mileage: row[6] as number,
+    in_garage: row[7] as number,
+    last_report_id: row[8] as string | null,
+    last_report_at: row[9] as string | null,
+    last_dtc_json: row[10] as string | null,
+  };
+}
+
 const LISTED_COLUMNS =
   'v.id, v.vin, v.year, v.make, v.model, v.name, v.mileage, v.in_garage, v.last_report_id, v.last_report_at, v.last_dtc_json';
 
@@ -85,7 +102,8 @@ export class GarageStore {
   private readonly setInGarageStmt;
   private readonly markDeletedStmt;
   private readonly addReportTx;
-  private readonly pageStatementsByWords = new Map<number, { count: Statement; page: Statement }>();
+  private readonly countStatementsByWords = new Map<number, Statement>();
+  private readonly pageStatementsByShape = new Map<string, Statement>();
   private readonly searchStatementsByWords = new Map<number, Statement>();
   private readonly listedById;
 
@@ -109,9 +127,9 @@ export class GarageStore {
          in_garage = MAX(in_garage, ?) WHERE id = ?`,
     );
     this.reportByIdStmt = db.prepare<[string], ReportRow>('SELECT * FROM reports WHERE id = ?');
-    this.listedById = db.prepare<[number], ListedVehicle>(
-      `SELECT ${LISTED_COLUMNS} FROM vehicles v WHERE v.id = ?`,
-    );
+    this.listedById = db
+      .prepare<[number], unknown[]>(`SELECT ${LISTED_COLUMNS} FROM vehicles v WHERE v.id = ?`)
+      .raw(true);
     this.setInGarageStmt = db.prepare<[number, number]>('UPDATE vehicles SET in_garage = ? WHERE id = ?');
     this.markDeletedStmt = db.prepare<[string, number]>('UPDATE vehicles SET deleted_at = ? WHERE id = ?');
     this.addReportTx = db.transaction((row: ReportRow, addToGarage: boolean) => {
@@ -196,13 +214,13 @@ export class GarageStore {
     if (trigram !== null) {
       // A search's matches are few: their ids in list order give the count and the page.
       const ids = this.searchStatement(words.length).all(userId, trigram, ...forms) as number[];
-      const rows = ids.slice(offset, offset + limit).map((id) => this.listedById.get(id)!);
+      const rows = ids.slice(offset, offset + limit).map((id) => listedFromRaw(this.listedById.get(id)!));
       return { total: ids.length, rows };
     }
-    const { count, page } = this.pageStatements(words.length);
     const params = [userId, ...forms];
-    const { total } = count.get(...params) as { total: number };
-    return { total, rows: page.all(...params, limit, offset) as ListedVehicle[] };
+    const { total } = this.countStatement(words.length).get(...params) as { total: number };
+    const rows = this.pageStatement(words.length, limit).all(...params, offset) as unknown[][];
+    return { total, rows: rows.map(listedFromRaw) };
   }
 
   /**
@@ -228,24 +246,44 @@ export class GarageStore {
     return statement;
   }
 
-  /** The list's statements for a number of words shorter than three letters, prepared once each. */
-  private pageStatements(wordCount: number): { count: Statement; page: Statement } {
-    let statements = this.pageStatementsByWords.get(wordCount);
-    if (!statements) {
-      const where = [
-        'v.user_id = ?',
-        'v.deleted_at IS NULL',
-        ...Array<string>(wordCount).fill('instr(v.search_text, ?) > 0'),
-      ].join(' AND ');
-      statements = {
-        count: this.db.prepare(`SELECT COUNT(*) AS total FROM vehicles v WHERE ${where}`),
-        page: this.db.prepare(
-          `SELECT ${LISTED_COLUMNS} FROM vehicles v WHERE ${where}
-           ORDER BY v.last_report_at DESC, v.id DESC LIMIT ? OFFSET ?`,
-        ),
-      };
-      this.pageStatementsByWords.set(wordCount, statements);
+  private static listWhere(wordCount: number): string {
+    return [
+      'v.user_id = ?',
+      'v.deleted_at IS NULL',
+      ...Array<string>(wordCount).fill('instr(v.search_text, ?) > 0'),
+    ].join(' AND ');
+  }
+
+  /** The list's count for a number of words shorter than three letters, prepared once each. */
+  private countStatement(wordCount: number): Statement {
+    let statement = this.countStatementsByWords.get(wordCount);
+    if (!statement) {
+      statement = this.db.prepare(
+        `SELECT COUNT(*) AS total FROM vehicles v WHERE ${GarageStore.listWhere(wordCount)}`,
+      );
+      this.countStatementsByWords.set(wordCount, statement);
     }
-    return statements;
+    return statement;
+  }
+
+  /**
+   * The list's page for a number of short words and a page size, prepared once each. The size
+   * is written into the statement: with a bound LIMIT, SQLite took three times as long over the
+   * same index for the same page. It is a whole number of a small range, never text.
+   */
+  private pageStatement(wordCount: number, limit: number): Statement {
+    if (!Number.isInteger(limit) || limit < 1 || limit > 1000) throw new RangeError(`page size ${limit}`);
+    const shape = `${wordCount}:${limit}`;
+    let statement = this.pageStatementsByShape.get(shape);
+    if (!statement) {
+      statement = this.db
+        .prepare(
+          `SELECT ${LISTED_COLUMNS} FROM vehicles v WHERE ${GarageStore.listWhere(wordCount)}
+           ORDER BY v.last_report_at DESC, v.id DESC LIMIT ${limit} OFFSET ?`,
+        )
+        .raw(true);
+      this.pageStatementsByShape.set(shape, statement);
+    }
+    return statement;
   }
 }
