@@ -57,7 +57,7 @@ export const laterScreens: readonly LaterScreens[] = [
     ],
     async () => (await import('./report-create')).reportCreateScreens,
   ),
-  later(reportStates, async () => [(await import('./placeholder')).placeholderScreen(reportStates)]),
+  later(reportStates, async () => (await import('./report-detail')).reportScreens),
 ];
 
 const first = new Map<StateName, ScreenDescriptor>(

@@ -12,7 +12,6 @@ describe('the screen registry', () => {
 describe("the entry's screen list", () => {
   it('serves each state with the screen of the registry, each later folder the states it lists', async () => {
     const { firstScreens, laterScreens } = await import('../../src/screens/startScreens');
-    const { isPlaceholder } = await import('../../src/screens/placeholder');
     const served = [...firstScreens.flatMap((s) => s.states), ...laterScreens.flatMap((g) => g.states)];
     expect([...served].sort()).toEqual(screenTable.map((s) => s.name).sort());
     const entry = new Map(firstScreens.flatMap((s) => s.states.map((state) => [state, s] as const)));
@@ -21,11 +20,8 @@ describe("the entry's screen list", () => {
       expect(loaded.flatMap((s) => s.states).sort()).toEqual([...group.states].sort());
       for (const s of loaded) for (const state of s.states) entry.set(state, s);
     }
-    // The very descriptor the registry lists (a screen built since is not left a placeholder).
+    // The very descriptor the registry lists.
     for (const screen of screens)
-      for (const state of screen.states) {
-        const used = entry.get(state)!;
-        expect(used === screen || (isPlaceholder(used) && isPlaceholder(screen)), state).toBe(true);
-      }
+      for (const state of screen.states) expect(entry.get(state), state).toBe(screen);
   });
 });
