@@ -118,6 +118,8 @@ export default defineConfig({
     // Pictures become files the page loads when it draws them: inlined, every picture a
     // screen's logic names (the wizard's, the connector locations) sat in the first download.
     assetsInlineLimit: 2048,
+    // The phone's web views and current browsers all know modulepreload.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) && !ionicWrapper.test(id) },
     },

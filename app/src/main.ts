@@ -3,10 +3,8 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/text-alignment.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
+// Ionic's utility classes (padding.css, text-alignment.css, flex-utils.css, display.css) are
+// not used by any page: left out, they are no stylesheet to parse before the first screen.
 import './ui/theme/app.css';
 import App from './App.vue';
 import { createPlatform, inCapacitorShell } from './platform';
