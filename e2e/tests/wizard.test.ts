@@ -36,6 +36,12 @@ async function newUser(page: Page, tag: string): Promise<string> {
   return email;
 }
 
+/** Sets up the virtual handheld, once the app has made it. */
+async function configureHandheld(page: Page, settings: Record<string, unknown>): Promise<void> {
+  await page.waitForFunction(() => window.rovanelHandheld !== undefined);
+  await page.evaluate((s) => window.rovanelHandheld.configure(s), settings);
+}
+
 async function typeVin(page: Page, vin: string): Promise<void> {
   await page.getByRole('button', { name: 'Not scanning?' }).click();
   const sheet = page.locator('.enter-vin-sheet');
@@ -85,6 +91,39 @@ async function assertReportMade(
   assert.equal(String(car?.lastReportId), reportId);
 }
 
+interface SwiperHost extends HTMLElement {
+  swiper: { slideNext(speed?: number): void };
+}
+
+/** The location picture, then the service's access picture, then the first again; the dot follows. */
+async function assertSlidesLoop(page: Page): Promise<void> {
+  const activeDot = () =>
+    page
+      .locator('.slide-box-dot')
+      .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
+  assert.equal(await page.locator('.slide-box-dot').count(), 2);
+  assert.equal(await activeDot(), 0);
+  const next = () =>
+    page.locator('swiper-container').evaluate((el) => (el as SwiperHost).swiper.slideNext(0));
+  await next();
+  await page.waitForFunction(() =>
+    document.querySelectorAll('.slide-box-dot')[1]?.classList.contains('active'),
+  );
+  const access = page.locator('swiper-slide.swiper-slide-active img.dlc-access');
+  assert.ok(
+    await access.evaluate(
+      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+    ),
+    'the access picture loads',
+  );
+  await next();
+  await page.waitForFunction(() =>
+    document.querySelectorAll('.slide-box-dot')[0]?.classList.contains('active'),
+  );
+  await next();
+  assert.equal((await page.locator('swiper-slide').count()) >= 2, true);
+}
+
 /** From the list's "+" to the tool step, for a free report; pictures of each step on the way. */
 async function startFreeReport(page: Page, vin: string, shots: string | null): Promise<void> {
   await page.getByRole('button', { name: 'Add' }).click();
@@ -103,7 +142,11 @@ async function startFreeReport(page: Page, vin: string, shots: string | null): P
   await tap(page, 'tap to continue');
   await waitForScreen(page, 'step-4-reading-car');
   await page.locator('.dlc-picture').first().waitFor();
-  if (shots) await screenshot(page, `${shots}-step-4`);
+  if (shots) {
+    await screenshot(page, `${shots}-step-4`);
+    await assertSlidesLoop(page);
+    await screenshot(page, `${shots}-step-4-access`);
+  }
   await tap(page, 'tap when it beeps again or if a light turns on');
   await waitForScreen(page, 'step-5-check-bluetooth');
 }
@@ -266,7 +309,7 @@ describe('the handheld on the tool step', () => {
         dialogs.push(d.message());
         void d.accept();
       });
-      await page.evaluate(() => window.rovanelHandheld.configure({ bluetoothOn: false, grantEnable: false }));
+      await configureHandheld(page, { bluetoothOn: false, grantEnable: false });
       await toToolStep(page, 'bt-off');
       await page.waitForFunction(() =>
         window.rovanelHandheld.calls().some((c: { action: string }) => c.action === 'enable'),
@@ -287,7 +330,7 @@ describe('the handheld on the tool step', () => {
 
   test('the handheld not paired: the step keeps looking until it is', async (t) => {
     await withApp(t, suite, async (page) => {
-      await page.evaluate(() => window.rovanelHandheld.configure({ paired: [] }));
+      await configureHandheld(page, { paired: [] });
       await toToolStep(page, 'unpaired');
       await page.waitForFunction(
         () =>
