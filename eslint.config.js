@@ -5,8 +5,9 @@ import prettier from 'eslint-config-prettier';
 /*
  * The app's layers, bottom to top. A folder imports only from folders below it; the app's
  * entry (main.ts, startup.ts, App.vue) imports from all of them. A screen's pages
- * (`*View.vue`) are the one addition: they draw with the shared view parts of `ui/`,
- * which in turn never import a screen (the entry hands the pages to the screen host).
+ * (`*View.vue`, and any view part of its folder) are the one addition: they draw with the
+ * shared view parts of `ui/`, which in turn never import a screen (the entry hands the
+ * pages to the screen host).
  * docs/architecture.md explains the order.
  */
 const LAYERS = ['platform', 'shell', 'services', 'api', 'device', 'screens', 'ui'];
@@ -30,7 +31,7 @@ const upward = (folders, layer) => ({
 /** Device and view frameworks: only in ui/, the pages, platform/ and the entry. */
 const frameworks = {
   group: ['@ionic/*', '@capacitor/*', 'ionicons', 'ionicons/*'],
-  message: "Ionic, Capacitor and ionicons belong to ui/, a screen's *View.vue, platform/ or the entry.",
+  message: "Ionic, Capacitor and ionicons belong to ui/, a screen's pages (.vue), platform/ or the entry.",
 };
 
 /** The core has no Vue component: it hands state to views, it never imports one. */
@@ -99,6 +100,14 @@ const layerRules = [
       ...coreGlobals,
     },
   })),
+  // Screen logic deeper than the folders below is still core, whatever its depth.
+  {
+    files: [`${SRC}/screens/**/*.ts`],
+    rules: {
+      ...restrict([upward(['ui'], 'Screen logic'), frameworks, components], [vueInCore]),
+      ...coreGlobals,
+    },
+  },
   // Screen logic, descriptors and texts, in screens/ itself or one or two folders down.
   ...[0, 1, 2].map((depth) => ({
     files: [`${SRC}/screens/${'*/'.repeat(depth)}*.ts`],
@@ -110,21 +119,19 @@ const layerRules = [
       ...coreGlobals,
     },
   })),
-  // A screen's pages and their parts draw with ui/; only the pages use Ionic themselves.
-  ...[1, 2].flatMap((depth) => [
-    {
-      files: [`${SRC}/screens/${'*/'.repeat(depth)}*.vue`],
-      ignores: [`${SRC}/screens/**/*View.vue`],
-      rules: restrict([upward([], 'A screen part'), frameworks, otherScreen(depth)]),
-    },
-    {
-      files: [`${SRC}/screens/${'*/'.repeat(depth)}*View.vue`],
-      rules: restrict([upward([], 'A page'), otherScreen(depth)]),
-    },
-  ]),
+  // A screen's pages (`*View.vue`) and the view parts only its folder uses draw with ui/.
+  ...[1, 2].map((depth) => ({
+    files: [`${SRC}/screens/${'*/'.repeat(depth)}*.vue`],
+    rules: restrict([upward([], 'A page'), otherScreen(depth)]),
+  })),
   {
     files: [`${SRC}/ui/**`],
     rules: restrict([upward(['screens'], 'ui/')]),
+  },
+  // The start-up sequence is an entry file that runs in Node tests: no view in it.
+  {
+    files: [`${SRC}/startup.ts`],
+    rules: restrict([frameworks, components]),
   },
 ];
 

@@ -24,6 +24,7 @@ async function app(options: { connected?: boolean | undefined } = {}) {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('request outcome', () => {
@@ -77,6 +78,54 @@ describe('request outcome', () => {
     expect(failures).toEqual([[undefined, 0]]);
   });
 
+  it.each([
+    ['an answer just in time', 59_999, [['success', { a: 1 }, 200], 'always']],
+    ['an answer after the time-out', 60_001, [['failure', undefined, 0], 'always']],
+  ])('%s ends the request once, and the other outcome never follows', async (_case, answerAt, order) => {
+    vi.useFakeTimers();
+    const a = await app();
+    service.reply = async () => {
+      await new Promise((resolve) => setTimeout(resolve, answerAt));
+      return HttpResponse.json({ a: 1 });
+    };
+    const fetches = vi.spyOn(globalThis, 'fetch');
+    const seen: unknown[] = [];
+    a.request('GET', 'slow')
+      .success((b, s) => seen.push(['success', b, s]))
+      .failure((b, s) => seen.push(['failure', b, s]))
+      .always(() => seen.push('always'));
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(seen).toEqual(order);
+    // A request that timed out is abandoned, not left open.
+    expect(fetches.mock.calls[0][1]?.signal?.aborted).toBe(answerAt > 60_000);
+  });
+
+  it('times out even on an HTTP stack that ignores the abort', async () => {
+    vi.useFakeTimers();
+    const a = await app();
+    vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>(() => {}));
+    const seen: unknown[] = [];
+    a.request('GET', 'slow')
+      .failure((b, s) => seen.push([b, s]))
+      .always(() => seen.push('always'));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(seen).toEqual([[undefined, 0], 'always']);
+  });
+
+  it('times out after the HttpRequestTimeout setting', async () => {
+    vi.useFakeTimers();
+    const a = await app();
+    const { settings } = await import('../../src/shell/settings');
+    settings.HttpRequestTimeout = 1500;
+    service.reply = () => new Promise<Response>(() => {});
+    const failures: unknown[] = [];
+    a.request('GET', 'slow').failure((b, s) => failures.push([b, s]));
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(failures).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failures).toEqual([[undefined, 0]]);
+  });
+
   it('reads the ticket when the request is made, not when the operation was defined', async () => {
     const a = await app();
     a.session.ticket = 'first';
@@ -90,10 +139,49 @@ describe('request outcome', () => {
     ]);
   });
 
+  it('sends the ticket in its header unchanged, and changes no other header', async () => {
+    const a = await app();
+    const headers = { Accept: 'application/json', 'Content-Type': 'application/json; charset=utf-8' };
+    const config = (ticket: string) => {
+      a.session.ticket = ticket;
+      return a.httpRequestInterceptor({ method: 'POST', url: 'u', headers: { ...headers }, body: '{}' });
+    };
+    expect(config('')).toEqual({ method: 'POST', url: 'u', headers, body: '{}' });
+    const ticket = 'Ab+/9=_-.~Zz';
+    expect(config(ticket)).toEqual({
+      method: 'POST',
+      url: 'u',
+      headers: { ...headers, 'api-auth-ticket': ticket },
+      body: '{}',
+    });
+    await settled(a.request('GET', 'x'));
+    expect(service.seen[0].ticket).toBe(ticket);
+  });
+
   it('leaves absent body fields out and sends none as null', async () => {
     const a = await app();
     await settled(a.request('POST', 'x', { body: { a: undefined, b: null, c: 0 } }));
     expect(service.seen[0].body).toBe('{"b":null,"c":0}');
+  });
+});
+
+describe('query', () => {
+  it.each<[string, Record<string, string | number | boolean | null | undefined>, string]>([
+    ['no query', {}, ''],
+    ['values kept in order, as text', { b: 2, a: true, z: 0, e: '' }, '?b=2&a=true&z=0&e='],
+    ['absent and none values left out', { gone: undefined, none: null, kept: 'x' }, '?kept=x'],
+    [
+      'characters that would change the query, encoded',
+      { q: 'a b&c=d+e#f%g/h?' },
+      '?q=a%20b%26c%3Dd%2Be%23f%25g%2Fh%3F',
+    ],
+    ['text beyond ASCII, as UTF-8', { q: 'Škoda é' }, '?q=%C5%A0koda%20%C3%A9'],
+    ['names encoded too', { 'search data': 'x', 'a&b': 'y' }, '?search%20data=x&a%26b=y'],
+  ])('%s', async (_case, query, sent) => {
+    const a = await app();
+    const { settings } = await import('../../src/shell/settings');
+    await settled(a.request('GET', 'report/search', { query }));
+    expect(service.seen[0].url).toBe(`${settings.serviceUrl}report/search${sent}`);
   });
 });
 
