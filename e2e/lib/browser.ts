@@ -17,8 +17,10 @@ function chromiumPath(): string {
   }
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs`: more Chromium switches, e.g. a fake camera. */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const args = [
+    ...extraArgs,
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',

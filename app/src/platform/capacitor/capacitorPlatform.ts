@@ -1,4 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
@@ -9,6 +10,7 @@ import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { consoleLog, type NativeBridge, type Platform, type PlatformKind, type TextStore } from '../types';
+import { mlkitScanner } from './mlkitScanner';
 
 const preferences: TextStore = {
   async read(key) {
@@ -73,8 +75,9 @@ export function createCapacitorPlatform(): Platform {
     .catch(() => {});
   void Network.addListener('networkStatusChange', (s) => (connected = s.connected));
   const has = (plugin: string) => Capacitor.isPluginAvailable(plugin);
+  const kind = kindOf();
   return {
-    kind: kindOf(),
+    kind,
     storage: preferences,
     secureStorage: has('SecureStorage') ? keychain : null,
     onReady(handler) {
@@ -103,6 +106,6 @@ export function createCapacitorPlatform(): Platform {
     },
     log: consoleLog,
     nativeBridge: cordovaBridge(),
-    scanner: null,
+    scanner: has('BarcodeScanner') ? mlkitScanner(BarcodeScanner, kind === 'android') : null,
   };
 }

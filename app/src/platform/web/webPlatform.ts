@@ -1,5 +1,14 @@
-import { consoleLog, type NativeBridge, type Platform, type PlatformKind, type TextStore } from '../types';
+import {
+  consoleLog,
+  type BarcodeScanner,
+  type NativeBridge,
+  type Platform,
+  type PlatformKind,
+  type TextStore,
+} from '../types';
 import { browserHandheld } from '../virtualHandheld';
+import { installBackTakeover } from './backTakeover';
+import { webScanner } from './webScanner';
 
 const STORAGE_PREFIX = 'rovanel:';
 
@@ -50,8 +59,19 @@ function showClosedPage(): void {
   document.body.append(page);
 }
 
+declare global {
+  interface Window {
+    /** The browser build's scanner, for end-to-end tests that scan without a screen. */
+    rovanelScanner?: BarcodeScanner;
+  }
+}
+
 export function createWebPlatform(nativeBridge: NativeBridge | null = browserHandheld()): Platform {
   const kind = emulatedKind(location.search);
+  // Before the back key listens: the camera view takes Back and Escape first.
+  installBackTakeover();
+  const scanner = webScanner();
+  window.rovanelScanner = scanner;
   return {
     kind,
     storage: new BrowserStore(),
@@ -77,7 +97,6 @@ export function createWebPlatform(nativeBridge: NativeBridge | null = browserHan
     },
     log: consoleLog,
     nativeBridge,
-    // The camera scanner comes with the wizard's first step.
-    scanner: null,
+    scanner,
   };
 }

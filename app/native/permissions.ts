@@ -1,0 +1,75 @@
+/**
+ * The phone projects' camera declarations, for the VIN scan. The native projects are made by
+ * `npx cap add ios|android` and are not kept in the repository, so this writes the
+ * declarations into them: run `npm run cap:permissions -w app` after `cap add` (running it
+ * again changes nothing).
+ *
+ * - iOS: `NSCameraUsageDescription` in Info.plist, the text the system shows when it asks.
+ * - Android: the CAMERA permission (Android's prompt has no app text), the camera as an
+ *   optional feature, and the scanning screen's module for the phone's services.
+ */
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const CAMERA_USAGE_TEXT = 'Rovanel uses the camera to scan the VIN barcode of your car.';
+
+const IOS_PLIST = 'ios/App/App/Info.plist';
+const ANDROID_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+
+const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** Info.plist with the camera text set (replaced when the key is there already). */
+export function withCameraUsage(plist: string, text = CAMERA_USAGE_TEXT): string {
+  const entry = `<key>NSCameraUsageDescription</key>\n\t<string>${escapeXml(text)}</string>`;
+  const existing = /<key>NSCameraUsageDescription<\/key>\s*<string>[^<]*<\/string>/;
+  if (existing.test(plist)) return plist.replace(existing, entry);
+  const end = plist.lastIndexOf('</dict>');
+  if (end < 0) throw new Error('Info.plist has no top-level <dict>');
+  return `${plist.slice(0, end)}\t${entry}\n${plist.slice(end)}`;
+}
+
+/** AndroidManifest.xml with the camera permission, the optional camera and the scanner module. */
+export function withCameraPermission(manifest: string): string {
+  let out = manifest;
+  const beforeApplication = [
+    ['"android.permission.CAMERA"', '<uses-permission android:name="android.permission.CAMERA" />'],
+    [
+      '"android.hardware.camera"',
+      '<uses-feature android:name="android.hardware.camera" android:required="false" />',
+    ],
+  ]
+    .filter(([name]) => !out.includes(name))
+    .map(([, line]) => line);
+  if (beforeApplication.length) {
+    const at = out.indexOf('<application');
+    if (at < 0) throw new Error('AndroidManifest.xml has no <application>');
+    out = `${out.slice(0, at)}${beforeApplication.join('\n    ')}\n    ${out.slice(at)}`;
+  }
+  if (!out.includes('com.google.mlkit.vision.DEPENDENCIES')) {
+    const open = /<application[^>]*>/.exec(out);
+    if (!open) throw new Error('AndroidManifest.xml has no <application>');
+    const at = open.index + open[0].length;
+    const meta =
+      '\n        <meta-data android:name="com.google.mlkit.vision.DEPENDENCIES" android:value="barcode_ui" />';
+    out = out.slice(0, at) + meta + out.slice(at);
+  }
+  return out;
+}
+
+function update(file: string, change: (text: string) => string): void {
+  if (!existsSync(file)) {
+    console.log(`skipped ${file}: no such project yet`);
+    return;
+  }
+  const before = readFileSync(file, 'utf8');
+  const after = change(before);
+  if (after !== before) writeFileSync(file, after);
+  console.log(`${after === before ? 'unchanged' : 'updated'} ${file}`);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const appDir = join(fileURLToPath(new URL('.', import.meta.url)), '..');
+  update(join(appDir, IOS_PLIST), withCameraUsage);
+  update(join(appDir, ANDROID_MANIFEST), withCameraPermission);
+}
