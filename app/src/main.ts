@@ -38,6 +38,8 @@ async function main(): Promise<void> {
   };
   showAddress();
   nav.subscribe(showAddress);
+  // A Back that the app takes lands on an entry with an older address; show the current one.
+  window.addEventListener('popstate', showAddress);
 
   createApp(App)
     .use(IonicVue, {

@@ -16,7 +16,9 @@ const PORTRAIT_LOCK_DELAY_MS = 100;
 /**
  * Run whenever the device reports ready, apart from the first screen: the portrait lock on
  * iOS, the keyboard's accessory bar and the status bar style, the title bar's back button
- * and, on Android, the hardware back key's policy.
+ * and the back key's policy. Only Android has a hardware back key and closes the app from
+ * the login screen; the browser's Back follows the same policy on every platform, where
+ * closing is nothing.
  */
 function onPlatformReady(): void {
   const p = platform();
@@ -27,11 +29,8 @@ function onPlatformReady(): void {
   p.keyboard?.hideAccessoryBar().catch(() => {});
   p.statusBar?.setDefaultStyle().catch(() => {});
   bindTitleBarBack(() => nav.back());
-  if (isAndroid(p))
-    backKeys.register(
-      BackKeyPriority.view,
-      androidBackPolicy(nav, () => p.exitApp()),
-    );
+  const exit = isAndroid(p) ? () => p.exitApp() : () => {};
+  backKeys.register(BackKeyPriority.view, androidBackPolicy(nav, exit));
 }
 
 export interface StartOptions {

@@ -96,6 +96,26 @@ describe('start-up', () => {
     expect([...app.fake.calls].sort()).toEqual([...calls].sort());
   });
 
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+    ['web', 0],
+  ] as const)(
+    'on %s the back key follows the policy; on the login screen it closes the app %i times',
+    async (kind, exits) => {
+      const app = await bootApp({ kind, ready: true });
+      app.nav.goTo('settings');
+      expect(app.nav.currentStateName).toBe('settings');
+      app.fake.pressBack();
+      expect(app.nav.currentStateName).toBe('vehicle');
+      app.fake.pressBack();
+      expect(app.nav.currentStateName).toBe('vehicle');
+      app.nav.goTo('account-login');
+      app.fake.pressBack();
+      expect([app.nav.currentStateName, app.fake.exited]).toEqual(['account-login', exits]);
+    },
+  );
+
   it('a platform that is ready before start-up runs the ready steps at once', async () => {
     const app = await bootApp({ kind: 'android', ready: true });
     // The Android policy is registered: the back key on the vehicle list does not close the app.

@@ -27,9 +27,16 @@ const fixIcons: Record<number, { icon: SymbolIcon; tone: Tone; label: string }> 
   8: { icon: 'collapse', tone: 'unknown', label: 'No diagnostic information' },
 };
 
+/** The widest price that fits the verdict column ("$999,999"); wider ones are shortened. */
+export const PRICE_WIDTH = 8;
+
 /** What stands for a repair verdict (`dtc.fixType`); null for a code without a symbol. */
 export function fixSymbol(fixType: unknown, fixCost: unknown): FixSymbolSpec | null {
-  if (fixType === 1) return { kind: 'price', text: formatDollars(fixCost), tone: 'price' };
+  if (fixType === 1) {
+    // A cost of the wrong type is absent: no price rather than "$NaN" or an empty tone.
+    if (typeof fixCost !== 'number' || !Number.isFinite(fixCost)) return null;
+    return { kind: 'price', text: formatDollars(fixCost, PRICE_WIDTH), tone: 'price' };
+  }
   const entry = typeof fixType === 'number' ? fixIcons[fixType] : undefined;
   return entry ? { kind: 'icon', ...entry } : null;
 }

@@ -57,24 +57,42 @@ function webAt(search: string) {
 }
 
 describe('the back key on the web', () => {
-  // First: the window keeps the listeners of an emulated Android for the rest of the file.
-  it.each(['', '?platform=ios'])('with "%s" there is no back key', (search) => {
-    const { presses, pushState, escape, browserBack } = webAt(search);
-    escape();
-    browserBack();
+  const backTo = (state: unknown) => window.dispatchEvent(new PopStateEvent('popstate', { state }));
+
+  // Each platform below adds its listeners to the one window; a fresh platform per test
+  // is told apart by its own presses.
+  it.each(['', '?platform=ios', '?platform=android'])(
+    'with "%s" the browser Back is the back key and keeps the app open',
+    (search) => {
+      const { presses, pushState } = webAt(search);
+      // Opened: the entry it was opened on is the base, a guard entry is pushed above it.
+      expect(history.state).toEqual({ rovanel: 'rovanel-guard' });
+      expect(pushState).toHaveBeenCalledTimes(1);
+      backTo({ rovanel: 'rovanel-base' });
+      expect(presses).toHaveBeenCalledTimes(1);
+      // The guard is put back, so the next Back lands on the base again instead of leaving.
+      expect(pushState).toHaveBeenLastCalledWith({ rovanel: 'rovanel-guard' }, '');
+      expect(history.state).toEqual({ rovanel: 'rovanel-guard' });
+    },
+  );
+
+  it('an entry that is not the base, such as a typed address, is left alone', () => {
+    const { presses, pushState } = webAt('');
+    backTo(null);
+    backTo({ rovanel: 'rovanel-guard' });
     expect(presses).not.toHaveBeenCalled();
-    expect(pushState).not.toHaveBeenCalled();
+    expect(pushState).toHaveBeenCalledTimes(1);
+    expect(history.state).toEqual({ rovanel: 'rovanel-guard' });
   });
 
-  it('on an emulated Android, Escape and the browser Back are the back key, and Back keeps the app open', () => {
-    const { platform, presses, pushState, escape, browserBack } = webAt('?platform=android');
-    expect(platform.kind).toBe('android');
+  it.each([
+    ['', 0],
+    ['?platform=ios', 0],
+    ['?platform=android', 1],
+  ])('with "%s" Escape presses the back key %i times', (search, times) => {
+    const { presses, escape } = webAt(search);
     escape();
-    expect(presses).toHaveBeenCalledTimes(1);
-    browserBack();
-    expect(presses).toHaveBeenCalledTimes(2);
-    // The guard entry is put back, so the next Back lands here again instead of leaving.
-    expect(pushState).toHaveBeenCalledTimes(2);
+    expect(presses).toHaveBeenCalledTimes(times);
   });
 
   it('closing the app shows a page that says so', () => {

@@ -18,6 +18,9 @@ export interface Reply {
   body?: unknown;
   /** Answer nothing, as a dropped connection. */
   networkError?: boolean;
+  /** A body sent as it is (text, HTML, nothing for a 204) instead of `body` as JSON. */
+  raw?: string;
+  contentType?: string;
 }
 
 type Route = Reply | ((seen: SeenCall) => Reply | Promise<Reply>);
@@ -56,7 +59,12 @@ export function fakeService() {
       const route = queue && (queue.length > 1 ? queue.shift()! : queue[0]);
       const reply = typeof route === 'function' ? await route(entry) : (route ?? {});
       if (reply.networkError) return HttpResponse.error();
-      return HttpResponse.json((reply.body ?? {}) as never, { status: reply.status ?? 200 });
+      if (reply.raw !== undefined) {
+        const status = reply.status ?? 200;
+        const headers = { 'Content-Type': reply.contentType ?? 'text/plain' };
+        return new HttpResponse(status === 204 ? null : reply.raw, { status, headers });
+      }
+      return HttpResponse.json(('body' in reply ? reply.body : {}) as never, { status: reply.status ?? 200 });
     }),
   );
   beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { VehicleCtrl, VehicleEntry } from '../../src/screens/vehicle/VehicleCtrl';
+import type { VehicleCtrl } from '../../src/screens/vehicle/VehicleCtrl';
 import type { Alert } from '../../src/services/popup';
 import {
   bootScreens,
@@ -19,7 +19,7 @@ const FIRMWARE_TEXT =
 const INSTALLED = '635872032000000000';
 const record = { ticket: 'T-1', user: { email: 'ann@example.com', zip: '95014' } };
 
-function car(n: number): VehicleEntry {
+function car(n: number): Record<string, unknown> {
   return {
     id: `V-${n}`,
     lastReportId: `R-${n}`,
@@ -99,8 +99,8 @@ describe('entering the vehicle list', () => {
     expect(app.session.vehiclesModel).toEqual({ totalVehicles: 12, vehicles: [car(1)] });
   });
 
-  it('logs out without a message when the ticket login fails', async () => {
-    service.on('GET user/getUserInformation', envelope(9));
+  it.each([4, 5, 11])('logs out without a message when the ticket login answers code %i', async (code) => {
+    service.on('GET user/getUserInformation', envelope(code));
     const app = await bootScreens({ ticket: 'T-1' });
     await elapse(1000);
     expect(app.state()).toBe('account-login');
@@ -108,6 +108,35 @@ describe('entering the vehicle list', () => {
     expect(app.deviceStorage.get('ticket')).toBe('');
     expect(app.popupNow()).toBeNull();
     expect(service.calls('GET report/search')).toEqual([]);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['no answer', { networkError: true }, 'Unable to connect, please try again'],
+    ['a 503', { status: 503, body: {} }, 'Unable to connect, please try again'],
+    ['another code', envelope(9, 'Not now'), 'Not now'],
+    ['a record without a usable ticket', { body: { ticket: ' ' } }, 'Something went wrong, please try again'],
+  ])('keeps the ticket when the ticket login gets %s, and a refresh tries again', async (_, reply, text) => {
+    service
+      .on('GET user/getUserInformation', reply, { body: record })
+      .on('GET report/search', page(1, 1, [1]));
+    const app = await bootScreens({ ticket: 'T-1' });
+    const list = app.ctrl<VehicleCtrl>();
+    await elapse(1000);
+    expect([app.state(), app.session.ticket, app.deviceStorage.get('ticket')]).toEqual([
+      'vehicle',
+      'T-1',
+      'T-1',
+    ]);
+    expect(app.popupText()).toBe(text);
+    expect(list.scope).toMatchObject({ loading: false, listStatus: 'failed' });
+    app.tapPopup();
+    list.handleEmptyVehicleFn();
+    expect(app.state()).toBe('vehicle');
+    list.retryFn();
+    await elapse(300);
+    expect(service.calls('GET user/getUserInformation')).toHaveLength(2);
+    expect(app.session.vehiclesModel?.vehicles).toEqual([car(1)]);
+    expect(list.scope.listStatus).toBe('answered');
   });
 
   it('sends no ticket login when the session record has a ticket, and starts each visit afresh', async () => {
@@ -144,12 +173,20 @@ describe('entering the vehicle list', () => {
     expect(app.list.defaultPaging).toEqual({ currentPage: 1, pageSize: size, totalPage: 1 });
   });
 
-  it('shows the common error when the first page fails, then the empty garage', async () => {
+  it('shows the common error when the first page fails, then says the list could not be loaded', async () => {
     const app = await vehicleList(envelope(42, 'Garage closed'));
     expect(app.popupNow()?.kind).toBe('alert');
     expect(app.popupText()).toBe('Garage closed');
-    expect(app.list.scope.loading).toBe(false);
+    expect(app.list.scope).toMatchObject({ loading: false, listStatus: 'failed' });
+    expect(app.list.showsEmptyGarage).toBe(false);
     app.tapPopup();
+    app.list.handleEmptyVehicleFn();
+    expect(app.state()).toBe('vehicle');
+  });
+
+  it('shows the empty garage only when the service answered an empty list', async () => {
+    const app = await vehicleList(page(1, 1, [], 0));
+    expect(app.list.showsEmptyGarage).toBe(true);
     app.list.handleEmptyVehicleFn();
     expect(app.state()).toBe('step-1-scan-vin');
   });
@@ -331,16 +368,17 @@ describe('searching', () => {
     expect(app.loadingShown()).toBe(false);
   });
 
-  it('empties the list when the search fails and stays in search mode', async () => {
+  it('keeps the rows and the list mode when the search fails', async () => {
     const app = await vehicleList(page(1, 3, [1, 2]));
+    const pagingBefore = app.list.scope.paging;
     service.on('GET report/search', envelope(42, 'Search is down'));
     app.list.scope.searchData.value = 'civic';
     app.list.doSearch();
     await elapse();
     expect(app.popupText()).toBe('Search is down');
-    expect(app.session.vehiclesModel).toEqual({ totalVehicles: 0, vehicles: [] });
-    expect(app.list.scope).toMatchObject({ searching: true, canRefresh: false, hasMoreData: true });
-    expect(app.list.scope.paging).toEqual(app.list.defaultPaging);
+    expect(app.session.vehiclesModel).toEqual({ totalVehicles: 12, vehicles: [car(1), car(2)] });
+    expect(app.list.scope).toMatchObject({ searching: false, canRefresh: true, hasMoreData: true });
+    expect(app.list.scope.paging).toBe(pagingBefore);
     expect(app.loadingShown()).toBe(false);
     app.tapPopup();
     app.list.handleEmptyVehicleFn();

@@ -123,10 +123,13 @@ describe('Android back-key policy', () => {
     expect(app.nav.currentStateName).toBe('vehicle');
   });
 
-  it('is not registered off Android', async () => {
+  it('off Android (the browser Back) goes back the same way but never closes the app', async () => {
     const app = await bootApp({ kind: 'ios', ready: true });
     app.goTo('settings');
     app.fake.pressBack();
-    expect(app.nav.currentStateName).toBe('settings');
+    expect(app.nav.currentStateName).toBe('vehicle');
+    app.goTo('account-login');
+    app.fake.pressBack();
+    expect([app.nav.currentStateName, app.fake.exited]).toEqual(['account-login', 0]);
   });
 });

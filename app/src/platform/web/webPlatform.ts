@@ -27,17 +27,31 @@ class BrowserStore implements TextStore {
   }
 }
 
+/** Marks of the two history entries the app keeps: the one it was opened on, and one above it. */
+const BASE = 'rovanel-base';
+const GUARD = 'rovanel-guard';
+
+function markOf(state: unknown): unknown {
+  return typeof state === 'object' && state !== null ? (state as Record<string, unknown>).rovanel : undefined;
+}
+
 /**
- * On an emulated Android, the browser's Back action and the Escape key are the hardware
- * back key. A guard entry in the browser history turns Back into an event we can take.
+ * The browser's Back is the back key on every platform, so it follows the app's back-key
+ * policy and never leaves the app: the entry the app was opened on becomes a base with a
+ * guard entry above it, and a Back that lands on the base puts the guard back and presses
+ * the key. An entry of someone else's (an address typed into the bar) is left alone.
+ * On an emulated Android the Escape key is the back key too.
  */
 function listenForBack(kind: PlatformKind, onPress: () => void): void {
-  if (kind !== 'android') return;
-  history.pushState({ rovanelGuard: true }, '');
-  window.addEventListener('popstate', () => {
-    history.pushState({ rovanelGuard: true }, '');
+  const base = typeof history.state === 'object' && history.state !== null ? history.state : {};
+  history.replaceState({ ...base, rovanel: BASE }, '');
+  history.pushState({ rovanel: GUARD }, '');
+  window.addEventListener('popstate', (e) => {
+    if (markOf(e.state) !== BASE) return;
+    history.pushState({ rovanel: GUARD }, '');
     onPress();
   });
+  if (kind !== 'android') return;
   window.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') {
       e.preventDefault();

@@ -6,7 +6,7 @@ import { platform } from '../../platform/current';
 import { isAndroid } from '../../platform/types';
 import { loadingOverlay, ModalSheet } from '../../services/overlays';
 import { lineBreak, linkText, popup, type PopupMessage, type Toast } from '../../services/popup';
-import { commonError } from '../../api/commonError';
+import { commonError, malformedAnswer } from '../../api/commonError';
 import { ErrorCode, errorCode } from '../../api/errorCodes';
 import { attachValidator, FormModel, type ValidatorTable } from '../../services/validation';
 import { goTo, nav } from '../../shell/app';
@@ -136,9 +136,17 @@ export class AccountCtrl implements ScreenCtrl {
       .always(() => loadingOverlay.hide());
   }
 
-  onLoginSuccess(response: Credentials | undefined): void {
-    keepLogin(response ?? {});
+  /**
+   * A login answer without a usable ticket is a failed login, though the service said
+   * yes: the user is told so and keeps what was typed.
+   */
+  onLoginSuccess(response: Credentials | undefined): boolean {
+    if (!keepLogin(response)) {
+      malformedAnswer(response, '$accountApi - login');
+      return false;
+    }
     goTo('vehicle');
+    return true;
   }
 
   private onLoginFailure(response: FailureBody | undefined, status: number): void {
@@ -194,8 +202,7 @@ export class AccountCtrl implements ScreenCtrl {
     accountApi
       .login(reg.email, reg.password)
       .success((response) => {
-        this.onLoginSuccess(response);
-        this.registerModal.hide();
+        if (this.onLoginSuccess(response)) this.registerModal.hide();
       })
       .failure((response, status) => {
         if (errorCode(response) === ErrorCode.WrongPassword) {

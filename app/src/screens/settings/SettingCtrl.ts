@@ -4,7 +4,8 @@ import { keepEmail, keepNewTicket, keepRefreshedRecord, keepZip } from '../../sh
 import type { FailureBody } from '../../api/transport';
 import { loadingOverlay, ModalSheet } from '../../services/overlays';
 import { lineBreak, popup } from '../../services/popup';
-import { commonError, networkMessage } from '../../api/commonError';
+import { asRecord, asText, asTextOrNumber } from '../../api/answerChecks';
+import { commonError, commonErrorText, networkMessage } from '../../api/commonError';
 import { ErrorCode, errorCode, errorEnvelope } from '../../api/errorCodes';
 import { attachValidator, FormModel, type ValidatorTable } from '../../services/validation';
 import { logOut } from '../../shell/app';
@@ -88,10 +89,11 @@ export class SettingCtrl implements ScreenCtrl {
   enter(): void {
     const s = this.scope;
     s.buildVersion = session.buildVersion;
-    const user = session.credentials?.user;
+    const user = asRecord(session.credentials?.user);
     if (user) {
-      s.account.username = s.accountView.username = user.email ?? '';
-      s.account.zip = s.accountView.zip = user.zip ?? '';
+      // A field of the wrong type shows nothing rather than raw JSON.
+      s.account.username = s.accountView.username = asText(user.email) ?? '';
+      s.account.zip = s.accountView.zip = asTextOrNumber(user.zip) ?? '';
     }
   }
 
@@ -180,7 +182,14 @@ export class SettingCtrl implements ScreenCtrl {
     accountApi
       .changePassword(a.password, a.newPassword)
       .success((answer) => {
-        keepNewTicket(answer);
+        if (!keepNewTicket(answer)) {
+          // The service has already revoked the old ticket; without a new one that can be
+          // sent, the session is over.
+          logRequestError(answer, '$accountApi - changePassword');
+          popup.alert(commonErrorText.accountUpdated);
+          logOut();
+          return;
+        }
         popup.toast(settingText.passwordChanged);
         a.password = '';
         a.newPassword = '';

@@ -1,9 +1,11 @@
 import { reactive } from 'vue';
 import { accountApi } from '../../api/accountApi';
-import { commonError } from '../../api/commonError';
+import { asCount, asNumber, asRecord, asTextOrNumber, type ListPage } from '../../api/answerChecks';
+import { commonError, malformedAnswer } from '../../api/commonError';
+import { ACCOUNT_CHANGED_CODES, errorCode } from '../../api/errorCodes';
+import { hasMorePages, loadListPage, pagingOf, type PageOutcome, type Paging } from '../../api/listPaging';
 import { reportApi, type ListParams, type SearchParams } from '../../api/reportApi';
 import { keepTicketLogin } from '../../shell/sessionRecord';
-import type { ApiRecord } from '../../api/transport';
 import { actionSheet, loadingOverlay, ModalSheet } from '../../services/overlays';
 import { popup } from '../../services/popup';
 import { scrollContentToTop, serviceUtil } from '../../services/serviceUtil';
@@ -11,12 +13,13 @@ import { goTo, logOut, nav, openWeb } from '../../shell/app';
 import type { ScreenCtrl } from '../../shell/navigation';
 import { session } from '../../shell/session';
 import { settings } from '../../shell/settings';
-import { logRequestError } from '../requestLog';
 
 export const vehicleText = {
   firmwareUpdated:
     'Tool firmware has been updated. Please plug your handheld tool into a computer before running a report.',
   loading: 'Loading...',
+  notLoaded: 'Your vehicles could not be loaded.',
+  tryAgain: 'try again',
 } as const;
 
 /** The first page waits this long after the session record is known. */
@@ -26,23 +29,44 @@ const PAGE_REQUEST_DELAY_MS = 100;
 const SMALL_PAGE_SIZE = 5;
 const LARGE_PAGE_SIZE = 8;
 
-export interface Paging {
-  readonly currentPage: number;
-  readonly pageSize: number;
-  readonly totalPage: number;
-}
+export type { Paging };
 
-/** One vehicle of the list, as the service sends it. */
+/**
+ * One vehicle of the list: the entry as the service sent it, with the fields this screen
+ * reads of the right type or absent (so a row leaves out what it cannot show).
+ */
 export interface VehicleEntry {
   id?: string | number;
-  lastReportId?: string | number | null;
+  lastReportId?: string | number;
   year?: string | number;
-  make?: string;
-  model?: string;
+  make?: string | number;
+  model?: string | number;
   mileage?: number;
-  dtc?: { fixType?: number; fixCost?: number; [field: string]: unknown } | null;
+  /** Absent unless a record: the row then shows "N/A". */
+  dtc?: { fixType?: number; fixCost?: number; [field: string]: unknown };
   [field: string]: unknown;
 }
+
+/** A list entry (a record) as the row reads it. */
+export function vehicleEntry(entry: Record<string, unknown>): VehicleEntry {
+  const dtc = asRecord(entry.dtc);
+  return {
+    ...entry,
+    id: asTextOrNumber(entry.id),
+    lastReportId: asTextOrNumber(entry.lastReportId),
+    year: asTextOrNumber(entry.year),
+    make: asTextOrNumber(entry.make),
+    model: asTextOrNumber(entry.model),
+    mileage: asNumber(entry.mileage),
+    dtc: dtc && { ...dtc, fixType: asNumber(dtc.fixType), fixCost: asNumber(dtc.fixCost) },
+  };
+}
+
+/**
+ * What the list knows besides its rows: whether the service has answered with a list
+ * (only then may "no vehicles" be said) or the last load failed with nothing to show.
+ */
+export type ListStatus = 'pending' | 'answered' | 'failed';
 
 export type VehiclesModel = { totalVehicles: number; vehicles: VehicleEntry[] };
 
@@ -53,6 +77,7 @@ export type VehicleScope = {
   canRefresh: boolean;
   hasMoreData: boolean;
   loading: boolean;
+  listStatus: ListStatus;
   /** The same record as the session's `vehiclesModel`. */
   vehiclesModel: VehiclesModel;
 };
@@ -61,11 +86,8 @@ function pageSizeNow(): number {
   return serviceUtil.getDeviceSize() === 'small' ? SMALL_PAGE_SIZE : LARGE_PAGE_SIZE;
 }
 
-/** A paging field of an answer; absent or 0 takes the fallback. */
-function pagingField(value: unknown, fallback: number): number {
-  const n = Number(value);
-  return Number.isFinite(n) && n !== 0 ? n : fallback;
-}
+const LIST_TAG = '$vehicleApi.list';
+const SEARCH_TAG = '$vehicleApi.search';
 
 /** The home screen: the user's vehicles page by page, with search. Rebuilt on every visit. */
 export class VehicleCtrl implements ScreenCtrl {
@@ -83,6 +105,7 @@ export class VehicleCtrl implements ScreenCtrl {
       canRefresh: true,
       hasMoreData: false,
       loading: false,
+      listStatus: 'pending',
       vehiclesModel: { totalVehicles: 0, vehicles: [] },
     });
     // The list and the session share one record, so what the list shows is the session's.
@@ -102,17 +125,44 @@ export class VehicleCtrl implements ScreenCtrl {
     session.scanModel = undefined;
     this.scope.canRefresh = true;
     this.scope.loading = true;
-    if (!session.credentials?.ticket) {
-      accountApi
-        .loginByTicket()
-        .success((answer) => {
-          keepTicketLogin(answer ?? {});
+    if (!this.sessionKnown()) this.checkSession();
+    else this.loadDataView();
+  }
+
+  private sessionKnown(): boolean {
+    return Boolean(session.credentials?.ticket);
+  }
+
+  /**
+   * The session record by ticket. Only an answer that says the ticket is gone or the
+   * account changed logs out; an outage or an unusable answer keeps the ticket, says so,
+   * and leaves the list to be tried again (pull-to-refresh, "try again").
+   */
+  private checkSession(): void {
+    const s = this.scope;
+    const notNow = () => {
+      s.loading = false;
+      s.listStatus = 'failed';
+    };
+    accountApi
+      .loginByTicket()
+      .success((answer) => {
+        if (keepTicketLogin(answer)) {
           this.loadDataView();
-        })
-        .failure(() => logOut());
-    } else {
-      this.loadDataView();
-    }
+          return;
+        }
+        notNow();
+        malformedAnswer(answer, '$accountApi.loginByTicket');
+      })
+      .failure((response, status) => {
+        const code = errorCode(response);
+        if (code !== undefined && ACCOUNT_CHANGED_CODES.has(code)) {
+          logOut();
+          return;
+        }
+        notNow();
+        commonError(response, status);
+      });
   }
 
   destroy(): void {
@@ -140,31 +190,38 @@ export class VehicleCtrl implements ScreenCtrl {
   loadVehicleList(): void {
     const s = this.scope;
     s.searching = false;
-    reportApi
-      .search(this.listParams(s.paging.currentPage, s.paging.pageSize))
-      .success((page) => this.saveResults(page))
-      .failure((response, status) => {
-        logRequestError(response, '$vehicleApi.list');
-        commonError(response, status);
-      })
-      .always(() => (s.loading = false));
+    loadListPage(reportApi.search(this.listParams(s.paging.currentPage, s.paging.pageSize)), {
+      ...this.pageLoad(LIST_TAG, true),
+      always: () => (s.loading = false),
+    });
   }
 
-  saveResults(page: ApiRecord | undefined, replace = true): void {
-    const s = this.scope;
-    const p = page ?? {};
-    const size = pageSizeNow();
-    const paging: Paging = {
-      currentPage: pagingField(p.currentPage, 1),
-      pageSize: pagingField(p.pageSize, size),
-      totalPage: pagingField(p.totalPage, 1),
+  /**
+   * The hooks of a page load: a page is kept; a failed load that would have replaced the
+   * list keeps the rows shown and, with none, says the list could not be loaded.
+   */
+  private pageLoad(tag: string, replace: boolean) {
+    return {
+      field: 'vehicles',
+      tag,
+      onPage: (page: ListPage) => this.saveResults(page, replace),
+      onFailure: () => {
+        if (replace && this.model.vehicles.length === 0) this.scope.listStatus = 'failed';
+      },
     };
+  }
+
+  saveResults(answer: ListPage, replace = true): void {
+    const s = this.scope;
+    const paging = pagingOf(answer.page, pageSizeNow());
     s.paging = paging;
-    this.model.totalVehicles = Number(p.totalVehicles) || 0;
-    s.hasMoreData = paging.totalPage - paging.currentPage > 0;
-    const vehicles = Array.isArray(p.vehicles) ? (p.vehicles as VehicleEntry[]) : [];
-    if (replace) this.model.vehicles = vehicles;
-    else if (vehicles.length > 0) this.model.vehicles = [...this.model.vehicles, ...vehicles];
+    this.model.totalVehicles = asCount(answer.page.totalVehicles) ?? 0;
+    s.hasMoreData = hasMorePages(paging);
+    const vehicles = answer.entries.map(vehicleEntry);
+    if (replace) {
+      this.model.vehicles = vehicles;
+      s.listStatus = 'answered';
+    } else if (vehicles.length > 0) this.model.vehicles = [...this.model.vehicles, ...vehicles];
   }
 
   showMenu(): void {
@@ -182,6 +239,14 @@ export class VehicleCtrl implements ScreenCtrl {
   doSearch(): void {
     const s = this.scope;
     this.searchModal.hide();
+    // A failed search goes back to what was shown before it, rows included: an outage
+    // must not look like a search without a match.
+    const before = {
+      canRefresh: s.canRefresh,
+      searching: s.searching,
+      paging: s.paging,
+      hasMoreData: s.hasMoreData,
+    };
     s.paging = this.defaultPaging;
     scrollContentToTop(s);
     const text = s.searchData.value;
@@ -198,16 +263,11 @@ export class VehicleCtrl implements ScreenCtrl {
       currentPage: s.paging.currentPage,
       pageSize: s.paging.pageSize,
     };
-    reportApi
-      .search(params)
-      .success((page) => this.saveResults(page))
-      .failure((response, status) => {
-        logRequestError(response, '$vehicleApi.search');
-        this.model.vehicles = [];
-        this.model.totalVehicles = 0;
-        commonError(response, status);
-      })
-      .always(() => loadingOverlay.hide());
+    loadListPage(reportApi.search(params), {
+      ...this.pageLoad(SEARCH_TAG, true),
+      onFailure: () => Object.assign(s, before),
+      always: () => loadingOverlay.hide(),
+    });
   }
 
   /** Pull-to-refresh; `done` tells the refresher that the refresh is over. */
@@ -215,15 +275,18 @@ export class VehicleCtrl implements ScreenCtrl {
     const s = this.scope;
     if (!s.canRefresh) return;
     this.resetSearch();
+    if (!this.sessionKnown()) {
+      // The session check failed at entry: refreshing tries it again, then the list.
+      this.scope.loading = true;
+      this.checkSession();
+      done?.();
+      return;
+    }
     setTimeout(() => {
-      reportApi
-        .search(this.listParams(1, s.paging.pageSize))
-        .success((page) => this.saveResults(page))
-        .failure((response, status) => {
-          logRequestError(response, '$vehicleApi.search');
-          commonError(response, status);
-        })
-        .always(() => done?.());
+      loadListPage(reportApi.search(this.listParams(1, s.paging.pageSize)), {
+        ...this.pageLoad(SEARCH_TAG, true),
+        always: () => done?.(),
+      });
     }, PAGE_REQUEST_DELAY_MS);
   }
 
@@ -246,8 +309,17 @@ export class VehicleCtrl implements ScreenCtrl {
     this.showMenu();
   }
 
-  /** The infinite scroll; `done` lets it fire again. */
-  loadMore(done?: () => void): void {
+  /** "try again" of a list that could not be loaded. */
+  retryFn(): void {
+    this.scope.canRefresh = true;
+    this.doRefresh();
+  }
+
+  /**
+   * The infinite scroll; `done` lets it fire again and tells how many rows came. After a
+   * failed or empty-handed load nothing more is asked for until the user scrolls again.
+   */
+  loadMore(done?: (added: number) => void): void {
     const s = this.scope;
     const text = s.searchData.value;
     const next = s.paging.currentPage + 1;
@@ -256,15 +328,13 @@ export class VehicleCtrl implements ScreenCtrl {
         ? this.listParams(next, s.paging.pageSize)
         : { searchData: text, currentPage: next, pageSize: s.paging.pageSize };
     setTimeout(() => {
-      reportApi
-        .search(params)
-        .success((page) => this.saveResults(page, false))
-        .failure((response, status) => {
-          logRequestError(response, '$vehicleApi.search');
-          scrollContentToTop(s);
-          commonError(response, status);
-        })
-        .always(() => done?.());
+      const before = this.model.vehicles.length;
+      loadListPage(reportApi.search(params), {
+        ...this.pageLoad(SEARCH_TAG, false),
+        onFailure: () => scrollContentToTop(s),
+        always: (outcome: PageOutcome) =>
+          done?.(outcome === 'page' ? this.model.vehicles.length - before : 0),
+      });
     }, PAGE_REQUEST_DELAY_MS);
   }
 
@@ -273,9 +343,15 @@ export class VehicleCtrl implements ScreenCtrl {
     if (reportId) goTo('report-detail', { id: reportId, vehicleId });
   }
 
-  handleEmptyVehicleFn(): void {
+  /** The empty garage as the service answered it: no rows, no load running, no search. */
+  get showsEmptyGarage(): boolean {
     const s = this.scope;
-    if (this.model.totalVehicles === 0 && !s.loading && !s.searching) goTo('step-1-scan-vin');
+    return this.model.vehicles.length === 0 && !s.loading && s.listStatus === 'answered';
+  }
+
+  /** The rows decide: a tap starts a report only on an empty garage the service answered. */
+  handleEmptyVehicleFn(): void {
+    if (this.showsEmptyGarage && !this.scope.searching) goTo('step-1-scan-vin');
   }
 }
 

@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import type { AccountCtrl } from '../../src/screens/account/AccountCtrl';
+import type { SettingCtrl } from '../../src/screens/settings/SettingCtrl';
+import { vehicleEntry, type VehicleCtrl } from '../../src/screens/vehicle/VehicleCtrl';
+import {
+  loginSuccessCases,
+  passwordChangeCases,
+  sessionCheckCases,
+  settingsUserCases,
+} from './answers/accountAnswers';
+import { entryFieldCases, firstPageCases, nextPageCases, type PageCase } from './answers/listAnswers';
+import { ACCOUNT_UPDATED, failureBodies } from './answers/shapes';
+import { bootScreens, elapse, fakeService, fillLogin, type Screens } from './screenHarness';
+
+/**
+ * Each answer shape the service should never send, and what the screens make of it. The
+ * tables live in ./answers, one module per endpoint family.
+ */
+
+const service = fakeService();
+const record = { ticket: 'T-1', user: { email: 'ann@example.com', zip: '95014' } };
+const car = (n: number) => ({
+  id: `V-${n}`,
+  lastReportId: `R-${n}`,
+  year: 2014,
+  make: 'Honda',
+  model: 'Civic',
+});
+
+function shown(list: VehicleCtrl): PageCase['shown'] {
+  if (list.scope.vehiclesModel.vehicles.length > 0) return 'rows';
+  if (list.showsEmptyGarage) return 'garage';
+  return list.scope.listStatus === 'failed' ? 'failed' : 'rows';
+}
+
+const rowIds = (app: Screens) => app.session.vehiclesModel!.vehicles.map((v) => v.id);
+
+describe('vehicle list pages', () => {
+  it.each(firstPageCases.map((c) => [c.name, c] as const))('first page: %s', async (_, c) => {
+    service.on('GET user/getUserInformation', { body: record }).on('GET report/search', c.reply);
+    const app = await bootScreens({ ticket: 'T-1' });
+    await elapse(200);
+    const list = app.ctrl<VehicleCtrl>();
+    expect(rowIds(app)).toEqual(c.rows);
+    expect(app.popupText()).toBe(c.popup);
+    expect(shown(list)).toBe(c.shown);
+    expect(list.scope.loading).toBe(false);
+    if (c.popup) app.tapPopup();
+    // A tap in the content starts a report only on the empty garage the service answered.
+    list.handleEmptyVehicleFn();
+    expect(app.state()).toBe(c.shown === 'garage' ? 'step-1-scan-vin' : 'vehicle');
+  });
+
+  it.each(nextPageCases.map((c) => [c.name, c] as const))('page 2: %s', async (_, c) => {
+    service
+      .on('GET user/getUserInformation', { body: record })
+      .on(
+        'GET report/search',
+        { body: { currentPage: 1, totalPage: 3, vehicles: [car(1), car(2)] } },
+        c.reply,
+      );
+    const app = await bootScreens({ ticket: 'T-1' });
+    await elapse(200);
+    const list = app.ctrl<VehicleCtrl>();
+    const added: number[] = [];
+    list.loadMore((n) => added.push(n));
+    await elapse(100);
+    expect(rowIds(app)).toEqual(c.rows);
+    expect(app.popupText()).toBe(c.popup);
+    expect(added).toEqual([c.rows.length - 2]);
+  });
+
+  it.each(entryFieldCases)('an entry with %s', (_, entry, read) => {
+    expect(vehicleEntry(entry)).toMatchObject(read);
+  });
+});
+
+describe('failure bodies', () => {
+  it.each(failureBodies)('%s', async (_, reply, message) => {
+    service.on('POST user/login', reply);
+    const app = await bootScreens({ ticket: '' });
+    fillLogin(app.ctrl<AccountCtrl>(), 'ann@example.com', 'secret');
+    app.ctrl<AccountCtrl>().frmLogin.submit();
+    await elapse(100);
+    expect(app.popupText()).toBe(message);
+  });
+});
+
+describe('account answers', () => {
+  it.each(loginSuccessCases)('a login success of %s fails the login and keeps the form', async (_, reply) => {
+    service.on('POST user/login', reply);
+    const app = await bootScreens({ ticket: '' });
+    const login = app.ctrl<AccountCtrl>();
+    fillLogin(login, 'ann@example.com', 'secret');
+    login.frmLogin.submit();
+    await elapse(100);
+    expect(app.popupText()).toBe('Something went wrong, please try again');
+    expect(app.state()).toBe('account-login');
+    expect(login.scope.login).toEqual({ username: 'ann@example.com', password: 'secret' });
+    expect([app.session.ticket, app.deviceStorage.get('ticket')]).toEqual(['', '']);
+    expect(app.loadingShown()).toBe(false);
+    expect(service.calls('GET report/search')).toEqual([]);
+  });
+
+  it.each(sessionCheckCases)(
+    'the session check at start-up answered %s',
+    async (_, reply, logsOut, popup) => {
+      service.on('GET user/getUserInformation', reply);
+      const app = await bootScreens({ ticket: 'T-1' });
+      await elapse(1000);
+      expect(app.state()).toBe(logsOut ? 'account-login' : 'vehicle');
+      expect(app.deviceStorage.get('ticket')).toBe(logsOut ? '' : 'T-1');
+      expect(app.session.ticket).toBe(logsOut ? '' : 'T-1');
+      expect(app.popupText()).toBe(popup);
+      expect(service.calls('GET report/search')).toEqual([]);
+    },
+  );
+
+  it.each(passwordChangeCases)('a password change success of %s logs out', async (_, reply) => {
+    service.on('GET user/getUserInformation', { body: record }).on('PUT user/changePassword', reply);
+    const app = await bootScreens({ ticket: 'T-1' });
+    await elapse(200);
+    app.goTo('settings');
+    const screen = app.ctrl<SettingCtrl>();
+    screen.updatePasswordFn();
+    await elapse();
+    expect(app.popupText()).toBe(ACCOUNT_UPDATED);
+    expect(app.state()).toBe('account-login');
+    expect([app.session.ticket, app.deviceStorage.get('ticket')]).toEqual(['', '']);
+    expect(service.calls('GET user/getUserInformation')).toHaveLength(1);
+    expect(app.loadingShown()).toBe(false);
+  });
+
+  it.each(settingsUserCases)('the settings rows from a user with %s', async (_, user, rows) => {
+    service.on('GET user/getUserInformation', { body: { ticket: 'T-1', user } });
+    const app = await bootScreens({ ticket: 'T-1' });
+    await elapse(200);
+    app.goTo('settings');
+    expect(app.ctrl<SettingCtrl>().scope.accountView).toEqual(rows);
+  });
+});

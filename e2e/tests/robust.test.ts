@@ -1,0 +1,300 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page, Route } from 'playwright-core';
+import { DEMO } from '../lib/api';
+import {
+  acknowledge,
+  fillLogin,
+  logIn,
+  menu,
+  popupWithText,
+  vehicleRows,
+  waitForList,
+  waitForScreen,
+} from '../lib/app';
+import { PHONE, screenshot } from '../lib/browser';
+import { useSuite, withApp } from '../lib/suite';
+
+/**
+ * The app against a service that misbehaves: answers it should never send, an outage, and
+ * the browser's Back. The misbehaving service is a stand-in on the page's routes.
+ */
+
+const suite = useSuite();
+
+const API = '**/v1.4/api/**';
+const SEARCH = '**/v1.4/api/report/search?*';
+const SOMETHING_WRONG = 'Something went wrong, please try again';
+const UNABLE = 'Unable to connect, please try again';
+/** How long a test watches for requests that nobody asked for. */
+const QUIET_MS = Number(process.env.ROBUST_QUIET_MS ?? 5000);
+
+const storedTicket = (page: Page) => page.evaluate(() => localStorage.getItem('rovanel:ticket'));
+
+/** Takes the service away: every request to it gets no answer, until `restore`. */
+async function outage(page: Page) {
+  const handler = (route: Route) => route.abort('connectionrefused');
+  await page.route(API, handler);
+  return () => page.unroute(API, handler);
+}
+
+/** A refresh as the user asks for it without pulling: a search for nothing reloads the list. */
+async function refreshList(page: Page): Promise<void> {
+  await menu(page, 'search');
+  await page.locator('form#frmSearch').getByRole('button', { name: 'search' }).click();
+}
+
+describe('malformed answers', () => {
+  const loops: {
+    name: string;
+    fails: (url: URL) => boolean;
+    reply: (route: Route) => Promise<void>;
+    act?: (page: Page) => Promise<void>;
+    alert: string;
+  }[] = [
+    {
+      name: 'page 2 answered 500 with an empty body',
+      fails: (url) => url.searchParams.get('currentPage') === '2',
+      reply: (route) => route.fulfill({ status: 500, body: '' }),
+      alert: UNABLE,
+    },
+    {
+      name: 'a search that gets no answer',
+      fails: (url) => url.searchParams.has('searchData'),
+      reply: (route) => route.abort('connectionreset'),
+      act: async (page) => {
+        await menu(page, 'search');
+        await page.locator('form#frmSearch input[name="txtSearch"]').fill('civic');
+        await page.locator('form#frmSearch').getByRole('button', { name: 'search' }).click();
+      },
+      alert: UNABLE,
+    },
+    {
+      name: 'page 1 answered with vehicles null',
+      fails: (url) => url.searchParams.get('currentPage') === '1',
+      reply: (route) =>
+        route.fulfill({ json: { currentPage: 1, totalPage: 3, totalVehicles: 12, vehicles: null } }),
+      alert: SOMETHING_WRONG,
+    },
+  ];
+
+  for (const loop of loops) {
+    test(`${loop.name}: asked for once, not again until the user acts`, async (t) => {
+      await withApp(t, suite, async (page) => {
+        const failed: number[] = [];
+        await page.route(SEARCH, (route) => {
+          if (!loop.fails(new URL(route.request().url()))) return route.fallback();
+          failed.push(Date.now());
+          return loop.reply(route);
+        });
+        await logIn(page, DEMO.email, DEMO.password);
+        await waitForList(page);
+        await loop.act?.(page);
+        // Five rows do not fill a phone's screen: the list asks for page 2 by itself.
+        await acknowledge(page, loop.alert);
+        await page.waitForTimeout(QUIET_MS);
+        t.diagnostic(`${loop.name}: ${failed.length} failing requests in ${QUIET_MS} ms after Ok`);
+        assert.equal(failed.length, 1);
+        assert.equal(await popupWithText(page, loop.alert).count(), 0);
+      });
+    });
+  }
+
+  test('a list with a null entry shows the valid row', async (t) => {
+    await withApp(t, suite, async (page) => {
+      await page.route(SEARCH, (route) =>
+        route.fulfill({
+          json: {
+            currentPage: 1,
+            totalPage: 1,
+            totalVehicles: 2,
+            vehicles: [
+              null,
+              { id: 7, lastReportId: 9, year: 2014, make: 'Honda', model: 'Civic', mileage: { a: 1 } },
+            ],
+          },
+        }),
+      );
+      await logIn(page, DEMO.email, DEMO.password);
+      await waitForList(page);
+      assert.equal(await vehicleRows(page).count(), 1);
+      const text = await vehicleRows(page).first().innerText();
+      assert.match(text, /2014 Honda/);
+      // A mileage of the wrong type is left out, not shown as code.
+      assert.doesNotMatch(text, /@|object/);
+      assert.equal(await page.getByText('Your vehicles will show up here').count(), 0);
+    });
+  });
+
+  test('a login answer without a usable ticket is reported and the form keeps what was typed', async (t) => {
+    await withApp(t, suite, async (page) => {
+      await page.route('**/v1.4/api/user/login', (route) => route.fulfill({ json: { ticket: '   ' } }));
+      await waitForScreen(page, 'account-login');
+      await fillLogin(page, DEMO.email, DEMO.password);
+      await page.locator('form#frmLogin').getByRole('button', { name: 'LOGIN' }).click();
+      await acknowledge(page, SOMETHING_WRONG);
+      await waitForScreen(page, 'account-login');
+      assert.equal(await page.locator('form#frmLogin input[name="loginEmail"]').inputValue(), DEMO.email);
+      assert.equal(
+        await page.locator('form#frmLogin input[name="loginPassword"]').inputValue(),
+        DEMO.password,
+      );
+      assert.equal(await storedTicket(page), '');
+    });
+  });
+
+  for (const size of [1400, 100_000]) {
+    test(`an alert with a description of ${size} characters keeps its Ok in view`, async (t) => {
+      await withApp(t, suite, async (page) => {
+        const description = 'The service is being serviced. '.repeat(Math.ceil(size / 31)).slice(0, size);
+        await page.route('**/v1.4/api/user/login', (route) =>
+          route.fulfill({ status: 400, json: { message: { code: 42, description } } }),
+        );
+        await waitForScreen(page, 'account-login');
+        await fillLogin(page, DEMO.email, DEMO.password);
+        await page.locator('form#frmLogin').getByRole('button', { name: 'LOGIN' }).click();
+        const box = page.locator('.alert-box');
+        await box.waitFor();
+        const height = (await box.boundingBox())!.height;
+        t.diagnostic(`alert height with ${size} characters: ${Math.round(height)} px on ${PHONE.height} px`);
+        assert.ok(height <= PHONE.height, `the box is ${height} px high`);
+        const ok = box.getByRole('button', { name: 'Ok' });
+        const okBox = (await ok.boundingBox())!;
+        assert.ok(okBox.y >= 0 && okBox.y + okBox.height <= PHONE.height, 'Ok is on the screen');
+        // The message scrolls inside the box.
+        const scrolls = await page
+          .locator('.alert-message')
+          .evaluate((el) => el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY === 'auto');
+        assert.ok(scrolls);
+        if (size === 1400) await screenshot(page, 'alert-long');
+        await ok.click();
+        await box.waitFor({ state: 'detached' });
+      });
+    });
+  }
+});
+
+describe('an outage', () => {
+  test('the garage keeps its rows, says when it could not load, and loads again after it', async (t) => {
+    await withApp(t, suite, async (page) => {
+      await logIn(page, DEMO.email, DEMO.password);
+      await waitForList(page);
+      await page.waitForTimeout(500);
+      const rows = await vehicleRows(page).count();
+      assert.ok(rows >= 5);
+
+      let restore = await outage(page);
+      await refreshList(page);
+      await acknowledge(page, UNABLE);
+      assert.equal(await vehicleRows(page).count(), rows);
+      assert.equal(await page.getByText('Your vehicles will show up here').count(), 0);
+      // A search in the outage keeps the rows too.
+      await menu(page, 'search');
+      await page.locator('form#frmSearch input[name="txtSearch"]').fill('civic');
+      await page.locator('form#frmSearch').getByRole('button', { name: 'search' }).click();
+      await acknowledge(page, UNABLE);
+      assert.equal(await vehicleRows(page).count(), rows);
+      assert.equal(await page.getByText("We can't find any vehicle").count(), 0);
+
+      // Re-entering the garage in the outage: no rows to keep, and no empty garage either.
+      await menu(page, 'settings');
+      await waitForScreen(page, 'settings');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await acknowledge(page, UNABLE);
+      await page.getByText('Your vehicles could not be loaded.').waitFor();
+      assert.equal(await page.getByText('Your vehicles will show up here').count(), 0);
+      await screenshot(page, 'garage-outage');
+
+      await restore();
+      await page.getByRole('button', { name: 'try again' }).click();
+      await vehicleRows(page).first().waitFor();
+      assert.equal(await page.getByText('Your vehicles could not be loaded.').count(), 0);
+
+      restore = await outage(page);
+      await restore();
+      await refreshList(page);
+      await page.waitForTimeout(500);
+      assert.equal(await popupWithText(page, UNABLE).count(), 0);
+      assert.ok((await vehicleRows(page).count()) >= 5);
+    });
+  });
+
+  test('a launch in an outage keeps the ticket, and "try again" loads the garage after it', async (t) => {
+    await withApp(t, suite, async (page) => {
+      await logIn(page, DEMO.email, DEMO.password);
+      await waitForList(page);
+      const ticket = await storedTicket(page);
+      assert.ok(ticket);
+      const restore = await outage(page);
+      await page.reload();
+      await acknowledge(page, UNABLE);
+      await waitForScreen(page, 'vehicle');
+      await page.getByText('Your vehicles could not be loaded.').waitFor();
+      assert.equal(await storedTicket(page), ticket);
+
+      await restore();
+      await page.getByRole('button', { name: 'try again' }).click();
+      await waitForList(page);
+      await vehicleRows(page).first().waitFor();
+    });
+  });
+});
+
+describe("the browser's Back", () => {
+  for (const platform of [undefined, 'ios', 'android'] as const) {
+    test(`after a login it stays in the app (${platform ?? 'web'})`, async (t) => {
+      await withApp(
+        t,
+        suite,
+        async (page) => {
+          const app = page.url();
+          await logIn(page, DEMO.email, DEMO.password);
+          await waitForList(page);
+          await menu(page, 'settings');
+          await waitForScreen(page, 'settings');
+          await page.goBack();
+          await waitForList(page);
+          // On the vehicle list Back does nothing, however often.
+          await page.goBack();
+          await page.goBack();
+          await page.waitForTimeout(200);
+          assert.equal(new URL(page.url()).origin, new URL(app).origin);
+          await waitForScreen(page, 'vehicle');
+
+          // The menu takes Back first.
+          await page.getByRole('button', { name: 'Menu' }).click();
+          await page.locator('.action-sheet').getByRole('button', { name: 'cancel' }).waitFor();
+          await page.goBack();
+          await page.locator('.action-sheet').waitFor({ state: 'detached' });
+          await waitForScreen(page, 'vehicle');
+        },
+        { platform },
+      );
+    });
+  }
+
+  test('while the loading overlay is up, Back does nothing and the request completes', async (t) => {
+    await withApp(t, suite, async (page) => {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/v1.4/api/user/update', async (route) => {
+        await held;
+        await route.fallback();
+      });
+      await logIn(page, DEMO.email, DEMO.password);
+      await waitForList(page);
+      await menu(page, 'settings');
+      await waitForScreen(page, 'settings');
+      await page.locator('.settings-row').filter({ hasText: 'zip' }).click();
+      await page.locator('form#frmUpdateZip input[name="zipCode"]').fill('95014');
+      await page.locator('.update-zip-sheet').getByRole('button', { name: 'save' }).click();
+      await page.locator('.loading-layer').waitFor();
+      await page.goBack();
+      await page.waitForTimeout(300);
+      await waitForScreen(page, 'settings');
+      release();
+      await popupWithText(page, 'Your zip code has been updated successfully.').waitFor();
+      await waitForScreen(page, 'settings');
+    });
+  });
+});
