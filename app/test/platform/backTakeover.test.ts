@@ -16,7 +16,9 @@ function android() {
     presses,
     back,
     escape: () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })),
-    browserBack: () => window.dispatchEvent(new PopStateEvent('popstate')),
+    // Landing on the entry the app was opened on, where a Back counts as the back key.
+    browserBack: () =>
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { rovanel: 'rovanel-base' } })),
   };
 }
 
