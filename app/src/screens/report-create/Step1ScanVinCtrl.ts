@@ -1,5 +1,6 @@
 import { asNumber, asShownText, isRecord } from '../../api/answerChecks';
 import { commonError } from '../../api/commonError';
+import { logRequestError } from '../../api/requestLog';
 import { ErrorCode, errorCode } from '../../api/errorCodes';
 import { vehicleApi } from '../../api/vehicleApi';
 import { platform } from '../../platform/current';
@@ -126,6 +127,7 @@ export class Step1ScanVinCtrl implements ScreenCtrl {
 
   enterVinSubmitFn(): void {
     this.enterVinModal.hide();
+    platform().keyboard?.close();
     session.scanModel = {} as ScanModel;
     const typed = this.vinEntry.vin;
     if (typed.length >= VIN_LENGTH) {
@@ -165,6 +167,7 @@ export class Step1ScanVinCtrl implements ScreenCtrl {
           goTo('step-2-select-type');
         })
         .failure((body, status) => {
+          logRequestError(body, '$vehicleApi - getStatus');
           keepUserOf(body);
           if (errorCode(body) !== ErrorCode.VehicleNotFound) {
             commonError(body, status);

@@ -2,7 +2,9 @@ import { asShownText, isRecord } from '../../api/answerChecks';
 import { commonError, commonErrorText, malformedAnswer, networkMessage } from '../../api/commonError';
 import { ACCOUNT_CHANGED_CODES, ErrorCode, errorCode } from '../../api/errorCodes';
 import { reportApi, type CreateReportData } from '../../api/reportApi';
+import { logRequestError } from '../../api/requestLog';
 import type { ModalSheet } from '../../services/overlays';
+import { platform } from '../../platform/current';
 import { popup } from '../../services/popup';
 import { goTo, nav } from '../../shell/app';
 import { DataKey } from '../../shell/dataKey';
@@ -89,7 +91,10 @@ export class Step7GettingReportCtrl implements ScreenCtrl {
           malformedAnswer(answer, '$reportApi - create');
         }
       })
-      .failure((body, status) => this.refused(body, status));
+      .failure((body, status) => {
+        logRequestError(body, '$reportApi - create');
+        this.refused(body, status);
+      });
   }
 
   private reportMade(answer: Record<string, unknown>): void {
@@ -144,6 +149,7 @@ export class Step7GettingReportCtrl implements ScreenCtrl {
 
   enterVinSubmitFn(): void {
     this.enterVinModal.hide();
+    platform().keyboard?.close();
     const typed = this.vinEntry.vin;
     if (typed === '') {
       this.vinEntry.vinNotFound();

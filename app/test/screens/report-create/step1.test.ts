@@ -161,6 +161,7 @@ describe('typing the VIN', () => {
     expect(app.ctrl.vinEntry.canSubmit).toBe(true);
     app.ctrl.enterVinSubmitFn();
     expect(app.ctrl.enterVinModal.shown).toBe(false);
+    expect(app.fake.calls).toContain('keyboard.close');
     expect(app.loadingShown()).toBe(true);
     expect(app.overlays.loadingOverlay.state.text).toBe('Checking VIN...');
     await elapse(99);
