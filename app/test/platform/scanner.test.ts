@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   mlkitScanner,
   SCANNER_BEING_INSTALLED,
+  scannerFailed,
   type MlkitPlugin,
 } from '../../src/platform/capacitor/mlkitScanner';
 import { CANCELLED, ScanErrorText, cameraErrorText, formatName } from '../../src/platform/scanning';
@@ -203,9 +204,9 @@ describe('the phone scanner', () => {
     [
       'a camera refused',
       () => Promise.reject(new Error('User denied access to camera')),
-      { error: 'User denied access to camera' },
+      { error: scannerFailed('User denied access to camera') },
     ],
-    ['a plain text rejection', () => Promise.reject('no camera'), { error: 'no camera' }],
+    ['a plain text rejection', () => Promise.reject('no camera'), { error: scannerFailed('no camera') }],
   ])('answers %s', async (_case, answer, expected) => {
     const { p } = plugin(answer as () => Promise<Awaited<ReturnType<MlkitPlugin['scan']>>>);
     expect(await mlkitScanner(p, true).scan()).toEqual(expected);

@@ -1,7 +1,7 @@
 /**
  * The phone's barcode scanner: the native scanning screen of the ML Kit plugin, which
  * already names Code 39 "CODE_39". The plugin reports a cancel as a rejection; here it is
- * the cancelled result, and every other rejection is an error value with the plugin's words.
+ * the cancelled result, and every other rejection an error value with the plugin's words.
  */
 import { CANCELLED, errorWords } from '../scanning';
 import type { BarcodeScanner, ScanOutcome } from '../types';
@@ -18,6 +18,10 @@ const CANCEL_WORDS = 'scan canceled.';
 
 export const SCANNER_BEING_INSTALLED =
   'The barcode scanner is being installed on this phone. Please try again in a minute, or type the VIN instead.';
+
+/** The plugin's own words (a refused camera, ...) with what the user can do instead. */
+export const scannerFailed = (words: string): string =>
+  `The barcode scanner could not be opened (${words.replace(/\.$/, '')}). Please type the VIN instead.`;
 
 export function mlkitScanner(plugin: MlkitPlugin, android: boolean): BarcodeScanner {
   return {
@@ -40,7 +44,7 @@ export function mlkitScanner(plugin: MlkitPlugin, android: boolean): BarcodeScan
         };
       } catch (error) {
         const words = errorWords(error);
-        return words.toLowerCase() === CANCEL_WORDS ? CANCELLED : { error: words };
+        return words.toLowerCase() === CANCEL_WORDS ? CANCELLED : { error: scannerFailed(words) };
       }
     },
   };
