@@ -172,6 +172,40 @@ describe('malformed answers', () => {
       });
     });
   }
+  test('a toast with a long message keeps within the screen', async (t) => {
+    await withApp(t, suite, async (page) => {
+      const description = 'The account service is being serviced. '.repeat(60);
+      await logIn(page, DEMO.email, DEMO.password);
+      await waitForList(page);
+      await menu(page, 'settings');
+      await waitForScreen(page, 'settings');
+      // A password change whose session reload fails: its toast carries the service's words.
+      // The reload waits until the success toast has gone, so that its own toast can show.
+      let successGone!: () => void;
+      const gone = new Promise<void>((r) => (successGone = r));
+      await page.route('**/v1.4/api/user/changePassword', (route) =>
+        route.fulfill({ json: { newTicket: 'T-new' } }),
+      );
+      await page.route('**/v1.4/api/user/getUserInformation', async (route) => {
+        await gone;
+        await route.fulfill({ status: 400, json: { message: { code: 42, description } } });
+      });
+      await page.locator('.settings-row').filter({ hasText: 'password' }).click();
+      await page.locator('form#frmUpdatePassword input[name="password"]').fill('old-secret');
+      await page.locator('form#frmUpdatePassword input[name="newPassword"]').fill('new-secret');
+      await page.locator('form#frmUpdatePassword input[name="confirmPassword"]').fill('new-secret');
+      await page.locator('.update-password-sheet').getByRole('button', { name: 'save' }).click();
+      const success = popupWithText(page, 'Your password has been changed successfully.');
+      await success.waitFor();
+      await success.waitFor({ state: 'detached', timeout: 5000 });
+      successGone();
+      const toast = popupWithText(page, 'Please try to login again.');
+      await toast.waitFor();
+      const box = (await toast.boundingBox())!;
+      t.diagnostic(`toast height with ${description.length} characters: ${Math.round(box.height)} px`);
+      assert.ok(box.y >= 0 && box.y + box.height <= PHONE.height, `the toast is ${box.height} px high`);
+    });
+  });
 });
 
 describe('an outage', () => {

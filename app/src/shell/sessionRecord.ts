@@ -67,9 +67,14 @@ export function keepNewTicket(answer: unknown): boolean {
   return true;
 }
 
-/** The record fetched after a password change; the ticket held stays the new one. */
+/**
+ * The record fetched after a password change; the ticket held stays the new one. A record
+ * whose own ticket cannot be sent carries the held one instead.
+ */
 export function keepRefreshedRecord(answer: unknown): void {
-  session.credentials = recordOf(answer);
+  const record = recordOf(answer);
+  session.credentials =
+    usableTicket(record.ticket) === undefined ? { ...record, ticket: session.ticket } : record;
 }
 
 export function keepEmail(email: string): void {

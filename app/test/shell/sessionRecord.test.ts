@@ -97,6 +97,16 @@ describe('a ticket that cannot be sent is never kept', () => {
     expect([a.session.ticket, a.stored()]).toEqual(['T-old', 'T-old']);
   });
 
+  it.each(unusable)(
+    'the record refreshed after a password change carries the held ticket, not %j',
+    async (ticket) => {
+      const a = await withRecord({ ticket: 'T-2', user }, 'T-2');
+      a.rules.keepRefreshedRecord({ ticket, user });
+      expect(a.session.credentials).toEqual({ ticket: 'T-2', user });
+      expect([a.session.ticket, a.stored()]).toEqual(['T-2', 'T-2']);
+    },
+  );
+
   it('answers without a record are refused too', async () => {
     const a = await withRecord({});
     expect(a.rules.keepLogin(undefined)).toBe(false);
