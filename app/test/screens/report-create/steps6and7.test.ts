@@ -177,6 +177,16 @@ describe('a refused report request', () => {
       'odometer',
     ],
     [
+      'a missing reading',
+      envelope(
+        224,
+        "This report needs the handheld's reading. Please read the car with the handheld and try again.",
+      ),
+      "This report needs the handheld's reading. Please read the car with the handheld and try again.",
+      'step-7-getting-report',
+      'odometer',
+    ],
+    [
       'a failure without an envelope',
       { status: 500, body: 'Bad Gateway' },
       'Unable to connect, please try again',
