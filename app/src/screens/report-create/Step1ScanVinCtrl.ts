@@ -38,10 +38,7 @@ function errorJson(error: unknown): string {
   }
 }
 
-export type Step1Scope = VinEntryScope & {
-  /** Whether the device has a barcode scanner at all. */
-  canScan: boolean;
-};
+export type Step1Scope = VinEntryScope;
 
 /** The first wizard step: the VIN by scan or typing, checked with the service. Kept alive. */
 export class Step1ScanVinCtrl implements ScreenCtrl {
@@ -51,8 +48,7 @@ export class Step1ScanVinCtrl implements ScreenCtrl {
   private prefillTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly ctx: ScreenContext) {
-    this.scope = this.vinEntry.scope as Step1Scope;
-    this.scope.canScan = platform().scanner !== null;
+    this.scope = this.vinEntry.scope;
   }
 
   get enterVinModal(): ModalSheet {

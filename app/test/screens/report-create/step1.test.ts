@@ -143,7 +143,7 @@ describe('scanning', () => {
     app.ctrl.scanVinFn();
     await elapse(100);
     expect(app.popupNow()).toBeNull();
-    expect(app.ctrl.scope.canScan).toBe(false);
+    expect(app.session.scanModel).toEqual({ vin: '', manualInput: false });
   });
 });
 
