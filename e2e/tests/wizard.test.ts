@@ -285,7 +285,7 @@ describe('the report wizard', () => {
         await waitForScreen(page, 'step-2-select-type');
         await page.locator('.free-tile').click();
         await waitForScreen(page, 'step-3-setup');
-        await page.getByRole('button', { name: 'Close' }).click();
+        await page.getByRole('button', { name: 'Leave the report' }).click();
         await waitForList(page);
         await page.evaluate(() => history.back());
         await page.waitForTimeout(300);
