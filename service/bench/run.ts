@@ -11,135 +11,40 @@
  * Everything runs on 127.0.0.1 with databases of its own, for a bounded time. The service's
  * rate limits are raised through its settings so that the load measures work, not refusals.
  * `BENCH_SECONDS` (default 5) is the length of each load, `BENCH_CONNECTIONS` (default 50)
- * its connections, `BENCH_CORE` the core for the service and the anchor (default: the last
+ * its connections, `BENCH_CORE` the core for the service and the anchor (default: the idlest
  * one, when `taskset` exists), `BENCH_SERVICE_DIR` another copy of the service to measure.
  */
 import { readingToBase64, scenarioReading } from '@rovanel/obd';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { expectedCheckDigit } from '../src/engine/vin.js';
+import {
+  benchCore,
+  benchDir,
+  benchEmail as email,
+  benchTicket,
+  dataDir,
+  serviceDir,
+  startServer,
+  startService as startWith,
+  stopService as stop,
+  unlimited,
+} from './service.js';
 
-const benchDir = fileURLToPath(new URL('.', import.meta.url));
-const serviceDir = resolve(process.env.BENCH_SERVICE_DIR ?? join(benchDir, '..'));
-const dataDir = join(benchDir, '..', 'data');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const password = 'bench-password';
-const email = 'bench@rovanel.example';
-/** Far above anything the load reaches; the settings' largest values. */
-const NO_LIMIT = '1000000';
+const startService = (dbPath: string) => startWith(dbPath, unlimited);
 
-const hasTaskset = spawnSync('taskset', ['-V']).status === 0;
-const core: number | null = (() => {
-  if (!hasTaskset || availableParallelism() < 2) return null;
-  return Number(process.env.BENCH_CORE ?? availableParallelism() - 1);
-})();
-// The load generator keeps off the core that the measured servers share.
-if (core !== null) {
-  const others = Array.from({ length: availableParallelism() }, (_, i) => i).filter((i) => i !== core);
-  spawnSync('taskset', ['-a', '-cp', others.join(','), String(process.pid)], { stdio: 'ignore' });
-}
-
-interface Running {
-  child: ChildProcess;
-  url: string;
-  /** What the service itself reported, in ms, from its first line to listening (0 for the anchor). */
-  ownStartMs: number;
-  /** From spawning the process (tsx included) to its first answer. */
-  wallStartMs: number;
-}
-
-/** Starts a server on the shared core and waits for its "listening on" line. */
-function start(script: string, cwd: string, env: Record<string, string>, waitForStartLine: boolean) {
-  const began = performance.now();
-  const args = ['--import', 'tsx', script];
-  const child =
-    core === null
-      ? spawn(process.execPath, args, {
-          cwd,
-          env: { ...process.env, ...env },
-          stdio: ['ignore', 'pipe', 'inherit'],
-        })
-      : spawn('taskset', ['-c', String(core), process.execPath, ...args], {
-          cwd,
-          env: { ...process.env, ...env },
-          stdio: ['ignore', 'pipe', 'inherit'],
-        });
-  return new Promise<Running>((resolvePromise, reject) => {
-    let output = '';
-    const ended = (code: number | null) => reject(new Error(`${script} ended (${code}):\n${output}`));
-    const timer = setTimeout(
-      () => reject(new Error(`${script}: no start within 120 s:\n${output}`)),
-      120_000,
-    );
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const listening = /listening on (http:\/\/[^\s]+)/.exec(output);
-      const own = /started in (\d+) ms/.exec(output);
-      if (!listening || (waitForStartLine && !own)) return;
-      // Started: only this handler and this exit listener go; stop() adds its own, and the
-      // rest of the output is drained so the child never blocks on a full pipe.
-      clearTimeout(timer);
-      child.off('exit', ended);
-      child.stdout!.off('data', onData);
-      child.stdout!.resume();
-      resolvePromise({
-        child,
-        url: listening[1],
-        ownStartMs: own ? Number(own[1]) : 0,
-        wallStartMs: performance.now() - began,
-      });
-    };
-    child.once('exit', ended);
-    child.stdout!.on('data', onData);
-  });
-}
-
-function startService(dbPath: string): Promise<Running> {
-  return start(
-    'src/main.ts',
-    serviceDir,
-    {
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ROVANEL_DB: dbPath,
-      ROVANEL_DATA_DIR: dataDir,
-      ROVANEL_DEMO_EMAIL: email,
-      ROVANEL_DEMO_PASSWORD: password,
-      ROVANEL_OUTBOX_PAGE: 'off',
-      ROVANEL_LOGIN_FAILURES_PER_ACCOUNT: NO_LIMIT,
-      ROVANEL_LOGIN_ATTEMPTS_PER_ADDRESS: NO_LIMIT,
-      ROVANEL_MAIL_REQUESTS_PER_ADDRESS: NO_LIMIT,
-      ROVANEL_REPORTS_PER_ACCOUNT: NO_LIMIT,
-      ROVANEL_REPORTS_PER_ADDRESS: NO_LIMIT,
-      LOG_LEVEL: 'warn',
-    },
-    true,
-  );
-}
-
-function stop(running: Running): Promise<void> {
-  return new Promise((done) => {
-    if (running.child.exitCode !== null || running.child.signalCode !== null) return done();
-    running.child.once('exit', () => done());
-    running.child.kill('SIGTERM');
-  });
-}
-
-async function api(url: string, method: string, path: string, body?: unknown, ticket?: string) {
-  const response = await fetch(`${url}/v1.4/api/${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(ticket ? { 'api-auth-ticket': ticket } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+/** A request whose answer may be an error (a new VIN's status is a 404 with its decode). */
+async function ask(url: string, path: string, ticket: string): Promise<number> {
+  const response = await fetch(`${url}/v1.4/api/${path}`, { headers: { 'api-auth-ticket': ticket } });
+  await response.arrayBuffer();
+  return response.status;
 }
 
 interface Load {
@@ -270,7 +175,7 @@ const ms = (value: number) => `${value < 10 ? value.toFixed(1) : Math.round(valu
 const dir = mkdtempSync(join(tmpdir(), 'rovanel-bench-'));
 try {
   console.log(
-    `service: ${serviceDir}\npinned to core ${core ?? '(none: no taskset)'}, ${connections} connections, ${seconds} s a load`,
+    `service: ${serviceDir}\npinned to core ${benchCore ?? '(none: no taskset)'}, ${connections} connections, ${seconds} s a load`,
   );
   const dbPath = join(dir, 'bench.db');
   const fresh = await startService(dbPath);
@@ -282,7 +187,7 @@ try {
   copyFileSync(dbPath, bigPath);
   if (existsSync(`${dbPath}-wal`)) copyFileSync(`${dbPath}-wal`, `${bigPath}-wal`);
 
-  const hello = await start(join(benchDir, 'hello.ts'), serviceDir, { PORT: '0' }, false);
+  const hello = await startServer(join(benchDir, 'hello.ts'), {});
   console.log('anchor: Fastify hello-world');
   const anchor = await load('GET / hello-world', { url: hello.url });
   await stop(hello);
@@ -296,8 +201,7 @@ try {
     `${url}/v1.4/api/report/search?searchData=toyota&currentPage=1&pageSize=8`;
   let small: Load;
   try {
-    const login = await api(service.url, 'POST', 'user/login', { username: email, password });
-    const ticket = login.body.ticket as string;
+    const ticket = await benchTicket(service.url);
     const headers = { 'api-auth-ticket': ticket, 'content-type': 'application/json' };
     console.log('service, demo garage (1 user, 12 vehicles):');
     const list = await load('report/search, list by page', { url: listUrl, headers });
@@ -305,7 +209,7 @@ try {
 
     const status = async (vin: string) => {
       const began = performance.now();
-      await api(service.url, 'GET', `vehicle/${vin}/checkStatus`, undefined, ticket);
+      await ask(service.url, `vehicle/${vin}/checkStatus`, ticket);
       return performance.now() - began;
     };
     await status('1HGCM82633A004352');
@@ -380,8 +284,7 @@ try {
   growGarage(bigPath, 100, 1200);
   const big = await startService(bigPath);
   try {
-    const login = await api(big.url, 'POST', 'user/login', { username: email, password });
-    const headers = { 'api-auth-ticket': login.body.ticket as string, 'content-type': 'application/json' };
+    const headers = { 'api-auth-ticket': await benchTicket(big.url), 'content-type': 'application/json' };
     console.log('service, 100 users x 1,200 vehicles:');
     const large = await load('report/search, searchData=toyota', { url: searchUrl(big.url), headers });
     rows.splice(1, 0, {

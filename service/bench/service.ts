@@ -1,59 +1,113 @@
 /** Starting and stopping a real service process for the scripts in this folder (127.0.0.1 only). */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { resolve } from 'node:path';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
-export const serviceDir = resolve(fileURLToPath(new URL('..', import.meta.url)));
+export const benchDir = fileURLToPath(new URL('.', import.meta.url));
+/** The service measured: this one, or another copy of it (`BENCH_SERVICE_DIR`), to compare. */
+export const serviceDir = resolve(process.env.BENCH_SERVICE_DIR ?? join(benchDir, '..'));
+/** The unpacked VIN data is shared by every copy measured, so none unpacks it again. */
+export const dataDir = resolve(benchDir, '..', 'data');
 export const benchEmail = 'bench@rovanel.example';
 export const benchPassword = 'bench-password';
 
+const NO_LIMIT = '1000000';
 /**
- * Settings that lift the report limits out of a load test's way (the limits themselves are tested
- * in the route tests); bench/run.ts raises the same settings.
+ * Settings that lift the per-account and per-address limits out of a load test's way; the limits
+ * themselves are tested in the route tests.
  */
 export const unlimited: Record<string, string> = {
-  ROVANEL_REPORTS_PER_ACCOUNT: '1000000',
-  ROVANEL_REPORTS_PER_ADDRESS: '1000000',
+  ROVANEL_REPORTS_PER_ACCOUNT: NO_LIMIT,
+  ROVANEL_REPORTS_PER_ADDRESS: NO_LIMIT,
+  // The allowance check counts the account's reports of the window, up to the allowance: with
+  // the allowance lifted, the shortest window keeps that count near what a real allowance reads.
+  ROVANEL_REPORT_WINDOW_SECONDS: '1',
+  ROVANEL_LOGIN_FAILURES_PER_ACCOUNT: NO_LIMIT,
+  ROVANEL_LOGIN_ATTEMPTS_PER_ADDRESS: NO_LIMIT,
+  ROVANEL_MAIL_REQUESTS_PER_ADDRESS: NO_LIMIT,
 };
+
+/** Busy and total time of each core so far, from /proc/stat; empty where there is none. */
+function coreTimes(): { busy: number; total: number }[] {
+  try {
+    return readFileSync('/proc/stat', 'utf8')
+      .split('\n')
+      .filter((line) => /^cpu\d+ /.test(line))
+      .map((line) => {
+        const [user, nice, system, idle, iowait, ...rest] = line.split(/\s+/).slice(1).map(Number);
+        const busy = user + nice + system + rest.slice(0, 3).reduce((a, b) => a + b, 0);
+        return { busy, total: busy + idle + iowait };
+      });
+  } catch {
+    return [];
+  }
+}
+
+/** The core that was idlest over half a second: on a shared machine, the one least disturbed. */
+function idlestCore(): number {
+  const before = coreTimes();
+  spawnSync('sleep', ['0.5']);
+  const after = coreTimes();
+  if (before.length === 0 || before.length !== after.length) return availableParallelism() - 1;
+  const load = after.map((a, i) => (a.busy - before[i].busy) / Math.max(1, a.total - before[i].total));
+  return load.indexOf(Math.min(...load));
+}
+
+/**
+ * The core the measured servers share (`BENCH_CORE`, by default the idlest one), or null where
+ * `taskset` is missing or there is one core. The load generator keeps off it.
+ */
+export const benchCore: number | null = (() => {
+  if (spawnSync('taskset', ['-V']).status !== 0 || availableParallelism() < 2) return null;
+  const core = process.env.BENCH_CORE ? Number(process.env.BENCH_CORE) : idlestCore();
+  const others = Array.from({ length: availableParallelism() }, (_, i) => i).filter((i) => i !== core);
+  spawnSync('taskset', ['-a', '-cp', others.join(','), String(process.pid)], { stdio: 'ignore' });
+  return core;
+})();
 
 export interface Running {
   child: ChildProcess;
   url: string;
-  /** What the service itself reported, in ms, from its first line to listening. */
+  /** What the service itself reported, in ms, from its first line to listening (0 if it does not say). */
   ownStartMs: number;
   /** From spawning the process (tsx included) to its first answer. */
   wallStartMs: number;
 }
 
-export function startService(dbPath: string, env: Record<string, string> = {}): Promise<Running> {
+/** Starts a server script on the bench core and waits for its "listening on" line. */
+export function startServer(
+  script: string,
+  env: Record<string, string>,
+  waitForStartLine = false,
+): Promise<Running> {
   const began = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const args = ['--import', 'tsx', script];
+  const [command, commandArgs] =
+    benchCore === null
+      ? [process.execPath, args]
+      : ['taskset', ['-c', String(benchCore), process.execPath, ...args]];
+  const child = spawn(command, commandArgs, {
     cwd: serviceDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ROVANEL_DB: dbPath,
-      ROVANEL_DEMO_EMAIL: benchEmail,
-      ROVANEL_DEMO_PASSWORD: benchPassword,
-      ROVANEL_OUTBOX_PAGE: 'off',
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolvePromise, reject) => {
     let output = '';
-    const ended = (code: number | null) => reject(new Error(`the service ended (${code}):\n${output}`));
-    const timer = setTimeout(() => reject(new Error(`no start within 120 s:\n${output}`)), 120_000);
+    const ended = (code: number | null) => reject(new Error(`${script} ended (${code}):\n${output}`));
+    const timer = setTimeout(
+      () => reject(new Error(`${script}: no start within 120 s:\n${output}`)),
+      120_000,
+    );
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const listening = /listening on (http:\/\/[^\s]+)/.exec(output);
       const own = /started in (\d+) ms/.exec(output);
-      if (!listening || !own) return;
-      // Only this handler and this exit listener go (stopService adds its own); the rest of the
-      // output is drained so the child never blocks on a full pipe.
+      if (!listening || (waitForStartLine && !own)) return;
+      // Only this handler and this exit listener go: stopService() adds its own, and the rest
+      // of the output is drained so the child never blocks on a full pipe.
       clearTimeout(timer);
       child.off('exit', ended);
       child.stdout!.off('data', onData);
@@ -61,13 +115,31 @@ export function startService(dbPath: string, env: Record<string, string> = {}): 
       resolvePromise({
         child,
         url: listening[1],
-        ownStartMs: Number(own[1]),
+        ownStartMs: own ? Number(own[1]) : 0,
         wallStartMs: performance.now() - began,
       });
     };
     child.once('exit', ended);
     child.stdout!.on('data', onData);
   });
+}
+
+export function startService(dbPath: string, env: Record<string, string> = {}): Promise<Running> {
+  return startServer(
+    'src/main.ts',
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ROVANEL_DB: dbPath,
+      ROVANEL_DATA_DIR: dataDir,
+      ROVANEL_DEMO_EMAIL: benchEmail,
+      ROVANEL_DEMO_PASSWORD: benchPassword,
+      ROVANEL_OUTBOX_PAGE: 'off',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    true,
+  );
 }
 
 /** Stops the service; SIGKILL ends it at once, as a crash or a power cut would. */

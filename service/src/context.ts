@@ -3,6 +3,7 @@ import { AttemptLimiter } from './accounts/limiter.js';
 import { secretHash } from './accounts/secrets.js';
 import type { Config } from './config.js';
 import { AccountStore, type UserRow } from './db/accounts.js';
+import { WriteBatch } from './db/batch.js';
 import { GarageStore } from './db/garage.js';
 import type { Db } from './db/index.js';
 import { OutboxStore } from './db/outbox.js';
@@ -24,6 +25,8 @@ export interface ServiceContext {
   db: Db;
   accounts: AccountStore;
   garage: GarageStore;
+  /** Writes of one turn of the event loop committed together (report creation). */
+  writes: WriteBatch;
   outbox: OutboxStore;
   vin: VinDecoder;
   now: () => Date;
@@ -48,6 +51,7 @@ export function createContext(
     db,
     accounts,
     garage: new GarageStore(db),
+    writes: new WriteBatch(db),
     outbox: new OutboxStore(db, {
       mails: config.outboxKeepMails,
       maxAgeMs: config.outboxKeepDays * 86_400_000,

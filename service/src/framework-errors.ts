@@ -12,7 +12,7 @@ import { Code, envelope } from './errors.js';
 /** Words for the client errors the service answers by status alone. */
 const CLIENT_ERROR_WORDS: Record<number, string> = {
   400: 'Invalid request: the body could not be read.',
-  403: 'Invalid request: this address is not allowed (it leaves the folder it names).',
+  403: 'Invalid request: this address is not allowed (a path may not leave its folder).',
   408: 'Invalid request: the request took too long to arrive.',
   413: 'Invalid request: the body is too large.',
   414: 'Invalid request: a part of the address is too long.',

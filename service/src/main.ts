@@ -36,6 +36,10 @@ if (seed) {
   if (seed.seeded) console.log(`  demo data laid down: ${seed.vehicles} vehicles, ${seed.reports} reports`);
 }
 if (config.outboxPage) console.log(`  e-mails: ${config.publicUrl}/dev/outbox`);
+else
+  console.log(
+    '  e-mails: the outbox page is off (ROVANEL_OUTBOX_PAGE=on serves it to anyone who reaches this address)',
+  );
 
 let closing = false;
 async function shutDown(signal: string) {

@@ -54,7 +54,7 @@ describe('creating a report', () => {
       const record = await makeReport(s, ann, vin, type);
       const mail = s.ctx.outbox.latest(1)[0];
       expect(mail).toMatchObject({ kind: 'report', to_address: 'ann@example.com' });
-      expect(mail.html_body).toContain(
+      expect((await s.call('GET', `/dev/outbox/${mail.id}`)).text).toContain(
         `${record.vehicle.year} ${record.vehicle.make} ${record.vehicle.model}`,
       );
     }
@@ -288,7 +288,7 @@ describe('reading reports back', () => {
     expect(sent.status).toBe(200);
     const mail = s.ctx.outbox.latest(1)[0];
     expect(mail).toMatchObject({ kind: 'report', to_address: 'ann@example.com' });
-    expect(mail.html_body).toContain('2009 Toyota Prius');
+    expect((await s.call('GET', `/dev/outbox/${mail.id}`)).text).toContain('2009 Toyota Prius');
     const foreign = await s.call(
       'PUT',
       'report/SendReportEmail',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BoundedCache, expectedCheckDigit, vinProblem } from '../src/engine/vin.js';
+import { BoundedCache, decisiveKey, expectedCheckDigit, vinProblem } from '../src/engine/vin.js';
 import { VINS, sharedDecoder } from './helpers.js';
 
 describe('VIN syntax and check digit', () => {
@@ -38,6 +38,49 @@ describe('offline decoding', () => {
     const decoder = await sharedDecoder();
     expect(await decoder.decode('1HGCM82643A004352')).toBeNull();
     expect(await decoder.decode('00000000000000000')).toBeNull();
+  });
+});
+
+/** A VIN with its check digit made right. */
+const withCheckDigit = (vin: string) => `${vin.slice(0, 8)}${expectedCheckDigit(vin)}${vin.slice(9)}`;
+
+describe('decodes shared by the characters that decide them', () => {
+  it.each([
+    // vin, how far past position 8 the maker's patterns reach, key
+    ['1HGCM82633A004352', 8, '1HGCM826#3A'],
+    ['1HGCM826X3A004352', 8, '1HGCM826#3A'],
+    ['WVWZZZ1JZXW000001', 8, 'WVWZZZ1JZXW'],
+    ['WVWZZZ1J5XW000001', 8, 'WVWZZZ1J#XW'],
+    ['1HGCM82633A004352', 9, '1HGCM82633A'],
+    ['1HGCM82633A004352', 14, '1HGCM82633A004'],
+    ['1HGCM82633A004352', 17, '1HGCM82633A004352'],
+    // A small maker's code runs on into positions 12 to 14.
+    ['1G9AB12345A678901', 8, '1G9AB123#5A678'],
+  ])('%s reaching position %i: %s', (vin, reach, key) => {
+    expect(decisiveKey(vin, reach)).toBe(key);
+  });
+
+  it('answers each VIN with its own VIN, decoded once for the shared part', async () => {
+    const decoder = await sharedDecoder();
+    const first = await decoder.decode(VINS.prius);
+    const sibling = withCheckDigit(`${VINS.prius.slice(0, 11)}777777`);
+    const again = await decoder.decode(sibling);
+    expect(again).toEqual({ ...first, vin: sibling });
+    expect(await decoder.decode(VINS.prius)).toEqual(first);
+  });
+
+  it('decodes many new VINs at once', async () => {
+    const decoder = await sharedDecoder();
+    const vins = [VINS.accord, VINS.kona, VINS.malibu, VINS.prius].map((vin, i) =>
+      withCheckDigit(`${vin.slice(0, 11)}12345${i}`),
+    );
+    const decoded = await Promise.all(vins.map((vin) => decoder.decode(vin)));
+    expect(decoded.map((v) => [v?.vin, v?.make])).toEqual([
+      [vins[0], 'Honda'],
+      [vins[1], 'Hyundai'],
+      [vins[2], 'Chevrolet'],
+      [vins[3], 'Toyota'],
+    ]);
   });
 });
 

@@ -58,17 +58,20 @@ export type ListedVehicle = Pick<
 >;
 
 const LISTED_COLUMNS =
-  'id, vin, year, make, model, name, mileage, in_garage, last_report_id, last_report_at, last_dtc_json';
+  'v.id, v.vin, v.year, v.make, v.model, v.name, v.mileage, v.in_garage, v.last_report_id, v.last_report_at, v.last_dtc_json';
 
-/** Escapes LIKE's wildcards so that a search for "50%" looks for exactly that. */
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** A search word as the search column holds text: lower case for A to Z only, as SQLite's lower(). */
+export function searchForm(word: string): string {
+  return word.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
 
-// One search word must appear in one of these; the fragment is fixed text, the words are parameters.
-const WORD_MATCH = `(v.vin LIKE ? ESCAPE '\\' OR v.make LIKE ? ESCAPE '\\' OR v.model LIKE ? ESCAPE '\\'
-  OR CAST(v.year AS TEXT) LIKE ? ESCAPE '\\' OR v.name LIKE ? ESCAPE '\\'
-  OR (v.make || ' ' || v.model) LIKE ? ESCAPE '\\')`;
+/** The first three-letter piece of the longest word, or null when every word is shorter. */
+function drivingTrigram(words: string[]): string | null {
+  const longest = words.map((w) => Array.from(w)).reduce((a, b) => (b.length > a.length ? b : a), []);
+  return longest.length >= 3 ? longest.slice(0, 3).join('') : null;
+}
+
+const SEARCH_SEPARATOR = '\u001f';
 
 /** Vehicles and reports of the users' garages. */
 export class GarageStore {
@@ -78,7 +81,11 @@ export class GarageStore {
   private readonly insertReportStmt;
   private readonly noteReportStmt;
   private readonly reportByIdStmt;
-  private readonly pageStatementsByWords = new Map<number, { count: Statement; page: Statement }>();
+  private readonly reportsSinceStmt;
+  private readonly setInGarageStmt;
+  private readonly markDeletedStmt;
+  private readonly addReportTx;
+  private readonly pageStatementsByWords = new Map<string, { count: Statement; page: Statement }>();
 
   constructor(private readonly db: Db) {
     this.vehicleById = db.prepare<[number], VehicleRow>('SELECT * FROM vehicles WHERE id = ?');
@@ -100,6 +107,23 @@ export class GarageStore {
          in_garage = MAX(in_garage, ?) WHERE id = ?`,
     );
     this.reportByIdStmt = db.prepare<[string], ReportRow>('SELECT * FROM reports WHERE id = ?');
+    this.setInGarageStmt = db.prepare<[number, number]>('UPDATE vehicles SET in_garage = ? WHERE id = ?');
+    this.markDeletedStmt = db.prepare<[string, number]>('UPDATE vehicles SET deleted_at = ? WHERE id = ?');
+    this.addReportTx = db.transaction((row: ReportRow, addToGarage: boolean) => {
+      this.insertReportStmt.run(row);
+      this.noteReportStmt.run(
+        row.mileage,
+        row.id,
+        row.created_at,
+        row.dtc_json,
+        addToGarage ? 1 : 0,
+        row.vehicle_id,
+      );
+    });
+    // Counting stops at the allowance: a busy account costs no more than the allowance's rows.
+    this.reportsSinceStmt = db.prepare<[number, string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM (SELECT 1 FROM reports WHERE user_id = ? AND created_at > ? LIMIT ?)',
+    );
   }
 
   vehicle(id: number): VehicleRow | undefined {
@@ -127,36 +151,21 @@ export class GarageStore {
   }
 
   setInGarage(vehicleId: number, inGarage: boolean): void {
-    this.db.prepare('UPDATE vehicles SET in_garage = ? WHERE id = ?').run(inGarage ? 1 : 0, vehicleId);
+    this.setInGarageStmt.run(inGarage ? 1 : 0, vehicleId);
   }
 
   markDeleted(vehicleId: number, now: Date): void {
-    this.db.prepare('UPDATE vehicles SET deleted_at = ? WHERE id = ?').run(now.toISOString(), vehicleId);
+    this.markDeletedStmt.run(now.toISOString(), vehicleId);
+  }
+
+  /** Reports the user created after `since`, counted for the creation limit up to `upTo`. */
+  reportsSince(userId: number, since: Date, upTo: number): number {
+    return this.reportsSinceStmt.get(userId, since.toISOString(), upTo)?.n ?? 0;
   }
 
   /** Stores a report and makes it its vehicle's latest; `addToGarage` only ever adds. */
-  /** Reports the user created after `since`, counted for the creation limit. */
-  reportsSince(userId: number, since: Date): number {
-    const row = this.db
-      .prepare<[number, string], { n: number }>(
-        'SELECT COUNT(*) AS n FROM reports WHERE user_id = ? AND created_at > ?',
-      )
-      .get(userId, since.toISOString());
-    return row?.n ?? 0;
-  }
-
   addReport(row: ReportRow, addToGarage: boolean): void {
-    this.db.transaction(() => {
-      this.insertReportStmt.run(row);
-      this.noteReportStmt.run(
-        row.mileage,
-        row.id,
-        row.created_at,
-        row.dtc_json,
-        addToGarage ? 1 : 0,
-        row.vehicle_id,
-      );
-    })();
+    this.addReportTx(row, addToGarage);
   }
 
   report(id: string): ReportRow | undefined {
@@ -165,7 +174,9 @@ export class GarageStore {
 
   /**
    * One page of a user's vehicles, latest report first, with that report's verdict. With search
-   * words, a vehicle is listed when every word appears in its VIN, make, model, year or name.
+   * words, a vehicle is listed when every word appears in its VIN, make, model, year or name
+   * (letters A to Z in any case). A search with a word of three letters or more looks only at
+   * the vehicles that hold that word's first three letters, through the trigram index.
    */
   vehiclePage(
     userId: number,
@@ -173,30 +184,45 @@ export class GarageStore {
     limit: number,
     offset: number,
   ): { total: number; rows: ListedVehicle[] } {
-    const { count, page } = this.pageStatements(words.length);
-    const params: (string | number)[] = [userId];
-    for (const word of words) params.push(...Array<string>(6).fill(containsPattern(word)));
-    const { total } = count.get(...params) as { total: number };
-    return { total, rows: page.all(...params, limit, offset) as ListedVehicle[] };
+    const forms = words.map(searchForm);
+    // The column's own separator is in no field: a word holding it matches nothing.
+    if (forms.some((w) => w.includes(SEARCH_SEPARATOR))) return { total: 0, rows: [] };
+    const trigram = drivingTrigram(forms);
+    const { count, page } = this.pageStatements(words.length, trigram !== null);
+    const params: (string | number)[] = trigram === null ? [userId] : [userId, trigram];
+    params.push(...forms);
+    if (trigram === null) {
+      const { total } = count.get(...params) as { total: number };
+      return { total, rows: page.all(...params, limit, offset) as ListedVehicle[] };
+    }
+    // A search's matches are few: one pass counts them and cuts the page.
+    const rows = page.all(...params, limit, offset) as (ListedVehicle & { total: number })[];
+    const total = rows.length > 0 ? rows[0].total : (count.get(...params) as { total: number }).total;
+    return { total, rows: rows.map(({ total: _total, ...row }) => row) };
   }
 
-  /** The list's statements for a number of search words, prepared once each. */
-  private pageStatements(wordCount: number): { count: Statement; page: Statement } {
-    let statements = this.pageStatementsByWords.get(wordCount);
+  /** The list's statements for a number of search words, with or without a trigram, prepared once each. */
+  private pageStatements(wordCount: number, byTrigram: boolean): { count: Statement; page: Statement } {
+    const key = `${wordCount}${byTrigram ? 't' : ''}`;
+    let statements = this.pageStatementsByWords.get(key);
     if (!statements) {
+      const from = byTrigram
+        ? 'vehicle_trigrams t JOIN vehicles v ON v.id = t.vehicle_id AND v.user_id = t.user_id'
+        : 'vehicles v';
       const where = [
-        'v.user_id = ?',
+        byTrigram ? 't.user_id = ? AND t.trigram = ?' : 'v.user_id = ?',
         'v.deleted_at IS NULL',
-        ...Array<string>(wordCount).fill(WORD_MATCH),
+        ...Array<string>(wordCount).fill('instr(v.search_text, ?) > 0'),
       ].join(' AND ');
+      const total = byTrigram ? ', COUNT(*) OVER () AS total' : '';
       statements = {
-        count: this.db.prepare(`SELECT COUNT(*) AS total FROM vehicles v WHERE ${where}`),
+        count: this.db.prepare(`SELECT COUNT(*) AS total FROM ${from} WHERE ${where}`),
         page: this.db.prepare(
-          `SELECT ${LISTED_COLUMNS} FROM vehicles v WHERE ${where}
+          `SELECT ${LISTED_COLUMNS}${total} FROM ${from} WHERE ${where}
            ORDER BY v.last_report_at DESC, v.id DESC LIMIT ? OFFSET ?`,
         ),
       };
-      this.pageStatementsByWords.set(wordCount, statements);
+      this.pageStatementsByWords.set(key, statements);
     }
     return statements;
   }

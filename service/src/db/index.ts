@@ -4,6 +4,18 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
+/**
+ * A vehicle's searched texts in one column, in lower case for A to Z as LIKE compares them,
+ * apart by a unit separator (which no search word can hold): `prefix` is "NEW." in a trigger.
+ */
+const searchText = (prefix: string) =>
+  `lower(${prefix}vin) || char(31) || lower(${prefix}make) || char(31) || lower(${prefix}model) || char(31) ||
+   CAST(${prefix}year AS TEXT) || char(31) || lower(coalesce(${prefix}name, ''))`;
+
+const insertTrigrams = `INSERT OR IGNORE INTO vehicle_trigrams (user_id, trigram, vehicle_id)
+    SELECT NEW.user_id, substr(s.text, p.n, 3), NEW.id
+    FROM (SELECT ${searchText('NEW.')} AS text) s JOIN trigram_positions p ON p.n <= length(s.text) - 2;`;
+
 /** Each entry moves the schema one version on; entries are never edited once shipped, only appended. */
 const MIGRATIONS: string[] = [
   `
@@ -91,6 +103,42 @@ const MIGRATIONS: string[] = [
   UPDATE tickets SET used_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now');
   CREATE INDEX outbox_by_time ON outbox(created_at);
   CREATE INDEX reports_by_user_time ON reports(user_id, created_at);
+  `,
+  // The vehicle search: each vehicle keeps its searched texts (VIN, make, model, year, name) in
+  // one lower-case column, and the three-letter pieces of that column per user, so a search
+  // looks only at the vehicles holding a piece of its longest word. Triggers keep both; the
+  // positions 1..4000 let them cut a text into pieces without a recursive query.
+  `
+  ALTER TABLE vehicles ADD COLUMN search_text TEXT;
+  CREATE TABLE trigram_positions (n INTEGER PRIMARY KEY);
+  INSERT INTO trigram_positions (n)
+    WITH RECURSIVE p(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM p WHERE n < 4000) SELECT n FROM p;
+  CREATE TABLE vehicle_trigrams (
+    user_id INTEGER NOT NULL,
+    trigram TEXT NOT NULL,
+    vehicle_id INTEGER NOT NULL,
+    PRIMARY KEY (user_id, trigram, vehicle_id)
+  ) WITHOUT ROWID;
+  CREATE TRIGGER vehicles_search_insert AFTER INSERT ON vehicles BEGIN
+    UPDATE vehicles SET search_text = ${searchText('NEW.')} WHERE id = NEW.id;
+    ${insertTrigrams}
+  END;
+  CREATE TRIGGER vehicles_search_update AFTER UPDATE OF user_id, vin, make, model, year, name ON vehicles BEGIN
+    UPDATE vehicles SET search_text = ${searchText('NEW.')} WHERE id = NEW.id;
+    DELETE FROM vehicle_trigrams WHERE user_id = OLD.user_id AND vehicle_id = OLD.id;
+    ${insertTrigrams}
+  END;
+  CREATE TRIGGER vehicles_search_delete AFTER DELETE ON vehicles BEGIN
+    DELETE FROM vehicle_trigrams WHERE user_id = OLD.user_id AND vehicle_id = OLD.id;
+  END;
+  UPDATE vehicles SET search_text = ${searchText('')};
+  INSERT OR IGNORE INTO vehicle_trigrams (user_id, trigram, vehicle_id)
+    SELECT v.user_id, substr(v.search_text, p.n, 3), v.id
+    FROM vehicles v JOIN trigram_positions p ON p.n <= length(v.search_text) - 2;
+  `,
+  // A report's mail keeps the report's id, not a copy of it: it is written out when read.
+  `
+  ALTER TABLE outbox ADD COLUMN report_id TEXT;
   `,
 ];
 

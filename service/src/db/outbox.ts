@@ -5,14 +5,25 @@ export interface OutboxLink {
   url: string;
 }
 
-export interface Mail {
-  kind: 'verify' | 'reset' | 'email-changed' | 'report';
+/** A mail stored with its contents written out. */
+export interface WrittenMail {
+  kind: 'verify' | 'reset' | 'email-changed';
   to: string;
   subject: string;
   text: string;
   html?: string;
   links?: OutboxLink[];
 }
+
+/** A report's mail: stored as the report's id, its contents rendered from the report when read. */
+export interface ReportMail {
+  kind: 'report';
+  to: string;
+  subject: string;
+  reportId: string;
+}
+
+export type Mail = WrittenMail | ReportMail;
 
 export interface OutboxRow {
   id: number;
@@ -23,6 +34,8 @@ export interface OutboxRow {
   html_body: string | null;
   links_json: string;
   created_at: string;
+  /** The report a report's mail is made of; null for other mails. */
+  report_id: string | null;
 }
 
 /** How much of the outbox is kept: the newest `mails` mails, none older than `maxAgeMs`. */
@@ -45,8 +58,8 @@ export class OutboxStore {
     private readonly bound: OutboxBound = { mails: 10_000, maxAgeMs: 30 * 86_400_000 },
   ) {
     this.insert = db.prepare(
-      `INSERT INTO outbox (kind, to_address, subject, text_body, html_body, links_json, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO outbox (kind, to_address, subject, text_body, html_body, links_json, created_at, report_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     // Ids only grow (the newest row is never the one dropped), so the oldest are those at the bottom.
     this.dropUpTo = db.prepare<[number]>('DELETE FROM outbox WHERE id <= ?');
@@ -54,14 +67,16 @@ export class OutboxStore {
   }
 
   add(mail: Mail, now: Date): number {
+    const written = mail.kind === 'report' ? null : mail;
     const { lastInsertRowid } = this.insert.run(
       mail.kind,
       mail.to,
       mail.subject,
-      mail.text,
-      mail.html ?? null,
-      JSON.stringify(mail.links ?? []),
+      written?.text ?? '',
+      written?.html ?? null,
+      JSON.stringify(written?.links ?? []),
       now.toISOString(),
+      mail.kind === 'report' ? mail.reportId : null,
     );
     const id = Number(lastInsertRowid);
     this.dropUpTo.run(id - this.bound.mails);

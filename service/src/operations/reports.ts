@@ -7,7 +7,7 @@ import type { ReportRow, VehicleRow } from '../db/garage.js';
 import { computeReport, safetyRecallSection } from '../engine/index.js';
 import type { DecodedVehicle } from '../engine/vin.js';
 import { Code, ServiceError, reportNotFound } from '../errors.js';
-import { reportMail } from '../outbox/mail.js';
+import { reportMail, reportSubject } from '../outbox/mail.js';
 import { normaliseEmail, userRecord } from './accounts.js';
 import { lookUpVin, vehicleType, vinNotValidWords } from './vehicles.js';
 
@@ -23,6 +23,8 @@ export interface NewReport {
   vehicleName?: string | null;
   /** When the report is made; now unless demo data is being laid down. */
   createdAt?: Date;
+  /** An address the report is mailed to, in the same transaction as the report. */
+  mailTo?: string;
 }
 
 /** The section routes' names and the stored sections they answer. */
@@ -78,7 +80,10 @@ export interface StoredReport {
   vehicle: VehicleRow;
 }
 
-/** Computes and stores a report, adding the vehicle to the account when it is new to it. */
+/**
+ * Computes and stores a report, adding the vehicle to the account when it is new to it, and
+ * its mail when `mailTo` asks for one: one write transaction for all of it.
+ */
 export function createReport(ctx: ServiceContext, user: UserRow, input: NewReport): StoredReport {
   const createdAt = input.createdAt ?? ctx.now();
   const { row, vehicle } = ctx.db.transaction(() => {
@@ -110,24 +115,34 @@ export function createReport(ctx: ServiceContext, user: UserRow, input: NewRepor
     };
     // A free report puts the car into the garage.
     ctx.garage.addReport(row, input.reportType === 0);
+    if (input.mailTo !== undefined) mailReport(ctx, input.mailTo, row.id, vehicle);
     return { row, vehicle: ctx.garage.vehicle(vehicle.id)! };
   })();
   return { record: reportRecord(user, row, vehicle), row, vehicle };
 }
 
-/** Puts a stored report, with every section and its recalls, into the outbox for `to`. */
-function mailReport(
+/** Puts a report's mail into the outbox for `to`; its contents are rendered when it is read. */
+function mailReport(ctx: ServiceContext, to: string, reportId: string, vehicle: VehicleRow): void {
+  ctx.outbox.add({ kind: 'report', to, subject: reportSubject(vehicle), reportId }, ctx.now());
+}
+
+/**
+ * A report's mail written out from the stored report: the summary, every section and the
+ * vehicle's recalls. Null when the report is no longer on file.
+ */
+export function renderReportMail(
   ctx: ServiceContext,
-  to: string,
-  user: UserRow,
-  { row, vehicle }: Pick<StoredReport, 'row' | 'vehicle'>,
-): void {
-  const mail = reportMail(to, {
+  reportId: string,
+): { text: string; html: string } | null {
+  const row = ctx.garage.report(reportId);
+  const vehicle = row ? ctx.garage.vehicle(row.vehicle_id) : undefined;
+  const user = row ? ctx.accounts.userById(row.user_id) : undefined;
+  if (!row || !vehicle || !user) return null;
+  return reportMail({
     record: reportRecord(user, row, vehicle),
     sections: JSON.parse(row.sections_json) as Record<string, unknown>,
     recalls: safetyRecallSection({ ...vehicle, bodyStyle: vehicle.body_style }),
   });
-  ctx.outbox.add(mail, ctx.now());
 }
 
 /** A report of the signed-in user whose vehicle is still in the account; anything else is "not found". */
@@ -145,15 +160,11 @@ export interface ReportRequest {
   vin: string;
 }
 
-/**
- * A report asked for by the app: the type and the reading are checked, the VIN decoded, the
- * report made and mailed to the account's address, as the summary tells the user it was.
- */
 /** Refuses a report beyond the account's allowance of the current window (code 120). */
 function checkReportAllowance(ctx: ServiceContext, user: UserRow): void {
   const { reportsPerAccount, reportWindowMs } = ctx.config;
   const since = new Date(ctx.now().getTime() - reportWindowMs);
-  if (ctx.garage.reportsSince(user.id, since) < reportsPerAccount) return;
+  if (ctx.garage.reportsSince(user.id, since, reportsPerAccount) < reportsPerAccount) return;
   throw new ServiceError(
     429,
     Code.tooManyAttempts,
@@ -161,6 +172,10 @@ function checkReportAllowance(ctx: ServiceContext, user: UserRow): void {
   );
 }
 
+/**
+ * A report asked for by the app: the type and the reading are checked, the VIN decoded, the
+ * report made and mailed to the account's address, as the summary tells the user it was.
+ */
 export async function requestReport(ctx: ServiceContext, user: UserRow, request: ReportRequest) {
   const { rawData, reportType, mileage } = request;
   if (reportType !== 0 && reportType !== 1 && reportType !== 2) {
@@ -190,11 +205,13 @@ export async function requestReport(ctx: ServiceContext, user: UserRow, request:
       );
     }
   }
-  // No await from this count to the insert: parallel requests cannot all pass it.
-  checkReportAllowance(ctx, user);
-  const stored = createReport(ctx, user, { reportType, mileage, vehicle: profile, reading });
-  mailReport(ctx, user.email, user, stored);
-  return stored.record;
+  // The count and the insert share a savepoint of the turn's transaction: parallel requests
+  // cannot all pass the count.
+  return ctx.writes.run(() => {
+    checkReportAllowance(ctx, user);
+    return createReport(ctx, user, { reportType, mileage, vehicle: profile, reading, mailTo: user.email })
+      .record;
+  });
 }
 
 export interface ListQuery {
@@ -256,6 +273,6 @@ export async function recallSection(ctx: ServiceContext, vinText: string) {
 export function sendReportEmail(ctx: ServiceContext, user: UserRow, reportId: string, email: string) {
   const { row, vehicle } = ownReport(ctx, user, reportId);
   const to = normaliseEmail(email);
-  mailReport(ctx, to, user, { row, vehicle });
+  mailReport(ctx, to, row.id, vehicle);
   return { sent: true, email: to };
 }

@@ -1,14 +1,14 @@
-import type { Mail } from '../db/outbox.js';
+import type { WrittenMail } from '../db/outbox.js';
 import { dollars, esc, htmlPage } from './html.js';
 
 function linkMail(
-  kind: Mail['kind'],
+  kind: WrittenMail['kind'],
   to: string,
   subject: string,
   lines: string[],
   label: string,
   url: string,
-): Mail {
+): WrittenMail {
   const text = [...lines, '', `${label}: ${url}`].join('\n');
   const html = htmlPage(
     subject,
@@ -17,7 +17,7 @@ function linkMail(
   return { kind, to, subject, text, html, links: [{ label, url }] };
 }
 
-export function verificationMail(to: string, url: string): Mail {
+export function verificationMail(to: string, url: string): WrittenMail {
   return linkMail(
     'verify',
     to,
@@ -28,7 +28,7 @@ export function verificationMail(to: string, url: string): Mail {
   );
 }
 
-export function resetMail(to: string, url: string, hours: number): Mail {
+export function resetMail(to: string, url: string, hours: number): WrittenMail {
   return linkMail(
     'reset',
     to,
@@ -42,7 +42,7 @@ export function resetMail(to: string, url: string, hours: number): Mail {
   );
 }
 
-export function emailChangedMail(to: string, newAddress: string): Mail {
+export function emailChangedMail(to: string, newAddress: string): WrittenMail {
   const subject = 'Your e-mail address was changed';
   const lines = [
     `The e-mail address of your Rovanel account was changed to ${newAddress}.`,
@@ -86,6 +86,15 @@ function table(head: string[], rows: unknown[][]): string {
   return `<table><tr>${th}</tr>${tr}</table>`;
 }
 
+/** The subject of a report's mail, from its vehicle. */
+export function reportSubject(vehicle: { year?: unknown; make?: unknown; model?: unknown }): string {
+  return `Your vehicle report: ${vehicleTitle(vehicle)}`;
+}
+
+function vehicleTitle(vehicle: { year?: unknown; make?: unknown; model?: unknown }): string {
+  return `${String(vehicle.year ?? '')} ${String(vehicle.make ?? '')} ${String(vehicle.model ?? '')}`.trim();
+}
+
 export interface ReportMailInput {
   record: Rec;
   sections: Rec;
@@ -93,13 +102,13 @@ export interface ReportMailInput {
 }
 
 /** The report e-mail: the summary and every section, as readable HTML and as plain text. */
-export function reportMail(to: string, { record, sections, recalls }: ReportMailInput): Mail {
+export function reportMail({ record, sections, recalls }: ReportMailInput): { text: string; html: string } {
   const report = rec(record.report);
   const vehicle = rec(record.vehicle);
   const dtc = rec(vehicle.dtc);
   const fixType = Number(dtc.fixType);
-  const title = `${vehicle.year ?? ''} ${vehicle.make ?? ''} ${vehicle.model ?? ''}`.trim();
-  const subject = `Your vehicle report: ${title}`;
+  const title = vehicleTitle(vehicle);
+  const subject = reportSubject(vehicle);
   const verdict = FIX_TYPES[fixType] ?? 'No verdict';
   const diag = rec(sections.diagData);
   const codes = [
@@ -179,5 +188,5 @@ export function reportMail(to: string, { record, sections, recalls }: ReportMail
     `Recalls: ${recallList.length}`,
   ].join('\n');
 
-  return { kind: 'report', to, subject, text, html: htmlPage(subject, body) };
+  return { text, html: htmlPage(subject, body) };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { OutboxLink } from '../db/outbox.js';
 import type { ServiceContext } from '../context.js';
+import { readMail } from '../operations/mails.js';
 import { PAGE_POLICY, esc, htmlPage } from '../outbox/html.js';
 import { htmlAnswer } from './responses.js';
 
@@ -17,7 +18,10 @@ export function outboxPage(app: FastifyInstance, ctx: ServiceContext): void {
         const links = (JSON.parse(row.links_json) as OutboxLink[])
           .map((l) => `<a href="${esc(l.url)}">${esc(l.label)}</a>`)
           .join(' · ');
-        const view = row.html_body ? ` · <a href="/dev/outbox/${row.id}">read</a>` : '';
+        const view =
+          row.html_body !== null || row.report_id !== null
+            ? ` · <a href="/dev/outbox/${row.id}">read</a>`
+            : '';
         return `<tr><td>${esc(row.created_at.replace('T', ' ').slice(0, 19))}</td><td>${esc(row.to_address)}</td>
           <td>${esc(row.subject)}</td><td>${links}${view}</td></tr>`;
       })
@@ -47,12 +51,12 @@ export function outboxPage(app: FastifyInstance, ctx: ServiceContext): void {
       },
     },
     async (request, reply) => {
-      const row = ctx.outbox.byId(Number(request.params.id));
-      const html = row
-        ? (row.html_body ?? htmlPage(row.subject, `<pre>${esc(row.text_body)}</pre>`))
+      const mail = readMail(ctx, Number(request.params.id));
+      const html = mail
+        ? (mail.html ?? htmlPage(mail.row.subject, `<pre>${esc(mail.text)}</pre>`))
         : htmlPage('Not found', '<p>There is no such e-mail.</p>');
       return reply
-        .code(row ? 200 : 404)
+        .code(mail ? 200 : 404)
         .type('text/html; charset=utf-8')
         .header('content-security-policy', MAIL_POLICY)
         .header('cache-control', 'no-store')

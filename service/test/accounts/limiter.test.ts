@@ -53,4 +53,17 @@ describe('attempt limiter', () => {
     // Full of running windows: the oldest of them goes.
     expect(paused(['b', 'c', 'd', 'e'])).toEqual(['c', 'd', 'e']);
   });
+
+  it('counts an attempt when it is taken, refuses past the limit and takes back a given-back one', () => {
+    let now = 0;
+    const l = new AttemptLimiter(2, 1000, () => now);
+    expect([l.take('a'), l.take('a'), l.take('a')]).toEqual([0, 0, 1000]);
+    l.giveBack('a');
+    expect(l.take('a')).toBe(0);
+    expect(l.take('a')).toBe(1000);
+    // Giving back after the window ended changes nothing in the next one.
+    now = 1000;
+    l.giveBack('a');
+    expect([l.take('a'), l.take('a'), l.take('a')]).toEqual([0, 0, 1000]);
+  });
 });
