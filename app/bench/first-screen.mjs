@@ -68,9 +68,12 @@ const browser = await chromium.launch({
 
 const RUNS = 10;
 const times = [];
+/** What the first screen downloaded (the first run's requests, up to the screen drawn). */
+const firstScreenFiles = new Set();
 for (let i = 0; i < RUNS; i++) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  if (i === 0) page.on('request', (r) => firstScreenFiles.add(new URL(r.url()).pathname.split('/').pop()));
   // The first screen counts as drawn at the first frame after its content exists: pages are
   // loaded on first use, so the screen's frame alone (title bar) comes earlier.
   await page.addInitScript(() => {
@@ -84,6 +87,7 @@ for (let i = 0; i < RUNS; i++) {
   await page.goto(url);
   await page.waitForFunction(() => window.__firstScreen !== undefined);
   times.push(await page.evaluate(() => window.__firstScreen));
+  if (i === 0) page.removeAllListeners('request');
   await context.close();
 }
 await browser.close();
@@ -98,3 +102,23 @@ console.log(
 console.log(
   `first screen drawn (${RUNS} cold loads, 390x844): median ${times[RUNS >> 1].toFixed(0)} ms, min ${times[0].toFixed(0)} ms, max ${times[RUNS - 1].toFixed(0)} ms`,
 );
+
+// The camera scanner comes in its own chunk with its reader's .wasm, both loaded when a scan starts.
+const assets = readdirSync(join(dist, 'assets'));
+for (const [label, pattern] of [
+  ['scanner chunk', /^cameraScanner-.*\.js$/],
+  ['barcode reader .wasm', /^zxing_reader-.*\.wasm$/],
+]) {
+  const file = assets.find((f) => pattern.test(f));
+  if (!file) {
+    console.log(`${label}: not in the build`);
+    continue;
+  }
+  const body = readFileSync(join(dist, 'assets', file));
+  const onFirst = firstScreenFiles.has(file)
+    ? 'LOADED by the first screen'
+    : 'not loaded by the first screen';
+  console.log(
+    `${label}: ${kb(body.length)} raw, ${kb(gzipSync(body, { level: 9 }).length)} gzip; ${onFirst}`,
+  );
+}
