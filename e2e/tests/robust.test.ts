@@ -50,7 +50,7 @@ describe('malformed answers', () => {
     fails: (url: URL) => boolean;
     reply: (route: Route) => Promise<void>;
     act?: (page: Page) => Promise<void>;
-    alert: string;
+    alert: string | null;
   }[] = [
     {
       name: 'page 2 answered 500 with an empty body',
@@ -68,6 +68,15 @@ describe('malformed answers', () => {
         await page.locator('form#frmSearch').getByRole('button', { name: 'search' }).click();
       },
       alert: UNABLE,
+    },
+    {
+      name: 'page 2 answered again and again as page 1',
+      fails: (url) => url.searchParams.get('currentPage') === '2',
+      reply: (route) =>
+        route.fulfill({
+          json: { totalPage: 3, vehicles: [{ id: 99, year: 2001, make: 'Saab', model: '9-3', mileage: 1 }] },
+        }),
+      alert: null,
     },
     {
       name: 'page 1 answered with vehicles null',
@@ -91,11 +100,12 @@ describe('malformed answers', () => {
         await waitForList(page);
         await loop.act?.(page);
         // Five rows do not fill a phone's screen: the list asks for page 2 by itself.
-        await acknowledge(page, loop.alert);
+        if (loop.alert) await acknowledge(page, loop.alert);
+        else await page.getByText('2001 Saab').waitFor();
         await page.waitForTimeout(QUIET_MS);
         t.diagnostic(`${loop.name}: ${failed.length} failing requests in ${QUIET_MS} ms after Ok`);
         assert.equal(failed.length, 1);
-        assert.equal(await popupWithText(page, loop.alert).count(), 0);
+        if (loop.alert) assert.equal(await popupWithText(page, loop.alert).count(), 0);
       });
     });
   }
@@ -204,6 +214,7 @@ describe('malformed answers', () => {
       const box = (await toast.boundingBox())!;
       t.diagnostic(`toast height with ${description.length} characters: ${Math.round(box.height)} px`);
       assert.ok(box.y >= 0 && box.y + box.height <= PHONE.height, `the toast is ${box.height} px high`);
+      await screenshot(page, 'toast-long');
     });
   });
 });

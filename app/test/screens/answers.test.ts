@@ -72,12 +72,13 @@ describe('vehicle list pages', () => {
     const app = await bootScreens({ ticket: 'T-1' });
     await elapse(200);
     const list = app.ctrl<VehicleCtrl>();
-    const added: number[] = [];
-    list.loadMore((n) => added.push(n));
+    const movedOn: boolean[] = [];
+    list.loadMore((m) => movedOn.push(m));
     await elapse(100);
     expect(rowIds(app)).toEqual(c.rows);
     expect(app.popupText()).toBe(c.popup);
-    expect(added).toEqual([c.rows.length - 2]);
+    expect(movedOn).toEqual([c.movedOn ?? false]);
+    expect(list.mayFillScreen).toBe(c.movedOn ?? false);
   });
 
   it.each(entryFieldCases)('an entry with %s', (_, entry, read) => {

@@ -383,6 +383,32 @@ describe('searching', () => {
     app.tapPopup();
     app.list.handleEmptyVehicleFn();
     expect(app.state()).toBe('vehicle');
+    // The rows are the plain list's, so the next page is the list's too.
+    expect(app.list.scope.searchData.value).toBe('');
+    app.list.loadMore();
+    await elapse(100);
+    expect(app.lastQuery()).toEqual(listQuery(2));
+  });
+
+  it('after a failed second search, the rows and the text of the first one stay', async () => {
+    const app = await vehicleList(page(1, 3, [1, 2]));
+    service.on('GET report/search', page(1, 2, [7]), envelope(42, 'Search is down'));
+    app.list.scope.searchData.value = 'civic';
+    app.list.doSearch();
+    await elapse();
+    app.list.scope.searchData.value = 'accord';
+    app.list.doSearch();
+    await elapse();
+    app.tapPopup();
+    expect(app.rows()).toEqual(['V-7']);
+    expect(app.list.scope).toMatchObject({
+      searching: true,
+      canRefresh: false,
+      searchData: { value: 'civic' },
+    });
+    app.list.loadMore();
+    await elapse(100);
+    expect(app.lastQuery()).toEqual(searchQuery('civic', 2));
   });
 
   it('with blank text reloads the first list page and keeps pull-to-refresh, even from search results', async () => {

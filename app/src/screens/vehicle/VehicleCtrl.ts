@@ -112,6 +112,20 @@ export class VehicleCtrl implements ScreenCtrl {
     session.vehiclesModel = this.scope.vehiclesModel;
   }
 
+  private fillAllowed = false;
+  /** The search text the rows shown belong to ("" for the plain list). */
+  private shownText = '';
+
+  /**
+   * Whether the screen may ask for the next page by itself, when the end of the list is in
+   * view without scrolling: after a list that replaced the rows, or a further page that
+   * moved the list on. Never after a failed, empty-handed or repeated page, so that no
+   * request follows another until the user acts.
+   */
+  get mayFillScreen(): boolean {
+    return this.fillAllowed && this.scope.hasMoreData;
+  }
+
   private get model(): VehiclesModel {
     return this.scope.vehiclesModel;
   }
@@ -221,6 +235,7 @@ export class VehicleCtrl implements ScreenCtrl {
     if (replace) {
       this.model.vehicles = vehicles;
       s.listStatus = 'answered';
+      this.fillAllowed = true;
     } else if (vehicles.length > 0) this.model.vehicles = [...this.model.vehicles, ...vehicles];
   }
 
@@ -240,13 +255,15 @@ export class VehicleCtrl implements ScreenCtrl {
     const s = this.scope;
     this.searchModal.hide();
     // A failed search goes back to what was shown before it, rows included: an outage
-    // must not look like a search without a match.
+    // must not look like a search without a match. The text goes back too, as further
+    // pages are chosen by it.
     const before = {
       canRefresh: s.canRefresh,
       searching: s.searching,
       paging: s.paging,
       hasMoreData: s.hasMoreData,
     };
+    const textBefore = this.shownText;
     s.paging = this.defaultPaging;
     scrollContentToTop(s);
     const text = s.searchData.value;
@@ -265,7 +282,14 @@ export class VehicleCtrl implements ScreenCtrl {
     };
     loadListPage(reportApi.search(params), {
       ...this.pageLoad(SEARCH_TAG, true),
-      onFailure: () => Object.assign(s, before),
+      onPage: (page) => {
+        this.shownText = text;
+        this.saveResults(page);
+      },
+      onFailure: () => {
+        Object.assign(s, before);
+        s.searchData.value = textBefore;
+      },
       always: () => loadingOverlay.hide(),
     });
   }
@@ -294,6 +318,7 @@ export class VehicleCtrl implements ScreenCtrl {
     const s = this.scope;
     const pageSize = pageSizeNow();
     s.searchData.value = '';
+    this.shownText = '';
     s.paging = { currentPage: 1, pageSize, totalPage: 1 };
     s.hasMoreData = false;
     s.searching = false;
@@ -316,10 +341,12 @@ export class VehicleCtrl implements ScreenCtrl {
   }
 
   /**
-   * The infinite scroll; `done` lets it fire again and tells how many rows came. After a
-   * failed or empty-handed load nothing more is asked for until the user scrolls again.
+   * The infinite scroll; `done` lets it fire again and tells whether the list moved on: rows
+   * came, for the page asked. Only then may the screen ask for the next page by itself;
+   * after a failed, empty-handed or repeated page nothing more is asked for until the user
+   * scrolls again.
    */
-  loadMore(done?: (added: number) => void): void {
+  loadMore(done?: (movedOn: boolean) => void): void {
     const s = this.scope;
     const text = s.searchData.value;
     const next = s.paging.currentPage + 1;
@@ -332,8 +359,11 @@ export class VehicleCtrl implements ScreenCtrl {
       loadListPage(reportApi.search(params), {
         ...this.pageLoad(SEARCH_TAG, false),
         onFailure: () => scrollContentToTop(s),
-        always: (outcome: PageOutcome) =>
-          done?.(outcome === 'page' ? this.model.vehicles.length - before : 0),
+        always: (outcome: PageOutcome) => {
+          this.fillAllowed =
+            outcome === 'page' && this.model.vehicles.length > before && s.paging.currentPage === next;
+          done?.(this.fillAllowed);
+        },
       });
     }, PAGE_REQUEST_DELAY_MS);
   }

@@ -12,6 +12,8 @@ export interface PageCase {
   rows: string[];
   popup: string | null;
   shown: 'rows' | 'garage' | 'failed';
+  /** Page 2 only: whether the list may ask for the next page by itself (rows came, for the page asked). */
+  movedOn?: boolean;
 }
 
 const car = (n: number) => ({
@@ -93,6 +95,7 @@ export const nextPageCases: PageCase[] = [
     rows: ['V-1', 'V-2', 'V-3'],
     popup: null,
     shown: 'rows',
+    movedOn: true,
   },
   {
     name: 'a null entry',
@@ -100,6 +103,16 @@ export const nextPageCases: PageCase[] = [
     rows: ['V-1', 'V-2', 'V-3'],
     popup: null,
     shown: 'rows',
+    movedOn: true,
+  },
+  {
+    // Kept as the Part says, but the list does not ask again by itself: it would get page 2 forever.
+    name: 'rows without currentPage (counts as page 1)',
+    reply: { body: { totalPage: 3, vehicles: [car(3)] } },
+    rows: ['V-1', 'V-2', 'V-3'],
+    popup: null,
+    shown: 'rows',
+    movedOn: false,
   },
   {
     name: 'an empty page',
