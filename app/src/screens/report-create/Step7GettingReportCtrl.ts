@@ -12,7 +12,7 @@ import type { ScreenCtrl } from '../../shell/navigation';
 import { session } from '../../shell/session';
 import { emptyCredentials, keepUserOf } from '../../shell/sessionRecord';
 import { reportCache } from '../../shell/storage/reportCache';
-import { takeReportRequest } from './reportRequest';
+import { reportAlreadyMade, reportMade } from './reportRequest';
 import { fixTypedVin, VinEntry, type VinEntryScope } from './vinEntry';
 
 export const step7Text = {
@@ -53,8 +53,8 @@ export class Step7GettingReportCtrl implements ScreenCtrl {
     nav.clearHistory();
     this.vinEntry.reset();
     this.scope.wayOn = '';
-    if (!takeReportRequest()) {
-      // Not from a submitted odometer: a report may already have been made of this one.
+    if (reportAlreadyMade()) {
+      // Its report exists: sending again would make a second one.
       goTo('vehicle');
       return;
     }
@@ -84,7 +84,7 @@ export class Step7GettingReportCtrl implements ScreenCtrl {
       .create(this.requestData())
       .success((answer) => {
         if (isRecord(answer) && isRecord(answer.report)) {
-          this.reportMade(answer);
+          this.keepReport(answer);
         } else {
           // Nothing the summary could show: told as a failure, with the way on.
           this.scope.wayOn = 'odometer';
@@ -97,7 +97,8 @@ export class Step7GettingReportCtrl implements ScreenCtrl {
       });
   }
 
-  private reportMade(answer: Record<string, unknown>): void {
+  private keepReport(answer: Record<string, unknown>): void {
+    reportMade();
     session.reportDetail = answer;
     const reportId = isRecord(answer.report) ? (asShownText(answer.report.reportId) ?? '') : '';
     if (reportId.trim() !== '') reportCache.put(reportId, answer);

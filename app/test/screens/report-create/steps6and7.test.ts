@@ -138,7 +138,7 @@ describe('the report request', () => {
     expect(reportCache.info().size).toBe(0);
   });
 
-  it('entering the waiting step again without a new odometer sends nothing and opens the list', async () => {
+  it('once its report is made, entering the waiting step again sends nothing and opens the list', async () => {
     const app = await atOdometer();
     service.on(CREATE, { body: report() });
     await app.submit();
@@ -146,6 +146,11 @@ describe('the report request', () => {
     await elapse();
     expect(service.calls(CREATE)).toHaveLength(1);
     expect(app.state()).toBe('vehicle');
+    // The next report's odometer submit sends its own request.
+    app.goTo('step-6-enter-odometer');
+    await app.submit('46000');
+    expect(service.calls(CREATE)).toHaveLength(2);
+    expect(app.state()).toBe('report-detail');
   });
 });
 
