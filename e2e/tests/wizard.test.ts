@@ -128,10 +128,24 @@ async function assertSlidesLoop(page: Page): Promise<void> {
 async function startFreeReport(page: Page, vin: string, shots: string | null): Promise<void> {
   await page.getByRole('button', { name: 'Add' }).click();
   await waitForScreen(page, 'step-1-scan-vin');
-  if (shots) await screenshot(page, `${shots}-step-1`);
+  if (shots) {
+    await screenshot(page, `${shots}-step-1`);
+    await page.getByRole('button', { name: 'Where is my VIN?' }).click();
+    const help = page.locator('.where-is-my-vin-sheet');
+    await help.getByText('And appears something like this:').waitFor();
+    await screenshot(page, `${shots}-step-1-where-is-my-vin`);
+    await help.getByRole('button', { name: 'Close' }).click();
+    await help.waitFor({ state: 'detached' });
+  }
   await page.getByRole('button', { name: 'Not scanning?' }).click();
   await page.locator('.enter-vin-sheet').waitFor();
-  if (shots) await screenshot(page, `${shots}-step-1-enter-vin`);
+  if (shots) {
+    await screenshot(page, `${shots}-step-1-enter-vin`);
+    await page.getByRole('button', { name: 'Recently entered VINs' }).click();
+    const recent = page.locator('.vin-history-sheet');
+    await recent.getByText('There are no recently entered VINs.').click();
+    await recent.waitFor({ state: 'detached' });
+  }
   await page.locator('.enter-vin-sheet input[name="vin"]').fill(vin.toLowerCase());
   await page.locator('.enter-vin-sheet').getByRole('button', { name: 'Submit' }).click();
   await waitForScreen(page, 'step-2-select-type');
