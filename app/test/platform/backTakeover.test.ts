@@ -16,7 +16,7 @@ function android() {
     presses,
     back,
     escape: () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })),
-    // Landing on the entry the app was opened on, where a Back counts as the back key.
+    // A Back lands on the entry the app was opened on, which the platform marks as its base.
     browserBack: () =>
       window.dispatchEvent(new PopStateEvent('popstate', { state: { rovanel: 'rovanel-base' } })),
   };

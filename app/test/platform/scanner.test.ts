@@ -175,6 +175,19 @@ describe('the browser scanner', () => {
     expect(loaded).toBe(false);
   });
 
+  it('opens one camera view at a time: a second tap while one is open counts as nothing', async () => {
+    const first = later<ScanOutcome>();
+    let opened = 0;
+    const scanner = webScanner(secure, async () => ({ scanWithCamera: () => (opened++, first.promise) }));
+    const scanning = scanner.scan();
+    expect(await scanner.scan()).toEqual(CANCELLED);
+    first.resolve({ result: { cancelled: false, format: 'CODE_39', text: VIN } });
+    expect(((await scanning) as { result: { text: string } }).result.text).toBe(VIN);
+    void scanner.scan();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(opened).toBe(2);
+  });
+
   it('loads the camera when a scan starts, and says so when its chunk cannot load', async () => {
     expect(await webScanner(secure, camera).scan()).toEqual(CANCELLED);
     const offline = webScanner(secure, () => Promise.reject(new Error('chunk')));
