@@ -317,29 +317,35 @@ describe('the handheld on the tool step', () => {
   }
 
   test('Bluetooth off and not switched on: the phone says so, and the step waits', async (t) => {
-    await withApp(t, suite, async (page) => {
-      const dialogs: string[] = [];
-      page.on('dialog', (d) => {
-        dialogs.push(d.message());
-        void d.accept();
-      });
-      await configureHandheld(page, { bluetoothOn: false, grantEnable: false });
-      await toToolStep(page, 'bt-off');
-      await page.waitForFunction(() =>
-        window.rovanelHandheld.calls().some((c: { action: string }) => c.action === 'enable'),
-      );
-      await page.waitForTimeout(500);
-      assert.equal(dialogs.length, 1);
-      assert.match(dialogs[0], /Please enable your phone's bluetooth and try again/);
-      await page.getByText('...waiting for device connection...').waitFor();
-      await screenshot(page, 'wizard-phone-step-5-bluetooth-off');
+    await withApp(
+      t,
+      suite,
+      async (page) => {
+        const dialogs: string[] = [];
+        page.on('dialog', (d) => {
+          dialogs.push(d.message());
+          void d.accept();
+        });
+        await configureHandheld(page, { bluetoothOn: false, grantEnable: false });
+        await toToolStep(page, 'bt-off');
+        await page.waitForFunction(() =>
+          window.rovanelHandheld.calls().some((c: { action: string }) => c.action === 'enable'),
+        );
+        await page.waitForTimeout(500);
+        assert.equal(dialogs.length, 1);
+        assert.match(dialogs[0], /Please enable your phone's bluetooth and try again/);
+        await page.getByText('...waiting for device connection...').waitFor();
+        await screenshot(page, 'wizard-android-step-5-bluetooth-off');
 
-      // Switched on by hand, then the pairing help and back start a fresh cycle.
-      await page.evaluate(() => window.rovanelHandheld.configure({ bluetoothOn: true }));
-      await page.getByRole('button', { name: 'Make sure it is connected to your phone' }).click();
-      await waitForScreen(page, 'step-5-1-bluetooth-setup');
-      await waitForScreen(page, 'step-6-enter-odometer');
-    });
+        // Switched on by hand, then the pairing help and back start a fresh cycle.
+        await page.evaluate(() => window.rovanelHandheld.configure({ bluetoothOn: true }));
+        await page.getByRole('button', { name: 'Make sure it is connected to your phone' }).click();
+        await waitForScreen(page, 'step-5-1-bluetooth-setup');
+        await waitForScreen(page, 'step-6-enter-odometer');
+      },
+      // The Android build shows the Android pairing picture.
+      { platform: 'android' },
+    );
   });
 
   test('the handheld not paired: the step keeps looking until it is', async (t) => {
