@@ -42,12 +42,14 @@ async function configureHandheld(page: Page, settings: Record<string, unknown>):
   await page.evaluate((s) => window.rovanelHandheld.configure(s), settings);
 }
 
-async function typeVin(page: Page, vin: string): Promise<void> {
+async function typeVin(page: Page, vin: string, submit: 'button' | 'enter' = 'button'): Promise<void> {
   await page.getByRole('button', { name: 'Not scanning?' }).click();
   const sheet = page.locator('.enter-vin-sheet');
   await sheet.waitFor();
-  await sheet.locator('input[name="vin"]').fill(vin);
-  await sheet.getByRole('button', { name: 'Submit' }).click();
+  const input = sheet.locator('input[name="vin"]');
+  await input.fill(vin);
+  if (submit === 'enter') await input.press('Enter');
+  else await sheet.getByRole('button', { name: 'Submit' }).click();
 }
 
 async function tap(page: Page, name: string): Promise<void> {
@@ -211,7 +213,8 @@ describe('the report wizard', () => {
       const email = await newUser(page, 'history');
       await page.getByRole('button', { name: 'Add' }).click();
       await waitForScreen(page, 'step-1-scan-vin');
-      await typeVin(page, KONA);
+      // The keyboard's go key submits the VIN as the button does.
+      await typeVin(page, KONA, 'enter');
       await waitForScreen(page, 'step-2-select-type');
       await page.locator('.premium-tile').click();
       await waitForScreen(page, 'step-2-1-tool-option');
