@@ -57,6 +57,23 @@ export type ListedVehicle = Pick<
   | 'last_dtc_json'
 >;
 
+/** A listed vehicle from a row read in raw mode (columns in `LISTED_COLUMNS` order): no row objects to build twice. */
+function listedFromRaw(row: unknown[]): ListedVehicle {
+  return {
+    id: row[0] as number,
+    vin: row[1] as string,
+    year: row[2] as number,
+    make: row[3] as string,
+    model: row[4] as string,
+    name: row[5] as string | null,
+    mileage: row[6] as number,
+    in_garage: row[7] as number,
+    last_report_id: row[8] as string | null,
+    last_report_at: row[9] as string | null,
+    last_dtc_json: row[10] as string | null,
+  };
+}
+
 const LISTED_COLUMNS =
   'v.id, v.vin, v.year, v.make, v.model, v.name, v.mileage, v.in_garage, v.last_report_id, v.last_report_at, v.last_dtc_json';
 
@@ -85,7 +102,10 @@ export class GarageStore {
   private readonly setInGarageStmt;
   private readonly markDeletedStmt;
   private readonly addReportTx;
-  private readonly pageStatementsByWords = new Map<string, { count: Statement; page: Statement }>();
+  private readonly countStatementsByWords = new Map<number, Statement>();
+  private readonly pageStatementsByShape = new Map<string, Statement>();
+  private readonly searchStatementsByWords = new Map<number, Statement>();
+  private readonly listedById;
 
   constructor(private readonly db: Db) {
     this.vehicleById = db.prepare<[number], VehicleRow>('SELECT * FROM vehicles WHERE id = ?');
@@ -107,6 +127,9 @@ export class GarageStore {
          in_garage = MAX(in_garage, ?) WHERE id = ?`,
     );
     this.reportByIdStmt = db.prepare<[string], ReportRow>('SELECT * FROM reports WHERE id = ?');
+    this.listedById = db
+      .prepare<[number], unknown[]>(`SELECT ${LISTED_COLUMNS} FROM vehicles v WHERE v.id = ?`)
+      .raw(true);
     this.setInGarageStmt = db.prepare<[number, number]>('UPDATE vehicles SET in_garage = ? WHERE id = ?');
     this.markDeletedStmt = db.prepare<[string, number]>('UPDATE vehicles SET deleted_at = ? WHERE id = ?');
     this.addReportTx = db.transaction((row: ReportRow, addToGarage: boolean) => {
@@ -188,42 +211,79 @@ export class GarageStore {
     // The column's own separator is in no field: a word holding it matches nothing.
     if (forms.some((w) => w.includes(SEARCH_SEPARATOR))) return { total: 0, rows: [] };
     const trigram = drivingTrigram(forms);
-    const { count, page } = this.pageStatements(words.length, trigram !== null);
-    const params: (string | number)[] = trigram === null ? [userId] : [userId, trigram];
-    params.push(...forms);
-    if (trigram === null) {
-      const { total } = count.get(...params) as { total: number };
-      return { total, rows: page.all(...params, limit, offset) as ListedVehicle[] };
+    if (trigram !== null) {
+      // A search's matches are few: their ids in list order give the count and the page.
+      const ids = this.searchStatement(words.length).all(userId, trigram, ...forms) as number[];
+      const rows = ids.slice(offset, offset + limit).map((id) => listedFromRaw(this.listedById.get(id)!));
+      return { total: ids.length, rows };
     }
-    // A search's matches are few: one pass counts them and cuts the page.
-    const rows = page.all(...params, limit, offset) as (ListedVehicle & { total: number })[];
-    const total = rows.length > 0 ? rows[0].total : (count.get(...params) as { total: number }).total;
-    return { total, rows: rows.map(({ total: _total, ...row }) => row) };
+    const params = [userId, ...forms];
+    const { total } = this.countStatement(words.length).get(...params) as { total: number };
+    const rows = this.pageStatement(words.length, limit).all(...params, offset) as unknown[][];
+    return { total, rows: rows.map(listedFromRaw) };
   }
 
-  /** The list's statements for a number of search words, with or without a trigram, prepared once each. */
-  private pageStatements(wordCount: number, byTrigram: boolean): { count: Statement; page: Statement } {
-    const key = `${wordCount}${byTrigram ? 't' : ''}`;
-    let statements = this.pageStatementsByWords.get(key);
-    if (!statements) {
-      const from = byTrigram
-        ? 'vehicle_trigrams t JOIN vehicles v ON v.id = t.vehicle_id AND v.user_id = t.user_id'
-        : 'vehicles v';
+  /**
+   * The ids, in list order, of the user's vehicles that hold a trigram and match every word.
+   * CROSS JOIN keeps the trigram's few vehicles as the outer loop, whatever the planner guesses.
+   */
+  private searchStatement(wordCount: number): Statement {
+    let statement = this.searchStatementsByWords.get(wordCount);
+    if (!statement) {
       const where = [
-        byTrigram ? 't.user_id = ? AND t.trigram = ?' : 'v.user_id = ?',
+        't.user_id = ? AND t.trigram = ?',
         'v.deleted_at IS NULL',
         ...Array<string>(wordCount).fill('instr(v.search_text, ?) > 0'),
       ].join(' AND ');
-      const total = byTrigram ? ', COUNT(*) OVER () AS total' : '';
-      statements = {
-        count: this.db.prepare(`SELECT COUNT(*) AS total FROM ${from} WHERE ${where}`),
-        page: this.db.prepare(
-          `SELECT ${LISTED_COLUMNS}${total} FROM ${from} WHERE ${where}
-           ORDER BY v.last_report_at DESC, v.id DESC LIMIT ? OFFSET ?`,
-        ),
-      };
-      this.pageStatementsByWords.set(key, statements);
+      statement = this.db
+        .prepare(
+          `SELECT v.id FROM vehicle_trigrams t CROSS JOIN vehicles v ON v.id = t.vehicle_id AND v.user_id = t.user_id
+           WHERE ${where} ORDER BY v.last_report_at DESC, v.id DESC`,
+        )
+        .pluck();
+      this.searchStatementsByWords.set(wordCount, statement);
     }
-    return statements;
+    return statement;
+  }
+
+  private static listWhere(wordCount: number): string {
+    return [
+      'v.user_id = ?',
+      'v.deleted_at IS NULL',
+      ...Array<string>(wordCount).fill('instr(v.search_text, ?) > 0'),
+    ].join(' AND ');
+  }
+
+  /** The list's count for a number of words shorter than three letters, prepared once each. */
+  private countStatement(wordCount: number): Statement {
+    let statement = this.countStatementsByWords.get(wordCount);
+    if (!statement) {
+      statement = this.db.prepare(
+        `SELECT COUNT(*) AS total FROM vehicles v WHERE ${GarageStore.listWhere(wordCount)}`,
+      );
+      this.countStatementsByWords.set(wordCount, statement);
+    }
+    return statement;
+  }
+
+  /**
+   * The list's page for a number of short words and a page size, prepared once each. The size
+   * is written into the statement: with a bound LIMIT, SQLite took three times as long over the
+   * same index for the same page. It is a whole number of a small range, never text.
+   */
+  private pageStatement(wordCount: number, limit: number): Statement {
+    if (!Number.isInteger(limit) || limit < 1 || limit > 1000) throw new RangeError(`page size ${limit}`);
+    const shape = `${wordCount}:${limit}`;
+    let statement = this.pageStatementsByShape.get(shape);
+    if (!statement) {
+      statement = this.db
+        .prepare(
+          `SELECT ${LISTED_COLUMNS} FROM vehicles v WHERE ${GarageStore.listWhere(wordCount)}
+           ORDER BY v.last_report_at DESC, v.id DESC LIMIT ${limit} OFFSET ?`,
+        )
+        .raw(true);
+      this.pageStatementsByShape.set(shape, statement);
+    }
+    return statement;
   }
 }

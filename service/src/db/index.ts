@@ -214,6 +214,8 @@ export function openDatabase(path: string): Db {
   }
   writeFileSync(ownerFile(path), `${process.pid}\n`);
   db.pragma('foreign_keys = ON');
+  // The search sorts its matches: in memory, not in a temporary file.
+  db.pragma('temp_store = MEMORY');
   migrate(db);
   return db;
 }
