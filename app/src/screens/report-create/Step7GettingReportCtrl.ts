@@ -5,7 +5,7 @@ import { reportApi, type CreateReportData } from '../../api/reportApi';
 import { logRequestError } from '../../api/requestLog';
 import type { ModalSheet } from '../../services/overlays';
 import { platform } from '../../platform/current';
-import { popup } from '../../services/popup';
+import { popup, shownPopup } from '../../services/popup';
 import { goTo, nav } from '../../shell/app';
 import { DataKey } from '../../shell/dataKey';
 import type { ScreenCtrl } from '../../shell/navigation';
@@ -137,9 +137,26 @@ export class Step7GettingReportCtrl implements ScreenCtrl {
         }
         break;
       default:
-        if (ACCOUNT_CHANGED_CODES.has(code)) this.scope.wayOn = '';
+        if (ACCOUNT_CHANGED_CODES.has(code)) {
+          this.loggingOut(body, status);
+          return;
+        }
     }
     commonError(body, status);
+  }
+
+  /**
+   * A changed account logs out from its alert's button, so no way on is shown under that
+   * alert; should it not show (another popup is up) or close otherwise, the user stays here
+   * and the way on does too.
+   */
+  private loggingOut(body: unknown, status: number): void {
+    const before = shownPopup.value;
+    commonError(body, status);
+    const alert = shownPopup.value;
+    if (alert === before || alert?.kind !== 'alert') return;
+    this.scope.wayOn = '';
+    alert.completion.closed.success(() => (this.scope.wayOn = 'odometer'));
   }
 
   /** The Enter VIN sheet again, showing the VIN that was refused. */
