@@ -56,6 +56,15 @@ describe('the odometer', () => {
     expect(app.step6.scope.vehicle.odometer).toBe(kept);
   });
 
+  it('a pasted reading keeps its first nine digits whatever stands between them', async () => {
+    const app = await atOdometer();
+    // The browser cuts a paste to the field's maxlength before the field's handler sees it.
+    const { maxlength } = app.step6.frmEnterOdometer.attrs('odometer');
+    const pasted = '123,456,789 mi';
+    const reaches = maxlength === undefined ? pasted : pasted.slice(0, Number(maxlength));
+    expect(app.step6.odometerTyped(reaches)).toBe('123456789');
+  });
+
   it.each<[string, string]>([
     ['', 'Odometer is a required field'],
     ['0', 'Please enter a value greater than or equal to 1.'],
