@@ -10,6 +10,7 @@ import { popup } from '../../services/popup';
 import { goTo } from '../../shell/app';
 import { DataKey } from '../../shell/dataKey';
 import type { ScreenContext, ScreenCtrl } from '../../shell/navigation';
+import { jsonText } from '../../shell/logService';
 import { session, type ScanModel, type ToolRecord } from '../../shell/session';
 import { keepUserOf } from '../../shell/sessionRecord';
 import { vinCache } from '../../shell/storage/vinCache';
@@ -30,12 +31,7 @@ const CODE_39 = 'CODE_39';
 
 /** An error value as JSON text; an Error says its message, which JSON would write as "{}". */
 function errorJson(error: unknown): string {
-  const value = error instanceof Error ? error.message : error;
-  try {
-    return String(JSON.stringify(value));
-  } catch {
-    return String(value);
-  }
+  return jsonText(error instanceof Error ? error.message : error);
 }
 
 export type Step1Scope = VinEntryScope;
