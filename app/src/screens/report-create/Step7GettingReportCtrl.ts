@@ -3,8 +3,6 @@ import { commonError, commonErrorText, malformedAnswer, networkMessage } from '.
 import { ACCOUNT_CHANGED_CODES, ErrorCode, errorCode } from '../../api/errorCodes';
 import { reportApi, type CreateReportData } from '../../api/reportApi';
 import { logRequestError } from '../../api/requestLog';
-import type { ModalSheet } from '../../services/overlays';
-import { platform } from '../../platform/current';
 import { popup, shownPopup } from '../../services/popup';
 import { goTo, nav } from '../../shell/app';
 import { DataKey } from '../../shell/dataKey';
@@ -13,7 +11,7 @@ import { session } from '../../shell/session';
 import { emptyCredentials, keepUserOf } from '../../shell/sessionRecord';
 import { reportCache } from '../../shell/storage/reportCache';
 import { reportAlreadyMade, reportMade } from './reportRequest';
-import { fixTypedVin, VinEntry, type VinEntryScope } from './vinEntry';
+import { fixTypedVin, VinEntryScreen, type VinEntryScope } from './vinEntry';
 
 export const step7Text = {
   invalidOdometer: 'Invalid odometer value. Please check and try again.',
@@ -32,21 +30,13 @@ export type WayOn = '' | 'odometer' | 'vin';
 export type Step7Scope = VinEntryScope & { wayOn: WayOn };
 
 /** Sends the report request and waits for the report. Kept alive. */
-export class Step7GettingReportCtrl implements ScreenCtrl {
-  readonly vinEntry = new VinEntry(() => this.enterVinSubmitFn());
+export class Step7GettingReportCtrl extends VinEntryScreen implements ScreenCtrl {
   readonly scope: Step7Scope;
 
   constructor() {
+    super();
     this.scope = this.vinEntry.scope as Step7Scope;
     this.scope.wayOn = '';
-  }
-
-  get enterVinModal(): ModalSheet {
-    return this.vinEntry.enterVinModal;
-  }
-
-  get scanVinHistoryModal(): ModalSheet {
-    return this.vinEntry.scanVinHistoryModal;
   }
 
   beforeEnter(): void {
@@ -166,9 +156,7 @@ export class Step7GettingReportCtrl implements ScreenCtrl {
   }
 
   enterVinSubmitFn(): void {
-    this.enterVinModal.hide();
-    platform().keyboard?.close();
-    const typed = this.vinEntry.vin;
+    const typed = this.takeTypedVin();
     if (typed === '') {
       this.vinEntry.vinNotFound();
       return;
@@ -177,14 +165,6 @@ export class Step7GettingReportCtrl implements ScreenCtrl {
     const scan = session.scanModel;
     session.scanModel = { vin, manualInput: scan?.manualInput ?? false };
     this.createReport();
-  }
-
-  cancelVinFn(): void {
-    this.vinEntry.cancelVinFn();
-  }
-
-  selectVinFromHistoryFn(vin: string): void {
-    this.vinEntry.selectVinFromHistoryFn(vin);
   }
 
   changeOdometerFn(): void {
