@@ -1,4 +1,4 @@
-import { logService } from '../shell/logService';
+import { jsonText, logService } from '../shell/logService';
 import { usableTicket } from '../shell/ticket';
 import type { ApiRecord } from './transport';
 
@@ -80,12 +80,7 @@ const LOG_EXCERPT = 200;
 
 /** An answer as a short text for a log line. */
 export function excerpt(value: unknown): string {
-  let text: string;
-  try {
-    text = JSON.stringify(value) ?? String(value);
-  } catch {
-    text = String(value);
-  }
+  const text = jsonText(value);
   return text.length > LOG_EXCERPT ? `${text.slice(0, LOG_EXCERPT)}...` : text;
 }
 

@@ -1,5 +1,5 @@
 import { platform } from '../platform/current';
-import { logService } from '../shell/logService';
+import { jsonText, logService } from '../shell/logService';
 import { goTo, nav } from '../shell/app';
 import { BackKeyPriority, backKeys } from '../shell/backKey';
 import { session, type ToolRecord } from '../shell/session';
@@ -44,14 +44,6 @@ type PendingStep =
   | 'connectToolTimeout'
   | 'subscribeTimeout'
   | 'nextStepTimeout';
-
-function asJson(value: unknown): string {
-  try {
-    return String(JSON.stringify(value));
-  } catch {
-    return String(value);
-  }
-}
 
 /**
  * The phone's service delivers the tool's data as bytes, which JSON would write as "{}"; the
@@ -125,7 +117,7 @@ export class ConnectToolService {
         this.listTool();
       }),
       live((error) => {
-        debug(`getTool - isEnabled: ${asJson(error)}`);
+        debug(`getTool - isEnabled: ${jsonText(error)}`);
         zumigtool.enable(
           live(() => this.getTool()),
           live(() => this.showBluetoothOffAlert()),
@@ -141,7 +133,7 @@ export class ConnectToolService {
     const live = this.liveGuard();
     zumigtool.list(
       live((devices) => {
-        debug(`list: ${asJson(devices)}`);
+        debug(`list: ${jsonText(devices)}`);
         const tool = Array.isArray(devices)
           ? (devices as DeviceEntry[]).find((d) => d?.name === TOOL_DEVICE_NAME)
           : undefined;
@@ -152,7 +144,7 @@ export class ConnectToolService {
         this.schedule('connectToolTimeout', CONNECT_DELAY, () => this.connectTool(tool.address));
       }),
       live((error) => {
-        debug(`list: ${asJson(error)}`);
+        debug(`list: ${jsonText(error)}`);
         this.retryListTool();
       }),
     );
@@ -186,7 +178,7 @@ export class ConnectToolService {
         );
       }),
       live((error) => {
-        debug(`connectTool: ${asJson(error)}`);
+        debug(`connectTool: ${jsonText(error)}`);
         this.connectFail();
       }),
     );
@@ -207,7 +199,7 @@ export class ConnectToolService {
   private readDataSuccess(data: unknown): void {
     // Opaque here: stored whole (bytes as their base64 text) and sent on as stored.
     const rawData = toolDataText(data);
-    debug(`readRawData: ${asJson(rawData)}`);
+    debug(`readRawData: ${jsonText(rawData)}`);
     this.setStatus(readSuccessText);
     session.tool = { connected: true, rawData: rawData as ToolRecord['rawData'] };
     // Timed from the first delivery: a tool that keeps delivering still moves the wizard on.
@@ -216,7 +208,7 @@ export class ConnectToolService {
   }
 
   private readDataFail(error: unknown): void {
-    debug(`readRawData: ${asJson(error)}`);
+    debug(`readRawData: ${jsonText(error)}`);
     // Timed from the first failure: a link that fails every few seconds must still restart.
     this.scheduleOnce('stopToolConnectTimeout', READ_FAIL_RESTART_DELAY, () =>
       this.stopToolConnect(() => this.getTool()),
@@ -250,7 +242,7 @@ export class ConnectToolService {
             then?.();
           },
           (error) => {
-            debug(`disconnect: ${asJson(error)}`);
+            debug(`disconnect: ${jsonText(error)}`);
             then?.();
           },
         ),

@@ -31,3 +31,15 @@ export const logService = {
     if (settings.DebugMode) platform().log.debug(line(message, tag));
   },
 };
+
+/**
+ * A value as JSON text, the way log lines and messages write values; what JSON cannot
+ * write (a cycle, a BigInt, nothing at all) is written as its plain text instead.
+ */
+export function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}

@@ -10,10 +10,11 @@ import { popup } from '../../services/popup';
 import { goTo } from '../../shell/app';
 import { DataKey } from '../../shell/dataKey';
 import type { ScreenContext, ScreenCtrl } from '../../shell/navigation';
+import { jsonText } from '../../shell/logService';
 import { session, type ScanModel, type ToolRecord } from '../../shell/session';
 import { keepUserOf } from '../../shell/sessionRecord';
 import { vinCache } from '../../shell/storage/vinCache';
-import { fixTypedVin, VIN_LENGTH, VinEntry, type VinEntryScope } from './vinEntry';
+import { fixTypedVin, VIN_LENGTH, VinEntryScreen, type VinEntryScope } from './vinEntry';
 
 export const step1Text = {
   checkingVin: 'Checking VIN...',
@@ -30,33 +31,20 @@ const CODE_39 = 'CODE_39';
 
 /** An error value as JSON text; an Error says its message, which JSON would write as "{}". */
 function errorJson(error: unknown): string {
-  const value = error instanceof Error ? error.message : error;
-  try {
-    return String(JSON.stringify(value));
-  } catch {
-    return String(value);
-  }
+  return jsonText(error instanceof Error ? error.message : error);
 }
 
 export type Step1Scope = VinEntryScope;
 
 /** The first wizard step: the VIN by scan or typing, checked with the service. Kept alive. */
-export class Step1ScanVinCtrl implements ScreenCtrl {
-  readonly vinEntry = new VinEntry(() => this.enterVinSubmitFn());
+export class Step1ScanVinCtrl extends VinEntryScreen implements ScreenCtrl {
   readonly scope: Step1Scope;
   readonly whereIsMyVinModal = new ModalSheet({ fullScreen: true });
   private prefillTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly ctx: ScreenContext) {
+    super();
     this.scope = this.vinEntry.scope;
-  }
-
-  get enterVinModal(): ModalSheet {
-    return this.vinEntry.enterVinModal;
-  }
-
-  get scanVinHistoryModal(): ModalSheet {
-    return this.vinEntry.scanVinHistoryModal;
   }
 
   beforeEnter(): void {
@@ -122,10 +110,8 @@ export class Step1ScanVinCtrl implements ScreenCtrl {
   }
 
   enterVinSubmitFn(): void {
-    this.enterVinModal.hide();
-    platform().keyboard?.close();
+    const typed = this.takeTypedVin();
     session.scanModel = {} as ScanModel;
-    const typed = this.vinEntry.vin;
     if (typed.length >= VIN_LENGTH) {
       const vin = fixTypedVin(typed);
       this.vinEntry.setVin(vin);
@@ -134,14 +120,6 @@ export class Step1ScanVinCtrl implements ScreenCtrl {
     } else {
       this.vinEntry.vinNotFound();
     }
-  }
-
-  cancelVinFn(): void {
-    this.vinEntry.cancelVinFn();
-  }
-
-  selectVinFromHistoryFn(vin: string): void {
-    this.vinEntry.selectVinFromHistoryFn(vin);
   }
 
   scanVinOnModal(): void {

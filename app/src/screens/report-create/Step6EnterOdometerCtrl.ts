@@ -32,7 +32,10 @@ export class Step6EnterOdometerCtrl implements ScreenCtrl {
       {
         name: 'odometer',
         value: () => this.scope.vehicle.odometer,
-        constraints: { maxlength: MAX_DIGITS, min: ODOMETER_MIN, max: ODOMETER_MAX },
+        // No maxlength on the field itself: the browser would cut a paste such as
+        // "123,456,789" to nine characters before the digits are picked out of it. The form's
+        // rule keeps the limit; the field never holds more than nine digits anyway.
+        constraints: { min: ODOMETER_MIN, max: ODOMETER_MAX },
       },
     ],
     () => nav.current?.ctrl === this,

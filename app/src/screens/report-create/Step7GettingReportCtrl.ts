@@ -3,9 +3,7 @@ import { commonError, commonErrorText, malformedAnswer, networkMessage } from '.
 import { ACCOUNT_CHANGED_CODES, ErrorCode, errorCode } from '../../api/errorCodes';
 import { reportApi, type CreateReportData } from '../../api/reportApi';
 import { logRequestError } from '../../api/requestLog';
-import type { ModalSheet } from '../../services/overlays';
-import { platform } from '../../platform/current';
-import { popup } from '../../services/popup';
+import { popup, shownPopup } from '../../services/popup';
 import { goTo, nav } from '../../shell/app';
 import { DataKey } from '../../shell/dataKey';
 import type { ScreenCtrl } from '../../shell/navigation';
@@ -13,7 +11,7 @@ import { session } from '../../shell/session';
 import { emptyCredentials, keepUserOf } from '../../shell/sessionRecord';
 import { reportCache } from '../../shell/storage/reportCache';
 import { reportAlreadyMade, reportMade } from './reportRequest';
-import { fixTypedVin, VinEntry, type VinEntryScope } from './vinEntry';
+import { fixTypedVin, VinEntryScreen, type VinEntryScope } from './vinEntry';
 
 export const step7Text = {
   invalidOdometer: 'Invalid odometer value. Please check and try again.',
@@ -32,21 +30,13 @@ export type WayOn = '' | 'odometer' | 'vin';
 export type Step7Scope = VinEntryScope & { wayOn: WayOn };
 
 /** Sends the report request and waits for the report. Kept alive. */
-export class Step7GettingReportCtrl implements ScreenCtrl {
-  readonly vinEntry = new VinEntry(() => this.enterVinSubmitFn());
+export class Step7GettingReportCtrl extends VinEntryScreen implements ScreenCtrl {
   readonly scope: Step7Scope;
 
   constructor() {
+    super();
     this.scope = this.vinEntry.scope as Step7Scope;
     this.scope.wayOn = '';
-  }
-
-  get enterVinModal(): ModalSheet {
-    return this.vinEntry.enterVinModal;
-  }
-
-  get scanVinHistoryModal(): ModalSheet {
-    return this.vinEntry.scanVinHistoryModal;
   }
 
   beforeEnter(): void {
@@ -137,9 +127,26 @@ export class Step7GettingReportCtrl implements ScreenCtrl {
         }
         break;
       default:
-        if (ACCOUNT_CHANGED_CODES.has(code)) this.scope.wayOn = '';
+        if (ACCOUNT_CHANGED_CODES.has(code)) {
+          this.loggingOut(body, status);
+          return;
+        }
     }
     commonError(body, status);
+  }
+
+  /**
+   * A changed account logs out from its alert's button, so no way on is shown under that
+   * alert; should it not show (another popup is up) or close otherwise, the user stays here
+   * and the way on does too.
+   */
+  private loggingOut(body: unknown, status: number): void {
+    const before = shownPopup.value;
+    commonError(body, status);
+    const alert = shownPopup.value;
+    if (alert === before || alert?.kind !== 'alert') return;
+    this.scope.wayOn = '';
+    alert.completion.closed.success(() => (this.scope.wayOn = 'odometer'));
   }
 
   /** The Enter VIN sheet again, showing the VIN that was refused. */
@@ -149,9 +156,7 @@ export class Step7GettingReportCtrl implements ScreenCtrl {
   }
 
   enterVinSubmitFn(): void {
-    this.enterVinModal.hide();
-    platform().keyboard?.close();
-    const typed = this.vinEntry.vin;
+    const typed = this.takeTypedVin();
     if (typed === '') {
       this.vinEntry.vinNotFound();
       return;
@@ -160,14 +165,6 @@ export class Step7GettingReportCtrl implements ScreenCtrl {
     const scan = session.scanModel;
     session.scanModel = { vin, manualInput: scan?.manualInput ?? false };
     this.createReport();
-  }
-
-  cancelVinFn(): void {
-    this.vinEntry.cancelVinFn();
-  }
-
-  selectVinFromHistoryFn(vin: string): void {
-    this.vinEntry.selectVinFromHistoryFn(vin);
   }
 
   changeOdometerFn(): void {

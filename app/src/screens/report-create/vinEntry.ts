@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { platform } from '../../platform/current';
 import { ModalSheet } from '../../services/overlays';
 import { popup } from '../../services/popup';
 import { vinCache, type RecentVin } from '../../shell/storage/vinCache';
@@ -88,5 +89,38 @@ export class VinEntry {
   remove(): void {
     this.enterVinModal.remove();
     this.scanVinHistoryModal.remove();
+  }
+}
+
+/**
+ * A screen that owns the two VIN sheets (the first wizard step and the report request):
+ * the sheets' operations are the same on both; what a submit does is the screen's own.
+ */
+export abstract class VinEntryScreen {
+  readonly vinEntry = new VinEntry(() => this.enterVinSubmitFn());
+
+  get enterVinModal(): ModalSheet {
+    return this.vinEntry.enterVinModal;
+  }
+
+  get scanVinHistoryModal(): ModalSheet {
+    return this.vinEntry.scanVinHistoryModal;
+  }
+
+  abstract enterVinSubmitFn(): void;
+
+  cancelVinFn(): void {
+    this.vinEntry.cancelVinFn();
+  }
+
+  selectVinFromHistoryFn(vin: string): void {
+    this.vinEntry.selectVinFromHistoryFn(vin);
+  }
+
+  /** A submit closes the sheet and the keyboard, and takes the field as typed. */
+  protected takeTypedVin(): string {
+    this.enterVinModal.hide();
+    platform().keyboard?.close();
+    return this.vinEntry.vin;
   }
 }

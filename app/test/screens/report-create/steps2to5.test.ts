@@ -199,6 +199,24 @@ describe('the tool reading screen', () => {
     expect(app.step.scope.connectToolLoadingText).toBe('...waiting for device...');
   });
 
+  it('a cycle that found no tool enters the screen again, which starts a new cycle', async () => {
+    const app = await toolStep();
+    app.bridge.responders.list = (c) => c.failure('no adapter');
+    // 100 ms to the start, 100 ms to the first step, then 11 lists 3000 ms apart.
+    await elapse(200 + 10 * 3000 - 1);
+    expect(app.bridge.callsOf('list')).toHaveLength(10);
+    app.session.tool = { connected: true, rawData: 'stale' };
+    await elapse(1);
+    expect(app.bridge.callsOf('list')).toHaveLength(11);
+    expect(app.state()).toBe('step-5-check-bluetooth');
+    // The reload went through the screen's entry: the reading is dropped, a cycle is due.
+    expect(app.session.tool).toEqual({ connected: false, rawData: null });
+    await elapse(200);
+    expect(app.step.scope.connectToolRetryFail).toBe(false);
+    expect(app.bridge.callsOf('isEnabled')).toHaveLength(2);
+    expect(app.bridge.callsOf('list')).toHaveLength(12);
+  });
+
   it.each<['web' | 'ios' | 'ipad' | 'android', string]>([
     ['android', 'phone'],
     ['ios', 'iPhone'],

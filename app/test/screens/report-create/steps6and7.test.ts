@@ -23,8 +23,9 @@ interface Started {
 /** The wizard at the odometer step with the report so far; `submit` sends the odometer. */
 async function atOdometer(
   start: Started = { reportType: 0, tool: { connected: true, rawData: 'UkVBRElORw==' } },
+  options: Parameters<typeof signedIn>[1] = {},
 ) {
-  const app = await signedIn(service);
+  const app = await signedIn(service, options);
   await app.open('step-1-scan-vin');
   app.session.scanModel = { vin: ACCORD, manualInput: false };
   app.session.reportType = start.reportType;
@@ -53,6 +54,15 @@ describe('the odometer', () => {
     const app = await atOdometer();
     expect(app.step6.odometerTyped(typed)).toBe(kept);
     expect(app.step6.scope.vehicle.odometer).toBe(kept);
+  });
+
+  it('a pasted reading keeps its first nine digits whatever stands between them', async () => {
+    const app = await atOdometer();
+    // The browser cuts a paste to the field's maxlength before the field's handler sees it.
+    const { maxlength } = app.step6.frmEnterOdometer.attrs('odometer');
+    const pasted = '123,456,789 mi';
+    const reaches = maxlength === undefined ? pasted : pasted.slice(0, Number(maxlength));
+    expect(app.step6.odometerTyped(reaches)).toBe('123456789');
   });
 
   it.each<[string, string]>([
@@ -223,6 +233,24 @@ describe('a refused report request', () => {
     app.tapPopup();
     await elapse();
     expect(app.state()).toBe(after);
+  });
+
+  // The log-out comes only from its alert's button: an alert that cannot show, or is closed
+  // otherwise, leaves the user on this step, which must not then be a dead end.
+  it.each<[string, boolean]>([
+    ['cannot show its alert behind another popup', true],
+    ['has its alert closed by the back key', false],
+  ])('a changed account that %s does not log out, and leaves the way on', async (_l, popupUp) => {
+    const app = await atOdometer(undefined, { kind: 'android' });
+    service.on(CREATE, envelope(4));
+    const { popup } = await import('../../../src/services/popup');
+    const earlier = popupUp ? popup.toast('Saved', { duration: 0 }) : null;
+    const step7 = await app.submit();
+    if (earlier) earlier.hide();
+    else app.fake.pressBack();
+    expect(app.popupNow()).toBeNull();
+    expect(app.state()).toBe('step-7-getting-report');
+    expect(step7.scope.wayOn).toBe('odometer');
   });
 
   it('no answer while offline tells so and opens the list', async () => {
