@@ -72,6 +72,15 @@ const otherScreen = (depth) => ({
   message: 'A screen folder imports no other screen folder; what two screens share lives in screens/.',
 });
 
+/**
+ * Ionic's components come to views one module each from ui/ionic/ (its README says why):
+ * '@ionic/vue' holds every wrapper in one module, which puts them all in the first download.
+ */
+const ionicVue = {
+  regex: '^@ionic/vue(/(?!css/).*)?$',
+  message: "Import Ionic's components from ui/ionic/, one module each, not from '@ionic/vue'.",
+};
+
 const restrict = (patterns, paths = []) => ({
   '@typescript-eslint/no-restricted-imports': ['error', { patterns, paths }],
 });
@@ -91,7 +100,7 @@ const core = ['shell', 'services', 'api', 'device'];
 const layerRules = [
   {
     files: [`${SRC}/platform/**`],
-    rules: restrict([upward(above('platform'), 'platform/')]),
+    rules: restrict([upward(above('platform'), 'platform/'), ionicVue]),
   },
   ...core.map((layer) => ({
     files: [`${SRC}/${layer}/**`],
@@ -122,11 +131,15 @@ const layerRules = [
   // A screen's pages (`*View.vue`) and the view parts only its folder uses draw with ui/.
   ...[1, 2].map((depth) => ({
     files: [`${SRC}/screens/${'*/'.repeat(depth)}*.vue`],
-    rules: restrict([upward([], 'A page'), otherScreen(depth)]),
+    rules: restrict([upward([], 'A page'), otherScreen(depth), ionicVue]),
   })),
   {
     files: [`${SRC}/ui/**`],
-    rules: restrict([upward(['screens'], 'ui/')]),
+    rules: restrict([upward(['screens'], 'ui/'), ionicVue]),
+  },
+  {
+    files: [`${SRC}/*.{ts,vue}`],
+    rules: restrict([ionicVue]),
   },
   // The start-up sequence is an entry file that runs in Node tests: no view in it.
   {

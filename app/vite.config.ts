@@ -1,19 +1,127 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's component modules declare no side effects of their own, so tell the bundler;
-// without this every Ionic component ends up in the build.
+// without this every Ionic component ends up in the build. Our one-module-per-component
+// wrappers (src/ui/ionic/) are the same: each goes only where a page imports it.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+const ionicWrapper = /[\\/]src[\\/]ui[\\/]ionic[\\/](Ion\w+|index)\.ts$/;
+
+/** The page a cold start shows first (without a stored ticket): the login form. */
+const FIRST_VIEW = /[\\/]src[\\/]screens[\\/]account[\\/]AccountView\.vue$/;
+
+/**
+ * index.html preloads the first screen's page with everything it imports, so the first
+ * screen's scripts come in one round trip instead of a chain (the entry, then the page, then
+ * what the page imports). The few small modules Ionic itself loads as its components start
+ * depend on the platform and come after, in a second one.
+ */
+function preloadFirstScreen(): Plugin {
+  let base = '/';
+  return {
+    name: 'rovanel-preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const view = chunks.find((c) => c.facadeModuleId && FIRST_VIEW.test(c.facadeModuleId));
+        if (!view || !ctx.chunk) throw new Error("the first screen's page is missing from the build");
+        const wanted = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (wanted.has(fileName) || !chunk || chunk.type !== 'chunk') return;
+          wanted.add(fileName);
+          chunk.imports.forEach(add);
+        };
+        add(ctx.chunk.fileName);
+        add(view.fileName);
+        return [...wanted]
+          .filter((f) => f !== ctx.chunk!.fileName && !html.includes(`${base}${f}`))
+          .map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   // Build-time settings: ROVANEL_SERVICE_URL, ROVANEL_HTTP_TIMEOUT, ROVANEL_DEBUG, ROVANEL_BUILD_VERSION, ...
   envPrefix: 'ROVANEL_',
-  plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } })],
+  plugins: [
+    // Every component is written with <script setup>: the Options API's runtime is left out.
+    vue({
+      features: { optionsAPI: false },
+      template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
+    }),
+    preloadFirstScreen(),
+    // The browser build keeps its own files: a service worker made at build time holds
+    // every chunk, stylesheet and picture, so each screen opens without the server once
+    // the app has loaded. The app registers it itself after the first screen is drawn.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        name: 'Rovanel',
+        short_name: 'Rovanel',
+        description: 'Vehicle reports from your car’s own diagnostics',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1f5fae',
+        background_color: '#ffffff',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        // The scanner's wasm is large and only some users scan: it is kept when a scan
+        // first loads it (below), not fetched on every first visit.
+        globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2}'],
+        globIgnores: ['**/*.wasm'],
+        cleanupOutdatedCaches: true,
+        // The first worker takes the page it was installed from, so that the screens not yet
+        // opened come from it too; a later one only takes over at the next launch.
+        clientsClaim: true,
+        // The app lives at its start address (screens are in the hash): that address opens
+        // the kept start page; the service's own pages (verification, password reset, the
+        // outbox) always come from the service.
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('.wasm'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'rovanel-wasm', expiration: { maxEntries: 4 } },
+          },
+        ],
+        // The service's answers are never kept here: the app's report cache does that.
+      },
+    }),
+  ],
   server: { port: 5173 },
   build: {
     target: 'es2020',
+    // Pictures become files the page loads when it draws them: inlined, every picture a
+    // screen's logic names (the wizard's, the connector locations) sat in the first download.
+    assetsInlineLimit: 2048,
+    // The phone's web views and current browsers all know modulepreload.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
-      treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) },
+      treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) && !ionicWrapper.test(id) },
     },
   },
 });

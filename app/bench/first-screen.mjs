@@ -1,55 +1,90 @@
-// Measures the production build: JS size (raw and gzip) and the time from navigation start
-// to the first screen drawn in headless Chromium. Run `npm run build -w app` first.
+// The app's bench: what the first screens cost, each beside an anchor measured in the same
+// run. The anchor is a bare one-line page served by the same server in the same way (gzip,
+// same headers), so the ratios hold across machines even where the milliseconds do not.
+//
+//   login form visible, cold, CPU 1x and at 4x throttling   goal <= 3x and <= 4x the bare page
+//   vehicle rows visible from a stored ticket, CPU 1x       goal <= 200 ms + 3x the bare page
+//   JavaScript before the login form shows (gzip)           goal <= 100 KiB in <= 2 round trips
+//
+// Every load is cold, in a new browser context; the figures are medians of interleaved
+// loads (bare, login, rows, bare, login, ... ). A screen counts as visible at the first
+// animation frame in which it is in the document with a size. The service is answered by
+// this server with canned records, so only the app's own time is measured.
+// Run `npm run build -w app` first. BENCH_RUNS sets the loads per figure (default 15).
 import { createServer } from 'node:http';
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
+import { firstScreenBudget, BUDGET_GZIP, BUDGET_ROUND_TRIPS } from './budget.mjs';
 
-const dist = resolve(import.meta.dirname, '../dist');
+// BENCH_DIST measures another build (an earlier one kept for a before-and-after).
+const dist = resolve(process.env.BENCH_DIST ?? resolve(import.meta.dirname, '../dist'));
 if (!existsSync(join(dist, 'index.html'))) {
   console.error('No build in app/dist: run `npm run build -w app` first.');
   process.exit(1);
 }
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS) || 15);
 
-function jsSizes() {
-  const files = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
-  const entry = readFileSync(join(dist, 'index.html'), 'utf8').match(/assets\/(index-[^"]+\.js)/)?.[1];
-  let raw = 0;
-  let gz = 0;
-  for (const f of files) {
-    const body = readFileSync(join(dist, 'assets', f));
-    raw += body.length;
-    gz += gzipSync(body, { level: 9 }).length;
-  }
-  const entryBody = entry ? readFileSync(join(dist, 'assets', entry)) : Buffer.alloc(0);
-  return {
-    files: files.length,
-    raw,
-    gz,
-    entryRaw: entryBody.length,
-    entryGz: gzipSync(entryBody, { level: 9 }).length,
-  };
-}
+const BARE_PAGE = '<!doctype html><html lang="en"><title>Rovanel</title><p class="bare">Rovanel</p></html>\n';
+const STORED_TICKET = 'bench-ticket-0123456789';
+const vehicles = Array.from({ length: 10 }, (_, i) => ({
+  vehicleId: String(1000 + i),
+  reportId: String(5000 + i),
+  vin: `1HGCM82633A00${String(4352 + i).padStart(4, '0')}`,
+  year: 2003 + i,
+  make: 'Honda',
+  model: 'Accord',
+  mileage: 42000 + 1000 * i,
+}));
+const answers = {
+  '/v1.4/api/user/getUserInformation': {
+    ticket: STORED_TICKET,
+    user: { email: 'bench@example.com', firstName: 'Bench', lastName: 'User' },
+  },
+  '/v1.4/api/report/search': { currentPage: 1, pageSize: 10, totalPage: 1, totalVehicles: 10, vehicles },
+};
 
 const types = {
-  '.html': 'text/html',
+  '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
   '.css': 'text/css',
   '.svg': 'image/svg+xml',
   '.wasm': 'application/wasm',
+  '.json': 'application/json',
 };
+const cache = new Map();
+function body(path) {
+  let entry = cache.get(path);
+  if (!entry) {
+    const raw = path === '/bare.html' ? Buffer.from(BARE_PAGE) : readFileSync(join(dist, path));
+    entry = { gz: gzipSync(raw, { level: 9 }), type: types[extname(path)] ?? 'application/octet-stream' };
+    cache.set(path, entry);
+  }
+  return entry;
+}
+function send(res, path, req) {
+  const { gz, type } = body(path);
+  // Every answer alike: compressed, no caching (each load is cold anyway).
+  if (!/\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) throw new Error('browser did not accept gzip');
+  res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', 'cache-control': 'no-store' });
+  res.end(gz);
+}
 const server = createServer((req, res) => {
   const path = new URL(req.url, 'http://x').pathname;
-  let file = join(dist, path);
-  if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
-    file = join(dist, 'index.html');
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-  res.end(readFileSync(file));
+  if (path in answers) {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(answers[path]));
+    return;
+  }
+  if (path === '/bare.html') return send(res, path, req);
+  const file = join(dist, path);
+  const found = file.startsWith(dist) && existsSync(file) && !statSync(file).isDirectory();
+  send(res, found ? path : '/index.html', req);
 });
 await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const url = `http://127.0.0.1:${server.address().port}/`;
+const origin = `http://127.0.0.1:${server.address().port}`;
 
 const executablePath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
   .toString()
@@ -63,45 +98,178 @@ const browser = await chromium.launch({
     '--disable-component-update',
     '--disable-sync',
     '--no-first-run',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   ],
 });
 
-const RUNS = 10;
-const times = [];
-/** What the first screen downloaded (the first run's requests, up to the screen drawn). */
-const firstScreenFiles = new Set();
-for (let i = 0; i < RUNS; i++) {
+// What "visible" means for each page: present, laid out with a size.
+const targets = {
+  bare: '.bare',
+  login: '.screen-account-login .login-button, .screen-account-login ion-input input',
+  rows: '.screen-vehicle .vehicle-row',
+};
+
+/** One cold load in a new context; the time of the first frame showing `target`, in ms. */
+async function load(address, target, { cpu = 1, ticket = false, trace = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  if (i === 0) page.on('request', (r) => firstScreenFiles.add(new URL(r.url()).pathname.split('/').pop()));
-  // The first screen counts as drawn at the first frame after its content exists: pages are
-  // loaded on first use, so the screen's frame alone (title bar) comes earlier.
-  await page.addInitScript(() => {
-    new MutationObserver((_, obs) => {
-      if (document.querySelector('.screen ion-content')) {
-        obs.disconnect();
-        requestAnimationFrame(() => (window.__firstScreen = performance.now()));
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await page.goto(url);
-  await page.waitForFunction(() => window.__firstScreen !== undefined);
-  times.push(await page.evaluate(() => window.__firstScreen));
-  if (i === 0) page.removeAllListeners('request');
+  if (cpu !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  }
+  if (ticket)
+    await page.addInitScript((t) => {
+      if (location.pathname === '/') localStorage.setItem('rovanel:ticket', t);
+    }, STORED_TICKET);
+  await page.addInitScript((selectors) => {
+    const wanted = selectors.split(', ');
+    const shown = () =>
+      wanted.every((s) => {
+        const el = document.querySelector(s);
+        if (!el) return false;
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0;
+      });
+    const frame = (now) => {
+      if (shown()) window.__visibleAt = now;
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, target);
+  await page.goto(address);
+  await page.waitForFunction(() => window.__visibleAt !== undefined, null, { timeout: 30_000 });
+  const at = await page.evaluate(() => window.__visibleAt);
+  let scripts = null;
+  let fetched = null;
+  if (trace) {
+    fetched = await page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < until)
+          .map((e) => new URL(e.name).pathname.split('/').pop()),
+      at,
+    );
+  }
+  if (trace)
+    scripts = await page.evaluate((until) => {
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.initiatorType !== 'fetch' && /\.js$/.test(new URL(e.name).pathname))
+        .filter((e) => e.startTime < until)
+        .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }));
+    }, at);
+  if (scripts) {
+    // A request's round trip: one more than the latest trip that had come back before it
+    // was sent (the page is trip 0). Requests sent together (a preload list) start within a
+    // few milliseconds; one sent after an answer arrived waited for it.
+    const pageEnd = await page.evaluate(() => performance.getEntriesByType('navigation')[0].responseEnd);
+    const done = [{ end: pageEnd, trip: 0 }];
+    for (const s of scripts.sort((a, b) => a.start - b.start)) {
+      s.trip = 1 + Math.max(...done.filter((d) => d.end + 2 <= s.start).map((d) => d.trip));
+      done.push(s);
+    }
+  }
   await context.close();
+  return { at, scripts, fetched };
+}
+
+const figures = {
+  bare1: [],
+  login1: [],
+  bare4: [],
+  login4: [],
+  rows1: [],
+};
+let loginScripts = null;
+let loginFetched = null;
+// One warm-up round outside the figures: the browser's own first-use costs.
+await load(`${origin}/bare.html`, targets.bare);
+await load(`${origin}/`, targets.login);
+for (let i = 0; i < RUNS; i++) {
+  figures.bare1.push((await load(`${origin}/bare.html`, targets.bare)).at);
+  const login = await load(`${origin}/`, targets.login, { trace: i === 0 });
+  figures.login1.push(login.at);
+  loginScripts ??= login.scripts;
+  loginFetched ??= new Set(login.fetched);
+  figures.rows1.push((await load(`${origin}/`, targets.rows, { ticket: true })).at);
+  figures.bare4.push((await load(`${origin}/bare.html`, targets.bare, { cpu: 4 })).at);
+  figures.login4.push((await load(`${origin}/`, targets.login, { cpu: 4 })).at);
 }
 await browser.close();
 server.close();
 
-times.sort((a, b) => a - b);
-const s = jsSizes();
-const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
-console.log(
-  `production JS: ${s.files} files, ${kb(s.raw)} raw, ${kb(s.gz)} gzip; entry chunk ${kb(s.entryRaw)} raw, ${kb(s.entryGz)} gzip`,
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const ms = (n) => `${n.toFixed(0)} ms`;
+const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+const verdict = (ok) => (ok ? 'ok' : 'OVER');
+
+const m = Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, median(v)]));
+const rows = [];
+const row = (figure, anchor, value, ratio, goal, ok) => rows.push({ figure, anchor, value, ratio, goal, ok });
+row(
+  'login form visible, cold, CPU 1x',
+  ms(m.bare1),
+  ms(m.login1),
+  `${(m.login1 / m.bare1).toFixed(1)}x`,
+  '<= 3x',
+  m.login1 <= 3 * m.bare1,
 );
-console.log(
-  `first screen drawn (${RUNS} cold loads, 390x844): median ${times[RUNS >> 1].toFixed(0)} ms, min ${times[0].toFixed(0)} ms, max ${times[RUNS - 1].toFixed(0)} ms`,
+row(
+  'login form visible, cold, CPU 4x',
+  ms(m.bare4),
+  ms(m.login4),
+  `${(m.login4 / m.bare4).toFixed(1)}x`,
+  '<= 4x',
+  m.login4 <= 4 * m.bare4,
 );
+// The vehicle list waits 200 ms on purpose before asking for its first page.
+row(
+  'vehicle rows visible from a stored ticket, 1x',
+  ms(m.bare1),
+  ms(m.rows1),
+  `200 ms + ${((m.rows1 - 200) / m.bare1).toFixed(1)}x`,
+  '<= 200 ms + 3x',
+  m.rows1 <= 200 + 3 * m.bare1,
+);
+
+// What the browser fetched before the login form showed, and in how many round trips.
+const fetched = loginScripts.map((s) => s.path.replace(/^\//, ''));
+const gzipOf = (file) => body(`/${file}`).gz.length;
+const fetchedGz = fetched.reduce((n, f) => n + gzipOf(f), 0);
+const trips = Math.max(...loginScripts.map((s) => s.trip));
+const budget = firstScreenBudget(dist);
+row(
+  'JavaScript before the login form (gzip)',
+  '-',
+  `${kib(fetchedGz)} in ${fetched.length} files, ${trips} round trips`,
+  '-',
+  `<= ${kib(BUDGET_GZIP)} in <= ${BUDGET_ROUND_TRIPS} trips`,
+  fetchedGz <= BUDGET_GZIP && trips <= BUDGET_ROUND_TRIPS,
+);
+
+const cols = ['figure', 'anchor', 'value', 'ratio', 'goal'];
+const width = Object.fromEntries(
+  cols.map((c) => [c, Math.max(c.length, ...rows.map((r) => String(r[c]).length))]),
+);
+const line = (r) => cols.map((c) => String(r[c]).padEnd(width[c])).join('  ');
+console.log(`app bench: ${RUNS} interleaved cold loads per figure, 390x844, medians`);
+console.log(line(Object.fromEntries(cols.map((c) => [c, c]))));
+for (const r of rows) console.log(`${line(r)}  ${verdict(r.ok)}`);
+console.log('');
+console.log('scripts before the login form (request start, round trip, gzip):');
+for (const s of loginScripts)
+  console.log(
+    `  ${ms(s.start).padStart(7)}  trip ${s.trip}  ${kib(gzipOf(s.path.slice(1))).padStart(9)}  ${s.path}`,
+  );
+console.log(
+  `first-screen budget from the build: ${kib(budget.gzip)} gzip in ${budget.files.length} files, ` +
+    `all preloaded by the page; whole build ${kib(budget.allGzip)} gzip in ${budget.allFiles} files`,
+);
+for (const p of budget.problems) console.log(`  budget: ${p}`);
 
 // The camera scanner comes in its own chunk with its reader's .wasm, both loaded when a scan starts.
 const assets = readdirSync(join(dist, 'assets'));
@@ -114,11 +282,9 @@ for (const [label, pattern] of [
     console.log(`${label}: not in the build`);
     continue;
   }
-  const body = readFileSync(join(dist, 'assets', file));
-  const onFirst = firstScreenFiles.has(file)
-    ? 'LOADED by the first screen'
-    : 'not loaded by the first screen';
+  const raw = readFileSync(join(dist, 'assets', file));
+  const onFirst = loginFetched.has(file) ? 'LOADED by the first screen' : 'not loaded by the first screen';
   console.log(
-    `${label}: ${kb(body.length)} raw, ${kb(gzipSync(body, { level: 9 }).length)} gzip; ${onFirst}`,
+    `${label}: ${kib(raw.length)} raw, ${kib(gzipSync(raw, { level: 9 }).length)} gzip; ${onFirst}`,
   );
 }

@@ -1,23 +1,21 @@
 import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/text-alignment.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
+// Ionic's utility classes (padding.css, text-alignment.css, flex-utils.css, display.css) are
+// not used by any page: left out, they are no stylesheet to parse before the first screen.
 import './ui/theme/app.css';
 import App from './App.vue';
-import { createPlatform } from './platform';
+import { createPlatform, inCapacitorShell } from './platform';
 import { setPlatform } from './platform/current';
-import { readReportedVinFrom } from './platform/virtualHandheld';
-import { screens } from './screens';
-import { nav } from './shell/app';
+import { readReportedVinFrom } from './platform/virtualHandheld/lazy';
+import { firstScreens, laterScreens, viewOf } from './screens/startScreens';
+import { nav, registerLaterScreens } from './shell/app';
 import { session } from './shell/session';
 import { deviceStorage } from './shell/storage/deviceStorage';
 import { startApp } from './startup';
+import { installIonic } from './ui/ionic';
 
 async function main(): Promise<void> {
   const platform = await createPlatform();
@@ -26,10 +24,12 @@ async function main(): Promise<void> {
   readReportedVinFrom(() => session.scanModel?.vin);
   // The synchronous storage mirror must be filled before the start-up sequence reads it.
   await deviceStorage.load(platform.storage, platform.secureStorage);
+  // Screens beyond the first come with their own chunks (screens/startScreens.ts).
+  const loadLater = laterScreens.map((group) => registerLaterScreens(group.states, group.load));
   // A reload is a new launch: like the phone app, it starts at the vehicle list, which
   // restores the session from the stored ticket. Screens entered in the middle of a
   // report would otherwise open without the values the earlier steps gave them.
-  startApp({ screens });
+  startApp({ screens: firstScreens });
 
   // The address bar shows where the user is, for orientation.
   const showAddress = () => {
@@ -41,14 +41,30 @@ async function main(): Promise<void> {
   // A Back that the app takes lands on an entry with an older address; show the current one.
   window.addEventListener('popstate', showAddress);
 
-  createApp(App)
-    .use(IonicVue, {
-      mode: platform.kind === 'android' ? 'md' : 'ios',
-      animated: false,
-      hardwareBackButton: false,
-      swipeBackEnabled: false,
-    })
-    .mount('#app');
+  installIonic({
+    mode: platform.kind === 'android' ? 'md' : 'ios',
+    animated: false,
+    hardwareBackButton: false,
+    swipeBackEnabled: false,
+  });
+  createApp(App).mount('#app');
+  // The other screens load once the first one is drawn, while the user reads it.
+  const loadAll = () => loadLater.forEach((load) => void load().catch(() => {}));
+  const first = nav.current ? viewOf(nav.current.state.name) : Promise.resolve();
+  void first.finally(() =>
+    'requestIdleCallback' in window
+      ? requestIdleCallback(loadAll, { timeout: 1000 })
+      : setTimeout(loadAll, 300),
+  );
+
+  // The browser build keeps its own files for offline use; the phone shell carries them.
+  // Registered once the page has loaded, so that it never delays the first screen.
+  if (import.meta.env.PROD && !inCapacitorShell()) {
+    const register = () =>
+      void import('./platform/web/offlineShell').then(({ registerOfflineShell }) => registerOfflineShell());
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register, { once: true });
+  }
 }
 
 void main();

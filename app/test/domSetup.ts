@@ -8,6 +8,6 @@ export {};
 
 if (typeof document !== 'undefined') {
   Object.defineProperty(document, 'dir', { value: 'ltr', configurable: true });
-  const { IonicVue } = await import('@ionic/vue');
-  await IonicVue.install!(undefined as never, { mode: 'ios', animated: false });
+  const { installIonic } = await import('../src/ui/ionic');
+  installIonic({ mode: 'ios', animated: false });
 }

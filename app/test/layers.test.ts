@@ -35,9 +35,10 @@ describe("the app's layers", () => {
     ['screens/vehicle/VehicleCtrl.ts', "import { reactive as x } from 'vue';"],
     ['screens/vehicle/VehicleCtrl.ts', "import type { Component as x } from 'vue';"],
     ['screens/vehicle/VehicleView.vue', "import x from '../../ui/ModalSheet.vue';"],
-    ['screens/vehicle/VehicleView.vue', "import { IonList as x } from '@ionic/vue';"],
+    ['screens/vehicle/VehicleView.vue', "import { IonList as x } from '../../ui/ionic';"],
     ['screens/report-create/parts/StepDots.vue', "import x from '../../../ui/SlideBox.vue';"],
-    ['screens/report-create/EnterVinSheet.vue', "import { IonInput as x } from '@ionic/vue';"],
+    ['screens/report-create/EnterVinSheet.vue', "import { IonInput as x } from '../../ui/ionic';"],
+    ['main.ts', "import '@ionic/vue/css/core.css';"],
     ['ui/TitleBar.vue', "import { add as x } from 'ionicons/icons';"],
     ['platform/index.ts', "import { Capacitor as x } from '@capacitor/core';"],
     ['main.ts', "import { x } from './screens';"],
@@ -78,6 +79,10 @@ describe("the app's layers", () => {
       'imports no other screen',
     ],
     ['ui/ScreenHost.vue', "import { x } from '../screens';", 'ui/ sits below'],
+    // Ionic's components come one module each from ui/ionic/: '@ionic/vue' is one module.
+    ['screens/vehicle/VehicleView.vue', "import { IonList as x } from '@ionic/vue';", 'from ui/ionic/'],
+    ['ui/TitleBar.vue', "import { IonHeader as x } from '@ionic/vue';", 'from ui/ionic/'],
+    ['App.vue', "import { IonApp as x } from '@ionic/vue';", 'from ui/ionic/'],
     ['shell/settings.ts', 'const x = document.title;', 'The core has no DOM'],
     ['startup.ts', "import { IonicVue as x } from '@ionic/vue';", 'Ionic, Capacitor and ionicons'],
   ])('%s may not say %s', async (path, line, refusal) => {

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { scanScreen } from './axe';
 
 /** What a user does on the app's screens, in the words of the screens. */
 
@@ -8,8 +9,19 @@ export const field = (page: Page, form: string, name: string): Locator =>
 /** The screen now shown: the screen host marks it with its state name. */
 export const screen = (page: Page, state: string): Locator => page.locator(`.screen-${state}`);
 
+const scanned = new WeakMap<Page, Set<string>>();
+
+/**
+ * Waits for a screen, then runs the accessibility scan on it, once per page and state:
+ * so every test that reaches a screen checks it.
+ */
 export async function waitForScreen(page: Page, state: string): Promise<void> {
   await screen(page, state).waitFor({ state: 'visible' });
+  const seen = scanned.get(page) ?? new Set<string>();
+  scanned.set(page, seen);
+  if (seen.has(state)) return;
+  seen.add(state);
+  await scanScreen(page, state);
 }
 
 /** A popup (toast or alert) showing a text. */
@@ -38,6 +50,8 @@ export const vehicleRows = (page: Page): Locator => page.locator('.vehicle-row')
  */
 export async function waitForList(page: Page): Promise<void> {
   await waitForScreen(page, 'vehicle');
+  // The page is loaded on first use: its content exists before its loading line can go.
+  await page.locator('.screen-vehicle .vehicle-list').waitFor();
   await page.locator('.vehicle-row, .vehicle-list-empty').first().waitFor();
   await page.locator('.vehicle-list-loading').waitFor({ state: 'detached' });
 }

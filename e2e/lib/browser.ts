@@ -54,6 +54,9 @@ export async function openApp(
   });
   const page = await context.newPage();
   await page.goto(appAddress(baseUrl, options.platform));
+  // The page's load can come before the app has made its platform: tests that set up the
+  // virtual handheld first need its hook.
+  await page.waitForFunction(() => 'rovanelHandheld' in window);
   return { context, page };
 }
 

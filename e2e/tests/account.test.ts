@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { DEMO } from '../lib/api';
 import { field, fillLogin, popupWithText, screen, waitForList, waitForScreen } from '../lib/app';
+import { scanScreen } from '../lib/axe';
 import { screenshot } from '../lib/browser';
 import { waitForMailLink, readOutbox } from '../lib/outbox';
 import { freshEmail, useSuite, withApp } from '../lib/suite';
@@ -24,6 +25,7 @@ describe('login and registration', () => {
       await terms.getByText('Zumig Terms of Use').first().waitFor();
       assert.equal(await terms.locator('h3').count(), 9);
       await screenshot(page, 'terms');
+      await scanScreen(page, 'account-login/terms-sheet');
       await terms.getByRole('button', { name: 'Close' }).click();
       await terms.waitFor({ state: 'hidden' });
 
@@ -31,6 +33,7 @@ describe('login and registration', () => {
       await field(page, 'frmRegister', 'regPassword').fill('first-pass-1');
       await field(page, 'frmRegister', 'regZip').fill('9501');
       await screenshot(page, 'register');
+      await scanScreen(page, 'account-login/register-sheet');
       await sheet.getByRole('button', { name: 'REGISTER' }).click();
       await popupWithText(page, 'Zip code is not valid (e.g.: 95014)').waitFor();
       await page.locator('.popup-box').click();
@@ -45,6 +48,7 @@ describe('login and registration', () => {
       assert.equal(await field(page, 'frmLogin', 'loginEmail').inputValue(), email);
       assert.match(await toast.innerText(), /Tap here to resend verification email/);
       await screenshot(page, 'login-unverified');
+      await scanScreen(page, 'account-login/toast');
 
       // A tap resends the e-mail.
       await toast.click();
@@ -64,6 +68,7 @@ describe('login and registration', () => {
       await page.getByText('Your vehicles will show up here when they are scanned.').waitFor();
       await page.getByText('to get started.').waitFor();
       await screenshot(page, 'garage-empty');
+      await scanScreen(page, 'vehicle/empty');
 
       await screen(page, 'vehicle')
         .locator('ion-content')

@@ -3,6 +3,7 @@ import { before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO, allVehicles, loginTicket, type ListedVehicle } from '../lib/api';
 import { logIn, menu, vehicleRows, waitForList, waitForScreen } from '../lib/app';
+import { scanScreen } from '../lib/axe';
 import { TABLET, screenshot } from '../lib/browser';
 import { useSuite, withApp } from '../lib/suite';
 
@@ -59,6 +60,7 @@ describe('the demo garage', () => {
         else assert.equal(await row.locator(`.fix-type-${fixType} ion-icon`).count(), 1, `row ${i} icon`);
       }
       await screenshot(page, 'garage-phone-end');
+      await scanScreen(page, 'vehicle/end-of-list');
     });
   });
 
@@ -71,6 +73,7 @@ describe('the demo garage', () => {
         await waitForList(page);
         assert.equal(await vehicleRows(page).count(), 8);
         await screenshot(page, 'garage-tablet');
+        await scanScreen(page, 'vehicle/tablet');
       },
       { viewport: TABLET },
     );
@@ -88,6 +91,7 @@ describe('the demo garage', () => {
       const sheet = page.locator('.search-sheet');
       await sheet.locator('input[name="txtSearch"]').fill(make);
       await screenshot(page, 'search-sheet');
+      await scanScreen(page, 'vehicle/search-sheet');
       await sheet.getByRole('button', { name: 'search', exact: true }).click();
       await page.locator('.search-line').waitFor();
       assert.equal((await page.locator('.search-line').innerText()).trim(), `Search result for "${make}":`);
@@ -95,6 +99,7 @@ describe('the demo garage', () => {
       assert.equal(await vehicleRows(page).count(), Math.min(matches.length, 5));
       assert.equal(await page.locator('ion-refresher').count(), 0);
       await screenshot(page, 'search-result');
+      await scanScreen(page, 'vehicle/search-result');
 
       await menu(page, 'search');
       await sheet.locator('input[name="txtSearch"]').fill('no-such-car-anywhere');
@@ -127,6 +132,7 @@ describe('the demo garage', () => {
       const labels = (await sheet.locator('button').allInnerTexts()).map((s) => s.trim()).filter(Boolean);
       assert.deepEqual(labels, ['run report', 'search', 'settings', 'support', 'cancel']);
       await screenshot(page, 'menu');
+      await scanScreen(page, 'vehicle/menu');
 
       const popup = page.context().waitForEvent('page');
       await sheet.getByRole('button', { name: 'support' }).click();

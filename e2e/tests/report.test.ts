@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { DEMO, allVehicles, loginTicket, type ListedVehicle } from '../lib/api';
 import { logIn, popupWithText, screen, waitForList } from '../lib/app';
 import { SECTIONS, back, fitsWidth, openReport, sectionShown, summaryShown } from '../lib/report';
+import { scanScreen } from '../lib/axe';
 import { TABLET, screenshot } from '../lib/browser';
 import { readOutbox } from '../lib/outbox';
 import { freshEmail, useSuite, withApp } from '../lib/suite';
@@ -155,6 +156,7 @@ describe('report screens', () => {
       const sheet = page.locator('.add-remove-sheet');
       await sheet.getByText('Please verify you wish to add this vehicle to your garage').waitFor();
       await screenshot(page, 'report-add-sheet');
+      await scanScreen(page, 'report-detail/add-sheet');
       await sheet.getByRole('button', { name: 'yes, add this vehicle to my garage' }).click();
       await popupWithText(page, 'Vehicle added to garage successfully').waitFor();
       await summary.getByRole('button', { name: 'Remove this vehicle from garage' }).waitFor();
@@ -167,6 +169,7 @@ describe('report screens', () => {
       await openReport(page, String(outside.vin));
       await summary.getByRole('button', { name: 'Remove this vehicle from garage' }).click();
       await sheet.getByText('Please verify you wish to remove this vehicle from your garage').waitFor();
+      await scanScreen(page, 'report-detail/remove-sheet');
       assert.equal(await sheet.getByRole('button', { name: "What's a garage?" }).count(), 0);
       await sheet.getByRole('button', { name: 'yes, remove this vehicle from my garage' }).click();
       await popupWithText(page, 'Vehicle removed from garage successfully').waitFor();
@@ -192,6 +195,7 @@ describe('report screens', () => {
       await input.fill(to);
       await sheet.locator('ion-button:not(.button-disabled)', { hasText: 'Submit' }).waitFor();
       await screenshot(page, 'report-email-sheet');
+      await scanScreen(page, 'report-detail/email-sheet');
       await sheet.getByRole('button', { name: 'Submit' }).click();
       await popupWithText(page, 'Report successfully sent, check your email for details').waitFor();
     });
@@ -211,6 +215,7 @@ describe('report screens', () => {
       await screen(page, 'report-detail').getByRole('button', { name: 'Delete vehicle' }).click();
       const sheet = page.locator('.delete-sheet');
       await sheet.getByText('Please verify you wish to delete this vehicle from your account').waitFor();
+      await scanScreen(page, 'report-detail/delete-sheet');
       await sheet.getByRole('button', { name: 'yes, delete this vehicle from my account' }).click();
       await popupWithText(page, 'Vehicle has been deleted from your account successfully').waitFor();
       await waitForList(page);

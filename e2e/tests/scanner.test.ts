@@ -11,6 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { createVerifiedAccount, serviceEnv } from '../lib/api';
 import { logIn, popupWithText, screen, waitForList, waitForScreen } from '../lib/app';
+import { scanScreen } from '../lib/axe';
 import { PHONE, appAddress, launchBrowser, screenshot } from '../lib/browser';
 import { cameraVideo, fakeCamera, recordStreams } from '../lib/camera';
 import { startService, type RunningService } from '../lib/service';
@@ -134,6 +135,8 @@ describe('the camera scanner', () => {
       const firstScreens = [...scripts];
       assert.ok(!firstScreens.some((p) => /cameraScanner|zxing/.test(p)), firstScreens.join(' '));
       await page.evaluate(timeScans);
+      // The app's service worker serves the page by now (it keeps the reader's .wasm below).
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
       const statusCheck = page.waitForRequest((r) => r.url().endsWith(`/vehicle/${VIN}/checkStatus`));
       await tapToScan(page);
@@ -151,6 +154,14 @@ describe('the camera scanner', () => {
       );
       assert.equal(await page.locator(CAMERA_VIEW).count(), 0);
       assert.equal(await camerasLive(page), 0);
+      // Not kept up front, the .wasm is kept once this first scan has loaded it.
+      await page.waitForFunction(async () => {
+        for (const name of await caches.keys()) {
+          const kept = await (await caches.open(name)).keys();
+          if (kept.some((r) => r.url.endsWith('.wasm'))) return true;
+        }
+        return false;
+      });
 
       // A second scan through the hook reads again, the reader already loaded.
       const again = await startScan(page);
@@ -168,6 +179,7 @@ describe('the camera scanner', () => {
       await tapToScan(page);
       await waitForCamera(page);
       await screenshot(page, 'scanner-camera-view');
+      await scanScreen(page, 'step-1-scan-vin/camera-view');
       const box = await page.locator(CAMERA_VIEW).boundingBox();
       assert.deepEqual([box?.width, box?.height], [PHONE.width, PHONE.height]);
       await page.locator(CAMERA_VIEW).getByRole('button', { name: 'Cancel' }).click();

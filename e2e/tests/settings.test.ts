@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO, createVerifiedAccount } from '../lib/api';
 import { acknowledge, field, logIn, menu, popupWithText, waitForList, waitForScreen } from '../lib/app';
+import { scanScreen } from '../lib/axe';
 import { screenshot } from '../lib/browser';
 import { freshEmail, useSuite, withApp } from '../lib/suite';
 
@@ -49,6 +50,7 @@ describe('settings', () => {
       await dismissToast(page, 'Zip code is not valid (e.g.: 95014)');
       await field(page, 'frmUpdateZip', 'zipCode').fill('10001');
       await screenshot(page, 'settings-zip');
+      await scanScreen(page, 'settings/zip-sheet');
       await zipSheet.getByRole('button', { name: 'save' }).click();
       await dismissToast(page, 'Your zip code has been updated successfully.');
       await zipSheet.waitFor({ state: 'hidden' });

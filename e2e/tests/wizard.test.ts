@@ -11,6 +11,7 @@ import {
   waitForList,
   waitForScreen,
 } from '../lib/app';
+import { scanScreen } from '../lib/axe';
 import { TABLET, screenshot, type PageOptions } from '../lib/browser';
 import { freshEmail, useSuite, withApp } from '../lib/suite';
 import { SECTIONS, back, sectionShown, summaryShown } from '../lib/report';
@@ -152,6 +153,7 @@ async function startFreeReport(page: Page, vin: string, shots: string | null): P
   await page.locator('.enter-vin-sheet').waitFor();
   if (shots) {
     await screenshot(page, `${shots}-step-1-enter-vin`);
+    await scanScreen(page, `step-1-scan-vin/enter-vin-sheet-${shots}`);
     await page.getByRole('button', { name: 'Recently entered VINs' }).click();
     const recent = page.locator('.vin-history-sheet');
     await recent.getByText('There are no recently entered VINs.').click();
@@ -283,6 +285,7 @@ describe('the report wizard', () => {
       await sheet.waitFor();
       assert.equal(await sheet.locator('input[name="vin"]').inputValue(), MISTYPED);
       await screenshot(page, 'wizard-phone-step-7-vin');
+      await scanScreen(page, 'step-7-getting-report/vin-sheet');
       const made = nextReportRequest(page);
       await sheet.locator('input[name="vin"]').fill(ACCORD);
       await sheet.getByRole('button', { name: 'Submit' }).click();
@@ -307,9 +310,11 @@ describe('the report wizard', () => {
       await enterOdometer(page, '150000');
       await popupWithText(page, /could not be read/i).waitFor({ timeout: 30_000 });
       await screenshot(page, 'wizard-phone-step-7-unreadable');
+      await scanScreen(page, 'step-7-getting-report/alert');
       await acknowledge(page, /could not be read/i);
       await page.getByText('No report yet').waitFor();
       await screenshot(page, 'wizard-phone-step-7-way-on');
+      await scanScreen(page, 'step-7-getting-report/way-on');
 
       const made = nextReportRequest(page);
       await tap(page, 'Enter Odometer');
@@ -370,6 +375,7 @@ describe('the handheld on the tool step', () => {
         assert.match(dialogs[0], /Please enable your phone's bluetooth and try again/);
         await page.getByText('...waiting for device connection...').waitFor();
         await screenshot(page, 'wizard-android-step-5-bluetooth-off');
+        await scanScreen(page, 'step-5-check-bluetooth/bluetooth-off');
 
         // Switched on by hand, then the pairing help and back start a fresh cycle.
         await page.evaluate(() => window.rovanelHandheld.configure({ bluetoothOn: true }));

@@ -23,7 +23,12 @@ const { app, ctx } = await buildServer({
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
 });
 const seed = config.seedDemo ? await seedDemo(ctx) : null;
+// The banner below says where the service listens; Fastify's own line would print a raw
+// JSON log record in the middle of it.
+const level = app.log.level;
+app.log.level = 'warn';
 await app.listen({ port: config.port, host: config.host });
+app.log.level = level;
 
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;

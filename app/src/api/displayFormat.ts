@@ -6,8 +6,16 @@ import { asNumber, asShownText } from './answerChecks';
  * as nothing rather than as "NaN" or "[object Object]".
  */
 
-const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
-const wholeDollars = new Intl.NumberFormat('en-US', {
+type Format = () => Intl.NumberFormat;
+
+/** A number format made on first use: each takes milliseconds to make, on a phone more. */
+function format(options: Intl.NumberFormatOptions): Format {
+  let made: Intl.NumberFormat | undefined;
+  return () => (made ??= new Intl.NumberFormat('en-US', options));
+}
+
+const grouped = format({ maximumFractionDigits: 2 });
+const wholeDollars = format({
   style: 'currency',
   currency: 'USD',
   minimumFractionDigits: 0,
@@ -17,13 +25,10 @@ const wholeDollars = new Intl.NumberFormat('en-US', {
 /** Shorter forms for a figure too wide for its place: "1.2M", then "1.2E21". */
 const short = { minimumFractionDigits: 0, maximumFractionDigits: 1 } as const;
 const shorter = {
-  number: [
-    new Intl.NumberFormat('en-US', { ...short, notation: 'compact' }),
-    new Intl.NumberFormat('en-US', { ...short, notation: 'scientific' }),
-  ],
+  number: [format({ ...short, notation: 'compact' }), format({ ...short, notation: 'scientific' })],
   dollars: [
-    new Intl.NumberFormat('en-US', { ...short, style: 'currency', currency: 'USD', notation: 'compact' }),
-    new Intl.NumberFormat('en-US', { ...short, style: 'currency', currency: 'USD', notation: 'scientific' }),
+    format({ ...short, style: 'currency', currency: 'USD', notation: 'compact' }),
+    format({ ...short, style: 'currency', currency: 'USD', notation: 'scientific' }),
   ],
 };
 
@@ -31,12 +36,12 @@ const shorter = {
 export const finite = asNumber;
 
 /** The full form when it takes at most `maxChars` characters, else the first shorter one that does. */
-function fitted(n: number, full: Intl.NumberFormat, forms: Intl.NumberFormat[], maxChars?: number): string {
-  let text = full.format(n);
+function fitted(n: number, full: Format, forms: Format[], maxChars?: number): string {
+  let text = full().format(n);
   if (maxChars === undefined) return text;
   for (const form of forms) {
     if (text.length <= maxChars) break;
-    text = form.format(n);
+    text = form().format(n);
   }
   return text;
 }

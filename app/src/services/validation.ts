@@ -1,5 +1,14 @@
-import isDecimal from 'validator/es/lib/isDecimal';
 import isEmail from 'validator/es/lib/isEmail';
+
+/**
+ * A decimal number as the `number` rule takes it, the way validator's `isDecimal` reads it
+ * in its default locale (en-US): a sign, digits, a point and digits, each optional, but not
+ * nothing or a sign alone. Its own function brings every locale's letter tables with it.
+ */
+const DECIMAL = /^[-+]?([0-9]+)?(\.[0-9]+)?$/;
+function isDecimal(text: string): boolean {
+  return !['', '-', '+'].includes(text.replace(/ /g, '')) && DECIMAL.test(text);
+}
 import { platform } from '../platform/current';
 import { logService } from '../shell/logService';
 import { serviceUtil } from './serviceUtil';

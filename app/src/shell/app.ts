@@ -1,5 +1,5 @@
 import { platform } from '../platform/current';
-import { setLogStateSource } from './logService';
+import { logService, setLogStateSource } from './logService';
 import { Navigator, type CtrlFactory, type ScreenCtrl } from './navigation';
 import type { ScreenLogic } from './screenDescriptor';
 import type { ScreenState, StateName } from './screenTable';
@@ -12,6 +12,35 @@ export function registerScreens(screens: readonly ScreenLogic[]): void {
   for (const screen of screens) for (const state of screen.states) factories.set(state, screen.ctrl);
 }
 
+/** Screen logic still to be loaded, by state: going to one of these waits for it. */
+const toLoad = new Map<StateName, () => Promise<void>>();
+
+/**
+ * Screens whose logic the app's entry loads later (on the way to one of them, or once the
+ * first screen is up): `load` brings their descriptors, registered when they arrive. Returns
+ * the loading, shared by all of `states` and run at most once.
+ */
+export function registerLaterScreens(
+  states: readonly StateName[],
+  load: () => Promise<readonly ScreenLogic[]>,
+): () => Promise<void> {
+  let loaded: Promise<void> | null = null;
+  const once = (): Promise<void> =>
+    (loaded ??= load().then(
+      (screens) => {
+        registerScreens(screens);
+        for (const state of states) toLoad.delete(state);
+      },
+      (error: unknown) => {
+        // Tried again on the next way there.
+        loaded = null;
+        throw error;
+      },
+    ));
+  for (const state of states) toLoad.set(state, once);
+  return once;
+}
+
 /** A state with no logic registered (only in tests that register a few screens) shows nothing. */
 const noLogic: CtrlFactory = (): ScreenCtrl => ({ scope: {} });
 
@@ -20,7 +49,13 @@ export const nav = new Navigator((state: ScreenState) => factories.get(state.nam
 setLogStateSource(() => nav.currentStateName);
 
 export function goTo(stateName: StateName, params?: Record<string, unknown> | null): void {
-  nav.goTo(stateName, params);
+  const load = toLoad.get(stateName);
+  if (load)
+    load().then(
+      () => goTo(stateName, params),
+      (error: unknown) => logService.error(`the screen ${stateName} could not be loaded: ${String(error)}`),
+    );
+  else nav.goTo(stateName, params);
 }
 
 /** Forgets the signed-in user and the stored ticket, then shows the login screen. */

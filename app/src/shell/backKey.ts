@@ -34,16 +34,29 @@ export class BackKeyRegistry {
   }
 
   press(): void {
+    this.best()?.handler();
+  }
+
+  /**
+   * Escape on the web and iOS: the press closes the overlay on top (the loading overlay
+   * still swallows it), but never leaves the screen.
+   */
+  pressOverlay(): void {
+    const best = this.best();
+    if (best && best.priority > BackKeyPriority.view) best.handler();
+  }
+
+  get size(): number {
+    return this.registrations.length;
+  }
+
+  private best(): Registration | undefined {
     let best: Registration | undefined;
     for (const r of this.registrations) {
       if (!best || r.priority > best.priority || (r.priority === best.priority && r.order > best.order))
         best = r;
     }
-    best?.handler();
-  }
-
-  get size(): number {
-    return this.registrations.length;
+    return best;
   }
 }
 

@@ -214,6 +214,7 @@ describe('registering', () => {
     expect(login.scope.login).toEqual({ username: 'ann@example.com', password: 'pw-1' });
     expect(app.popupText()).toMatch(/^Verification incomplete/);
     expect(app.loadingShown()).toBe(false);
+    expect(login.scope.loginPending).toBe(false);
   });
 
   it('closes the sheet before the login that follows has answered', async () => {
@@ -229,9 +230,13 @@ describe('registering', () => {
     expect(service.calls('POST user/login')).toHaveLength(1);
     expect(login.registerModal.shown).toBe(false);
     expect(app.state()).toBe('account-login');
+    // No overlay, but the form shows the login is on its way.
+    expect(app.loadingShown()).toBe(false);
+    expect(login.scope.loginPending).toBe(true);
     held.release();
     await elapse();
     expect(app.state()).toBe('vehicle');
+    expect(login.scope.loginPending).toBe(false);
   });
 
   it('an existing account with the password typed logs straight in', async () => {

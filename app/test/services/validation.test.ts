@@ -122,6 +122,13 @@ describe('field rules', () => {
     ['odometer', { odometer: '0' }, ['Please enter a value greater than or equal to 1.']],
     ['odometer', { odometer: '1234567890' }, ['Odometer is invalid']],
     ['odometer', { odometer: '12a' }, ['Please enter a valid odometer number']],
+    // A number as written in English: sign, digits and a point with digits after it.
+    ['odometer', { odometer: '1e3' }, ['Please enter a valid odometer number']],
+    ['odometer', { odometer: '12.' }, ['Please enter a valid odometer number']],
+    ['odometer', { odometer: '12,5' }, ['Please enter a valid odometer number']],
+    ['odometer', { odometer: '+' }, ['Please enter a valid odometer number']],
+    ['odometer', { odometer: ' 12.5 ' }, []],
+    ['odometer', { odometer: '+42' }, []],
     ['odometer', { odometer: 123456 }, []],
   ])('%s %j', async (name, values, messages) => {
     const { v } = await app();

@@ -79,3 +79,33 @@ describe('session functions', () => {
     expect(app.deviceStorage.get('ticket')).toBe('T-9');
   });
 });
+
+describe('screens loaded later', () => {
+  it('a way to one of them waits for its logic, which loads once; a failed load is tried again', async () => {
+    const app = await bootApp({ storage: { ticket: 'T-1' } });
+    let attempts = 0;
+    const entered: string[] = [];
+    const load = app.registerLaterScreens(['settings'], async () => {
+      attempts++;
+      if (attempts === 1) throw new Error('no connection');
+      return [
+        {
+          states: ['settings'],
+          ctrl: () => ({ scope: {}, beforeEnter: () => void entered.push('settings') }),
+        },
+      ];
+    });
+    app.goTo('settings');
+    await vi.waitFor(() => expect(attempts).toBe(1));
+    expect(app.nav.currentStateName).toBe('vehicle');
+
+    app.goTo('settings');
+    await vi.waitFor(() => expect(app.nav.currentStateName).toBe('settings'));
+    await load();
+    expect([attempts, entered]).toEqual([2, ['settings']]);
+    // Once loaded, the way there is immediate again.
+    app.goTo('vehicle');
+    app.goTo('settings');
+    expect(app.nav.currentStateName).toBe('settings');
+  });
+});

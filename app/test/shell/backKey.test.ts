@@ -17,6 +17,23 @@ describe('back-key registry', () => {
     reg.press();
     expect(ran).toEqual(['sheet 2', 'sheet 1', 'policy']);
   });
+
+  it('Escape closes the overlay on top, is swallowed by the loading overlay, and never leaves the screen', () => {
+    const reg = new BackKeyRegistry();
+    const ran: string[] = [];
+    reg.register(BackKeyPriority.view, () => ran.push('screen back'));
+    const sheet = reg.register(BackKeyPriority.sheet, () => ran.push('sheet'));
+    const actions = reg.register(BackKeyPriority.actionSheet, () => ran.push('action sheet'));
+    const loading = reg.register(BackKeyPriority.loading, () => ran.push('loading'));
+    reg.pressOverlay();
+    loading();
+    reg.pressOverlay();
+    actions();
+    reg.pressOverlay();
+    sheet();
+    reg.pressOverlay();
+    expect(ran).toEqual(['loading', 'action sheet', 'sheet']);
+  });
 });
 
 /** Boots an emulated Android phone and walks `path`; returns the app after the walk. */

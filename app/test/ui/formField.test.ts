@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { IonInput } from '@ionic/vue';
 import FormField from '../../src/ui/FormField.vue';
 import { FormModel } from '../../src/services/validation';
 
@@ -9,7 +8,7 @@ import { FormModel } from '../../src/services/validation';
 Object.defineProperty(document, 'dir', { value: 'ltr', configurable: true });
 
 // The first import of Ionic's components takes a few seconds to transform.
-beforeAll(() => import('@ionic/vue'), 60000);
+beforeAll(() => import('../../src/ui/ionic'), 60000);
 
 const form = new FormModel('frm', [
   { name: 'loginEmail', value: () => '', constraints: { email: true } },
@@ -17,16 +16,18 @@ const form = new FormModel('frm', [
 ]);
 
 describe('form field', () => {
-  it.each<[string, string, string, 'tel' | undefined]>([
+  it.each<[string, string, string | undefined, 'tel' | undefined]>([
     // An e-mail field takes its type from the form, and the type brings the e-mail keyboard.
     ['loginEmail', 'email', 'email', undefined],
-    ['zip', 'tel', 'numeric', 'tel'],
-  ])('%s is an input of type %s with the %s keyboard', (field, type, inputmode, kind) => {
+    // A zip field's type brings the telephone keypad: a "numeric" hint would replace it.
+    ['zip', 'tel', undefined, 'tel'],
+  ])('%s is an input of type %s with the %s keyboard hint', (field, type, inputmode, kind) => {
     const wrapper = mount(FormField, {
       props: { form, field, placeholder: 'Enter', kind, modelValue: '' },
     });
-    const input = wrapper.findComponent(IonInput);
-    expect([input.props('type'), input.props('inputmode')]).toEqual([type, inputmode]);
+    // What the input element is given (Ionic's element takes them as properties).
+    const input = wrapper.find('ion-input').element as HTMLElement & { type?: string; inputmode?: string };
+    expect([input.type, input.inputmode]).toEqual([type, inputmode]);
     wrapper.unmount();
   });
 });

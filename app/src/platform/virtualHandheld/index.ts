@@ -1,4 +1,5 @@
 import { VirtualHandheld, type VirtualHandheldOptions } from './handheld';
+import { reportedVin } from './lazy';
 
 export {
   SERVICE_NAME,
@@ -25,21 +26,18 @@ export function createVirtualHandheld(options: VirtualHandheldOptions = {}): Vir
   return new VirtualHandheld(options);
 }
 
-let browser: VirtualHandheld | null = null;
-/** The VIN of the car being reported; the app's entry says where to read it. */
-let vinBeingReported: () => string | undefined = () => undefined;
+export { handheldBridge, loadBrowserHandheld, readReportedVinFrom } from './lazy';
 
-export function readReportedVinFrom(source: () => string | undefined): void {
-  vinBeingReported = source;
-}
+let browser: VirtualHandheld | null = null;
 
 /**
  * The browser build's one handheld, shared by the platform and the developer panel. It
- * reads the car being reported unless told a VIN, and is published on `window` for tests.
+ * reads the car being reported unless told a VIN, and is published on `window` for tests
+ * (in place of the stand-in `handheldBridge` put there).
  */
 export function browserHandheld(): VirtualHandheld {
   if (!browser) {
-    browser = createVirtualHandheld({ reportedVin: () => vinBeingReported() });
+    browser = createVirtualHandheld({ reportedVin });
     if (typeof window !== 'undefined') window.rovanelHandheld = browser;
   }
   return browser;

@@ -6,7 +6,7 @@ import {
   type PlatformKind,
   type TextStore,
 } from '../types';
-import { browserHandheld } from '../virtualHandheld';
+import { handheldBridge } from '../virtualHandheld/lazy';
 import { installBackTakeover } from './backTakeover';
 import { webScanner } from './webScanner';
 
@@ -80,7 +80,7 @@ declare global {
   }
 }
 
-export function createWebPlatform(nativeBridge: NativeBridge | null = browserHandheld()): Platform {
+export function createWebPlatform(nativeBridge: NativeBridge | null = handheldBridge()): Platform {
   const kind = emulatedKind(location.search);
   // Before the back key listens: the camera view takes Back and Escape first.
   installBackTakeover();

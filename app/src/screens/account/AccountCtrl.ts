@@ -39,6 +39,11 @@ export type AccountScope = {
   register: { email: string; password: string; zip: string };
   /** The address a recovery e-mail goes to; filled when recovery is offered. */
   recover: { email: string };
+  /**
+   * A login request is on its way. The login after a registration runs without the
+   * loading overlay: the form shows it is busy instead of looking idle.
+   */
+  loginPending: boolean;
 };
 
 /** A tap-to-act toast: stays until tapped; the tap runs `action`. */
@@ -53,6 +58,7 @@ export class AccountCtrl implements ScreenCtrl {
     login: { username: '', password: '' },
     register: { email: '', password: '', zip: '' },
     recover: { email: '' },
+    loginPending: false,
   });
   /** The tap-to-act toast of a failed login, while it shows. */
   toastModal: Toast | null = null;
@@ -129,11 +135,15 @@ export class AccountCtrl implements ScreenCtrl {
   }
 
   doLogin(username: string, password: string): void {
+    this.scope.loginPending = true;
     accountApi
       .login(username, password)
       .success((response) => this.onLoginSuccess(response))
       .failure((response, status) => this.onLoginFailure(response, status))
-      .always(() => loadingOverlay.hide());
+      .always(() => {
+        this.scope.loginPending = false;
+        loadingOverlay.hide();
+      });
   }
 
   /**
@@ -199,6 +209,7 @@ export class AccountCtrl implements ScreenCtrl {
   /** Registering an address that has an account: its owner may just have forgotten. */
   private loginExistingAccount(): void {
     const reg = this.scope.register;
+    this.scope.loginPending = true;
     accountApi
       .login(reg.email, reg.password)
       .success((response) => {
@@ -212,7 +223,10 @@ export class AccountCtrl implements ScreenCtrl {
           );
         } else commonError(response, status);
       })
-      .always(() => loadingOverlay.hide());
+      .always(() => {
+        this.scope.loginPending = false;
+        loadingOverlay.hide();
+      });
   }
 
   submitRecoverPassword(): void {

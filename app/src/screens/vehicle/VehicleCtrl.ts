@@ -241,6 +241,7 @@ export class VehicleCtrl implements ScreenCtrl {
 
   showMenu(): void {
     actionSheet.show({
+      label: 'Menu',
       buttons: [
         { text: 'run report', handler: () => goTo('step-1-scan-vin') },
         { text: 'search', handler: () => this.searchModal.show() },

@@ -9,6 +9,8 @@ export interface ActionSheetButton {
 
 export interface ActionSheetOptions {
   buttons: readonly ActionSheetButton[];
+  /** What the sheet is, for screen readers (it shows no title). */
+  label?: string;
   /** A cancel button, drawn apart below the others. */
   cancelText?: string;
   /** Runs when the sheet is cancelled: its cancel button, the back key or a tap on the backdrop. */
@@ -19,6 +21,7 @@ export interface ActionSheetOptions {
 export class ActionSheet {
   readonly buttons: readonly ActionSheetButton[];
   readonly cancelText: string | null;
+  readonly label: string;
   readonly layer = nextLayer();
   readonly state = shallowReactive({ shown: true });
   private readonly onCancel?: () => void;
@@ -27,6 +30,7 @@ export class ActionSheet {
   constructor(options: ActionSheetOptions) {
     this.buttons = options.buttons;
     this.cancelText = options.cancelText ?? null;
+    this.label = options.label ?? 'Actions';
     this.onCancel = options.cancel;
     this.unregisterBackKey = backKeys.register(BackKeyPriority.actionSheet, () => this.cancel());
   }

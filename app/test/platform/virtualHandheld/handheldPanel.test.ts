@@ -2,8 +2,10 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+/** Mounts the panel as a developer finds it after unfolding it once. */
 async function mountPanel() {
   vi.resetModules();
+  window.localStorage.setItem('rovanel-dev:handheld-panel-open', 'true');
   const { browserHandheld } = await import('../../../src/platform/virtualHandheld');
   const { default: HandheldPanel } = await import('../../../src/platform/virtualHandheld/HandheldPanel.vue');
   const handheld = browserHandheld();
@@ -15,6 +17,21 @@ afterEach(() => {
 });
 
 describe('handheld panel', () => {
+  it('opens folded, then as it was last left', async () => {
+    window.localStorage.removeItem('rovanel-dev:handheld-panel-open');
+    vi.resetModules();
+    const { default: HandheldPanel } =
+      await import('../../../src/platform/virtualHandheld/HandheldPanel.vue');
+    const first = mount(HandheldPanel);
+    expect(first.find('.handheld-panel__body').exists()).toBe(false);
+    await first.find('.handheld-panel__toggle').trigger('click');
+    expect(first.find('.handheld-panel__body').exists()).toBe(true);
+    first.unmount();
+    const again = mount(HandheldPanel);
+    expect(again.find('.handheld-panel__body').exists()).toBe(true);
+    again.unmount();
+  });
+
   it('drives the same handheld that the test hook exposes', async () => {
     const { handheld, panel } = await mountPanel();
     expect(window.rovanelHandheld).toBe(handheld);

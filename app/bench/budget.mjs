@@ -1,0 +1,58 @@
+// The first screen's download, read from the built files (sizes, never times): what
+// index.html loads (its module script and modulepreload links) and everything those import
+// statically. That is what a cold start fetches before the login form can show, in one round
+// trip after the page itself. A screen beyond the first, the scanner, Swiper or the virtual
+// handheld belongs in chunks of their own that this set does not reach.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** At most this much gzip JavaScript before the login form. */
+export const BUDGET_GZIP = 100 * 1024;
+/** ... fetched in at most this many round trips after the page (counted by the bench). */
+export const BUDGET_ROUND_TRIPS = 2;
+/** The login form's page: its chunk must be among the preloaded files. */
+export const FIRST_VIEW = /^AccountView-[\w-]+\.js$/;
+
+const gz = (buf) => gzipSync(buf, { level: 9 }).length;
+
+/** The first screen's files, their gzip size, and what breaks the budget (empty: none). */
+export function firstScreenBudget(dist) {
+  const assets = join(dist, 'assets');
+  const files = readdirSync(assets).filter((f) => f.endsWith('.js'));
+  const text = new Map(files.map((f) => [f, readFileSync(join(assets, f), 'utf8')]));
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const inHtml = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/?assets\/([^"]+\.js)"/g)].map(
+    (m) => m[1],
+  );
+
+  // The static closure of the page's scripts: `import ... from "./x.js"` and `import "./x.js"`.
+  const preloaded = new Set();
+  const stack = [...inHtml];
+  while (stack.length > 0) {
+    const f = stack.pop();
+    if (preloaded.has(f) || !text.has(f)) continue;
+    preloaded.add(f);
+    for (const m of text.get(f).matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g)) stack.push(m[1]);
+  }
+  const set = [...preloaded];
+  const gzip = set.reduce((n, f) => n + gz(Buffer.from(text.get(f))), 0);
+
+  const problems = [];
+  const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+  if (gzip > BUDGET_GZIP)
+    problems.push(`the first screen's scripts are ${kib(gzip)} gzip, over ${kib(BUDGET_GZIP)}`);
+  if (!set.some((f) => FIRST_VIEW.test(f)))
+    problems.push("the login form's page is not preloaded by index.html");
+  const unlisted = set.filter((f) => !inHtml.includes(f));
+  if (unlisted.length > 0)
+    problems.push(`imported but not preloaded (a round trip more): ${unlisted.join(', ')}`);
+
+  return {
+    files: set,
+    gzip,
+    problems,
+    allFiles: files.length,
+    allGzip: files.reduce((n, f) => n + gz(Buffer.from(text.get(f))), 0),
+  };
+}

@@ -1,0 +1,4 @@
+import { defineCustomElement } from '@ionic/core/components/ion-button.js';
+import { ionWrapper } from './wrap';
+
+export const IonButton = /* @__PURE__ */ ionWrapper('ion-button', defineCustomElement);

@@ -1,0 +1,85 @@
+import { ionWrapper } from './wrap';
+
+/*
+ * The app's `ion-icon`: draws the pictures of `ionicons/icons` (constants of the form
+ * "data:image/svg+xml;utf8,<svg ...>") the way ionicons' own element does, with the same tag,
+ * shadow styles and `icon` property, so Ionic's slots and styles treat it alike. Ionicons'
+ * element brings a second copy of its component runtime (about 10 KiB gzip), which the first
+ * screen cannot afford for a few pictures.
+ */
+
+const STYLE =
+  ':host{display:inline-block;width:1em;height:1em;font-size:1em;contain:layout style;fill:currentColor;' +
+  'box-sizing:content-box!important}:host .ionicon{stroke:currentColor}.ionicon-fill-none{fill:none}' +
+  '.ionicon-stroke-width{stroke-width:var(--ionicon-stroke-width,32px)}.icon-inner{display:flex;' +
+  'align-items:center;justify-content:center;width:100%;height:100%}.ionicon,svg{display:block;height:100%;' +
+  'width:100%}:host(.icon-small){font-size:1.125rem!important}:host(.icon-large){font-size:2rem!important}';
+
+/** What a picture may hold: shapes, nothing that runs or links. */
+const SHAPES = new Set([
+  'svg',
+  'g',
+  'path',
+  'circle',
+  'ellipse',
+  'rect',
+  'line',
+  'polyline',
+  'polygon',
+  'title',
+]);
+const parsed = new Map<string, SVGSVGElement | null>();
+
+function pictureOf(icon: string): SVGSVGElement | null {
+  if (parsed.has(icon)) return parsed.get(icon)!;
+  const prefix = 'data:image/svg+xml;utf8,';
+  let svg: SVGSVGElement | null = null;
+  if (icon.startsWith(prefix)) {
+    const doc = new DOMParser().parseFromString(icon.slice(prefix.length), 'image/svg+xml');
+    const root = doc.documentElement;
+    const clean = [root, ...root.querySelectorAll('*')].every(
+      (el) => SHAPES.has(el.localName) && ![...el.attributes].some((a) => /^on|href$/i.test(a.name)),
+    );
+    if (root.localName === 'svg' && clean) svg = root as unknown as SVGSVGElement;
+  }
+  parsed.set(icon, svg);
+  return svg;
+}
+
+class IconElement extends HTMLElement {
+  private picture: string | undefined;
+  private readonly inner: HTMLElement;
+
+  constructor() {
+    super();
+    const root = this.attachShadow({ mode: 'open' });
+    const style = document.createElement('style');
+    style.textContent = STYLE;
+    this.inner = document.createElement('div');
+    this.inner.className = 'icon-inner';
+    root.append(style, this.inner);
+  }
+
+  get icon(): string | undefined {
+    return this.picture;
+  }
+  set icon(value: string | undefined) {
+    this.picture = value;
+    this.draw();
+  }
+
+  connectedCallback(): void {
+    if (!this.hasAttribute('role')) this.setAttribute('role', 'img');
+  }
+
+  private draw(): void {
+    const svg = this.picture ? pictureOf(this.picture) : null;
+    this.inner.replaceChildren(...(svg ? [document.importNode(svg, true)] : []));
+  }
+}
+
+function defineIcon(): void {
+  if (!customElements.get('ion-icon')) customElements.define('ion-icon', IconElement);
+}
+
+export const IonIcon = /* @__PURE__ */ ionWrapper('ion-icon', defineIcon);

@@ -1,0 +1,7 @@
+import { defineCustomElement } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { ionWrapper } from './wrap';
+
+export const IonInfiniteScrollContent = /* @__PURE__ */ ionWrapper(
+  'ion-infinite-scroll-content',
+  defineCustomElement,
+);
