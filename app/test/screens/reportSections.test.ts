@@ -423,12 +423,15 @@ describe('the status screens', () => {
     [0.456, '46%'],
     [0.004, '0%'],
     [1, '100%'],
-  ])('an upcoming repair of likelihood %s shows %s: the decimal share, rounded once', async (share, shown) => {
-    const screen = await section<UpcomingRepairCtrl>('upcoming-repair', 'upcomingRepairData', {
-      upcomingRepairs: [{ name: 'Brakes', totalCost: 410, predictiveDiagnosticPercentInMileage: share }],
-    });
-    expect(screen.repairs?.[0].percent).toBe(shown);
-  });
+  ])(
+    'an upcoming repair of likelihood %s shows %s: the decimal share, rounded once',
+    async (share, shown) => {
+      const screen = await section<UpcomingRepairCtrl>('upcoming-repair', 'upcomingRepairData', {
+        upcomingRepairs: [{ name: 'Brakes', totalCost: 410, predictiveDiagnosticPercentInMileage: share }],
+      });
+      expect(screen.repairs?.[0].percent).toBe(shown);
+    },
+  );
 
   it('a maintenance total that comes to half a dollar rounds up, whatever the binary sum drifts to', async () => {
     // 128.70 + 80.45 + 45.35 is 254.50; added as binary fractions it comes to 254.4999…
