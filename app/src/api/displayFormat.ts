@@ -67,15 +67,25 @@ export function formatDollars(value: unknown, maxChars?: number): string {
   return n === undefined ? '' : fitted(n, wholeDollars, shorter.dollars, maxChars);
 }
 
-/** The sum of dollar amounts as the screens add them: a missing amount counts 0. */
-export function addDollars(...values: unknown[]): number {
-  return values.reduce<number>((sum, v) => sum + (finite(v) ?? 0), 0);
+/**
+ * Amounts and shares are decimal, but arithmetic on them drifts in the last binary digit:
+ * 128.7 + 80.45 + 45.35 gives 254.49999999999997 and 0.285 * 100 gives 28.499999999999996,
+ * which would round down. A result is read back to 15 significant digits (more than any
+ * amount or share carries) before it is rounded for show.
+ */
+function decimal(n: number): number {
+  return Number(n.toPrecision(15));
 }
 
-/** A share from 0 to 1 as a whole percentage: 0.456 shows as "46%". */
+/** The exact sum of dollar amounts as the screens add them: a missing amount counts 0. */
+export function addDollars(...values: unknown[]): number {
+  return decimal(values.reduce<number>((sum, v) => sum + (finite(v) ?? 0), 0));
+}
+
+/** A share from 0 to 1 as a whole percentage: 0.456 shows as "46%", 0.285 as "29%". */
 export function formatPercent(share: unknown): string {
   const n = finite(share);
-  return n === undefined ? '' : `${Math.round(n * 100)}%`;
+  return n === undefined ? '' : `${Math.round(decimal(n * 100))}%`;
 }
 
 /** "hrs" for more than one hour, else "hr" (0 and 1 included). */

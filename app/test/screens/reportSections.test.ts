@@ -417,6 +417,33 @@ describe('the status screens', () => {
   });
 
   it.each([
+    [0.285, '29%'],
+    [0.145, '15%'],
+    [0.575, '58%'],
+    [0.456, '46%'],
+    [0.004, '0%'],
+    [1, '100%'],
+  ])(
+    'an upcoming repair of likelihood %s shows %s: the decimal share, rounded once',
+    async (share, shown) => {
+      const screen = await section<UpcomingRepairCtrl>('upcoming-repair', 'upcomingRepairData', {
+        upcomingRepairs: [{ name: 'Brakes', totalCost: 410, predictiveDiagnosticPercentInMileage: share }],
+      });
+      expect(screen.repairs?.[0].percent).toBe(shown);
+    },
+  );
+
+  it('a maintenance total that comes to half a dollar rounds up, whatever the binary sum drifts to', async () => {
+    // 128.70 + 80.45 + 45.35 is 254.50; added as binary fractions it comes to 254.4999…
+    const screen = await section<MaintenanceDetailCtrl>('maintenance-detail', 'maintenanceDetail', {
+      numberOfMaintenanceItem: 3,
+      maintenances: [{ totalCost: 128.7 }, { totalCost: 80.45 }, { totalCost: 45.35 }],
+    });
+    expect(screen.items.map((i) => i.cost)).toEqual(['$129', '$80', '$45']);
+    expect(screen.total).toBe('$255');
+  });
+
+  it.each([
     [5, 'collapse', 5],
     [1, 'cross', 1],
     [2, 'check', 2],

@@ -9,7 +9,7 @@ import {
   showsRepairButton,
   type DiagnosticSlide,
 } from './diagnosis';
-import { emptySlides, prepareSlides, SectionCtrl, type SlidesScope } from './sectionScreen';
+import { SlidesSectionCtrl } from './sectionScreen';
 
 /** The diagnosis section, shared with the repair report: one fetch serves both screens. */
 export const diagSection = {
@@ -19,17 +19,13 @@ export const diagSection = {
 } as const;
 
 /** The trouble codes read from the car, one slide a section. Rebuilt on every visit. */
-export class DiagnosticResultCtrl extends SectionCtrl<'diagData', SlidesScope> {
+export class DiagnosticResultCtrl extends SlidesSectionCtrl<'diagData'> {
   constructor(ctx: ScreenContext) {
     super(ctx, diagSection);
   }
 
-  protected emptyExtras(): SlidesScope {
-    return emptySlides();
-  }
-
-  protected override prepare(section: DiagData): void {
-    prepareSlides(this.scope, diagnosticSlideCount(section));
+  protected slideCount(section: DiagData): number {
+    return diagnosticSlideCount(section);
   }
 
   get header() {

@@ -3,20 +3,16 @@ import type { ScreenContext } from '../../shell/navigation';
 import type { DiagData } from '../../shell/reportRecord';
 import { diagSection } from './DiagnosticResultCtrl';
 import { repairSlideCount, repairSlides, repairSummaryHeader, type RepairSlide } from './diagnosis';
-import { emptySlides, prepareSlides, SectionCtrl, type SlidesScope } from './sectionScreen';
+import { SlidesSectionCtrl } from './sectionScreen';
 
 /** The likely repairs with their costs, one fix a slide. Rebuilt on every visit. */
-export class RepairReportCtrl extends SectionCtrl<'diagData', SlidesScope> {
+export class RepairReportCtrl extends SlidesSectionCtrl<'diagData'> {
   constructor(ctx: ScreenContext) {
     super(ctx, diagSection);
   }
 
-  protected emptyExtras(): SlidesScope {
-    return emptySlides();
-  }
-
-  protected override prepare(section: DiagData): void {
-    prepareSlides(this.scope, repairSlideCount(section));
+  protected slideCount(section: DiagData): number {
+    return repairSlideCount(section);
   }
 
   get summaryHeader() {

@@ -4,7 +4,7 @@ import { reportApi } from '../../api/reportApi';
 import type { ScreenContext } from '../../shell/navigation';
 import type { SafetyRecall, SafetyRecallData } from '../../shell/reportRecord';
 import { recordList } from './reading';
-import { emptySlides, prepareSlides, SectionCtrl, type SlidesScope } from './sectionScreen';
+import { SlidesSectionCtrl } from './sectionScreen';
 
 export interface ShownRecall {
   campaignNumber: string;
@@ -14,7 +14,7 @@ export interface ShownRecall {
 }
 
 /** The recalls of the report's VIN, one a slide. Rebuilt on every visit. */
-export class SafetyRecallCtrl extends SectionCtrl<'safetyRecallData', SlidesScope> {
+export class SafetyRecallCtrl extends SlidesSectionCtrl<'safetyRecallData'> {
   constructor(ctx: ScreenContext) {
     super(ctx, {
       field: 'safetyRecallData',
@@ -24,16 +24,12 @@ export class SafetyRecallCtrl extends SectionCtrl<'safetyRecallData', SlidesScop
     });
   }
 
-  protected emptyExtras(): SlidesScope {
-    return emptySlides();
-  }
-
   /**
    * One slide and one pager dot per recall sent: a `recallCount` that differs from the
    * list would give dots without slides, or slides without dots.
    */
-  protected override prepare(section: SafetyRecallData): void {
-    prepareSlides(this.scope, (recordList(section.recalls) ?? []).length);
+  protected slideCount(section: SafetyRecallData): number {
+    return (recordList(section.recalls) ?? []).length;
   }
 
   get symbol(): ReportSymbol | null {

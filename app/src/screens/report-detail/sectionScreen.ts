@@ -80,17 +80,21 @@ export abstract class SectionCtrl<F extends SectionField, X extends object = obj
   }
 }
 
-export const emptySlides = (): SlidesScope => ({
-  totalSlide: 0,
-  currentSlideIndex: 0,
-  hasPager: false,
-  totalSlides: [],
-  slideBoxVersion: 0,
-});
+/**
+ * A section shown one slide at a time: no slides and no pager on every entry; once the
+ * section is known, the slide box is refreshed and its pager set up for `slideCount`.
+ */
+export abstract class SlidesSectionCtrl<F extends SectionField> extends SectionCtrl<F, SlidesScope> {
+  protected abstract slideCount(section: Section<F>): number;
 
-/** Refreshes the slide box and sets up its pager for `total` slides. */
-export function prepareSlides(scope: SlidesScope, total: number): void {
-  scope.slideBoxVersion++;
-  scope.totalSlide = total;
-  serviceUtil.createSlideBoxPager(total, scope);
+  protected emptyExtras(): SlidesScope {
+    return { totalSlide: 0, currentSlideIndex: 0, hasPager: false, totalSlides: [], slideBoxVersion: 0 };
+  }
+
+  protected override prepare(section: Section<F>): void {
+    const total = this.slideCount(section);
+    this.scope.slideBoxVersion++;
+    this.scope.totalSlide = total;
+    serviceUtil.createSlideBoxPager(total, this.scope);
+  }
 }
