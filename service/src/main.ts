@@ -1,15 +1,15 @@
 import { performance } from 'node:perf_hooks';
 import { loadConfig } from './config.js';
-import { DatabaseInUseError, closeDatabase, openDatabase, type Db } from './db/index.js';
+import { DatabaseInUseError, openDatabase, type Database } from './db/index.js';
 import { openVinDecoder } from './engine/vin.js';
 import { seedDemo } from './seed/demo.js';
 import { buildServer } from './server.js';
 
 const started = performance.now();
 const config = loadConfig();
-let db: Db;
+let db: Database;
 try {
-  db = openDatabase(config.dbPath);
+  db = await openDatabase(config.dbPath, { poolSize: config.dbPoolSize });
 } catch (error) {
   if (!(error instanceof DatabaseInUseError)) throw error;
   console.error(error.message);
@@ -48,7 +48,7 @@ async function shutDown(signal: string) {
   app.log.info(`${signal}: closing`);
   await app.close();
   await vin.close();
-  closeDatabase(db);
+  await db.close();
   process.exit(0);
 }
 process.on('SIGINT', () => void shutDown('SIGINT'));

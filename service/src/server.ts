@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config.js';
 import { createContext, type ServiceContext } from './context.js';
-import type { Db } from './db/index.js';
+import type { Database } from './db/database.js';
 import { dlcPictureDir, dlcPictureUrlPath } from './engine/index.js';
 import type { VinDecoder } from './engine/vin.js';
 import { Code, ServiceError, describeSchemaProblem, envelope } from './errors.js';
@@ -23,7 +23,7 @@ export const apiPrefix = '/v1.4/api';
 
 export interface ServerOptions {
   config: Config;
-  db: Db;
+  db: Database;
   vin: VinDecoder;
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];

@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './index.js';
+import type { Dialect, Param, Queries } from './database.js';
 import type { VehicleProfile } from '../engine/index.js';
 
 export interface VehicleRow {
@@ -73,157 +72,165 @@ function drivingTrigram(words: string[]): string | null {
 
 const SEARCH_SEPARATOR = '\u001f';
 
+interface PageTexts {
+  count: string;
+  page: string;
+  /** Whether the page's rows carry the count of all matches. */
+  counted: boolean;
+}
+const pageTextsByKey = new Map<string, PageTexts>();
+
+/**
+ * The list's statements for an engine and a number of search words, with or without a trigram.
+ * SQLite looks through the three-letter pieces its triggers keep; PostgreSQL reads the user's
+ * vehicles through the index of the list's order and tests each searched text, which is the
+ * same filter on the same text: both answer the same vehicles in the same order.
+ */
+function pageTexts(dialect: Dialect, wordCount: number, byTrigram: boolean): PageTexts {
+  const key = `${dialect}${wordCount}${byTrigram ? 't' : ''}`;
+  let texts = pageTextsByKey.get(key);
+  if (!texts) {
+    const sqlite = dialect === 'sqlite';
+    const from = byTrigram
+      ? 'vehicle_trigrams t JOIN vehicles v ON v.id = t.vehicle_id AND v.user_id = t.user_id'
+      : 'vehicles v';
+    const contains = sqlite ? 'instr(v.search_text, ?) > 0' : 'strpos(v.search_text, ?) > 0';
+    const where = [
+      byTrigram ? 't.user_id = ? AND t.trigram = ?' : 'v.user_id = ?',
+      'v.deleted_at IS NULL',
+      ...Array<string>(wordCount).fill(contains),
+    ].join(' AND ');
+    // A search's matches are few: one pass counts them and cuts the page.
+    const counted = byTrigram || (!sqlite && wordCount > 0);
+    const total = counted ? ', COUNT(*) OVER () AS total' : '';
+    const order = sqlite ? 'v.last_report_at DESC, v.id DESC' : 'v.last_report_at DESC NULLS LAST, v.id DESC';
+    texts = {
+      count: `SELECT COUNT(*) AS total FROM ${from} WHERE ${where}`,
+      page: `SELECT ${LISTED_COLUMNS}${total} FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      counted,
+    };
+    pageTextsByKey.set(key, texts);
+  }
+  return texts;
+}
+
+const REPORT_COLUMNS = [
+  'id',
+  'user_id',
+  'vehicle_id',
+  'report_type',
+  'mileage',
+  'raw_data',
+  'created_at',
+  'report_json',
+  'dtc_json',
+  'polk_json',
+  'sections_json',
+] as const satisfies readonly (keyof ReportRow)[];
+
 /** Vehicles and reports of the users' garages. */
 export class GarageStore {
-  private readonly vehicleById;
-  private readonly activeByVin;
-  private readonly insertVehicleStmt;
-  private readonly insertReportStmt;
-  private readonly noteReportStmt;
-  private readonly reportByIdStmt;
-  private readonly reportsSinceStmt;
-  private readonly setInGarageStmt;
-  private readonly markDeletedStmt;
-  private readonly addReportTx;
-  private readonly pageStatementsByWords = new Map<string, { count: Statement; page: Statement }>();
+  constructor(private readonly db: Queries) {}
 
-  constructor(private readonly db: Db) {
-    this.vehicleById = db.prepare<[number], VehicleRow>('SELECT * FROM vehicles WHERE id = ?');
-    this.activeByVin = db.prepare<[number, string], VehicleRow>(
+  vehicle(id: number): Promise<VehicleRow | undefined> {
+    return this.db.get<VehicleRow>('SELECT * FROM vehicles WHERE id = ?', [id]);
+  }
+
+  activeVehicle(userId: number, vin: string): Promise<VehicleRow | undefined> {
+    return this.db.get<VehicleRow>(
       'SELECT * FROM vehicles WHERE user_id = ? AND vin = ? AND deleted_at IS NULL',
+      [userId, vin],
     );
-    this.insertVehicleStmt = db.prepare(
+  }
+
+  /**
+   * The user's vehicle of this VIN, added when there is none. Two requests adding the same VIN at
+   * once (several connections on PostgreSQL) end with one vehicle: the later insert gives way.
+   */
+  async addVehicle(userId: number, vehicle: NewVehicle, now: Date): Promise<VehicleRow> {
+    const added = await this.db.get<VehicleRow>(
       `INSERT INTO vehicles (user_id, vin, year, make, model, trim, engine, body_style, name, created_at)
-       VALUES (@userId, @vin, @year, @make, @model, @trim, @engine, @bodyStyle, @name, @createdAt)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, vin) WHERE deleted_at IS NULL DO NOTHING RETURNING id`,
+      [
+        userId,
+        vehicle.vin,
+        vehicle.year,
+        vehicle.make,
+        vehicle.model,
+        vehicle.trim ?? null,
+        vehicle.engine ?? null,
+        vehicle.bodyStyle ?? null,
+        vehicle.name ?? null,
+        now.toISOString(),
+      ],
     );
-    this.insertReportStmt = db.prepare(
-      `INSERT INTO reports (id, user_id, vehicle_id, report_type, mileage, raw_data, created_at,
-         report_json, dtc_json, polk_json, sections_json)
-       VALUES (@id, @user_id, @vehicle_id, @report_type, @mileage, @raw_data, @created_at,
-         @report_json, @dtc_json, @polk_json, @sections_json)`,
-    );
-    this.noteReportStmt = db.prepare<[number, string, string, string, number, number]>(
-      `UPDATE vehicles SET mileage = ?, last_report_id = ?, last_report_at = ?, last_dtc_json = ?,
-         in_garage = MAX(in_garage, ?) WHERE id = ?`,
-    );
-    this.reportByIdStmt = db.prepare<[string], ReportRow>('SELECT * FROM reports WHERE id = ?');
-    this.setInGarageStmt = db.prepare<[number, number]>('UPDATE vehicles SET in_garage = ? WHERE id = ?');
-    this.markDeletedStmt = db.prepare<[string, number]>('UPDATE vehicles SET deleted_at = ? WHERE id = ?');
-    this.addReportTx = db.transaction((row: ReportRow, addToGarage: boolean) => {
-      this.insertReportStmt.run(row);
-      this.noteReportStmt.run(
-        row.mileage,
-        row.id,
-        row.created_at,
-        row.dtc_json,
-        addToGarage ? 1 : 0,
-        row.vehicle_id,
-      );
-    });
-    // Counting stops at the allowance: a busy account costs no more than the allowance's rows.
-    this.reportsSinceStmt = db.prepare<[number, string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM (SELECT 1 FROM reports WHERE user_id = ? AND created_at > ? LIMIT ?)',
-    );
+    // Read back rather than returned: SQLite's triggers write the searched text after the insert.
+    return (added ? await this.vehicle(added.id) : await this.activeVehicle(userId, vehicle.vin))!;
   }
 
-  vehicle(id: number): VehicleRow | undefined {
-    return this.vehicleById.get(id);
+  async setInGarage(vehicleId: number, inGarage: boolean): Promise<void> {
+    await this.db.run('UPDATE vehicles SET in_garage = ? WHERE id = ?', [inGarage ? 1 : 0, vehicleId]);
   }
 
-  activeVehicle(userId: number, vin: string): VehicleRow | undefined {
-    return this.activeByVin.get(userId, vin);
-  }
-
-  addVehicle(userId: number, vehicle: NewVehicle, now: Date): VehicleRow {
-    const { lastInsertRowid } = this.insertVehicleStmt.run({
-      userId,
-      vin: vehicle.vin,
-      year: vehicle.year,
-      make: vehicle.make,
-      model: vehicle.model,
-      trim: vehicle.trim ?? null,
-      engine: vehicle.engine ?? null,
-      bodyStyle: vehicle.bodyStyle ?? null,
-      name: vehicle.name ?? null,
-      createdAt: now.toISOString(),
-    });
-    return this.vehicle(Number(lastInsertRowid))!;
-  }
-
-  setInGarage(vehicleId: number, inGarage: boolean): void {
-    this.setInGarageStmt.run(inGarage ? 1 : 0, vehicleId);
-  }
-
-  markDeleted(vehicleId: number, now: Date): void {
-    this.markDeletedStmt.run(now.toISOString(), vehicleId);
+  async markDeleted(vehicleId: number, now: Date): Promise<void> {
+    await this.db.run('UPDATE vehicles SET deleted_at = ? WHERE id = ?', [now.toISOString(), vehicleId]);
   }
 
   /** Reports the user created after `since`, counted for the creation limit up to `upTo`. */
-  reportsSince(userId: number, since: Date, upTo: number): number {
-    return this.reportsSinceStmt.get(userId, since.toISOString(), upTo)?.n ?? 0;
+  async reportsSince(userId: number, since: Date, upTo: number): Promise<number> {
+    // Counting stops at the allowance: a busy account costs no more than the allowance's rows.
+    const row = await this.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM (SELECT 1 FROM reports WHERE user_id = ? AND created_at > ? LIMIT ?) AS counted',
+      [userId, since.toISOString(), upTo],
+    );
+    return row?.n ?? 0;
   }
 
-  /** Stores a report and makes it its vehicle's latest; `addToGarage` only ever adds. */
-  addReport(row: ReportRow, addToGarage: boolean): void {
-    this.addReportTx(row, addToGarage);
+  /** Stores a report and makes it its vehicle's latest; `addToGarage` only ever adds. Call it in a transaction. */
+  async addReport(row: ReportRow, addToGarage: boolean): Promise<void> {
+    await this.db.run(
+      `INSERT INTO reports (${REPORT_COLUMNS.join(', ')}) VALUES (${REPORT_COLUMNS.map(() => '?').join(', ')})`,
+      REPORT_COLUMNS.map((column) => row[column]),
+    );
+    const greatest = this.db.dialect === 'sqlite' ? 'MAX' : 'GREATEST';
+    await this.db.run(
+      `UPDATE vehicles SET mileage = ?, last_report_id = ?, last_report_at = ?, last_dtc_json = ?,
+         in_garage = ${greatest}(in_garage, ?) WHERE id = ?`,
+      [row.mileage, row.id, row.created_at, row.dtc_json, addToGarage ? 1 : 0, row.vehicle_id],
+    );
   }
 
-  report(id: string): ReportRow | undefined {
-    return this.reportByIdStmt.get(id);
+  report(id: string): Promise<ReportRow | undefined> {
+    return this.db.get<ReportRow>('SELECT * FROM reports WHERE id = ?', [id]);
   }
 
   /**
    * One page of a user's vehicles, latest report first, with that report's verdict. With search
    * words, a vehicle is listed when every word appears in its VIN, make, model, year or name
-   * (letters A to Z in any case). A search with a word of three letters or more looks only at
-   * the vehicles that hold that word's first three letters, through the trigram index.
+   * (letters A to Z in any case). On SQLite, a search with a word of three letters or more looks
+   * only at the vehicles that hold that word's first three letters, through the trigram index.
    */
-  vehiclePage(
+  async vehiclePage(
     userId: number,
     words: string[],
     limit: number,
     offset: number,
-  ): { total: number; rows: ListedVehicle[] } {
+  ): Promise<{ total: number; rows: ListedVehicle[] }> {
     const forms = words.map(searchForm);
     // The column's own separator is in no field: a word holding it matches nothing.
     if (forms.some((w) => w.includes(SEARCH_SEPARATOR))) return { total: 0, rows: [] };
-    const trigram = drivingTrigram(forms);
-    const { count, page } = this.pageStatements(words.length, trigram !== null);
-    const params: (string | number)[] = trigram === null ? [userId] : [userId, trigram];
+    const trigram = this.db.dialect === 'sqlite' ? drivingTrigram(forms) : null;
+    const { count, page, counted } = pageTexts(this.db.dialect, words.length, trigram !== null);
+    const params: Param[] = trigram === null ? [userId] : [userId, trigram];
     params.push(...forms);
-    if (trigram === null) {
-      const { total } = count.get(...params) as { total: number };
-      return { total, rows: page.all(...params, limit, offset) as ListedVehicle[] };
+    if (!counted) {
+      const { total } = (await this.db.get<{ total: number }>(count, params))!;
+      return { total, rows: await this.db.all<ListedVehicle>(page, [...params, limit, offset]) };
     }
-    // A search's matches are few: one pass counts them and cuts the page.
-    const rows = page.all(...params, limit, offset) as (ListedVehicle & { total: number })[];
-    const total = rows.length > 0 ? rows[0].total : (count.get(...params) as { total: number }).total;
+    const rows = await this.db.all<ListedVehicle & { total: number }>(page, [...params, limit, offset]);
+    const total =
+      rows.length > 0 ? rows[0].total : (await this.db.get<{ total: number }>(count, params))!.total;
     return { total, rows: rows.map(({ total: _total, ...row }) => row) };
-  }
-
-  /** The list's statements for a number of search words, with or without a trigram, prepared once each. */
-  private pageStatements(wordCount: number, byTrigram: boolean): { count: Statement; page: Statement } {
-    const key = `${wordCount}${byTrigram ? 't' : ''}`;
-    let statements = this.pageStatementsByWords.get(key);
-    if (!statements) {
-      const from = byTrigram
-        ? 'vehicle_trigrams t JOIN vehicles v ON v.id = t.vehicle_id AND v.user_id = t.user_id'
-        : 'vehicles v';
-      const where = [
-        byTrigram ? 't.user_id = ? AND t.trigram = ?' : 'v.user_id = ?',
-        'v.deleted_at IS NULL',
-        ...Array<string>(wordCount).fill('instr(v.search_text, ?) > 0'),
-      ].join(' AND ');
-      const total = byTrigram ? ', COUNT(*) OVER () AS total' : '';
-      statements = {
-        count: this.db.prepare(`SELECT COUNT(*) AS total FROM ${from} WHERE ${where}`),
-        page: this.db.prepare(
-          `SELECT ${LISTED_COLUMNS}${total} FROM ${from} WHERE ${where}
-           ORDER BY v.last_report_at DESC, v.id DESC LIMIT ? OFFSET ?`,
-        ),
-      };
-      this.pageStatementsByWords.set(key, statements);
-    }
-    return statements;
   }
 }
