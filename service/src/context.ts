@@ -63,8 +63,9 @@ export function createContext(
       const ticket = typeof header === 'string' ? header.trim() : '';
       if (!ticket) throw new ServiceError(401, Code.notLoggedIn, 'Please log in to continue.');
       const hash = ticket.length <= 200 ? secretHash(ticket) : '';
-      const row = hash ? await accounts.ticket(hash) : undefined;
-      const user = row ? await accounts.userById(row.user_id) : undefined;
+      const holder = hash ? await accounts.ticketHolder(hash) : undefined;
+      const row = holder?.ticket;
+      const user = holder?.user;
       const now = clock();
       const idle = row ? now - Date.parse(row.used_at) : 0;
       if (!row || !user || idle >= config.ticketIdleMs)

@@ -75,6 +75,18 @@ export class AccountStore {
     return this.db.get<TicketRow>('SELECT user_id, revoked_at, used_at FROM tickets WHERE hash = ?', [hash]);
   }
 
+  /** A ticket with its user, in one query: every signed-in request asks for both. */
+  async ticketHolder(hash: string): Promise<{ ticket: TicketRow; user: UserRow } | undefined> {
+    const row = await this.db.get<UserRow & { ticket_revoked_at: string | null; ticket_used_at: string }>(
+      `SELECT t.revoked_at AS ticket_revoked_at, t.used_at AS ticket_used_at, u.*
+       FROM tickets t JOIN users u ON u.id = t.user_id WHERE t.hash = ?`,
+      [hash],
+    );
+    if (!row) return undefined;
+    const { ticket_revoked_at, ticket_used_at, ...user } = row;
+    return { ticket: { user_id: user.id, revoked_at: ticket_revoked_at, used_at: ticket_used_at }, user };
+  }
+
   async addTicket(hash: string, userId: number, now: Date): Promise<void> {
     await this.db.run('INSERT INTO tickets (hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)', [
       hash,

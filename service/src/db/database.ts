@@ -49,14 +49,13 @@ export class SqliteDatabase implements Database {
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
   /** Settles when the open transaction ends; null when none is open. */
   private openTransaction: Promise<void> | null = null;
-  private readonly inside: Queries;
+  /** The open transaction's handle at each depth of savepoints; they hold no state of their own. */
+  private readonly handles: Queries[] = [];
 
   constructor(
     readonly raw: BetterSqlite3.Database,
     private readonly onClose: () => void = () => raw.close(),
-  ) {
-    this.inside = this.handle(0);
-  }
+  ) {}
 
   get location(): string {
     return this.raw.name;
@@ -109,12 +108,12 @@ export class SqliteDatabase implements Database {
     let ended!: () => void;
     this.openTransaction = new Promise((resolve) => (ended = resolve));
     try {
-      this.raw.exec('BEGIN');
-      const value = await work(this.inside);
-      this.raw.exec('COMMIT');
+      this.statement('BEGIN').run();
+      const value = await work(this.handle(0));
+      this.statement('COMMIT').run();
       return value;
     } catch (error) {
-      if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+      if (this.raw.inTransaction) this.statement('ROLLBACK').run();
       throw error;
     } finally {
       this.openTransaction = null;
@@ -124,7 +123,12 @@ export class SqliteDatabase implements Database {
 
   /** The open transaction's own handle: straight to the connection, savepoints for nesting. */
   private handle(depth: number): Queries {
+    return (this.handles[depth] ??= this.newHandle(depth));
+  }
+
+  private newHandle(depth: number): Queries {
     const run = <T>(call: () => T) => this.now(call);
+    const name = `nested_${depth + 1}`;
     return {
       dialect: 'sqlite',
       get: <T>(sql: string, params: readonly Param[] = []) =>
@@ -134,11 +138,10 @@ export class SqliteDatabase implements Database {
       run: (sql, params = []) => run(() => this.statement(sql).run(...params).changes),
       exec: (sql) => run(() => void this.raw.exec(sql)),
       transaction: async <T>(work: (tx: Queries) => Promise<T>) => {
-        const name = `nested_${depth + 1}`;
-        this.raw.exec(`SAVEPOINT ${name}`);
+        this.statement(`SAVEPOINT ${name}`).run();
         try {
           const value = await work(this.handle(depth + 1));
-          this.raw.exec(`RELEASE ${name}`);
+          this.statement(`RELEASE ${name}`).run();
           return value;
         } catch (error) {
           if (this.raw.inTransaction) this.raw.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);

@@ -16,7 +16,18 @@ export interface Stores {
   transaction<T>(work: (stores: Stores) => Promise<T>): Promise<T>;
 }
 
+/** The stores of a handle SQLite keeps from one transaction to the next, made once. */
+const made = new WeakMap<Queries, { bound?: OutboxBound; stores: Stores }>();
+
 export function storesOn(db: Queries, outboxBound?: OutboxBound): Stores {
+  const known = made.get(db);
+  if (known && known.bound === outboxBound) return known.stores;
+  const stores = newStores(db, outboxBound);
+  made.set(db, { bound: outboxBound, stores });
+  return stores;
+}
+
+function newStores(db: Queries, outboxBound?: OutboxBound): Stores {
   return {
     db,
     accounts: new AccountStore(db),
