@@ -1,6 +1,6 @@
 /**
  * The PostgreSQL server the bench measures the service on: the one `BENCH_PG` (or
- * `ROVANEL_TEST_PG`) names, or, where Debian's postgresql is installed, a throw-away cluster
+ * `ROVANEL_TEST_PG`) names (`BENCH_PG=off`: none), or, where Debian's postgresql is installed, a throw-away cluster
  * started for the run with `.ci/postgres.sh`. Each measured service gets a fresh database of it.
  */
 import { spawnSync } from 'node:child_process';
@@ -27,6 +27,10 @@ function installed(): boolean {
 
 /** The server to measure on, or null (with the reason printed) when there is none. */
 export function benchPostgres(): BenchPostgres | null {
+  if (process.env.BENCH_PG?.trim() === 'off') {
+    console.log('PostgreSQL: off (BENCH_PG=off)');
+    return null;
+  }
   let url = process.env.BENCH_PG?.trim() || process.env.ROVANEL_TEST_PG?.trim() || '';
   let origin = url ? 'given address' : '';
   let clusterDir: string | null = null;
