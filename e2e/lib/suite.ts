@@ -42,6 +42,9 @@ export async function withApp(
   } catch (error) {
     await screenshot(page, `failed-${t.name.replace(/[^a-z0-9]+/gi, '-')}`).catch(() => {});
     if (problems.length) t.diagnostic(`page errors: ${problems.join(' | ')}`);
+    // A service that stopped answering says why in its own output.
+    const output = suite.service.output();
+    if (output) t.diagnostic(`service output (end): ${output.slice(-2000)}`);
     throw error;
   } finally {
     await context.close();

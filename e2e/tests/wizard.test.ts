@@ -2,9 +2,18 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { allVehicles, createVerifiedAccount, loginTicket } from '../lib/api';
-import { acknowledge, logIn, popupWithText, screen, waitForList, waitForScreen } from '../lib/app';
+import {
+  acknowledge,
+  logIn,
+  popupWithText,
+  screen,
+  vehicleRows,
+  waitForList,
+  waitForScreen,
+} from '../lib/app';
 import { TABLET, screenshot, type PageOptions } from '../lib/browser';
 import { freshEmail, useSuite, withApp } from '../lib/suite';
+import { SECTIONS, back, sectionShown, summaryShown } from '../lib/report';
 
 const suite = useSuite();
 const PASSWORD = 'wizard-pass-1';
@@ -167,6 +176,28 @@ describe('the report wizard', () => {
       await assertReportMade(page, email, KONA, { answer });
       const calls = await page.evaluate(() => window.rovanelHandheld.calls().length);
       assert.equal(calls, 0, 'the handheld was never asked');
+
+      // The new report's summary and its sections, then the garage: nothing leads back into the wizard.
+      await summaryShown(page);
+      assert.equal(await page.locator('.title-bar-back:visible').count(), 0);
+      const summary = screen(page, 'report-detail');
+      for (const s of SECTIONS) {
+        await summary.locator('.summary-tile', { hasText: s.tile }).click();
+        await sectionShown(page, s.state);
+        assert.equal(
+          (await screen(page, s.state).locator('.report-heading h2').first().innerText()).trim(),
+          s.heading,
+        );
+        await back(page);
+        await summaryShown(page);
+      }
+      await screenshot(page, 'wizard-phone-summary-history');
+      await summary.getByRole('button', { name: 'Go to my vehicles' }).click();
+      await waitForList(page);
+      assert.equal(await vehicleRows(page).count(), 1);
+      await page.evaluate(() => history.back());
+      await page.waitForTimeout(300);
+      await waitForScreen(page, 'vehicle');
     });
   });
 

@@ -1,8 +1,8 @@
 import type { ScreenDescriptor, ViewModule } from '../shell/screenDescriptor';
 import type { StateName } from '../shell/screenTable';
 import { accountScreen } from './account';
-import { placeholderScreen } from './placeholder';
 import { reportCreateScreens } from './report-create';
+import { reportScreens } from './report-detail';
 import { settingsScreen } from './settings';
 import { vehicleScreen } from './vehicle';
 
@@ -12,16 +12,7 @@ export const screens: readonly ScreenDescriptor[] = [
   vehicleScreen,
   settingsScreen,
   ...reportCreateScreens,
-  placeholderScreen([
-    'report-detail',
-    'repair-report',
-    'diagnostic-result',
-    'emission-status',
-    'maintenance-detail',
-    'safety-recall',
-    'warranty-status',
-    'upcoming-repair',
-  ]),
+  ...reportScreens,
 ];
 
 const byState = new Map<StateName, ScreenDescriptor>(

@@ -1,4 +1,5 @@
 import type { ReportType } from './dataKey';
+import type { ReportRecord } from './reportRecord';
 
 /** The user record; only `email` and `zip` are read, the rest is kept as the service sent it. */
 export interface UserRecord {
@@ -38,7 +39,8 @@ export interface SessionGlobals {
   reportType: ReportType | undefined;
   mileage: number | undefined;
   vehicleModel: Record<string, unknown> | null | undefined;
-  reportDetail: Record<string, unknown> | undefined;
+  /** The report last created, fetched, shown or extended; shared with the report cache. */
+  reportDetail: ReportRecord | undefined;
   vehiclesModel: { totalVehicles: number; vehicles: Record<string, unknown>[] } | undefined;
   installedDatetime: string | undefined;
   /** The popup now showing (toast or alert), or null. */

@@ -16,7 +16,9 @@ function android() {
     presses,
     back,
     escape: () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })),
-    browserBack: () => window.dispatchEvent(new PopStateEvent('popstate')),
+    // A Back lands on the entry the app was opened on, which the platform marks as its base.
+    browserBack: () =>
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { rovanel: 'rovanel-base' } })),
   };
 }
 

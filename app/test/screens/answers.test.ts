@@ -9,7 +9,11 @@ import {
   settingsUserCases,
 } from './answers/accountAnswers';
 import { entryFieldCases, firstPageCases, nextPageCases, type PageCase } from './answers/listAnswers';
+import { reportDetailCases, reportFieldCases, sectionCases } from './answers/reportAnswers';
 import { ACCOUNT_UPDATED, failureBodies } from './answers/shapes';
+import type { EmissionStatusCtrl } from '../../src/screens/report-detail/EmissionStatusCtrl';
+import { summaryView, type ReportDetailCtrl } from '../../src/screens/report-detail/ReportDetailCtrl';
+import { atVehicleList, reportRecord } from './reportFixtures';
 import { bootScreens, elapse, fakeService, fillLogin, type Screens } from './screenHarness';
 
 /**
@@ -138,5 +142,70 @@ describe('account answers', () => {
     await elapse(200);
     app.goTo('settings');
     expect(app.ctrl<SettingCtrl>().scope.accountView).toEqual(rows);
+  });
+});
+
+describe('report answers', () => {
+  it.each(reportDetailCases)('the report by id answered %s', async (_, reply, popup, state) => {
+    service.on('GET report/details/R-1', reply);
+    const app = await atVehicleList(service);
+    app.goTo('report-detail', { id: 'R-1', vehicleId: '7' });
+    await elapse(100);
+    expect(app.popupText()).toBe(popup);
+    await elapse(100);
+    expect(app.state()).toBe(state);
+    expect(app.reportCache.info().size).toBe(0);
+  });
+
+  it.each(sectionCases)('a section answered %s', async (_, reply, popup, kept) => {
+    service.on('GET report/EmissionsStatusDetail/R-1', reply);
+    const app = await atVehicleList(service);
+    const record = reportRecord();
+    app.reportCache.put('R-1', record);
+    app.goTo('emission-status', { reportId: 'R-1' });
+    await elapse(100);
+    const screen = app.ctrl<EmissionStatusCtrl>();
+    expect(app.popupText()).toBe(popup);
+    expect(screen.scope.loading).toBe(false);
+    expect(record.emissionStatusData !== undefined).toBe(kept);
+    expect(screen.body).toBe(kept ? 2 : null);
+  });
+
+  it.each(failureBodies)('a section failed with %s', async (_, reply, message) => {
+    service.on('GET report/WarrantyDetail/R-1', reply);
+    const app = await atVehicleList(service);
+    const record = reportRecord();
+    app.reportCache.put('R-1', record);
+    app.goTo('warranty-status', { reportId: 'R-1' });
+    await elapse(100);
+    expect(app.popupText()).toBe(message);
+    expect(record.warrantyStatusData).toBeUndefined();
+  });
+
+  it.each(reportFieldCases)('a report with %s', (_, patch, check) => {
+    const view = summaryView(reportRecord(patch));
+    const counts = view.tiles.flat().filter((t) => t.label === 'Maint Items' || t.label === 'Safety Recalls');
+    const shown = {
+      'mileage ""': view.mileage === '',
+      'year ""': view.year === '',
+      'no fix symbol': view.fixSymbol === null,
+      'collapse counts': counts.every((t) => t.symbol?.kind === 'icon' && t.symbol.icon === 'collapse'),
+      'unknown value': view.stats?.[0].text === null,
+    }[check];
+    expect(shown).toBe(true);
+    expect(JSON.stringify(view)).not.toMatch(/NaN|undefined|\[object Object\]/);
+  });
+
+  it('a garage answer whose user is no record leaves the session record alone', async () => {
+    service.on('PUT vehicle/7/removefromgarage', { body: { user: 'ann' } });
+    const app = await atVehicleList(service);
+    app.reportCache.put('R-1', reportRecord());
+    app.goTo('report-detail', { id: 'R-1', vehicleId: '7' });
+    await elapse(300);
+    const before = app.session.credentials?.user;
+    app.ctrl<ReportDetailCtrl>().addOrRemove();
+    await elapse();
+    expect(app.session.credentials?.user).toBe(before);
+    expect(app.popupText()).toBe('Vehicle removed from garage successfully');
   });
 });

@@ -11,6 +11,7 @@ export interface ModelFigures {
   class: VehicleClass;
 }
 
+/** The `msrp` figures are prices of the middle of this year. */
 export const referenceYear = 2024;
 
 /** Keys: makeKey, then modelKey (a vehicle's model matches the longest key it starts with). */
@@ -145,24 +146,33 @@ export const makeFigures: Record<string, ModelFigures> = {
 
 export const defaultFigures: ModelFigures = { msrp: 30_000, mpg: 26, class: 'car' };
 
-/** Yearly share of value kept, by class (used-car market averages). */
+/**
+ * Yearly share of value kept after the first year, by class. Fitted to the reference points
+ * of the service README (used-car guide values of late 2025): within 10 % of each.
+ */
 export const retentionPerYear: Record<VehicleClass, number> = {
-  truck: 0.9,
-  suv: 0.88,
-  car: 0.86,
-  luxury: 0.83,
-  electric: 0.82,
+  truck: 0.95,
+  suv: 0.94,
+  car: 0.94,
+  luxury: 0.87,
+  electric: 0.9,
 };
 
 export const costModel = {
   /** Share of the price lost in the first year. */
-  firstYearLoss: 0.2,
+  firstYearLoss: 0.14,
+  /** From this age on, wear takes a further share of the value each year. */
+  wearFromYears: 7,
+  wearRetentionPerYear: 0.94,
   /** Never below this share of the new price, nor below `valueFloor` dollars. */
   valueFloorShare: 0.1,
   valueFloor: 900,
-  /** Value change per mile above or below the expected mileage, as a share of the new price. */
-  mileageSharePerMile: 0.15 / 60_000,
-  /** Yearly rise of new-car prices, to carry the 2024 prices back to older model years. */
+  /** Value change per mile above or below the expected mileage, as a share of the value. */
+  mileageSharePerMile: 0.2 / 60_000,
+  /**
+   * Yearly rise of new-car prices, to carry the mid-2024 prices to the report's date. A used
+   * car is priced against what a new one costs now, not against its own first price.
+   */
   priceInflation: 0.025,
   fuelPricePerGallon: 3.45,
   /** Dollars per mile of electricity at home charging rates. */
@@ -180,3 +190,31 @@ export const costModel = {
   repairsPerYearOfAge: 95,
   repairsCap: 1_900,
 };
+
+/**
+ * What the model is fitted to: typical values in the common used-car price guides in late
+ * 2025 (average condition, private sale), for an ordinary trim. The engine tests hold every
+ * value within 15 % of its point; the service README lists them.
+ */
+export const marketReferencePoints: readonly {
+  make: string;
+  model: string;
+  year: number;
+  mileage: number;
+  value: number;
+}[] = [
+  { make: 'Hyundai', model: 'Kona', year: 2023, mileage: 15_000, value: 19_500 },
+  { make: 'Tesla', model: 'Model 3', year: 2019, mileage: 39_000, value: 20_000 },
+  { make: 'Toyota', model: 'Camry', year: 2020, mileage: 45_000, value: 20_000 },
+  { make: 'Honda', model: 'Civic', year: 2018, mileage: 60_000, value: 16_000 },
+  { make: 'Ford', model: 'F-150', year: 2017, mileage: 90_000, value: 22_000 },
+  { make: 'Honda', model: 'CR-V', year: 2015, mileage: 100_000, value: 13_500 },
+  { make: 'Toyota', model: 'Camry', year: 2012, mileage: 130_000, value: 8_500 },
+  { make: 'Toyota', model: 'Prius', year: 2009, mileage: 148_000, value: 5_500 },
+  { make: 'BMW', model: '3 Series', year: 2021, mileage: 35_000, value: 26_000 },
+  { make: 'Ford', model: 'F-150', year: 2013, mileage: 96_000, value: 14_500 },
+  { make: 'Chevrolet', model: 'Tahoe', year: 2018, mileage: 80_000, value: 30_000 },
+];
+
+/** The date the reference points were read. */
+export const marketReferenceDate = '2025-11-15';

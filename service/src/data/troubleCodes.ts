@@ -537,15 +537,52 @@ export const troubleCodes: Record<string, TroubleCodeInfo> = {
 
 const SYSTEM_NAMES: Record<string, string> = { P: 'Powertrain', C: 'Chassis', B: 'Body', U: 'Network' };
 
+/** Who defines a code without an entry of its own: the standard, the car's maker, or nobody yet. */
+export type CodeRange = 'standard' | 'maker' | 'reserved' | 'cylinderDeactivation';
+
+/**
+ * The range of a code by the standard's split of each letter. P: 0 and 2 standard, 1 the
+ * maker's, 3 the maker's up to P33FF and standard from P3400 (P3400 to P34FF cylinder
+ * deactivation). B, C and U: 0 standard, 1 and 2 the maker's, 3 reserved.
+ */
+export function codeRange(code: string): CodeRange {
+  const letter = code[0]?.toUpperCase();
+  const group = code[1];
+  if (letter === 'P') {
+    if (group === '1') return 'maker';
+    if (group === '3') {
+      const third = parseInt(code[2] ?? '', 16);
+      if (Number.isNaN(third) || third < 4) return 'maker';
+      return third === 4 ? 'cylinderDeactivation' : 'standard';
+    }
+    return 'standard';
+  }
+  if (group === '1' || group === '2') return 'maker';
+  if (group === '3') return 'reserved';
+  return 'standard';
+}
+
 /** A definition for any code, also those without an entry of their own. */
 export function troubleCodeInfo(code: string): TroubleCodeInfo & { known: boolean } {
   const known = troubleCodes[code];
   if (known) return { ...known, known: true };
   const system = SYSTEM_NAMES[code[0]] ?? 'Vehicle';
-  const makerSpecific = code[1] === '1' || (code[1] === '3' && code[0] !== 'U');
+  const range = codeRange(code);
+  const definition = {
+    standard: `${system} Code ${code}`,
+    maker: `Manufacturer-Specific ${system} Code`,
+    reserved: `Reserved ${system} Code ${code}`,
+    cylinderDeactivation: `Cylinder Deactivation System Code ${code}`,
+  }[range];
+  const which = {
+    standard: 'has no plain-language description in our library yet',
+    maker: "is defined by the car's maker",
+    reserved: 'lies in a range the standard keeps for future codes',
+    cylinderDeactivation: 'concerns the system that shuts cylinders off at light load',
+  }[range];
   return {
-    definition: makerSpecific ? `Manufacturer-Specific ${system} Code` : `${system} Code ${code}`,
-    laymanDescription: `The car stored code ${code}, which ${makerSpecific ? "is defined by the car's maker" : 'has no plain-language description in our library yet'}. A technician can look it up in the maker's service information.`,
+    definition,
+    laymanDescription: `The car stored code ${code}, which ${which}. A technician can look it up in the maker's service information.`,
     possibleCauses: [],
     conditionForSettingTheCode: '',
     known: false,

@@ -17,19 +17,24 @@ export function figuresFor(make: string, model: string): ModelFigures {
   return byModel(modelFigures[makeKey(make)], model) ?? makeFigures[makeKey(make)] ?? defaultFigures;
 }
 
-/** Price when new, carried back from today's prices. */
-function newPrice(figures: ModelFigures, modelYear: number): number {
-  return figures.msrp * Math.pow(1 - costModel.priceInflation, referenceYear - modelYear);
+const YEAR_MS = 365.25 * 24 * 3600 * 1000;
+
+/** What a new one costs at `at`: the mid-2024 price carried forward (or back) to that date. */
+export function newPrice(figures: ModelFigures, at: Date): number {
+  const years = (at.getTime() - Date.UTC(referenceYear, 6, 1)) / YEAR_MS;
+  return figures.msrp * Math.pow(1 + costModel.priceInflation, years);
 }
 
-/** Value of the car at this age and mileage. */
-export function marketValue(figures: ModelFigures, modelYear: number, age: number, mileage: number): number {
-  const price = newPrice(figures, modelYear);
+/** Value at this age and mileage of a car whose new price is `price`. */
+export function marketValue(figures: ModelFigures, price: number, age: number, mileage: number): number {
   const retention = retentionPerYear[figures.class];
-  const byAge =
+  let byAge =
     age < 1
       ? 1 - costModel.firstYearLoss * age
       : (1 - costModel.firstYearLoss) * Math.pow(retention, age - 1);
+  if (age > costModel.wearFromYears) {
+    byAge *= Math.pow(costModel.wearRetentionPerYear, age - costModel.wearFromYears);
+  }
   const mileageShare = Math.min(
     0.25,
     Math.max(-0.35, -(mileage - age * milesPerYear) * costModel.mileageSharePerMile),
@@ -40,9 +45,11 @@ export function marketValue(figures: ModelFigures, modelYear: number, age: numbe
 
 export function vehicleStat({ make, model, year: modelYear, mileage, at }: CarState): PolkVehicleStat {
   const figures = figuresFor(make, model);
+  // Age and price level both come from the report's date.
   const age = serviceAgeYears(modelYear, at);
-  const now = marketValue(figures, modelYear, age, mileage);
-  const later = marketValue(figures, modelYear, age + 5, mileage + 5 * milesPerYear);
+  const price = newPrice(figures, at);
+  const now = marketValue(figures, price, age, mileage);
+  const later = marketValue(figures, price, age + 5, mileage + 5 * milesPerYear);
   const energyPerMile =
     figures.class === 'electric' ? costModel.electricCostPerMile : costModel.fuelPricePerGallon / figures.mpg;
   let running = 0;

@@ -16,7 +16,8 @@ import { warrantyStatus } from '../../src/engine/warranty.js';
 import { vehicleStat } from '../../src/engine/market.js';
 import { accessPictures, dlcLocations } from '../../src/data/dlcLocations.js';
 import { repairEstimates } from '../../src/data/repairs.js';
-import { troubleCodes } from '../../src/data/troubleCodes.js';
+import { codeRange, troubleCodeInfo, troubleCodes } from '../../src/data/troubleCodes.js';
+import { marketReferenceDate, marketReferencePoints } from '../../src/data/market.js';
 import { recallCampaigns } from '../../src/data/recalls.js';
 import { warrantiesByMake } from '../../src/data/warranties.js';
 
@@ -138,6 +139,20 @@ describe('market statistics', () => {
   const stat = (v: VehicleProfile, mileage: number, date = '2025-06-01'): PolkVehicleStat =>
     vehicleStat({ ...v, mileage, at: day(date) });
 
+  it.each(
+    marketReferencePoints.map((p) => [`${p.year} ${p.make} ${p.model} at ${p.mileage} mi`, p] as const),
+  )('values a %s within 15 %% of the guides', (_, p) => {
+    const { currentMarketValue } = vehicleStat({ ...p, at: day(marketReferenceDate) });
+    expect(Math.abs(currentMarketValue / p.value - 1)).toBeLessThan(0.15);
+  });
+
+  it('takes age and price level from the report date', () => {
+    const car = { make: 'Tesla', model: 'Model 3', year: 2019, mileage: 38_750 };
+    const late2026 = vehicleStat({ ...car, at: day('2026-10-30') }).currentMarketValue;
+    expect(late2026).toBeGreaterThan(15_000);
+    expect(late2026).toBeLessThan(vehicleStat({ ...car, at: day('2025-10-30') }).currentMarketValue);
+  });
+
   it('values a car less as it ages and as it is driven more', () => {
     const fresh = stat(kona, 10_000);
     expect(fresh.currentMarketValue).toBeLessThan(24_600);
@@ -234,5 +249,45 @@ describe('shipped tables', () => {
       expect(c.recallDate).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
       expect(c.years[0]).toBeLessThanOrEqual(c.years[1]);
     }
+  });
+});
+
+describe('codes without an entry of their own', () => {
+  it.each([
+    ['P0A9F', 'standard'],
+    ['P1F2A', 'maker'],
+    ['P2FFF', 'standard'],
+    ['P3000', 'maker'],
+    ['P33FF', 'maker'],
+    ['P3400', 'cylinderDeactivation'],
+    ['P34FF', 'cylinderDeactivation'],
+    ['P3500', 'standard'],
+    ['P3FFF', 'standard'],
+    ['B0FFF', 'standard'],
+    ['B1234', 'maker'],
+    ['B2234', 'maker'],
+    ['B3001', 'reserved'],
+    ['C0999', 'standard'],
+    ['C2100', 'maker'],
+    ['C3100', 'reserved'],
+    ['U0100', 'standard'],
+    ['U1000', 'maker'],
+    ['U2100', 'maker'],
+    ['U3000', 'reserved'],
+  ])('%s is %s', (code, range) => {
+    expect(codeRange(code)).toBe(range);
+  });
+
+  it.each([
+    ['P3001', 'Manufacturer-Specific Powertrain Code', /maker/],
+    ['P3401', 'Cylinder Deactivation System Code P3401', /shuts cylinders off/],
+    ['P3A00', 'Powertrain Code P3A00', /no plain-language description/],
+    ['U2100', 'Manufacturer-Specific Network Code', /maker/],
+    ['C3100', 'Reserved Chassis Code C3100', /future codes/],
+  ])('%s reads "%s"', (code, definition, layman) => {
+    const info = troubleCodeInfo(code);
+    expect(info).toMatchObject({ definition, known: false });
+    expect(info.laymanDescription).toMatch(layman);
+    expect(info.laymanDescription).toContain(code);
   });
 });

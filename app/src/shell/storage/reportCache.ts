@@ -1,6 +1,7 @@
 import { DataKey } from '../dataKey';
+import type { ReportRecord } from '../reportRecord';
 
-export type ReportRecord = Record<string, unknown>;
+export type { ReportRecord };
 
 /** Reports loaded during this run, by report id; shared with `reportDetail`, never copied. */
 export class ReportCache {

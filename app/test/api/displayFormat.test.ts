@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatDollars, formatNumber } from '../../src/ui/format';
-import { fixSymbol, PRICE_WIDTH } from '../../src/ui/symbols';
+import { formatDollars, formatNumber } from '../../src/api/displayFormat';
+import { fixSymbol, PRICE_WIDTH } from '../../src/api/reportCodes';
 
 describe('number formats', () => {
   it.each<[unknown, number | undefined, string]>([
@@ -11,7 +11,8 @@ describe('number formats', () => {
     [1e21, 12, '1E21'],
     [-1e21, 12, '-1E21'],
     ['8000', 12, '8,000'],
-    [{ a: 1 }, undefined, '[object Object]'],
+    ['n/a', undefined, 'n/a'],
+    [{ a: 1 }, undefined, ''],
   ])('formatNumber(%j, %j) is %j', (value, width, text) => {
     expect(formatNumber(value, width)).toBe(text);
   });
@@ -32,7 +33,7 @@ describe('number formats', () => {
 
 describe('the price verdict', () => {
   it('fits its column, and a cost of the wrong type shows no price', () => {
-    expect(fixSymbol(1, 1e21)).toMatchObject({ kind: 'price', text: '$1E21' });
+    expect(fixSymbol(1, 1e21)).toMatchObject({ kind: 'text', text: '$1E21', tone: 'price' });
     for (const cost of [undefined, null, '250', { a: 1 }, NaN]) expect(fixSymbol(1, cost)).toBeNull();
   });
 });

@@ -1,0 +1,84 @@
+import { asNumber, asShownText } from './answerChecks';
+
+/**
+ * Display formats shared by the screens: grouped numbers, whole dollars, percentages and the
+ * hour unit. A value of the wrong type (text where a number belongs, NaN, an object) shows
+ * as nothing rather than as "NaN" or "[object Object]".
+ */
+
+const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
+const wholeDollars = new Intl.NumberFormat('en-US', {
+  style: 'currency',
+  currency: 'USD',
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 0,
+});
+
+/** Shorter forms for a figure too wide for its place: "1.2M", then "1.2E21". */
+const short = { minimumFractionDigits: 0, maximumFractionDigits: 1 } as const;
+const shorter = {
+  number: [
+    new Intl.NumberFormat('en-US', { ...short, notation: 'compact' }),
+    new Intl.NumberFormat('en-US', { ...short, notation: 'scientific' }),
+  ],
+  dollars: [
+    new Intl.NumberFormat('en-US', { ...short, style: 'currency', currency: 'USD', notation: 'compact' }),
+    new Intl.NumberFormat('en-US', { ...short, style: 'currency', currency: 'USD', notation: 'scientific' }),
+  ],
+};
+
+/** A finite number, else undefined. */
+export const finite = asNumber;
+
+/** The full form when it takes at most `maxChars` characters, else the first shorter one that does. */
+function fitted(n: number, full: Intl.NumberFormat, forms: Intl.NumberFormat[], maxChars?: number): string {
+  let text = full.format(n);
+  if (maxChars === undefined) return text;
+  for (const form of forms) {
+    if (text.length <= maxChars) break;
+    text = form.format(n);
+  }
+  return text;
+}
+
+/**
+ * 123456 shows as "123,456" (a number sent as its digits too); other text is shown as it
+ * is, anything else as nothing. With `maxChars`, a figure wider than that is shortened:
+ * "1.2B", or "1E21" when even that is too wide.
+ */
+export function formatNumber(value: unknown, maxChars?: number): string {
+  const digits = typeof value === 'string' && value.trim() !== '' ? Number(value) : undefined;
+  const n = finite(value) ?? (digits !== undefined && Number.isFinite(digits) ? digits : undefined);
+  if (n !== undefined) return fitted(n, grouped, shorter.number, maxChars);
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * Rounded to whole dollars with a "$" and grouping: 1234.5 shows as "$1,235"; a value that
+ * is no number shows nothing. With `maxChars`, shortened as `formatNumber`: "$1.2M", "$1E21".
+ */
+export function formatDollars(value: unknown, maxChars?: number): string {
+  const n = finite(value);
+  return n === undefined ? '' : fitted(n, wholeDollars, shorter.dollars, maxChars);
+}
+
+/** The sum of dollar amounts as the screens add them: a missing amount counts 0. */
+export function addDollars(...values: unknown[]): number {
+  return values.reduce<number>((sum, v) => sum + (finite(v) ?? 0), 0);
+}
+
+/** A share from 0 to 1 as a whole percentage: 0.456 shows as "46%". */
+export function formatPercent(share: unknown): string {
+  const n = finite(share);
+  return n === undefined ? '' : `${Math.round(n * 100)}%`;
+}
+
+/** "hrs" for more than one hour, else "hr" (0 and 1 included). */
+export function hoursUnit(hours: unknown): 'hr' | 'hrs' {
+  return (finite(hours) ?? 0) > 1 ? 'hrs' : 'hr';
+}
+
+/** A value the service sends to be shown as it is (a model year, a recall number). */
+export function shownText(value: unknown): string {
+  return asShownText(value) ?? '';
+}

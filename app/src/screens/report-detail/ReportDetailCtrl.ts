@@ -1,0 +1,423 @@
+import { reactive } from 'vue';
+import isEmail from 'validator/es/lib/isEmail';
+import { commonError, malformedAnswer } from '../../api/commonError';
+import { formatDollars, formatNumber, hoursUnit, shownText, finite } from '../../api/displayFormat';
+import { ErrorCode, errorCode } from '../../api/errorCodes';
+import {
+  countSymbol,
+  diagResultSymbol,
+  emissionSymbol,
+  fixSymbol,
+  isGarageVehicle,
+  isPremiumReport,
+  VehicleType,
+  warrantySymbol,
+  type ReportSymbol,
+} from '../../api/reportCodes';
+import { reportApi } from '../../api/reportApi';
+import { vehicleApi } from '../../api/vehicleApi';
+import { loadingOverlay, ModalSheet } from '../../services/overlays';
+import { popup } from '../../services/popup';
+import { goTo, nav, openWeb } from '../../shell/app';
+import { logService } from '../../shell/logService';
+import type { ScreenContext, ScreenCtrl } from '../../shell/navigation';
+import type { ReportRecord } from '../../shell/reportRecord';
+import type { StateName } from '../../shell/screenTable';
+import { session } from '../../shell/session';
+import { keepUserOf } from '../../shell/sessionRecord';
+import { settings } from '../../shell/settings';
+import { reportCache } from '../../shell/storage/reportCache';
+import { logRequestError } from '../requestLog';
+import { asRecord, asText, isRecord, reportIdOf, vinOf } from './reading';
+import { addRemoveVersions, reportText, summaryFixStatus, type FixStatus } from './reportTexts';
+
+/** The short overlay on entry and on leaving. */
+const SHORT_LOADING_MS = 300;
+/** The report is fetched this long after entry. */
+const FETCH_DELAY_MS = 100;
+/** The vehicle list opens this long after "no reports". */
+const NO_REPORT_DELAY_MS = 100;
+/** The vehicle list opens this long after a delete. */
+const AFTER_DELETE_MS = 500;
+const DELETED_TOAST_MS = 2000;
+/** The e-mail notice shows while the report is at most this many whole hours old. */
+const EMAIL_NOTICE_HOURS = 24;
+const HOUR_MS = 3_600_000;
+
+/** The screens the tiles and the fix symbol open. */
+export type SectionState = Extract<
+  StateName,
+  | 'repair-report'
+  | 'diagnostic-result'
+  | 'emission-status'
+  | 'maintenance-detail'
+  | 'safety-recall'
+  | 'warranty-status'
+  | 'upcoming-repair'
+>;
+
+export interface SummaryTile {
+  label: string;
+  symbol: ReportSymbol | null;
+  opens: SectionState;
+}
+
+export interface StatTile {
+  label: string;
+  /** The value, or null when unknown (the collapse icon shows). */
+  text: string | null;
+}
+
+/** What the summary shows of its record, worked out from it. */
+export interface SummaryView {
+  year: string;
+  make: string;
+  model: string;
+  mileage: string;
+  kind: 'free' | 'scanned';
+  fixSymbol: ReportSymbol | null;
+  /** The screen the fix symbol opens. */
+  fixOpens: SectionState;
+  fixStatus: FixStatus | null;
+  /** Health & History only. */
+  stats: StatTile[] | null;
+  tiles: SummaryTile[][];
+}
+
+export interface ReportDetailScope {
+  showBackButton: boolean;
+  loading: boolean;
+  /** The record shown: the same object as `reportDetail`; empty until there is one. */
+  reportData: ReportRecord;
+  isPremiumReport: boolean;
+  isGarageVehicle: boolean;
+  emailModel: { email: string };
+  emailAlert: string;
+  addRemoveModalInfo: { title: string; buttonCaption: string };
+  showLoadingBeforeLeave: boolean;
+  /** Entered from the end of the wizard: the control that opens the vehicle list shows. */
+  fromWizard: boolean;
+  [field: string]: unknown;
+}
+
+/**
+ * Hours from `created` to `now`, truncated toward zero; null when it cannot be read. A text
+ * without a zone offset is taken in the device's time zone, as the date parser does.
+ */
+export function hoursSince(created: unknown, now: number): number | null {
+  // Absent (or of another type, which counts as absent): created just now.
+  if (typeof created !== 'string') return 0;
+  const at = Date.parse(created);
+  return Number.isNaN(at) ? null : Math.trunc((now - at) / HOUR_MS);
+}
+
+/** The e-mail notice of a record, or '' when the report is older than a day. */
+export function emailNotice(record: ReportRecord, now: number): string {
+  const report = asRecord(record.report);
+  const hours = hoursSince(report?.createdDateTimePST, now);
+  if (hours === null || hours > EMAIL_NOTICE_HOURS) return '';
+  const lead = isPremiumReport(report?.reportType) ? reportText.premiumNotice : reportText.freeNotice;
+  return `${lead}${reportText.noticeMiddle}${asText(asRecord(record.user)?.email) ?? ''}`;
+}
+
+/** The screen that the fix symbol opens: the diagnosis for a reset or incomplete monitors. */
+export function fixSymbolOpens(fixType: unknown): SectionState {
+  return fixType === 5 || fixType === 6 ? 'diagnostic-result' : 'repair-report';
+}
+
+/** The summary's content for a record. */
+export function summaryView(record: ReportRecord): SummaryView {
+  const report = asRecord(record.report) ?? {};
+  const vehicle = asRecord(record.vehicle) ?? {};
+  const dtc = asRecord(vehicle.dtc) ?? {};
+  const premium = isPremiumReport(report.reportType);
+  const stat = asRecord(record.polkVehicleStat) ?? {};
+  const known = (v: unknown) => {
+    const n = finite(v);
+    return n !== undefined && n > 0 ? n : undefined;
+  };
+  const value = known(stat.currentMarketValue);
+  const coo = known(stat.fiveYearTCODollars);
+  const mpg = known(stat.fuelMPGCombined);
+  return {
+    year: shownText(vehicle.year),
+    make: shownText(vehicle.make),
+    model: shownText(vehicle.model),
+    mileage: formatNumber(vehicle.mileage),
+    kind: premium ? 'scanned' : 'free',
+    fixSymbol: fixSymbol(dtc.fixType, dtc.fixCost),
+    fixOpens: fixSymbolOpens(dtc.fixType),
+    fixStatus: summaryFixStatus(dtc.fixType, shownText(dtc.fixRepairTime), hoursUnit(dtc.fixRepairTime)),
+    stats: premium
+      ? [
+          { label: 'Market Value', text: value === undefined ? null : formatDollars(value) },
+          { label: 'Coo', text: coo === undefined ? null : `${formatDollars(coo)}/5yrs` },
+          { label: 'Miles per Gallon', text: mpg === undefined ? null : String(mpg) },
+        ]
+      : null,
+    tiles: [
+      [
+        { label: 'Diag Result', symbol: diagResultSymbol(report.diagResult), opens: 'diagnostic-result' },
+        { label: 'Maint Items', symbol: countSymbol(report.maintainItemCount), opens: 'maintenance-detail' },
+        {
+          label: 'Emissions Status',
+          symbol: emissionSymbol(report.emissionTestType),
+          opens: 'emission-status',
+        },
+      ],
+      [
+        { label: 'Safety Recalls', symbol: countSymbol(report.recallCount), opens: 'safety-recall' },
+        { label: 'Warranty Status', symbol: warrantySymbol(report.warrantyType), opens: 'warranty-status' },
+        { label: 'Upcoming Repairs', symbol: countSymbol(report.upcomingRepairs), opens: 'upcoming-repair' },
+      ],
+    ],
+  };
+}
+
+/**
+ * The report summary: the vehicle, its verdict, the section tiles, and the e-mail, garage
+ * and delete actions. Rebuilt on every visit; opened with a report id from the vehicle
+ * list, or without one at the end of the wizard.
+ */
+export class ReportDetailCtrl implements ScreenCtrl {
+  readonly scope: ReportDetailScope;
+  readonly emailModal = new ModalSheet();
+  readonly addRemoveModal = new ModalSheet();
+  readonly deleteModal = new ModalSheet();
+  private readonly id: string;
+
+  constructor(ctx: ScreenContext) {
+    this.id = ctx.params.id ?? '';
+    this.scope = reactive({
+      showBackButton: false,
+      loading: false,
+      reportData: {},
+      isPremiumReport: false,
+      isGarageVehicle: false,
+      emailModel: { email: '' },
+      emailAlert: '',
+      addRemoveModalInfo: { title: '', buttonCaption: '' },
+      showLoadingBeforeLeave: true,
+      fromWizard: false,
+    });
+  }
+
+  /** What the page shows of the record. */
+  get view(): SummaryView {
+    return summaryView(this.scope.reportData);
+  }
+
+  /** "Submit" of the e-mail sheet: only for a well-formed address. */
+  get canSubmitEmail(): boolean {
+    return isEmail(this.scope.emailModel.email.trim());
+  }
+
+  beforeEnter(): void {
+    const s = this.scope;
+    s.showLoadingBeforeLeave = true;
+    if (this.id !== '') {
+      loadingOverlay.show(reportText.requesting, SHORT_LOADING_MS);
+      s.showBackButton = true;
+      const cached = reportCache.get(this.id);
+      if (cached) {
+        session.reportDetail = cached;
+        this.prepareReportData();
+      } else {
+        s.loading = true;
+        setTimeout(() => this.fetchReport(), FETCH_DELAY_MS);
+      }
+    } else {
+      s.fromWizard = true;
+      s.showBackButton = false;
+      this.prepareReportData();
+    }
+  }
+
+  beforeLeave(): void {
+    this.scope.showBackButton = true;
+    if (this.scope.showLoadingBeforeLeave) loadingOverlay.show(reportText.requesting, SHORT_LOADING_MS);
+  }
+
+  destroy(): void {
+    this.emailModal.remove();
+    this.addRemoveModal.remove();
+    this.deleteModal.remove();
+  }
+
+  private fetchReport(): void {
+    reportApi
+      .getDetail(this.id)
+      .success((body) => {
+        if (body !== undefined && body !== null && !isRecord(body)) {
+          // A list, a number or a text where the report belongs: told as a failure.
+          malformedAnswer(body, '$reportApi.getDetail');
+          goTo('vehicle');
+          return;
+        }
+        const record = asRecord<ReportRecord>(body);
+        session.reportDetail = record;
+        const reportId = reportIdOf(record);
+        if (record && isRecord(record.report)) {
+          if (reportId !== undefined) reportCache.put(reportId, record);
+          this.prepareReportData();
+        } else {
+          this.noReports();
+        }
+        logService.debug(`report cache: ${JSON.stringify(reportCache.info())}`);
+      })
+      .failure((response, status) => {
+        logRequestError(response, '$reportApi.getDetail');
+        commonError(response, status);
+        goTo('vehicle');
+      })
+      .always(() => (this.scope.loading = false));
+  }
+
+  private noReports(): void {
+    popup.toast(reportText.noReports);
+    setTimeout(() => goTo('vehicle'), NO_REPORT_DELAY_MS);
+  }
+
+  prepareReportData(): void {
+    const record = session.reportDetail;
+    if (!record) {
+      this.noReports();
+      return;
+    }
+    const s = this.scope;
+    s.reportData = record;
+    const vehicle = asRecord(record.vehicle);
+    s.isGarageVehicle = isGarageVehicle(vehicle?.vehicleType);
+    s.isPremiumReport = isPremiumReport(asRecord(record.report)?.reportType);
+    s.emailModel.email = asText(asRecord(record.user)?.email) ?? '';
+    s.addRemoveModalInfo = { ...(s.isGarageVehicle ? addRemoveVersions.remove : addRemoveVersions.add) };
+    s.emailAlert = emailNotice(record, Date.now());
+  }
+
+  hasReport(): boolean {
+    return reportIdOf(this.scope.reportData) !== undefined;
+  }
+
+  hasVin(): boolean {
+    return vinOf(this.scope.reportData) !== undefined;
+  }
+
+  goToDetails(state: SectionState): void {
+    const record = this.scope.reportData;
+    const reportId = reportIdOf(record);
+    if (reportId !== undefined && state === 'safety-recall') {
+      const vin = vinOf(record);
+      if (vin !== undefined) {
+        goTo('safety-recall', { reportId, vin });
+        return;
+      }
+    } else if (reportId !== undefined) {
+      goTo(state, { reportId });
+      return;
+    }
+    popup.toast(reportText.noReports, { clickToClose: true });
+  }
+
+  openEmailFn(): void {
+    this.emailModal.show();
+  }
+
+  enterEmailSubmitFn(): void {
+    const reportId = reportIdOf(this.scope.reportData);
+    if (reportId === undefined) {
+      popup.toast(reportText.noReports, { clickToClose: true });
+    } else {
+      loadingOverlay.show(reportText.requesting);
+      reportApi
+        .sendReportEmail(reportId, this.scope.emailModel.email)
+        .success(() => popup.toast(reportText.emailSent, { clickToClose: true }))
+        .failure((response, status) => {
+          logRequestError(response, '$reportApi.sendReportEmail');
+          commonError(response, status);
+        })
+        .always(() => loadingOverlay.hide());
+    }
+    this.emailModal.hide();
+  }
+
+  openAddRemoveFn(): void {
+    this.addRemoveModal.show();
+  }
+
+  openDeleteFn(): void {
+    this.deleteModal.show();
+  }
+
+  openGarageInfoFn(): void {
+    openWeb(settings.garageInfoUrl);
+  }
+
+  addOrRemove(): void {
+    const s = this.scope;
+    const vehicle = asRecord(s.reportData.vehicle);
+    loadingOverlay.show(reportText.requesting);
+    const removing = isGarageVehicle(vehicle?.vehicleType);
+    const vehicleId = (vehicle?.id as string | number | undefined) ?? '';
+    const call = removing ? reportApi.removeFromGarage(vehicleId) : reportApi.addToGarage(vehicleId);
+    call
+      .success((answer) => {
+        if (vehicle) vehicle.vehicleType = removing ? VehicleType.NotInGarage : VehicleType.InGarage;
+        s.isGarageVehicle = !removing;
+        s.addRemoveModalInfo = { ...(removing ? addRemoveVersions.add : addRemoveVersions.remove) };
+        popup.toast(removing ? reportText.removed : reportText.added, { clickToClose: true });
+        const reportId = reportIdOf(s.reportData);
+        // The next opening by id fetches the report afresh, with the garage as it is now.
+        if (reportId !== undefined) reportCache.remove(reportId);
+        keepUserOf(answer);
+      })
+      .failure((response, status) => {
+        logRequestError(response, removing ? '$reportApi.removeFromGarage' : '$reportApi.addToGarage');
+        commonError(response, status);
+      })
+      .always(() => {
+        this.addRemoveModal.hide();
+        loadingOverlay.hide();
+      });
+  }
+
+  deleteVehicle(): void {
+    const s = this.scope;
+    this.deleteModal.hide();
+    loadingOverlay.show(reportText.requesting);
+    const vehicleId = (asRecord(s.reportData.vehicle)?.id as string | number | undefined) ?? '';
+    vehicleApi
+      .deleteVehicle(vehicleId)
+      .success(() => {
+        popup.toast(reportText.deleted, { clickToClose: true, duration: DELETED_TOAST_MS });
+        s.showLoadingBeforeLeave = false;
+        setTimeout(() => goTo('vehicle'), AFTER_DELETE_MS);
+      })
+      .failure((response, status) => {
+        logRequestError(response, '$vehicleApi.delete');
+        const code = errorCode(response);
+        if (code === ErrorCode.VehicleAlreadyDeleted) {
+          popup.alert(reportText.deletedBefore).success(() => goTo('vehicle'));
+        } else if (code === ErrorCode.GarageVehicleNotDeletable) {
+          popup.alert(reportText.garageNotDeletable).success(() => {
+            const reportId = reportIdOf(s.reportData);
+            if (reportId !== undefined) reportCache.remove(reportId);
+            nav.reload();
+          });
+        } else {
+          commonError(response, status);
+        }
+      })
+      .always(() => loadingOverlay.hide());
+  }
+
+  /**
+   * Entered from the wizard there is no way back (that would make the report again): this
+   * opens the vehicle list, whose entry clears the history, wizard included.
+   */
+  openVehicleListFn(): void {
+    nav.clearHistory();
+    goTo('vehicle');
+  }
+}
+
+export const createReportDetailCtrl = (ctx: ScreenContext): ReportDetailCtrl => new ReportDetailCtrl(ctx);

@@ -1,0 +1,58 @@
+import { shownText } from '../../api/displayFormat';
+import { countSymbol, type ReportSymbol } from '../../api/reportCodes';
+import { reportApi } from '../../api/reportApi';
+import type { ScreenContext } from '../../shell/navigation';
+import type { SafetyRecall, SafetyRecallData } from '../../shell/reportRecord';
+import { recordList } from './reading';
+import { emptySlides, prepareSlides, SectionCtrl, type SlidesScope } from './sectionScreen';
+
+export interface ShownRecall {
+  campaignNumber: string;
+  recordNumber: string;
+  recallDate: string;
+  defectDescription: string;
+}
+
+/** The recalls of the report's VIN, one a slide. Rebuilt on every visit. */
+export class SafetyRecallCtrl extends SectionCtrl<'safetyRecallData', SlidesScope> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, {
+      field: 'safetyRecallData',
+      fetch: (vin) => reportApi.getSafetyRecallDetail(vin),
+      tag: '$reportApi.getSafetyRecallDetail',
+      byVin: true,
+    });
+  }
+
+  protected emptyExtras(): SlidesScope {
+    return emptySlides();
+  }
+
+  /**
+   * One slide and one pager dot per recall sent: a `recallCount` that differs from the
+   * list would give dots without slides, or slides without dots.
+   */
+  protected override prepare(section: SafetyRecallData): void {
+    prepareSlides(this.scope, (recordList(section.recalls) ?? []).length);
+  }
+
+  get symbol(): ReportSymbol | null {
+    return countSymbol(this.scope.section.recallCount);
+  }
+
+  /** The count in the header's paragraph; nothing when there is none. */
+  get recallCount(): string {
+    return shownText(this.scope.section.recallCount);
+  }
+
+  get recalls(): ShownRecall[] {
+    return (recordList<SafetyRecall>(this.scope.section.recalls) ?? []).map((r) => ({
+      campaignNumber: shownText(r.campaignNumber),
+      recordNumber: shownText(r.recordNumber),
+      recallDate: shownText(r.recallDate),
+      defectDescription: shownText(r.defectDescription),
+    }));
+  }
+}
+
+export const createSafetyRecallCtrl = (ctx: ScreenContext) => new SafetyRecallCtrl(ctx);

@@ -1,0 +1,190 @@
+import { addDollars, formatDollars, formatNumber, hoursUnit, shownText } from '../../api/displayFormat';
+import { diagnosisSymbol, fixSymbol, FixType, type ReportSymbol } from '../../api/reportCodes';
+import type { CodeEntry, DiagData, FixPart, RepairFix } from '../../shell/reportRecord';
+import { asRecord, asText, recordList, textList } from './reading';
+import { diagnosisExplanation, repairExplanation, repairFixStatus, type FixStatus } from './reportTexts';
+
+/** The verdict of the diagnosis section; `{}` when it has none. */
+function dtcOf(diag: DiagData): NonNullable<DiagData['dtc']> {
+  return asRecord<NonNullable<DiagData['dtc']>>(diag.dtc) ?? {};
+}
+
+function hasVinMismatch(diag: DiagData): boolean {
+  const dtc = asRecord<NonNullable<DiagData['dtc']>>(diag.dtc);
+  return dtc !== undefined && (dtc.fixType === FixType.VinMismatch || dtc.mismatchedVin === true);
+}
+
+/**
+ * Slide count of the diagnostic result: one slide for the primary code, the stored codes,
+ * the pending codes (a present list counts even when empty) and a VIN mismatch. No slides
+ * for a report without the handheld (8), nor for the verdicts whose screen shows no code
+ * sections (4 and 5): their header shows alone, whatever sections came with them.
+ */
+export function diagnosticSlideCount(diag: DiagData): number {
+  const fixType = asRecord<NonNullable<DiagData['dtc']>>(diag.dtc)?.fixType;
+  if (
+    fixType === FixType.WithoutTool ||
+    fixType === FixType.NoRepairNeeded ||
+    fixType === FixType.RecentlyReset
+  )
+    return 0;
+  return diagnosticSlides(diag).length;
+}
+
+export interface ShownCode {
+  errorCode: string;
+  definition: string;
+  laymanDescription?: string;
+  possibleCauses?: string[];
+  conditionForSettingTheCode?: string;
+}
+
+export type DiagnosticSlide =
+  | { kind: 'primary'; codes: ShownCode[] }
+  | { kind: 'vinMismatch' }
+  | { kind: 'stored'; codes: ShownCode[] }
+  | { kind: 'pending'; codes: ShownCode[] };
+
+function shownCode(entry: CodeEntry): ShownCode {
+  return {
+    errorCode: shownText(entry.errorCode),
+    definition: shownText(entry.definition),
+    laymanDescription: asText(entry.laymanDescription),
+    possibleCauses: textList(entry.possibleCauses),
+    conditionForSettingTheCode: asText(entry.conditionForSettingTheCode),
+  };
+}
+
+/** The slides of the diagnostic result, in order, each only under its condition. */
+export function diagnosticSlides(diag: DiagData): DiagnosticSlide[] {
+  const slides: DiagnosticSlide[] = [];
+  const primary = asRecord<CodeEntry>(diag.primaryCheckEngineLightCode);
+  if (primary) slides.push({ kind: 'primary', codes: [shownCode(primary)] });
+  if (hasVinMismatch(diag)) slides.push({ kind: 'vinMismatch' });
+  const stored = recordList<CodeEntry>(diag.primaryDiagnosticCodes);
+  if (stored) slides.push({ kind: 'stored', codes: stored.map(shownCode) });
+  const pending = recordList<CodeEntry>(diag.secondaryDiagnosticCodes);
+  if (pending) slides.push({ kind: 'pending', codes: pending.map(shownCode) });
+  return slides;
+}
+
+/** The diagnosis header: the symbol beside "Vehicle Diagnosis" and its paragraph. */
+export function diagnosisHeader(diag: DiagData): { symbol: ReportSymbol | null; explanation: string | null } {
+  const fixType = dtcOf(diag).fixType;
+  return {
+    symbol: diagnosisSymbol(fixType),
+    explanation: (typeof fixType === 'number' && diagnosisExplanation[fixType]) || null,
+  };
+}
+
+/** "View Repair Report" shows unless the verdict is a reset or incomplete monitors. */
+export function showsRepairButton(diag: DiagData): boolean {
+  const fixType = dtcOf(diag).fixType;
+  return fixType !== FixType.RecentlyReset && fixType !== FixType.MonitorsIncomplete;
+}
+
+export type RepairExplanation =
+  { kind: 'repairFound'; code: string } | { kind: 'vinMismatch' } | { kind: 'text'; text: string } | null;
+
+/** The repair summary header (`repair-report-header-first`). */
+export interface RepairSummaryHeader {
+  symbol: ReportSymbol | null;
+  status: FixStatus | null;
+  explanation: RepairExplanation;
+}
+
+export function repairSummaryHeader(diag: DiagData): RepairSummaryHeader {
+  const dtc = dtcOf(diag);
+  const fixType = dtc.fixType;
+  let explanation: RepairExplanation = null;
+  if (fixType === FixType.RepairFound) explanation = { kind: 'repairFound', code: shownText(dtc.fix) };
+  else if (fixType === FixType.VinMismatch) explanation = { kind: 'vinMismatch' };
+  else if (typeof fixType === 'number' && repairExplanation[fixType])
+    explanation = { kind: 'text', text: repairExplanation[fixType] };
+  return {
+    symbol: fixSymbol(fixType, dtc.fixCost),
+    status: repairFixStatus(fixType, shownText(dtc.fixRepairTime), hoursUnit(dtc.fixRepairTime)),
+    explanation,
+  };
+}
+
+export type FixSystem = 'engine' | 'abs' | 'srs';
+
+export interface FixTableRow {
+  label: string;
+  cost: string;
+  qty: string;
+  total: string;
+}
+
+/** One slide of the repair report: its header and its fix table, amounts formatted. */
+export interface RepairSlide {
+  system: FixSystem;
+  /** The first engine fix carries the repair summary header; every other fix its price header. */
+  header: 'summary' | 'price';
+  /** The fix price header (`repair-report-header`): total with the root-cause fee, and labour time. */
+  price: { total: string; labor: string; unit: 'hr' | 'hrs' };
+  title: string;
+  rows: FixTableRow[];
+  total: string;
+  doItYourself: string;
+  difficulty: string;
+}
+
+const ROW_LABELS: Record<FixSystem, { labour: string; fees: string }> = {
+  engine: { labour: 'Technician repair fee', fees: 'Shop and misc fees' },
+  abs: { labour: 'Technician Repair Time (in hrs.)', fees: 'Shop fees' },
+  srs: { labour: 'Technician Repair Time (in hrs.)', fees: 'Shop fees' },
+};
+
+function repairSlide(fix: RepairFix, system: FixSystem, first: boolean, rootCause: unknown): RepairSlide {
+  const labels = ROW_LABELS[system];
+  const fees = formatDollars(addDollars(rootCause, fix.additionalCost));
+  const parts = recordList<FixPart>(fix.fixParts) ?? [];
+  return {
+    system,
+    header: first ? 'summary' : 'price',
+    price: {
+      total: formatDollars(addDollars(rootCause, fix.totalCost)),
+      labor: shownText(fix.labor),
+      unit: hoursUnit(fix.labor),
+    },
+    title: `${shownText(fix.errorCode)} : ${shownText(fix.fixName)}`,
+    rows: [
+      ...parts.map((p) => ({
+        label: shownText(p.name),
+        cost: formatDollars(p.price),
+        qty: formatNumber(p.quantity),
+        total: formatDollars(p.subTotal),
+      })),
+      {
+        label: labels.labour,
+        cost: formatDollars(fix.laborRate),
+        qty: formatNumber(fix.labor),
+        total: formatDollars(fix.laborCost),
+      },
+      { label: labels.fees, cost: fees, qty: '1', total: fees },
+    ],
+    total: formatDollars(addDollars(rootCause, fix.totalCost)),
+    doItYourself: formatDollars(fix.partsCost),
+    difficulty: `${shownText(fix.fixRating)}/5`,
+  };
+}
+
+/** The repair report's slides: the engine fixes, then the ABS, then the SRS fixes. */
+export function repairSlides(diag: DiagData): RepairSlide[] {
+  const rootCause = diag.rootCauseAnalysis;
+  const lists: [FixSystem, RepairFix[]][] = [
+    ['engine', recordList<RepairFix>(diag.engineFixes) ?? []],
+    ['abs', recordList<RepairFix>(diag.absFixes) ?? []],
+    ['srs', recordList<RepairFix>(diag.srsFixes) ?? []],
+  ];
+  return lists.flatMap(([system, fixes]) =>
+    fixes.map((fix, i) => repairSlide(fix, system, system === 'engine' && i === 0, rootCause)),
+  );
+}
+
+/** Slide count of the repair report: one per fix. */
+export function repairSlideCount(diag: DiagData): number {
+  return repairSlides(diag).length;
+}

@@ -1,0 +1,69 @@
+import type { ScreenDescriptor } from '../../shell/screenDescriptor';
+import { createDiagnosticResultCtrl } from './DiagnosticResultCtrl';
+import { createEmissionStatusCtrl } from './EmissionStatusCtrl';
+import { createMaintenanceDetailCtrl } from './MaintenanceDetailCtrl';
+import { createRepairReportCtrl } from './RepairReportCtrl';
+import { createReportDetailCtrl } from './ReportDetailCtrl';
+import { createSafetyRecallCtrl } from './SafetyRecallCtrl';
+import { createUpcomingRepairCtrl } from './UpcomingRepairCtrl';
+import { createWarrantyStatusCtrl } from './WarrantyStatusCtrl';
+
+export const reportDetailScreen: ScreenDescriptor = {
+  states: ['report-detail'],
+  ctrl: createReportDetailCtrl,
+  view: () => import('./ReportDetailView.vue'),
+};
+
+export const repairReportScreen: ScreenDescriptor = {
+  states: ['repair-report'],
+  ctrl: createRepairReportCtrl,
+  view: () => import('./RepairReportView.vue'),
+};
+
+export const diagnosticResultScreen: ScreenDescriptor = {
+  states: ['diagnostic-result'],
+  ctrl: createDiagnosticResultCtrl,
+  view: () => import('./DiagnosticResultView.vue'),
+};
+
+export const emissionStatusScreen: ScreenDescriptor = {
+  states: ['emission-status'],
+  ctrl: createEmissionStatusCtrl,
+  view: () => import('./EmissionStatusView.vue'),
+};
+
+export const maintenanceDetailScreen: ScreenDescriptor = {
+  states: ['maintenance-detail'],
+  ctrl: createMaintenanceDetailCtrl,
+  view: () => import('./MaintenanceDetailView.vue'),
+};
+
+export const safetyRecallScreen: ScreenDescriptor = {
+  states: ['safety-recall'],
+  ctrl: createSafetyRecallCtrl,
+  view: () => import('./SafetyRecallView.vue'),
+};
+
+export const warrantyStatusScreen: ScreenDescriptor = {
+  states: ['warranty-status'],
+  ctrl: createWarrantyStatusCtrl,
+  view: () => import('./WarrantyStatusView.vue'),
+};
+
+export const upcomingRepairScreen: ScreenDescriptor = {
+  states: ['upcoming-repair'],
+  ctrl: createUpcomingRepairCtrl,
+  view: () => import('./UpcomingRepairView.vue'),
+};
+
+/** The summary and its seven section screens. */
+export const reportScreens: readonly ScreenDescriptor[] = [
+  reportDetailScreen,
+  repairReportScreen,
+  diagnosticResultScreen,
+  emissionStatusScreen,
+  maintenanceDetailScreen,
+  safetyRecallScreen,
+  warrantyStatusScreen,
+  upcomingRepairScreen,
+];
