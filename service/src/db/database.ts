@@ -16,6 +16,8 @@ export interface Queries {
   readonly dialect: Dialect;
   get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
   all<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  /** Rows as arrays of their columns in the statement's order: no row objects built for a hot read. */
+  rows(sql: string, params?: readonly Param[]): Promise<unknown[][]>;
   /** Runs a write; answers the number of rows it changed. */
   run(sql: string, params?: readonly Param[]): Promise<number>;
   /** Runs statements that take no values, several at once (the schema's steps). */
@@ -47,6 +49,7 @@ export function isUniqueViolation(error: unknown): boolean {
 export class SqliteDatabase implements Database {
   readonly dialect = 'sqlite' as const;
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private readonly rawStatements = new Map<string, BetterSqlite3.Statement>();
   /** Settles when the open transaction ends; null when none is open. */
   private openTransaction: Promise<void> | null = null;
   /** The open transaction's handle at each depth of savepoints; they hold no state of their own. */
@@ -66,6 +69,15 @@ export class SqliteDatabase implements Database {
     if (!statement) {
       statement = this.raw.prepare(sql);
       this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private rawStatement(sql: string): BetterSqlite3.Statement {
+    let statement = this.rawStatements.get(sql);
+    if (!statement) {
+      statement = this.raw.prepare(sql).raw(true);
+      this.rawStatements.set(sql, statement);
     }
     return statement;
   }
@@ -93,6 +105,10 @@ export class SqliteDatabase implements Database {
 
   all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
     return this.ask(() => this.statement(sql).all(...params) as T[]);
+  }
+
+  rows(sql: string, params: readonly Param[] = []): Promise<unknown[][]> {
+    return this.ask(() => this.rawStatement(sql).all(...params) as unknown[][]);
   }
 
   run(sql: string, params: readonly Param[] = []): Promise<number> {
@@ -135,6 +151,7 @@ export class SqliteDatabase implements Database {
         run(() => this.statement(sql).get(...params) as T | undefined),
       all: <T>(sql: string, params: readonly Param[] = []) =>
         run(() => this.statement(sql).all(...params) as T[]),
+      rows: (sql, params = []) => run(() => this.rawStatement(sql).all(...params) as unknown[][]),
       run: (sql, params = []) => run(() => this.statement(sql).run(...params).changes),
       exec: (sql) => run(() => void this.raw.exec(sql)),
       transaction: async <T>(work: (tx: Queries) => Promise<T>) => {
@@ -153,6 +170,7 @@ export class SqliteDatabase implements Database {
 
   async close(): Promise<void> {
     this.statements.clear();
+    this.rawStatements.clear();
     this.onClose();
   }
 }
@@ -187,11 +205,13 @@ const types = {
 /** A statement as `pg` sends it: named, so each connection parses and plans it once. */
 class PreparedTexts {
   private readonly byText = new Map<string, { name: string; text: string }>();
-  of(sql: string): { name: string; text: string } {
-    let prepared = this.byText.get(sql);
+  of(sql: string, mode: 'object' | 'array' = 'object'): { name: string; text: string } {
+    // Arrays and objects are parsed differently by `pg`: one statement name for each.
+    const key = mode === 'array' ? `array:${sql}` : sql;
+    let prepared = this.byText.get(key);
     if (!prepared) {
       prepared = { name: `s${this.byText.size + 1}`, text: numberedMarks(sql) };
-      this.byText.set(sql, prepared);
+      this.byText.set(key, prepared);
     }
     return prepared;
   }
@@ -208,6 +228,14 @@ function pgQueries(runner: PgRunner, texts: PreparedTexts, depth: number): Queri
       (await query<T & pg.QueryResultRow>(sql, params)).rows[0] as T | undefined,
     all: async <T>(sql: string, params: readonly Param[] = []) =>
       (await query<T & pg.QueryResultRow>(sql, params)).rows as T[],
+    rows: async (sql, params = []) =>
+      (
+        await runner.query<unknown[]>({
+          ...texts.of(sql, 'array'),
+          values: params as Param[],
+          rowMode: 'array',
+        })
+      ).rows,
     run: async (sql, params = []) => (await query(sql, params)).rowCount ?? 0,
     exec: async (sql) => void (await runner.query(sql)),
     transaction: async <T>(work: (tx: Queries) => Promise<T>) => {
@@ -261,6 +289,10 @@ export class PgDatabase implements Database {
 
   all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
     return this.direct.all<T>(sql, params);
+  }
+
+  rows(sql: string, params?: readonly Param[]): Promise<unknown[][]> {
+    return this.direct.rows(sql, params);
   }
 
   run(sql: string, params?: readonly Param[]): Promise<number> {

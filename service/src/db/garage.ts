@@ -72,46 +72,81 @@ function drivingTrigram(words: string[]): string | null {
 
 const SEARCH_SEPARATOR = '\u001f';
 
-interface PageTexts {
-  count: string;
-  page: string;
-  /** Whether the page's rows carry the count of all matches. */
-  counted: boolean;
+/** A listed vehicle from a row read as an array (columns in `LISTED_COLUMNS` order): no row objects built twice. */
+function listedFromRaw(row: unknown[]): ListedVehicle {
+  return {
+    id: row[0] as number,
+    vin: row[1] as string,
+    year: row[2] as number,
+    make: row[3] as string,
+    model: row[4] as string,
+    name: row[5] as string | null,
+    mileage: row[6] as number,
+    in_garage: row[7] as number,
+    last_report_id: row[8] as string | null,
+    last_report_at: row[9] as string | null,
+    last_dtc_json: row[10] as string | null,
+  };
 }
-const pageTextsByKey = new Map<string, PageTexts>();
+
+const texts = new Map<string, string>();
+/** A statement's text, built once for each engine and shape. */
+function textOf(key: string, build: () => string): string {
+  let text = texts.get(key);
+  if (text === undefined) {
+    text = build();
+    texts.set(key, text);
+  }
+  return text;
+}
+
+const contains = (dialect: Dialect) =>
+  dialect === 'sqlite' ? 'instr(v.search_text, ?) > 0' : 'strpos(v.search_text, ?) > 0';
+
+const listWhere = (dialect: Dialect, wordCount: number) =>
+  ['v.user_id = ?', 'v.deleted_at IS NULL', ...Array<string>(wordCount).fill(contains(dialect))].join(
+    ' AND ',
+  );
+
+const listOrder = (dialect: Dialect) =>
+  dialect === 'sqlite' ? 'v.last_report_at DESC, v.id DESC' : 'v.last_report_at DESC NULLS LAST, v.id DESC';
 
 /**
- * The list's statements for an engine and a number of search words, with or without a trigram.
- * SQLite looks through the three-letter pieces its triggers keep; PostgreSQL reads the user's
- * vehicles through the index of the list's order and tests each searched text, which is the
- * same filter on the same text: both answer the same vehicles in the same order.
+ * SQLite's search: the ids, in list order, of the user's vehicles that hold a trigram and match
+ * every word. CROSS JOIN keeps the trigram's few vehicles as the outer loop, whatever the
+ * planner guesses.
  */
-function pageTexts(dialect: Dialect, wordCount: number, byTrigram: boolean): PageTexts {
-  const key = `${dialect}${wordCount}${byTrigram ? 't' : ''}`;
-  let texts = pageTextsByKey.get(key);
-  if (!texts) {
-    const sqlite = dialect === 'sqlite';
-    const from = byTrigram
-      ? 'vehicle_trigrams t JOIN vehicles v ON v.id = t.vehicle_id AND v.user_id = t.user_id'
-      : 'vehicles v';
-    const contains = sqlite ? 'instr(v.search_text, ?) > 0' : 'strpos(v.search_text, ?) > 0';
+const trigramSearch = (wordCount: number) =>
+  textOf(`trigrams:${wordCount}`, () => {
     const where = [
-      byTrigram ? 't.user_id = ? AND t.trigram = ?' : 'v.user_id = ?',
+      't.user_id = ? AND t.trigram = ?',
       'v.deleted_at IS NULL',
-      ...Array<string>(wordCount).fill(contains),
+      ...Array<string>(wordCount).fill(contains('sqlite')),
     ].join(' AND ');
-    // A search's matches are few: one pass counts them and cuts the page.
-    const counted = byTrigram || (!sqlite && wordCount > 0);
-    const total = counted ? ', COUNT(*) OVER () AS total' : '';
-    const order = sqlite ? 'v.last_report_at DESC, v.id DESC' : 'v.last_report_at DESC NULLS LAST, v.id DESC';
-    texts = {
-      count: `SELECT COUNT(*) AS total FROM ${from} WHERE ${where}`,
-      page: `SELECT ${LISTED_COLUMNS}${total} FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
-      counted,
-    };
-    pageTextsByKey.set(key, texts);
-  }
-  return texts;
+    return `SELECT v.id FROM vehicle_trigrams t CROSS JOIN vehicles v ON v.id = t.vehicle_id AND v.user_id = t.user_id
+      WHERE ${where} ORDER BY ${listOrder('sqlite')}`;
+  });
+
+const listCount = (dialect: Dialect, wordCount: number) =>
+  textOf(
+    `count:${dialect}:${wordCount}`,
+    () => `SELECT COUNT(*) AS total FROM vehicles v WHERE ${listWhere(dialect, wordCount)}`,
+  );
+
+/**
+ * The list's page for an engine, a number of words and a page size. The size is written into
+ * the statement: with a bound LIMIT, SQLite took three times as long over the same index for the
+ * same page. It is a whole number of a small range, never text. `counted` adds the count of all
+ * matches to each row (PostgreSQL's search: one pass counts them and cuts the page).
+ */
+function listPage(dialect: Dialect, wordCount: number, limit: number, counted: boolean): string {
+  if (!Number.isInteger(limit) || limit < 1 || limit > 1000) throw new RangeError(`page size ${limit}`);
+  return textOf(
+    `page:${dialect}:${wordCount}:${limit}:${counted}`,
+    () =>
+      `SELECT ${LISTED_COLUMNS}${counted ? ', COUNT(*) OVER () AS total' : ''} FROM vehicles v
+       WHERE ${listWhere(dialect, wordCount)} ORDER BY ${listOrder(dialect)} LIMIT ${limit} OFFSET ?`,
+  );
 }
 
 const REPORT_COLUMNS = [
@@ -220,17 +255,27 @@ export class GarageStore {
     const forms = words.map(searchForm);
     // The column's own separator is in no field: a word holding it matches nothing.
     if (forms.some((w) => w.includes(SEARCH_SEPARATOR))) return { total: 0, rows: [] };
-    const trigram = this.db.dialect === 'sqlite' ? drivingTrigram(forms) : null;
-    const { count, page, counted } = pageTexts(this.db.dialect, words.length, trigram !== null);
-    const params: Param[] = trigram === null ? [userId] : [userId, trigram];
-    params.push(...forms);
-    if (!counted) {
-      const { total } = (await this.db.get<{ total: number }>(count, params))!;
-      return { total, rows: await this.db.all<ListedVehicle>(page, [...params, limit, offset]) };
+    const { dialect } = this.db;
+    const trigram = dialect === 'sqlite' ? drivingTrigram(forms) : null;
+    if (trigram !== null) {
+      // A search's matches are few: their ids in list order give the count and the page.
+      const ids = (await this.db.rows(trigramSearch(words.length), [userId, trigram, ...forms])).map(
+        (r) => r[0] as number,
+      );
+      const rows: ListedVehicle[] = [];
+      for (const id of ids.slice(offset, offset + limit)) {
+        const [row] = await this.db.rows(`SELECT ${LISTED_COLUMNS} FROM vehicles v WHERE v.id = ?`, [id]);
+        rows.push(listedFromRaw(row));
+      }
+      return { total: ids.length, rows };
     }
-    const rows = await this.db.all<ListedVehicle & { total: number }>(page, [...params, limit, offset]);
+    const params: Param[] = [userId, ...forms];
+    const counted = dialect === 'postgres' && words.length > 0;
+    const page = await this.db.rows(listPage(dialect, words.length, limit, counted), [...params, offset]);
     const total =
-      rows.length > 0 ? rows[0].total : (await this.db.get<{ total: number }>(count, params))!.total;
-    return { total, rows: rows.map(({ total: _total, ...row }) => row) };
+      counted && page.length > 0
+        ? (page[0][11] as number)
+        : (await this.db.get<{ total: number }>(listCount(dialect, words.length), params))!.total;
+    return { total, rows: page.map(listedFromRaw) };
   }
 }

@@ -355,6 +355,8 @@ function openSqlite(path: string): SqliteDatabase {
   }
   writeFileSync(ownerFile(path), `${process.pid}\n`);
   db.pragma('foreign_keys = ON');
+  // The search sorts its matches: in memory, not in a temporary file.
+  db.pragma('temp_store = MEMORY');
   migrate(db);
   // Closing removes the owner note it wrote.
   return new SqliteDatabase(db, () => {
