@@ -9,8 +9,15 @@ export interface Config {
   host: string;
   /** PostgreSQL address (postgres://user@host:port/db), SQLite file, or ":memory:". */
   dbPath: string;
-  /** PostgreSQL: connections the service keeps open at most. */
+  /** PostgreSQL: connections each service process keeps open at most. */
   dbPoolSize: number;
+  /** Service processes on the one port (PostgreSQL only). */
+  workers: number;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies whose forwarding header names the client;
+   * empty: the connection's own address is the client's.
+   */
+  trustedProxies: string[];
   /** Folder for the VIN decoder's unpacked database and other generated files. */
   dataDir: string;
   /** Built app served at "/". */
@@ -103,6 +110,11 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     dbPath,
     dbPoolSize: intSetting(env, 'ROVANEL_DB_POOL', 10, 1, 1000),
+    workers: intSetting(env, 'ROVANEL_WORKERS', 1, 1, 256),
+    trustedProxies: (env.ROVANEL_TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter(Boolean),
     dataDir,
     appDir: resolve(env.ROVANEL_APP_DIR?.trim() || resolve(serviceDir, '..', 'app', 'dist')),
     publicUrl,

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { AttemptLimiter } from './accounts/limiter.js';
+import { AttemptLimiter, SharedLimiter, type Limiter } from './accounts/limiter.js';
 import { secretHash } from './accounts/secrets.js';
 import type { Config } from './config.js';
 import type { UserRow } from './db/accounts.js';
@@ -29,8 +29,8 @@ export interface ServiceContext extends Stores {
   writes: WriteBatch;
   vin: VinDecoder;
   now: () => Date;
-  failedLoginsPerAccount: AttemptLimiter;
-  loginsPerAddress: AttemptLimiter;
+  failedLoginsPerAccount: Limiter;
+  loginsPerAddress: Limiter;
   /** Checks the "api-auth-ticket" header and sets `request.user`; a preHandler. */
   requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }
@@ -49,6 +49,12 @@ export function createContext(
   });
   const { accounts } = stores;
   const clock = () => now().getTime();
+  // One process owns a SQLite file: its limits live in its memory. On PostgreSQL several
+  // processes may share the database, and the limits live in it.
+  const limiter = (scope: string, max: number): Limiter =>
+    database.dialect === 'sqlite'
+      ? new AttemptLimiter(max, config.loginWindowMs, clock)
+      : new SharedLimiter(stores.windows, scope, max, config.loginWindowMs, clock);
   return {
     ...stores,
     config,
@@ -56,8 +62,8 @@ export function createContext(
     writes: new WriteBatch(stores),
     vin,
     now,
-    failedLoginsPerAccount: new AttemptLimiter(config.loginFailuresPerAccount, config.loginWindowMs, clock),
-    loginsPerAddress: new AttemptLimiter(config.loginAttemptsPerAddress, config.loginWindowMs, clock),
+    failedLoginsPerAccount: limiter('login-failures', config.loginFailuresPerAccount),
+    loginsPerAddress: limiter('login-address', config.loginAttemptsPerAddress),
     async requireUser(request) {
       const header = request.headers['api-auth-ticket'];
       const ticket = typeof header === 'string' ? header.trim() : '';

@@ -154,6 +154,26 @@ describe('login and tickets', () => {
       (await limited.call('POST', 'user/login', { username: 'y@e.co', password: 'p' })).body.message.code,
     ).toBe(120);
   });
+
+  it.each([
+    ['a trusted proxy: each forwarded client counts alone', ['10.0.0.5'], [7, 7, 7, 7]],
+    ['no trusted proxy: the header is ignored', [], [7, 7, 120, 120]],
+    ['another proxy than the one trusted: the header is ignored', ['10.0.0.9'], [7, 7, 120, 120]],
+  ])('takes the client address from the forwarding header only from %s', async (_case, proxies, codes) => {
+    const limited = await startService({ loginAttemptsPerAddress: 2, trustedProxies: proxies });
+    const answers = [];
+    for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4']) {
+      const answer = await limited.app.inject({
+        method: 'POST',
+        url: '/v1.4/api/user/login',
+        remoteAddress: '10.0.0.5',
+        headers: { 'x-forwarded-for': client },
+        payload: { username: 'nobody@e.co', password: 'p' },
+      });
+      answers.push(JSON.parse(answer.body).message.code);
+    }
+    expect(answers).toEqual(codes);
+  });
 });
 
 describe('login limits under a burst of parallel requests', () => {

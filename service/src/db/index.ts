@@ -141,6 +141,18 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE outbox ADD COLUMN report_id TEXT;
   `,
+  // Attempt counters of the login, mail and report limits, in fixed windows per scope and key,
+  // kept where every service process on the database counts in the same row.
+  `
+  CREATE TABLE attempt_windows (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL,
+    PRIMARY KEY (scope, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX attempt_windows_by_end ON attempt_windows(ends_at);
+  `,
 ];
 
 /** PostgreSQL's lower() follows the locale beyond A to Z; SQLite's, which the search is made for, does not. */
@@ -234,6 +246,16 @@ const PG_MIGRATIONS: string[] = [
   );
   CREATE INDEX outbox_by_time ON outbox(created_at);
   CREATE TABLE meta (key text PRIMARY KEY, value text NOT NULL);
+  `,
+  `
+  CREATE TABLE attempt_windows (
+    scope text NOT NULL,
+    key text NOT NULL,
+    count integer NOT NULL,
+    ends_at bigint NOT NULL,
+    PRIMARY KEY (scope, key)
+  );
+  CREATE INDEX attempt_windows_by_end ON attempt_windows(ends_at);
   `,
 ];
 

@@ -2,6 +2,7 @@ import { AccountStore } from './accounts.js';
 import type { Queries } from './database.js';
 import { GarageStore } from './garage.js';
 import { OutboxStore, type OutboxBound } from './outbox.js';
+import { WindowStore } from './windows.js';
 
 /**
  * The stores on one handle of the database: the database itself, or an open transaction. What
@@ -12,6 +13,7 @@ export interface Stores {
   accounts: AccountStore;
   garage: GarageStore;
   outbox: OutboxStore;
+  windows: WindowStore;
   /** Runs `work` in a transaction (a savepoint when these stores are already in one). */
   transaction<T>(work: (stores: Stores) => Promise<T>): Promise<T>;
 }
@@ -33,6 +35,7 @@ function newStores(db: Queries, outboxBound?: OutboxBound): Stores {
     accounts: new AccountStore(db),
     garage: new GarageStore(db),
     outbox: new OutboxStore(db, outboxBound),
+    windows: new WindowStore(db),
     transaction: (work) => db.transaction((tx) => work(storesOn(tx, outboxBound))),
   };
 }

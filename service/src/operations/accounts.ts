@@ -97,12 +97,12 @@ function tooManyAttempts(retryAfterMs: number): ServiceError {
  */
 async function checkPassword(ctx: ServiceContext, user: UserRow, password: string): Promise<void> {
   const key = String(user.id);
-  const wait = ctx.failedLoginsPerAccount.take(key);
+  const wait = await ctx.failedLoginsPerAccount.take(key);
   if (wait > 0) throw tooManyAttempts(wait);
   if (!(await verifyPassword(password, user.password_hash))) {
     throw new ServiceError(401, Code.wrongPassword, 'Password incorrect.');
   }
-  ctx.failedLoginsPerAccount.clear(key);
+  await ctx.failedLoginsPerAccount.clear(key);
 }
 
 async function existingUser(ctx: ServiceContext, email: string): Promise<UserRow> {
@@ -130,12 +130,12 @@ export async function register(ctx: ServiceContext, input: { email: string; zip:
 /** A session for a verified account, within the per-address and per-account login limits. */
 export async function logIn(ctx: ServiceContext, address: string, username: string, password: string) {
   // Counted before the password check, given back once it passes (see checkPassword).
-  const wait = ctx.loginsPerAddress.take(address);
+  const wait = await ctx.loginsPerAddress.take(address);
   if (wait > 0) throw tooManyAttempts(wait);
   const user = await ctx.accounts.userByEmail(normaliseEmail(username));
   if (!user) throw accountNotFound();
   await checkPassword(ctx, user, password);
-  ctx.loginsPerAddress.giveBack(address);
+  await ctx.loginsPerAddress.giveBack(address);
   if (user.verified !== 1) {
     throw new ServiceError(
       403,
