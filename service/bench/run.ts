@@ -27,6 +27,7 @@ import { expectedCheckDigit } from '../src/engine/vin.js';
 import { benchPostgres } from './postgres.js';
 import {
   benchCore,
+  benchCores,
   benchDir,
   benchEmail as email,
   benchTicket,
@@ -40,7 +41,8 @@ import {
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const startService = (dbPath: string) => startWith(dbPath, unlimited);
+const startService = (dbPath: string, env: Record<string, string> = {}, cores = 1) =>
+  startWith(dbPath, { ...unlimited, ...env }, cores);
 
 /** A request whose answer may be an error (a new VIN's status is a 404 with its decode). */
 async function ask(url: string, path: string, ticket: string): Promise<number> {
@@ -242,7 +244,7 @@ function printTable(heads: string[], cells: string[][]): void {
  * server runs off the service's core, where SQLite's work shares it: the figures say what one
  * service process does on each engine, not what each engine costs.
  */
-async function onPostgres(): Promise<{ small: Load; large: Load; create: Load } | null> {
+async function onPostgres(): Promise<{ small: Load; large: Load; create: Load; two: Load[] } | null> {
   const server = benchPostgres();
   if (!server) return null;
   try {
@@ -265,6 +267,27 @@ async function onPostgres(): Promise<{ small: Load; large: Load; create: Load } 
     } finally {
       await stop(first);
     }
+    // The same on two processes (ROVANEL_WORKERS=2) on two cores, beside one process on one.
+    const pair = await startService(await server.freshDatabase(), { ROVANEL_WORKERS: '2' }, 2);
+    let two: Load[];
+    try {
+      const headers = { 'api-auth-ticket': await benchTicket(pair.url), 'content-type': 'application/json' };
+      console.log(`service on PostgreSQL, 2 processes on cores ${benchCores(2).join(' and ')}:`);
+      two = [
+        await load('report/search, searchData=toyota', {
+          url: `${pair.url}/v1.4/api/report/search?searchData=toyota&currentPage=1&pageSize=8`,
+          headers,
+        }),
+        await load('report/create', {
+          url: `${pair.url}/v1.4/api/report/create`,
+          method: 'POST',
+          headers,
+          body: createBody,
+        }),
+      ];
+    } finally {
+      await stop(pair);
+    }
     const bigUrl = await server.freshDatabase();
     await stop(await startService(bigUrl));
     await growPgGarage(bigUrl, 100, 1200);
@@ -276,7 +299,7 @@ async function onPostgres(): Promise<{ small: Load; large: Load; create: Load } 
         url: `${big.url}/v1.4/api/report/search?searchData=toyota&currentPage=1&pageSize=8`,
         headers,
       });
-      return { small, large, create };
+      return { small, large, create, two };
     } finally {
       await stop(big);
     }
@@ -428,6 +451,9 @@ try {
       engines
         ? ['PostgreSQL', figures(engines.small), figures(engines.large), figures(engines.create)]
         : ['PostgreSQL', '-', '-', '-'],
+      ...(engines
+        ? [['PostgreSQL, 2 processes', figures(engines.two[0]), '-', figures(engines.two[1])]]
+        : []),
     ],
   );
 } finally {

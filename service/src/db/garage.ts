@@ -116,8 +116,9 @@ const listOrder = (dialect: Dialect) =>
  * every word. CROSS JOIN keeps the trigram's few vehicles as the outer loop, whatever the
  * planner guesses.
  */
+const trigramTexts: string[] = [];
 const trigramSearch = (wordCount: number) =>
-  textOf(`trigrams:${wordCount}`, () => {
+  (trigramTexts[wordCount] ??= (() => {
     const where = [
       't.user_id = ? AND t.trigram = ?',
       'v.deleted_at IS NULL',
@@ -125,7 +126,13 @@ const trigramSearch = (wordCount: number) =>
     ].join(' AND ');
     return `SELECT v.id FROM vehicle_trigrams t CROSS JOIN vehicles v ON v.id = t.vehicle_id AND v.user_id = t.user_id
       WHERE ${where} ORDER BY ${listOrder('sqlite')}`;
-  });
+  })());
+
+/** The listed columns of a page's vehicles by their ids, one statement for each number of them. */
+const byIdsTexts: string[] = [];
+const listedByIds = (count: number) =>
+  (byIdsTexts[count] ??=
+    `SELECT ${LISTED_COLUMNS} FROM vehicles v WHERE v.id IN (${Array<string>(count).fill('?').join(', ')})`);
 
 const listCount = (dialect: Dialect, wordCount: number) =>
   textOf(
@@ -162,6 +169,14 @@ const REPORT_COLUMNS = [
   'polk_json',
   'sections_json',
 ] as const satisfies readonly (keyof ReportRow)[];
+
+const INSERT_REPORT = `INSERT INTO reports (${REPORT_COLUMNS.join(', ')})
+  VALUES (${REPORT_COLUMNS.map(() => '?').join(', ')})`;
+const noteReport = (greatest: string) =>
+  `UPDATE vehicles SET mileage = ?, last_report_id = ?, last_report_at = ?, last_dtc_json = ?,
+     in_garage = ${greatest}(in_garage, ?) WHERE id = ? RETURNING *`;
+const NOTE_REPORT_SQLITE = noteReport('MAX');
+const NOTE_REPORT_POSTGRES = noteReport('GREATEST');
 
 /** Vehicles and reports of the users' garages. */
 export class GarageStore {
@@ -222,18 +237,20 @@ export class GarageStore {
     return row?.n ?? 0;
   }
 
-  /** Stores a report and makes it its vehicle's latest; `addToGarage` only ever adds. Call it in a transaction. */
-  async addReport(row: ReportRow, addToGarage: boolean): Promise<void> {
+  /**
+   * Stores a report and makes it its vehicle's latest; `addToGarage` only ever adds. Answers the
+   * vehicle as it is now. Call it in a transaction.
+   */
+  async addReport(row: ReportRow, addToGarage: boolean): Promise<VehicleRow> {
     await this.db.run(
-      `INSERT INTO reports (${REPORT_COLUMNS.join(', ')}) VALUES (${REPORT_COLUMNS.map(() => '?').join(', ')})`,
+      INSERT_REPORT,
       REPORT_COLUMNS.map((column) => row[column]),
     );
-    const greatest = this.db.dialect === 'sqlite' ? 'MAX' : 'GREATEST';
-    await this.db.run(
-      `UPDATE vehicles SET mileage = ?, last_report_id = ?, last_report_at = ?, last_dtc_json = ?,
-         in_garage = ${greatest}(in_garage, ?) WHERE id = ?`,
+    const vehicle = await this.db.get<VehicleRow>(
+      this.db.dialect === 'sqlite' ? NOTE_REPORT_SQLITE : NOTE_REPORT_POSTGRES,
       [row.mileage, row.id, row.created_at, row.dtc_json, addToGarage ? 1 : 0, row.vehicle_id],
     );
+    return vehicle!;
   }
 
   report(id: string): Promise<ReportRow | undefined> {
@@ -262,12 +279,12 @@ export class GarageStore {
       const ids = (await this.db.rows(trigramSearch(words.length), [userId, trigram, ...forms])).map(
         (r) => r[0] as number,
       );
-      const rows: ListedVehicle[] = [];
-      for (const id of ids.slice(offset, offset + limit)) {
-        const [row] = await this.db.rows(`SELECT ${LISTED_COLUMNS} FROM vehicles v WHERE v.id = ?`, [id]);
-        rows.push(listedFromRaw(row));
-      }
-      return { total: ids.length, rows };
+      const pageIds = ids.slice(offset, offset + limit);
+      if (pageIds.length === 0) return { total: ids.length, rows: [] };
+      const byId = new Map(
+        (await this.db.rows(listedByIds(pageIds.length), pageIds)).map((row) => [row[0] as number, row]),
+      );
+      return { total: ids.length, rows: pageIds.map((id) => listedFromRaw(byId.get(id)!)) };
     }
     const params: Param[] = [userId, ...forms];
     const counted = dialect === 'postgres' && words.length > 0;

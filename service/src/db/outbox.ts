@@ -72,8 +72,8 @@ export class OutboxStore {
     );
     const id = row!.id;
     // Ids only grow (the newest row is never the one dropped), so the oldest are those at the bottom.
-    await this.db.run('DELETE FROM outbox WHERE id <= ?', [id - this.bound.mails]);
-    await this.db.run('DELETE FROM outbox WHERE created_at < ?', [
+    await this.db.run('DELETE FROM outbox WHERE id <= ? OR created_at < ?', [
+      id - this.bound.mails,
       new Date(now.getTime() - this.bound.maxAgeMs).toISOString(),
     ]);
     return id;

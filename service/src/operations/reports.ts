@@ -120,9 +120,9 @@ export async function createReport(
       sections_json: JSON.stringify(computed.sections),
     };
     // A free report puts the car into the garage.
-    await tx.garage.addReport(row, input.reportType === 0);
+    const noted = await tx.garage.addReport(row, input.reportType === 0);
     if (input.mailTo !== undefined) await mailReport(ctx, tx, input.mailTo, row.id, vehicle);
-    return { row, vehicle: (await tx.garage.vehicle(vehicle.id))! };
+    return { row, vehicle: noted };
   });
   return { record: reportRecord(user, row, vehicle), row, vehicle };
 }
