@@ -31,9 +31,14 @@ export async function logIn(page: Page, email: string, password: string): Promis
 /** The vehicle rows shown, each as "year make / model / mileage" text. */
 export const vehicleRows = (page: Page): Locator => page.locator('.vehicle-row');
 
-/** Waits until the list has finished its first page (the spinner has gone). */
+/**
+ * Waits until the list has finished its first page: rows or an empty or failed list are
+ * shown (the first page is asked for only after a short delay, so an absent spinner alone
+ * does not mean it is done), and the spinner has gone.
+ */
 export async function waitForList(page: Page): Promise<void> {
   await waitForScreen(page, 'vehicle');
+  await page.locator('.vehicle-row, .vehicle-list-empty').first().waitFor();
   await page.locator('.vehicle-list-loading').waitFor({ state: 'detached' });
 }
 

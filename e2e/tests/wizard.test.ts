@@ -45,12 +45,20 @@ async function newUser(page: Page, tag: string): Promise<string> {
   return email;
 }
 
-async function typeVin(page: Page, vin: string): Promise<void> {
+/** Sets up the virtual handheld, once the app has made it. */
+async function configureHandheld(page: Page, settings: Record<string, unknown>): Promise<void> {
+  await page.waitForFunction(() => window.rovanelHandheld !== undefined);
+  await page.evaluate((s) => window.rovanelHandheld.configure(s), settings);
+}
+
+async function typeVin(page: Page, vin: string, submit: 'button' | 'enter' = 'button'): Promise<void> {
   await page.getByRole('button', { name: 'Not scanning?' }).click();
   const sheet = page.locator('.enter-vin-sheet');
   await sheet.waitFor();
-  await sheet.locator('input[name="vin"]').fill(vin);
-  await sheet.getByRole('button', { name: 'Submit' }).click();
+  const input = sheet.locator('input[name="vin"]');
+  await input.fill(vin);
+  if (submit === 'enter') await input.press('Enter');
+  else await sheet.getByRole('button', { name: 'Submit' }).click();
 }
 
 async function tap(page: Page, name: string): Promise<void> {
@@ -94,14 +102,61 @@ async function assertReportMade(
   assert.equal(String(car?.lastReportId), reportId);
 }
 
+interface SwiperHost extends HTMLElement {
+  swiper: { slideNext(speed?: number): void };
+}
+
+/** The location picture, then the service's access picture, then the first again; the dot follows. */
+async function assertSlidesLoop(page: Page): Promise<void> {
+  const activeDot = () =>
+    page
+      .locator('.slide-box-dot')
+      .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
+  assert.equal(await page.locator('.slide-box-dot').count(), 2);
+  assert.equal(await activeDot(), 0);
+  const next = () =>
+    page.locator('swiper-container').evaluate((el) => (el as SwiperHost).swiper.slideNext(0));
+  await next();
+  await page.waitForFunction(() =>
+    document.querySelectorAll('.slide-box-dot')[1]?.classList.contains('active'),
+  );
+  const access = page.locator('swiper-slide.swiper-slide-active img.dlc-access');
+  assert.ok(
+    await access.evaluate(
+      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+    ),
+    'the access picture loads',
+  );
+  await next();
+  await page.waitForFunction(() =>
+    document.querySelectorAll('.slide-box-dot')[0]?.classList.contains('active'),
+  );
+  await next();
+  assert.equal((await page.locator('swiper-slide').count()) >= 2, true);
+}
+
 /** From the list's "+" to the tool step, for a free report; pictures of each step on the way. */
 async function startFreeReport(page: Page, vin: string, shots: string | null): Promise<void> {
   await page.getByRole('button', { name: 'Add' }).click();
   await waitForScreen(page, 'step-1-scan-vin');
-  if (shots) await screenshot(page, `${shots}-step-1`);
+  if (shots) {
+    await screenshot(page, `${shots}-step-1`);
+    await page.getByRole('button', { name: 'Where is my VIN?' }).click();
+    const help = page.locator('.where-is-my-vin-sheet');
+    await help.getByText('And appears something like this:').waitFor();
+    await screenshot(page, `${shots}-step-1-where-is-my-vin`);
+    await help.getByRole('button', { name: 'Close' }).click();
+    await help.waitFor({ state: 'detached' });
+  }
   await page.getByRole('button', { name: 'Not scanning?' }).click();
   await page.locator('.enter-vin-sheet').waitFor();
-  if (shots) await screenshot(page, `${shots}-step-1-enter-vin`);
+  if (shots) {
+    await screenshot(page, `${shots}-step-1-enter-vin`);
+    await page.getByRole('button', { name: 'Recently entered VINs' }).click();
+    const recent = page.locator('.vin-history-sheet');
+    await recent.getByText('There are no recently entered VINs.').click();
+    await recent.waitFor({ state: 'detached' });
+  }
   await page.locator('.enter-vin-sheet input[name="vin"]').fill(vin.toLowerCase());
   await page.locator('.enter-vin-sheet').getByRole('button', { name: 'Submit' }).click();
   await waitForScreen(page, 'step-2-select-type');
@@ -112,7 +167,11 @@ async function startFreeReport(page: Page, vin: string, shots: string | null): P
   await tap(page, 'tap to continue');
   await waitForScreen(page, 'step-4-reading-car');
   await page.locator('.dlc-picture').first().waitFor();
-  if (shots) await screenshot(page, `${shots}-step-4`);
+  if (shots) {
+    await screenshot(page, `${shots}-step-4`);
+    await assertSlidesLoop(page);
+    await screenshot(page, `${shots}-step-4-access`);
+  }
   await tap(page, 'tap when it beeps again or if a light turns on');
   await waitForScreen(page, 'step-5-check-bluetooth');
 }
@@ -163,7 +222,8 @@ describe('the report wizard', () => {
       const email = await newUser(page, 'history');
       await page.getByRole('button', { name: 'Add' }).click();
       await waitForScreen(page, 'step-1-scan-vin');
-      await typeVin(page, KONA);
+      // The keyboard's go key submits the VIN as the button does.
+      await typeVin(page, KONA, 'enter');
       await waitForScreen(page, 'step-2-select-type');
       await page.locator('.premium-tile').click();
       await waitForScreen(page, 'step-2-1-tool-option');
@@ -273,7 +333,7 @@ describe('the report wizard', () => {
         await waitForScreen(page, 'step-2-select-type');
         await page.locator('.free-tile').click();
         await waitForScreen(page, 'step-3-setup');
-        await page.getByRole('button', { name: 'Close' }).click();
+        await page.getByRole('button', { name: 'Leave the report' }).click();
         await waitForList(page);
         await page.evaluate(() => history.back());
         await page.waitForTimeout(300);
@@ -291,34 +351,40 @@ describe('the handheld on the tool step', () => {
   }
 
   test('Bluetooth off and not switched on: the phone says so, and the step waits', async (t) => {
-    await withApp(t, suite, async (page) => {
-      const dialogs: string[] = [];
-      page.on('dialog', (d) => {
-        dialogs.push(d.message());
-        void d.accept();
-      });
-      await page.evaluate(() => window.rovanelHandheld.configure({ bluetoothOn: false, grantEnable: false }));
-      await toToolStep(page, 'bt-off');
-      await page.waitForFunction(() =>
-        window.rovanelHandheld.calls().some((c: { action: string }) => c.action === 'enable'),
-      );
-      await page.waitForTimeout(500);
-      assert.equal(dialogs.length, 1);
-      assert.match(dialogs[0], /Please enable your phone's bluetooth and try again/);
-      await page.getByText('...waiting for device connection...').waitFor();
-      await screenshot(page, 'wizard-phone-step-5-bluetooth-off');
+    await withApp(
+      t,
+      suite,
+      async (page) => {
+        const dialogs: string[] = [];
+        page.on('dialog', (d) => {
+          dialogs.push(d.message());
+          void d.accept();
+        });
+        await configureHandheld(page, { bluetoothOn: false, grantEnable: false });
+        await toToolStep(page, 'bt-off');
+        await page.waitForFunction(() =>
+          window.rovanelHandheld.calls().some((c: { action: string }) => c.action === 'enable'),
+        );
+        await page.waitForTimeout(500);
+        assert.equal(dialogs.length, 1);
+        assert.match(dialogs[0], /Please enable your phone's bluetooth and try again/);
+        await page.getByText('...waiting for device connection...').waitFor();
+        await screenshot(page, 'wizard-android-step-5-bluetooth-off');
 
-      // Switched on by hand, then the pairing help and back start a fresh cycle.
-      await page.evaluate(() => window.rovanelHandheld.configure({ bluetoothOn: true }));
-      await page.getByRole('button', { name: 'Make sure it is connected to your phone' }).click();
-      await waitForScreen(page, 'step-5-1-bluetooth-setup');
-      await waitForScreen(page, 'step-6-enter-odometer');
-    });
+        // Switched on by hand, then the pairing help and back start a fresh cycle.
+        await page.evaluate(() => window.rovanelHandheld.configure({ bluetoothOn: true }));
+        await page.getByRole('button', { name: 'Make sure it is connected to your phone' }).click();
+        await waitForScreen(page, 'step-5-1-bluetooth-setup');
+        await waitForScreen(page, 'step-6-enter-odometer');
+      },
+      // The Android build shows the Android pairing picture.
+      { platform: 'android' },
+    );
   });
 
   test('the handheld not paired: the step keeps looking until it is', async (t) => {
     await withApp(t, suite, async (page) => {
-      await page.evaluate(() => window.rovanelHandheld.configure({ paired: [] }));
+      await configureHandheld(page, { paired: [] });
       await toToolStep(page, 'unpaired');
       await page.waitForFunction(
         () =>

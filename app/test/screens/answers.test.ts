@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { AccountCtrl } from '../../src/screens/account/AccountCtrl';
+import type { Step1ScanVinCtrl } from '../../src/screens/report-create/Step1ScanVinCtrl';
+import type { Step4ReadingCarCtrl } from '../../src/screens/report-create/Step4ReadingCarCtrl';
+import type { Step6EnterOdometerCtrl } from '../../src/screens/report-create/Step6EnterOdometerCtrl';
+import type { Step7GettingReportCtrl } from '../../src/screens/report-create/Step7GettingReportCtrl';
 import type { SettingCtrl } from '../../src/screens/settings/SettingCtrl';
 import { vehicleEntry, type VehicleCtrl } from '../../src/screens/vehicle/VehicleCtrl';
 import {
@@ -9,8 +13,14 @@ import {
   settingsUserCases,
 } from './answers/accountAnswers';
 import { entryFieldCases, firstPageCases, nextPageCases, type PageCase } from './answers/listAnswers';
+import { ACCOUNT_UPDATED, failureBodies, SOMETHING_WRONG } from './answers/shapes';
+import {
+  createSuccessCases,
+  dlcFieldCases,
+  dlcGenericCases,
+  statusSuccessCases,
+} from './answers/wizardAnswers';
 import { reportDetailCases, reportFieldCases, sectionCases } from './answers/reportAnswers';
-import { ACCOUNT_UPDATED, failureBodies } from './answers/shapes';
 import type { EmissionStatusCtrl } from '../../src/screens/report-detail/EmissionStatusCtrl';
 import { summaryView, type ReportDetailCtrl } from '../../src/screens/report-detail/ReportDetailCtrl';
 import { atVehicleList, reportRecord } from './reportFixtures';
@@ -142,6 +152,115 @@ describe('account answers', () => {
     await elapse(200);
     app.goTo('settings');
     expect(app.ctrl<SettingCtrl>().scope.accountView).toEqual(rows);
+  });
+});
+
+describe('report wizard answers', () => {
+  const VIN = '1HGCM82633A004352';
+  const STATUS = `GET vehicle/${VIN}/checkStatus`;
+
+  /** Signed in, on the first wizard step. */
+  async function wizard() {
+    service.on('GET user/getUserInformation', { body: record });
+    const app = await bootScreens({ ticket: 'T-1' });
+    await elapse(200);
+    app.goTo('step-1-scan-vin');
+    return app;
+  }
+
+  async function typedVin(reply: Parameters<typeof service.on>[1]) {
+    const app = await wizard();
+    service.on(STATUS, reply);
+    const step1 = app.ctrl<Step1ScanVinCtrl>();
+    step1.vinEntry.typed(VIN);
+    step1.enterVinSubmitFn();
+    await elapse(100);
+    return app;
+  }
+
+  it.each(statusSuccessCases)('a status check success of %s goes on', async (_, reply, remembered) => {
+    const app = await typedVin(reply);
+    expect(app.state()).toBe('step-2-select-type');
+    expect(app.popupText()).toBeNull();
+    expect(app.loadingShown()).toBe(false);
+    const recent = app.deviceStorage.get('manual-vehicle-list');
+    expect(recent ? JSON.parse(recent) : []).toEqual(remembered ? [{ vin: VIN, ymm: remembered }] : []);
+    expect(app.session.credentials?.user).toEqual(record.user);
+  });
+
+  it.each(failureBodies)(
+    'a status check failure of %s is told and the step stays',
+    async (_, reply, message) => {
+      const app = await typedVin(reply);
+      await elapse(200);
+      expect(app.popupText()).toBe(message);
+      expect(app.state()).toBe('step-1-scan-vin');
+      expect(app.loadingShown()).toBe(false);
+    },
+  );
+
+  async function connector(reply: Parameters<typeof service.on>[1]) {
+    const app = await wizard();
+    app.session.scanModel = { vin: VIN, manualInput: false };
+    service.on('POST vehicle/dlc', reply);
+    app.goTo('step-4-reading-car');
+    await elapse();
+    return { app, scope: app.ctrl<Step4ReadingCarCtrl>().scope };
+  }
+
+  it.each(dlcGenericCases)(
+    'a connector location success of %s shows the generic picture',
+    async (_, reply) => {
+      const { app, scope } = await connector(reply);
+      expect(scope).toMatchObject({ loading: false, hasError: false, totalSlide: 0 });
+      expect(scope.vehicleModel.comments).toBe('Generic locations');
+      expect(app.popupText()).toBeNull();
+    },
+  );
+
+  it.each(dlcFieldCases)('a connector location with %s', async (_, dlc, shown) => {
+    const { scope } = await connector({ body: { dlc } });
+    expect(scope.totalSlide).toBe(2);
+    expect(scope.vehicleModel).toMatchObject(shown);
+  });
+
+  it.each(failureBodies)(
+    'a connector location failure of %s offers to try again',
+    async (_, reply, message) => {
+      const { app, scope } = await connector(reply);
+      expect(app.popupText()).toBe(message);
+      expect(scope).toMatchObject({ loading: false, hasError: true });
+    },
+  );
+
+  async function reportRequest(reply: Parameters<typeof service.on>[1]) {
+    const app = await wizard();
+    app.session.scanModel = { vin: VIN, manualInput: false };
+    app.session.reportType = 2;
+    service.on('POST report/create', reply);
+    app.goTo('step-6-enter-odometer');
+    const step6 = app.ctrl<Step6EnterOdometerCtrl>();
+    step6.odometerTyped('45102');
+    step6.submitFn();
+    await elapse();
+    return { app, step7: app.ctrl<Step7GettingReportCtrl>() };
+  }
+
+  it.each(createSuccessCases)('a report request success of %s offers the way on', async (_, reply) => {
+    const { app, step7 } = await reportRequest(reply);
+    expect(app.popupText()).toBe(SOMETHING_WRONG);
+    expect(app.state()).toBe('step-7-getting-report');
+    expect(step7.scope.wayOn).toBe('odometer');
+    expect(app.session.reportDetail).toBeUndefined();
+  });
+
+  it.each(failureBodies)('a report request failure of %s', async (_, reply, message) => {
+    const { app, step7 } = await reportRequest(reply);
+    expect(app.popupText()).toBe(message);
+    expect(step7.scope.wayOn).toBe('odometer');
+    app.tapPopup();
+    // With no answer at all the alert leads to the list; otherwise the way on stays.
+    expect(app.state()).toBe(reply.networkError ? 'vehicle' : 'step-7-getting-report');
   });
 });
 

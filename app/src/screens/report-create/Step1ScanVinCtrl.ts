@@ -1,5 +1,6 @@
 import { asNumber, asShownText, isRecord } from '../../api/answerChecks';
 import { commonError } from '../../api/commonError';
+import { logRequestError } from '../../api/requestLog';
 import { ErrorCode, errorCode } from '../../api/errorCodes';
 import { vehicleApi } from '../../api/vehicleApi';
 import { platform } from '../../platform/current';
@@ -37,10 +38,7 @@ function errorJson(error: unknown): string {
   }
 }
 
-export type Step1Scope = VinEntryScope & {
-  /** Whether the device has a barcode scanner at all. */
-  canScan: boolean;
-};
+export type Step1Scope = VinEntryScope;
 
 /** The first wizard step: the VIN by scan or typing, checked with the service. Kept alive. */
 export class Step1ScanVinCtrl implements ScreenCtrl {
@@ -50,8 +48,7 @@ export class Step1ScanVinCtrl implements ScreenCtrl {
   private prefillTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly ctx: ScreenContext) {
-    this.scope = this.vinEntry.scope as Step1Scope;
-    this.scope.canScan = platform().scanner !== null;
+    this.scope = this.vinEntry.scope;
   }
 
   get enterVinModal(): ModalSheet {
@@ -126,6 +123,7 @@ export class Step1ScanVinCtrl implements ScreenCtrl {
 
   enterVinSubmitFn(): void {
     this.enterVinModal.hide();
+    platform().keyboard?.close();
     session.scanModel = {} as ScanModel;
     const typed = this.vinEntry.vin;
     if (typed.length >= VIN_LENGTH) {
@@ -165,6 +163,7 @@ export class Step1ScanVinCtrl implements ScreenCtrl {
           goTo('step-2-select-type');
         })
         .failure((body, status) => {
+          logRequestError(body, '$vehicleApi - getStatus');
           keepUserOf(body);
           if (errorCode(body) !== ErrorCode.VehicleNotFound) {
             commonError(body, status);

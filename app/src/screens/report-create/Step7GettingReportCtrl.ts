@@ -2,7 +2,9 @@ import { asShownText, isRecord } from '../../api/answerChecks';
 import { commonError, commonErrorText, malformedAnswer, networkMessage } from '../../api/commonError';
 import { ACCOUNT_CHANGED_CODES, ErrorCode, errorCode } from '../../api/errorCodes';
 import { reportApi, type CreateReportData } from '../../api/reportApi';
+import { logRequestError } from '../../api/requestLog';
 import type { ModalSheet } from '../../services/overlays';
+import { platform } from '../../platform/current';
 import { popup } from '../../services/popup';
 import { goTo, nav } from '../../shell/app';
 import { DataKey } from '../../shell/dataKey';
@@ -10,7 +12,7 @@ import type { ScreenCtrl } from '../../shell/navigation';
 import { session } from '../../shell/session';
 import { emptyCredentials, keepUserOf } from '../../shell/sessionRecord';
 import { reportCache } from '../../shell/storage/reportCache';
-import { takeReportRequest } from './reportRequest';
+import { reportAlreadyMade, reportMade } from './reportRequest';
 import { fixTypedVin, VinEntry, type VinEntryScope } from './vinEntry';
 
 export const step7Text = {
@@ -51,8 +53,8 @@ export class Step7GettingReportCtrl implements ScreenCtrl {
     nav.clearHistory();
     this.vinEntry.reset();
     this.scope.wayOn = '';
-    if (!takeReportRequest()) {
-      // Not from a submitted odometer: a report may already have been made of this one.
+    if (reportAlreadyMade()) {
+      // Its report exists: sending again would make a second one.
       goTo('vehicle');
       return;
     }
@@ -82,17 +84,21 @@ export class Step7GettingReportCtrl implements ScreenCtrl {
       .create(this.requestData())
       .success((answer) => {
         if (isRecord(answer) && isRecord(answer.report)) {
-          this.reportMade(answer);
+          this.keepReport(answer);
         } else {
           // Nothing the summary could show: told as a failure, with the way on.
           this.scope.wayOn = 'odometer';
           malformedAnswer(answer, '$reportApi - create');
         }
       })
-      .failure((body, status) => this.refused(body, status));
+      .failure((body, status) => {
+        logRequestError(body, '$reportApi - create');
+        this.refused(body, status);
+      });
   }
 
-  private reportMade(answer: Record<string, unknown>): void {
+  private keepReport(answer: Record<string, unknown>): void {
+    reportMade();
     session.reportDetail = answer;
     const reportId = isRecord(answer.report) ? (asShownText(answer.report.reportId) ?? '') : '';
     if (reportId.trim() !== '') reportCache.put(reportId, answer);
@@ -144,6 +150,7 @@ export class Step7GettingReportCtrl implements ScreenCtrl {
 
   enterVinSubmitFn(): void {
     this.enterVinModal.hide();
+    platform().keyboard?.close();
     const typed = this.vinEntry.vin;
     if (typed === '') {
       this.vinEntry.vinNotFound();
