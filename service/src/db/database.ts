@@ -18,6 +18,8 @@ export interface Queries {
   all<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
   /** Rows as arrays of their columns in the statement's order: no row objects built for a hot read. */
   rows(sql: string, params?: readonly Param[]): Promise<unknown[][]>;
+  /** The first column of every row (a list of ids, say). */
+  column(sql: string, params?: readonly Param[]): Promise<unknown[]>;
   /** Runs a write; answers the number of rows it changed. */
   run(sql: string, params?: readonly Param[]): Promise<number>;
   /** Runs statements that take no values, several at once (the schema's steps). */
@@ -50,6 +52,7 @@ export class SqliteDatabase implements Database {
   readonly dialect = 'sqlite' as const;
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
   private readonly rawStatements = new Map<string, BetterSqlite3.Statement>();
+  private readonly columnStatements = new Map<string, BetterSqlite3.Statement>();
   /** Settles when the open transaction ends; null when none is open. */
   private openTransaction: Promise<void> | null = null;
   /** The open transaction's handle at each depth of savepoints; they hold no state of their own. */
@@ -82,6 +85,16 @@ export class SqliteDatabase implements Database {
     return statement;
   }
 
+  private columnStatement(sql: string): BetterSqlite3.Statement {
+    let statement = this.columnStatements.get(sql);
+    if (!statement) {
+      // Plucked values come without a row array around each: far cheaper for many rows.
+      statement = this.raw.prepare(sql).pluck(true);
+      this.columnStatements.set(sql, statement);
+    }
+    return statement;
+  }
+
   private now<T>(call: () => T): Promise<T> {
     try {
       return Promise.resolve(call());
@@ -109,6 +122,10 @@ export class SqliteDatabase implements Database {
 
   rows(sql: string, params: readonly Param[] = []): Promise<unknown[][]> {
     return this.ask(() => this.rawStatement(sql).all(...params) as unknown[][]);
+  }
+
+  column(sql: string, params: readonly Param[] = []): Promise<unknown[]> {
+    return this.ask(() => this.columnStatement(sql).all(...params));
   }
 
   run(sql: string, params: readonly Param[] = []): Promise<number> {
@@ -152,6 +169,7 @@ export class SqliteDatabase implements Database {
       all: <T>(sql: string, params: readonly Param[] = []) =>
         run(() => this.statement(sql).all(...params) as T[]),
       rows: (sql, params = []) => run(() => this.rawStatement(sql).all(...params) as unknown[][]),
+      column: (sql, params = []) => run(() => this.columnStatement(sql).all(...params)),
       run: (sql, params = []) => run(() => this.statement(sql).run(...params).changes),
       exec: (sql) => run(() => void this.raw.exec(sql)),
       transaction: async <T>(work: (tx: Queries) => Promise<T>) => {
@@ -171,6 +189,7 @@ export class SqliteDatabase implements Database {
   async close(): Promise<void> {
     this.statements.clear();
     this.rawStatements.clear();
+    this.columnStatements.clear();
     this.onClose();
   }
 }
@@ -228,6 +247,14 @@ function pgQueries(runner: PgRunner, texts: PreparedTexts, depth: number): Queri
       (await query<T & pg.QueryResultRow>(sql, params)).rows[0] as T | undefined,
     all: async <T>(sql: string, params: readonly Param[] = []) =>
       (await query<T & pg.QueryResultRow>(sql, params)).rows as T[],
+    column: async (sql, params = []) =>
+      (
+        await runner.query<unknown[]>({
+          ...texts.of(sql, 'array'),
+          values: params as Param[],
+          rowMode: 'array',
+        })
+      ).rows.map((row) => row[0]),
     rows: async (sql, params = []) =>
       (
         await runner.query<unknown[]>({
@@ -293,6 +320,10 @@ export class PgDatabase implements Database {
 
   rows(sql: string, params?: readonly Param[]): Promise<unknown[][]> {
     return this.direct.rows(sql, params);
+  }
+
+  column(sql: string, params?: readonly Param[]): Promise<unknown[]> {
+    return this.direct.column(sql, params);
   }
 
   run(sql: string, params?: readonly Param[]): Promise<number> {

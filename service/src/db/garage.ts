@@ -276,9 +276,11 @@ export class GarageStore {
     const trigram = dialect === 'sqlite' ? drivingTrigram(forms) : null;
     if (trigram !== null) {
       // A search's matches are few: their ids in list order give the count and the page.
-      const ids = (await this.db.rows(trigramSearch(words.length), [userId, trigram, ...forms])).map(
-        (r) => r[0] as number,
-      );
+      const ids = (await this.db.column(trigramSearch(words.length), [
+        userId,
+        trigram,
+        ...forms,
+      ])) as number[];
       const pageIds = ids.slice(offset, offset + limit);
       if (pageIds.length === 0) return { total: ids.length, rows: [] };
       const byId = new Map(
