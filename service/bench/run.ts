@@ -22,9 +22,12 @@ import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import pg from 'pg';
 import { expectedCheckDigit } from '../src/engine/vin.js';
+import { benchPostgres } from './postgres.js';
 import {
   benchCore,
+  benchCores,
   benchDir,
   benchEmail as email,
   benchTicket,
@@ -38,7 +41,8 @@ import {
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const startService = (dbPath: string) => startWith(dbPath, unlimited);
+const startService = (dbPath: string, env: Record<string, string> = {}, cores = 1) =>
+  startWith(dbPath, { ...unlimited, ...env }, cores);
 
 /** A request whose answer may be an error (a new VIN's status is a 404 with its decode). */
 async function ask(url: string, path: string, ticket: string): Promise<number> {
@@ -112,7 +116,45 @@ const PROFILES = [
 ] as const; // prettier-ignore
 const VIN_CHARS = 'ABCDEFGHJKLMNPRSTUVWXYZ0123456789';
 
-/** Grows a database to `users` accounts of `perUser` vehicles each, the bench account among them. */
+const VEHICLE_COLUMNS = `user_id, vin, year, make, model, name, mileage, in_garage, last_report_id,
+  last_report_at, last_dtc_json, created_at`;
+type VehicleValues = (string | number | null)[];
+
+/**
+ * The vehicles that grow a garage to `users` accounts of `perUser` vehicles each, the bench
+ * account (`ids[0]`) among them; the same ones on every engine. `have` is each account's count.
+ */
+function* grownVehicles(ids: number[], perUser: number, have: (userId: number) => number) {
+  let seed = 7;
+  const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+  const dtc = JSON.stringify({ fixType: 4, fixCost: 0, fixRepairTime: 0 });
+  for (const userId of ids) {
+    for (let v = have(userId); v < perUser; v++) {
+      const [make, model] = PROFILES[Math.floor(random() * PROFILES.length)];
+      const vin = Array.from({ length: 17 }, () => VIN_CHARS[Math.floor(random() * VIN_CHARS.length)]).join(
+        '',
+      );
+      const at = new Date(Date.UTC(2020, 0, 1) + Math.floor(random() * 5 * 365 * 86_400_000)).toISOString();
+      const values: VehicleValues = [
+        userId,
+        vin,
+        2000 + Math.floor(random() * 25),
+        make,
+        model,
+        random() < 0.2 ? `Car ${v}` : null,
+        Math.floor(random() * 200_000),
+        random() < 0.5 ? 1 : 0,
+        randomUUID(),
+        at,
+        dtc,
+        at,
+      ];
+      yield values;
+    }
+  }
+}
+
+/** Grows a SQLite database to `users` accounts of `perUser` vehicles each, the bench account among them. */
 function growGarage(dbPath: string, users: number, perUser: number): void {
   const db = new Database(dbPath);
   db.pragma('foreign_keys = ON');
@@ -120,46 +162,62 @@ function growGarage(dbPath: string, users: number, perUser: number): void {
     "INSERT INTO users (email, zip, password_hash, verified, created_at) VALUES (?, '95014', 'x', 1, ?)",
   );
   const insertVehicle = db.prepare(
-    `INSERT INTO vehicles (user_id, vin, year, make, model, name, mileage, in_garage, last_report_id,
-       last_report_at, last_dtc_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO vehicles (${VEHICLE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  let seed = 7;
-  const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
-  const dtc = JSON.stringify({ fixType: 4, fixCost: 0, fixRepairTime: 0 });
+  const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM vehicles WHERE user_id = ?');
   db.transaction(() => {
     const benchUser = (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
     const ids = [benchUser];
     for (let u = 1; u < users; u++) {
       ids.push(Number(insertUser.run(`owner${u}@bench.example`, new Date().toISOString()).lastInsertRowid));
     }
-    for (const userId of ids) {
-      const have = (
-        db.prepare('SELECT COUNT(*) AS n FROM vehicles WHERE user_id = ?').get(userId) as { n: number }
-      ).n;
-      for (let v = have; v < perUser; v++) {
-        const [make, model] = PROFILES[Math.floor(random() * PROFILES.length)];
-        const vin = Array.from({ length: 17 }, () => VIN_CHARS[Math.floor(random() * VIN_CHARS.length)]).join(
-          '',
-        );
-        const at = new Date(Date.UTC(2020, 0, 1) + Math.floor(random() * 5 * 365 * 86_400_000)).toISOString();
-        insertVehicle.run(
-          userId,
-          vin,
-          2000 + Math.floor(random() * 25),
-          make,
-          model,
-          random() < 0.2 ? `Car ${v}` : null,
-          Math.floor(random() * 200_000),
-          random() < 0.5 ? 1 : 0,
-          randomUUID(),
-          at,
-          dtc,
-          at,
-        );
-      }
-    }
+    for (const values of grownVehicles(ids, perUser, (id) => count.get(id)!.n)) insertVehicle.run(...values);
   })();
   db.close();
+}
+
+/** The same garage on PostgreSQL, a thousand vehicles a statement. */
+async function growPgGarage(url: string, users: number, perUser: number): Promise<void> {
+  const db = new pg.Client({ connectionString: url });
+  await db.connect();
+  try {
+    await db.query('BEGIN');
+    const ids = [
+      (await db.query<{ id: number }>('SELECT id FROM users WHERE email = $1', [email])).rows[0].id,
+    ];
+    for (let u = 1; u < users; u++) {
+      const { rows } = await db.query<{ id: number }>(
+        "INSERT INTO users (email, zip, password_hash, verified, created_at) VALUES ($1, '95014', 'x', 1, $2) RETURNING id",
+        [`owner${u}@bench.example`, new Date().toISOString()],
+      );
+      ids.push(rows[0].id);
+    }
+    const counts = new Map(
+      (
+        await db.query<{ user_id: number; n: string }>(
+          'SELECT user_id, COUNT(*) AS n FROM vehicles GROUP BY user_id',
+        )
+      ).rows.map((r) => [r.user_id, Number(r.n)]),
+    );
+    let batch: VehicleValues[] = [];
+    const flush = async () => {
+      if (batch.length === 0) return;
+      const marks = batch.map(
+        (_, r) => `(${Array.from({ length: 12 }, (_, c) => `$${r * 12 + c + 1}`).join(', ')})`,
+      );
+      await db.query(`INSERT INTO vehicles (${VEHICLE_COLUMNS}) VALUES ${marks.join(', ')}`, batch.flat());
+      batch = [];
+    };
+    for (const values of grownVehicles(ids, perUser, (id) => counts.get(id) ?? 0)) {
+      batch.push(values);
+      if (batch.length === 1000) await flush();
+    }
+    await flush();
+    await db.query('COMMIT');
+    await db.query('ANALYZE');
+  } finally {
+    await db.end();
+  }
 }
 
 interface Row {
@@ -171,6 +229,92 @@ interface Row {
 }
 const rows: Row[] = [];
 const ms = (value: number) => `${value < 10 ? value.toFixed(1) : Math.round(value)} ms`;
+
+function printTable(heads: string[], cells: string[][]): void {
+  const widths = heads.map((head, i) => Math.max(head.length, ...cells.map((r) => r[i].length)));
+  const line = (row: string[]) => `| ${row.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  console.log(`\n${line(heads)}`);
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const row of cells) console.log(line(row));
+}
+
+/**
+ * Search and create on PostgreSQL, as on SQLite above: the demo garage's search and report
+ * creation on one fresh database, the search of 100 users x 1,200 vehicles on another. The
+ * server runs off the service's core, where SQLite's work shares it: the figures say what one
+ * service process does on each engine, not what each engine costs.
+ */
+async function onPostgres(): Promise<{ small: Load; large: Load; create: Load; two: Load[] } | null> {
+  const server = benchPostgres();
+  if (!server) return null;
+  try {
+    console.log(`service on PostgreSQL (${server.origin}), demo garage (1 user, 12 vehicles):`);
+    const first = await startService(await server.freshDatabase());
+    let small: Load;
+    let create: Load;
+    try {
+      const headers = { 'api-auth-ticket': await benchTicket(first.url), 'content-type': 'application/json' };
+      small = await load('report/search, searchData=toyota', {
+        url: `${first.url}/v1.4/api/report/search?searchData=toyota&currentPage=1&pageSize=8`,
+        headers,
+      });
+      create = await load('report/create', {
+        url: `${first.url}/v1.4/api/report/create`,
+        method: 'POST',
+        headers,
+        body: createBody,
+      });
+    } finally {
+      await stop(first);
+    }
+    // The same on two processes (ROVANEL_WORKERS=2) on two cores, beside one process on one.
+    const pair = await startService(await server.freshDatabase(), { ROVANEL_WORKERS: '2' }, 2);
+    let two: Load[];
+    try {
+      const headers = { 'api-auth-ticket': await benchTicket(pair.url), 'content-type': 'application/json' };
+      console.log(`service on PostgreSQL, 2 processes on cores ${benchCores(2).join(' and ')}:`);
+      two = [
+        await load('report/search, searchData=toyota', {
+          url: `${pair.url}/v1.4/api/report/search?searchData=toyota&currentPage=1&pageSize=8`,
+          headers,
+        }),
+        await load('report/create', {
+          url: `${pair.url}/v1.4/api/report/create`,
+          method: 'POST',
+          headers,
+          body: createBody,
+        }),
+      ];
+    } finally {
+      await stop(pair);
+    }
+    const bigUrl = await server.freshDatabase();
+    await stop(await startService(bigUrl));
+    await growPgGarage(bigUrl, 100, 1200);
+    const big = await startService(bigUrl);
+    try {
+      const headers = { 'api-auth-ticket': await benchTicket(big.url) };
+      console.log('service on PostgreSQL, 100 users x 1,200 vehicles:');
+      const large = await load('report/search, searchData=toyota', {
+        url: `${big.url}/v1.4/api/report/search?searchData=toyota&currentPage=1&pageSize=8`,
+        headers,
+      });
+      return { small, large, create, two };
+    } finally {
+      await stop(big);
+    }
+  } finally {
+    await server.close();
+  }
+}
+
+const createVin = '1HGCM82633A004352';
+const createBody = JSON.stringify({
+  reportType: 0,
+  mileage: 50_000,
+  vin: createVin,
+  rawData: readingToBase64(scenarioReading('check-engine-known-repair', createVin)),
+});
 
 const dir = mkdtempSync(join(tmpdir(), 'rovanel-bench-'));
 try {
@@ -200,6 +344,8 @@ try {
   const searchUrl = (url: string) =>
     `${url}/v1.4/api/report/search?searchData=toyota&currentPage=1&pageSize=8`;
   let small: Load;
+  let create: Load;
+  let large: Load;
   try {
     const ticket = await benchTicket(service.url);
     const headers = { 'api-auth-ticket': ticket, 'content-type': 'application/json' };
@@ -234,17 +380,11 @@ try {
     await decoder;
     console.log(`  (${decoded} new VINs decoded meanwhile)`);
 
-    const vin = '1HGCM82633A004352';
-    const create = await load('report/create', {
+    create = await load('report/create', {
       url: `${service.url}/v1.4/api/report/create`,
       method: 'POST',
       headers,
-      body: JSON.stringify({
-        reportType: 0,
-        mileage: 50_000,
-        vin,
-        rawData: readingToBase64(scenarioReading('check-engine-known-repair', vin)),
-      }),
+      body: createBody,
     });
 
     rows.push(
@@ -286,7 +426,7 @@ try {
   try {
     const headers = { 'api-auth-ticket': await benchTicket(big.url), 'content-type': 'application/json' };
     console.log('service, 100 users x 1,200 vehicles:');
-    const large = await load('report/search, searchData=toyota', { url: searchUrl(big.url), headers });
+    large = await load('report/search, searchData=toyota', { url: searchUrl(big.url), headers });
     rows.splice(1, 0, {
       figure: 'search by searchData, 100 users x 1,200 vehicles',
       anchor: `1x data ${small.rps}, p99 ${small.p99} ms`,
@@ -298,13 +438,24 @@ try {
     await stop(big);
   }
 
-  const widths = (Object.keys(rows[0]) as (keyof Row)[]).map((key) =>
-    Math.max(key.length, ...rows.map((r) => r[key].length)),
+  const engines = await onPostgres();
+  const figures = (l: Load) => `${l.rps} req/s, p99 ${l.p99} ms`;
+  printTable(
+    ['figure', 'anchor', 'now', 'ratio', 'goal'],
+    rows.map((r) => Object.values(r)),
   );
-  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
-  console.log(`\n${line(['figure', 'anchor', 'now', 'ratio', 'goal'])}`);
-  console.log(line(widths.map((w) => '-'.repeat(w))));
-  for (const row of rows) console.log(line(Object.values(row)));
+  printTable(
+    ['engine', 'search, demo garage', 'search, 100 users x 1,200 vehicles', 'report/create'],
+    [
+      ['SQLite', figures(small), figures(large), figures(create)],
+      engines
+        ? ['PostgreSQL', figures(engines.small), figures(engines.large), figures(engines.create)]
+        : ['PostgreSQL', '-', '-', '-'],
+      ...(engines
+        ? [['PostgreSQL, 2 processes', figures(engines.two[0]), '-', figures(engines.two[1])]]
+        : []),
+    ],
+  );
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -82,13 +82,14 @@ export function startServer(
   script: string,
   env: Record<string, string>,
   waitForStartLine = false,
+  cores = 1,
 ): Promise<Running> {
   const began = performance.now();
   const args = ['--import', 'tsx', script];
   const [command, commandArgs] =
     benchCore === null
       ? [process.execPath, args]
-      : ['taskset', ['-c', String(benchCore), process.execPath, ...args]];
+      : ['taskset', ['-c', benchCores(cores).join(','), process.execPath, ...args]];
   const child = spawn(command, commandArgs, {
     cwd: serviceDir,
     env: { ...process.env, ...env },
@@ -124,7 +125,14 @@ export function startServer(
   });
 }
 
-export function startService(dbPath: string, env: Record<string, string> = {}): Promise<Running> {
+/** The bench core and the next ones after it, for a service of several processes. */
+export function benchCores(count: number): number[] {
+  const all = availableParallelism();
+  return Array.from({ length: Math.min(count, all) }, (_, i) => ((benchCore ?? 0) + i) % all);
+}
+
+/** Starts the service; `cores` pins it to that many cores from the bench core on (its processes share them). */
+export function startService(dbPath: string, env: Record<string, string> = {}, cores = 1): Promise<Running> {
   return startServer(
     'src/main.ts',
     {
@@ -139,6 +147,7 @@ export function startService(dbPath: string, env: Record<string, string> = {}): 
       ...env,
     },
     true,
+    cores,
   );
 }
 

@@ -7,8 +7,17 @@ export const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export interface Config {
   port: number;
   host: string;
-  /** SQLite file, or ":memory:". */
+  /** PostgreSQL address (postgres://user@host:port/db), SQLite file, or ":memory:". */
   dbPath: string;
+  /** PostgreSQL: connections each service process keeps open at most. */
+  dbPoolSize: number;
+  /** Service processes on the one port (PostgreSQL only). */
+  workers: number;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies whose forwarding header names the client;
+   * empty: the connection's own address is the client's.
+   */
+  trustedProxies: string[];
   /** Folder for the VIN decoder's unpacked database and other generated files. */
   dataDir: string;
   /** Built app served at "/". */
@@ -88,7 +97,8 @@ export function loadConfig(env: Env = process.env): Config {
   const host = env.HOST?.trim() || '127.0.0.1';
   const dataDir = resolve(env.ROVANEL_DATA_DIR?.trim() || resolve(serviceDir, 'data'));
   const dbSetting = env.ROVANEL_DB?.trim() || resolve(dataDir, 'rovanel.db');
-  const dbPath = dbSetting === ':memory:' ? dbSetting : resolve(dbSetting);
+  const dbPath =
+    dbSetting === ':memory:' || /^postgres(ql)?:\/\//i.test(dbSetting) ? dbSetting : resolve(dbSetting);
   const shownHost = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(host) ? 'localhost' : host;
   const publicUrl = (env.ROVANEL_PUBLIC_URL?.trim() || `http://${shownHost}:${port}`).replace(/\/+$/, '');
   const demoPassword = env.ROVANEL_DEMO_PASSWORD ?? 'demo-garage-2024';
@@ -99,6 +109,12 @@ export function loadConfig(env: Env = process.env): Config {
     port,
     host,
     dbPath,
+    dbPoolSize: intSetting(env, 'ROVANEL_DB_POOL', 10, 1, 1000),
+    workers: intSetting(env, 'ROVANEL_WORKERS', 1, 1, 256),
+    trustedProxies: (env.ROVANEL_TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter(Boolean),
     dataDir,
     appDir: resolve(env.ROVANEL_APP_DIR?.trim() || resolve(serviceDir, '..', 'app', 'dist')),
     publicUrl,

@@ -1,12 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { AttemptLimiter } from './accounts/limiter.js';
+import { AttemptLimiter, SharedLimiter, type Limiter } from './accounts/limiter.js';
 import { secretHash } from './accounts/secrets.js';
 import type { Config } from './config.js';
-import { AccountStore, type UserRow } from './db/accounts.js';
+import type { UserRow } from './db/accounts.js';
 import { WriteBatch } from './db/batch.js';
-import { GarageStore } from './db/garage.js';
-import type { Db } from './db/index.js';
-import { OutboxStore } from './db/outbox.js';
+import type { Database } from './db/database.js';
+import { storesOn, type Stores } from './db/stores.js';
 import type { VinDecoder } from './engine/vin.js';
 import { Code, ServiceError } from './errors.js';
 
@@ -19,19 +18,19 @@ declare module 'fastify' {
   }
 }
 
-/** Everything the routes and operations work with; built once per app so tests can run many side by side. */
-export interface ServiceContext {
+/**
+ * Everything the routes and operations work with; built once per app so tests can run many side
+ * by side. Its stores work on the database outside any transaction.
+ */
+export interface ServiceContext extends Stores {
   config: Config;
-  db: Db;
-  accounts: AccountStore;
-  garage: GarageStore;
-  /** Writes of one turn of the event loop committed together (report creation). */
+  database: Database;
+  /** Writes of one turn of the event loop committed together on SQLite (report creation). */
   writes: WriteBatch;
-  outbox: OutboxStore;
   vin: VinDecoder;
   now: () => Date;
-  failedLoginsPerAccount: AttemptLimiter;
-  loginsPerAddress: AttemptLimiter;
+  failedLoginsPerAccount: Limiter;
+  loginsPerAddress: Limiter;
   /** Checks the "api-auth-ticket" header and sets `request.user`; a preHandler. */
   requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }
@@ -40,33 +39,39 @@ const HOUR = 3_600_000;
 
 export function createContext(
   config: Config,
-  db: Db,
+  database: Database,
   vin: VinDecoder,
   now: () => Date = () => new Date(),
 ): ServiceContext {
-  const accounts = new AccountStore(db);
+  const stores = storesOn(database, {
+    mails: config.outboxKeepMails,
+    maxAgeMs: config.outboxKeepDays * 86_400_000,
+  });
+  const { accounts } = stores;
   const clock = () => now().getTime();
+  // One process owns a SQLite file: its limits live in its memory. On PostgreSQL several
+  // processes may share the database, and the limits live in it.
+  const limiter = (scope: string, max: number): Limiter =>
+    database.dialect === 'sqlite'
+      ? new AttemptLimiter(max, config.loginWindowMs, clock)
+      : new SharedLimiter(stores.windows, scope, max, config.loginWindowMs, clock);
   return {
+    ...stores,
     config,
-    db,
-    accounts,
-    garage: new GarageStore(db),
-    writes: new WriteBatch(db),
-    outbox: new OutboxStore(db, {
-      mails: config.outboxKeepMails,
-      maxAgeMs: config.outboxKeepDays * 86_400_000,
-    }),
+    database,
+    writes: new WriteBatch(stores),
     vin,
     now,
-    failedLoginsPerAccount: new AttemptLimiter(config.loginFailuresPerAccount, config.loginWindowMs, clock),
-    loginsPerAddress: new AttemptLimiter(config.loginAttemptsPerAddress, config.loginWindowMs, clock),
+    failedLoginsPerAccount: limiter('login-failures', config.loginFailuresPerAccount),
+    loginsPerAddress: limiter('login-address', config.loginAttemptsPerAddress),
     async requireUser(request) {
       const header = request.headers['api-auth-ticket'];
       const ticket = typeof header === 'string' ? header.trim() : '';
       if (!ticket) throw new ServiceError(401, Code.notLoggedIn, 'Please log in to continue.');
       const hash = ticket.length <= 200 ? secretHash(ticket) : '';
-      const row = hash ? accounts.ticket(hash) : undefined;
-      const user = row ? accounts.userById(row.user_id) : undefined;
+      const holder = hash ? await accounts.ticketHolder(hash) : undefined;
+      const row = holder?.ticket;
+      const user = holder?.user;
       const now = clock();
       const idle = row ? now - Date.parse(row.used_at) : 0;
       if (!row || !user || idle >= config.ticketIdleMs)
@@ -79,7 +84,7 @@ export function createContext(
         );
       }
       // The time of use is kept to the hour: a write per hour and ticket, not one per request.
-      if (idle >= HOUR) accounts.ticketUsed(hash, new Date(now));
+      if (idle >= HOUR) await accounts.ticketUsed(hash, new Date(now));
       request.user = user;
       request.ticket = ticket;
     },

@@ -1,60 +1,103 @@
+import cluster from 'node:cluster';
 import { performance } from 'node:perf_hooks';
 import { loadConfig } from './config.js';
-import { DatabaseInUseError, closeDatabase, openDatabase, type Db } from './db/index.js';
-import { openVinDecoder } from './engine/vin.js';
+import { DatabaseInUseError, isPostgresUrl, openDatabase, type Database } from './db/index.js';
+import { openVinDecoder, prepareVinDatabase } from './engine/vin.js';
 import { seedDemo } from './seed/demo.js';
 import { buildServer } from './server.js';
 
 const started = performance.now();
 const config = loadConfig();
-let db: Db;
-try {
-  db = openDatabase(config.dbPath);
-} catch (error) {
-  if (!(error instanceof DatabaseInUseError)) throw error;
-  console.error(error.message);
-  process.exit(1);
-}
-const vin = await openVinDecoder(config.dataDir);
-const { app, ctx } = await buildServer({
-  config,
-  db,
-  vin,
-  logger: { level: process.env.LOG_LEVEL ?? 'info' },
-});
-const seed = config.seedDemo ? await seedDemo(ctx) : null;
-// The banner below says where the service listens; Fastify's own line would print a raw
-// JSON log record in the middle of it.
-const level = app.log.level;
-app.log.level = 'warn';
-await app.listen({ port: config.port, host: config.host });
-app.log.level = level;
 
-const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : config.port;
-console.log(
-  `Rovanel service listening on http://${config.host}:${port} (public address ${config.publicUrl})`,
-);
-console.log(`  started in ${Math.round(performance.now() - started)} ms with the VIN decoder loaded`);
-if (seed) {
-  console.log(`  demo account: ${config.demoEmail} / password: ${config.demoPassword}`);
-  if (seed.seeded) console.log(`  demo data laid down: ${seed.vehicles} vehicles, ${seed.reports} reports`);
+if (config.workers > 1 && cluster.isPrimary) {
+  if (!isPostgresUrl(config.dbPath)) {
+    console.error(
+      `ROVANEL_WORKERS=${config.workers} needs a PostgreSQL database: a SQLite file has one owner, so one process serves it`,
+    );
+    process.exit(1);
+  }
+  await runPrimary();
+} else {
+  await runService();
 }
-if (config.outboxPage) console.log(`  e-mails: ${config.publicUrl}/dev/outbox`);
-else
+
+/**
+ * Several processes on one port (Node's cluster): the VIN data is unpacked once here, each
+ * worker is a whole service on the shared database, and one that dies is started again.
+ */
+async function runPrimary(): Promise<void> {
+  await prepareVinDatabase(config.dataDir);
+  let closing = false;
+  const fork = () => cluster.fork();
+  for (let i = 0; i < config.workers; i++) fork();
+  cluster.on('exit', (worker, code, signal) => {
+    if (closing) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`service process ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    fork();
+  });
+  const shutDown = () => {
+    if (closing) return;
+    closing = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+  };
+  process.on('SIGINT', shutDown);
+  process.on('SIGTERM', shutDown);
+}
+
+async function runService(): Promise<void> {
+  let db: Database;
+  try {
+    db = await openDatabase(config.dbPath, { poolSize: config.dbPoolSize });
+  } catch (error) {
+    if (!(error instanceof DatabaseInUseError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+  const vin = await openVinDecoder(config.dataDir);
+  const { app, ctx } = await buildServer({
+    config,
+    db,
+    vin,
+    logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  });
+  const seed = config.seedDemo ? await seedDemo(ctx) : null;
+  // The banner below says where the service listens; Fastify's own line would print a raw
+  // JSON log record in the middle of it.
+  const level = app.log.level;
+  app.log.level = 'warn';
+  await app.listen({ port: config.port, host: config.host });
+  app.log.level = level;
+
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const processes = config.workers > 1 ? ` (process ${process.pid}, one of ${config.workers})` : '';
   console.log(
-    '  e-mails: the outbox page is off (ROVANEL_OUTBOX_PAGE=on serves it to anyone who reaches this address)',
+    `Rovanel service listening on http://${config.host}:${port} (public address ${config.publicUrl})${processes}`,
   );
+  console.log(`  started in ${Math.round(performance.now() - started)} ms with the VIN decoder loaded`);
+  if (seed) {
+    console.log(`  demo account: ${config.demoEmail} / password: ${config.demoPassword}`);
+    if (seed.seeded) console.log(`  demo data laid down: ${seed.vehicles} vehicles, ${seed.reports} reports`);
+  }
+  if (config.outboxPage) console.log(`  e-mails: ${config.publicUrl}/dev/outbox`);
+  else
+    console.log(
+      '  e-mails: the outbox page is off (ROVANEL_OUTBOX_PAGE=on serves it to anyone who reaches this address)',
+    );
 
-let closing = false;
-async function shutDown(signal: string) {
-  if (closing) return;
-  closing = true;
-  app.log.info(`${signal}: closing`);
-  await app.close();
-  await vin.close();
-  closeDatabase(db);
-  process.exit(0);
+  let closing = false;
+  async function shutDown(signal: string) {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    await app.close();
+    await vin.close();
+    await db.close();
+    process.exit(0);
+  }
+  process.on('SIGINT', () => void shutDown('SIGINT'));
+  process.on('SIGTERM', () => void shutDown('SIGTERM'));
 }
-process.on('SIGINT', () => void shutDown('SIGINT'));
-process.on('SIGTERM', () => void shutDown('SIGTERM'));

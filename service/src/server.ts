@@ -1,11 +1,12 @@
 import rateLimit from '@fastify/rate-limit';
+import { sharedRateStore } from './accounts/limiter.js';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config.js';
 import { createContext, type ServiceContext } from './context.js';
-import type { Db } from './db/index.js';
+import type { Database } from './db/database.js';
 import { dlcPictureDir, dlcPictureUrlPath } from './engine/index.js';
 import type { VinDecoder } from './engine/vin.js';
 import { Code, ServiceError, describeSchemaProblem, envelope } from './errors.js';
@@ -23,7 +24,7 @@ export const apiPrefix = '/v1.4/api';
 
 export interface ServerOptions {
   config: Config;
-  db: Db;
+  db: Database;
   vin: VinDecoder;
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
@@ -45,6 +46,9 @@ export async function buildServer(options: ServerOptions) {
   const ctx: ServiceContext = createContext(config, options.db, options.vin, options.now);
   const app = Fastify({
     logger: options.logger ?? false,
+    // Behind a reverse proxy every request comes from the proxy: the client's address is taken
+    // from X-Forwarded-For, and only when the request comes from a proxy named in the settings.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
     // Types are checked as sent: a mileage of "12" is a wrong body, not a number.
@@ -126,7 +130,12 @@ export async function buildServer(options: ServerOptions) {
     if (request.url.startsWith(`${apiPrefix}/`)) reply.header('cache-control', 'no-store');
   });
 
-  await app.register(rateLimit, { global: false });
+  // Per-address limits: in this process on SQLite (it owns the file), in the database on
+  // PostgreSQL, where other processes count the same addresses.
+  await app.register(rateLimit, {
+    global: false,
+    ...(ctx.database.dialect === 'postgres' ? { store: sharedRateStore(ctx.windows) } : {}),
+  });
 
   if (appBuilt) await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
   else {

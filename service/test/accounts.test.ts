@@ -14,7 +14,7 @@ describe('registration', () => {
     const answer = await register({ email: ' Ann@Example.com ', zip: '95014', password: 'pw-1' });
     expect(answer.status).toBe(200);
     expect(answer.body.user).toMatchObject({ email: 'ann@example.com', zip: '95014', isVerified: false });
-    expect(mailLink(s, 'ann@example.com', 'verify')).toMatch(
+    expect(await mailLink(s, 'ann@example.com', 'verify')).toMatch(
       /^http:\/\/localhost:8100\/account\/verify\?token=/,
     );
     expect((await login('ann@example.com', 'pw-1')).body.message.code).toBe(109);
@@ -40,12 +40,12 @@ describe('registration', () => {
     const answer = await register(body);
     expect(answer.status).toBe(400);
     expect(answer.body.message).toMatchObject({ code: 2, description: expect.stringMatching(/\S/) });
-    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(await s.ctx.db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 0 });
   });
 
   it('verifies once through the link; a used or forged link shows a page saying so', async () => {
     await register({ email: 'ann@example.com', zip: '95014', password: 'pw-1' });
-    const link = localPath(mailLink(s, 'ann@example.com', 'verify'));
+    const link = localPath(await mailLink(s, 'ann@example.com', 'verify'));
     expect((await s.call('GET', link)).status).toBe(200);
     expect((await login('ann@example.com', 'pw-1')).status).toBe(200);
     const reused = await s.call('GET', link);
@@ -56,9 +56,9 @@ describe('registration', () => {
 
   it('resends the verification e-mail, and refuses it for unknown or verified accounts', async () => {
     await register({ email: 'ann@example.com', zip: '95014', password: 'pw-1' });
-    const first = mailLink(s, 'ann@example.com', 'verify');
+    const first = await mailLink(s, 'ann@example.com', 'verify');
     expect((await s.call('POST', 'user/sendActiveEmail', { email: 'ann@example.com' })).status).toBe(200);
-    const second = mailLink(s, 'ann@example.com', 'verify');
+    const second = await mailLink(s, 'ann@example.com', 'verify');
     expect(second).not.toBe(first);
     // The newer link replaces the older one.
     expect((await s.call('GET', localPath(first))).status).toBe(400);
@@ -96,11 +96,11 @@ describe('login and tickets', () => {
 
   it('stores tickets and e-mail tokens only as hashes', async () => {
     const ticket = await signUp(s, 'ann@example.com', 'pw-1');
-    const dump = JSON.stringify(s.ctx.db.prepare('SELECT * FROM tickets').all());
+    const dump = JSON.stringify(await s.ctx.db.all('SELECT * FROM tickets'));
     expect(dump).not.toContain(ticket);
-    const token = new URL(mailLink(s, 'ann@example.com', 'verify')).searchParams.get('token')!;
-    expect(JSON.stringify(s.ctx.db.prepare('SELECT * FROM email_tokens').all())).not.toContain(token);
-    expect(JSON.stringify(s.ctx.db.prepare('SELECT * FROM users').all())).not.toContain('pw-1');
+    const token = new URL(await mailLink(s, 'ann@example.com', 'verify')).searchParams.get('token')!;
+    expect(JSON.stringify(await s.ctx.db.all('SELECT * FROM email_tokens'))).not.toContain(token);
+    expect(JSON.stringify(await s.ctx.db.all('SELECT * FROM users'))).not.toContain('pw-1');
   });
 
   it.each([
@@ -153,6 +153,26 @@ describe('login and tickets', () => {
     expect(
       (await limited.call('POST', 'user/login', { username: 'y@e.co', password: 'p' })).body.message.code,
     ).toBe(120);
+  });
+
+  it.each([
+    ['a trusted proxy: each forwarded client counts alone', ['10.0.0.5'], [7, 7, 7, 7]],
+    ['no trusted proxy: the header is ignored', [], [7, 7, 120, 120]],
+    ['another proxy than the one trusted: the header is ignored', ['10.0.0.9'], [7, 7, 120, 120]],
+  ])('takes the client address from the forwarding header only from %s', async (_case, proxies, codes) => {
+    const limited = await startService({ loginAttemptsPerAddress: 2, trustedProxies: proxies });
+    const answers = [];
+    for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4']) {
+      const answer = await limited.app.inject({
+        method: 'POST',
+        url: '/v1.4/api/user/login',
+        remoteAddress: '10.0.0.5',
+        headers: { 'x-forwarded-for': client },
+        payload: { username: 'nobody@e.co', password: 'p' },
+      });
+      answers.push(JSON.parse(answer.body).message.code);
+    }
+    expect(answers).toEqual(codes);
   });
 });
 
@@ -268,20 +288,20 @@ describe('bodies the account routes refuse', () => {
   ];
 
   const stored = () =>
-    ['users', 'tickets', 'email_tokens', 'outbox'].map((table) =>
-      s.ctx.db.prepare(`SELECT * FROM ${table}`).all(),
+    Promise.all(
+      ['users', 'tickets', 'email_tokens', 'outbox'].map((table) => s.ctx.db.all(`SELECT * FROM ${table}`)),
     );
 
   it.each(cases)('%s with %s answers code 2 and stores nothing', async (route, _what, body) => {
     const ticket = await signUp(s, 'ann@example.com', 'pw-1');
-    const before = stored();
+    const before = await stored();
     const [method, path] = route.split(' ') as ['POST' | 'PUT', string];
     const answer = await s.call(method, path, body, ticket);
     expect([answer.status, answer.body.message]).toEqual([
       400,
       { code: 2, description: expect.stringMatching(/\S/) },
     ]);
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 });
 
@@ -301,13 +321,13 @@ describe('routes that send e-mail', () => {
         password: 'pw-1',
       });
       for (let i = 0; i < left; i++) expect((await limited.call(method, path, body)).status).not.toBe(429);
-      const mails = limited.ctx.outbox.latest(100).length;
+      const mails = (await limited.ctx.outbox.latest(100)).length;
       const paused = await limited.call(method, path, body);
       expect([paused.status, paused.body.message]).toEqual([
         429,
         { code: 120, description: expect.stringMatching(/\S/) },
       ]);
-      expect(limited.ctx.outbox.latest(100)).toHaveLength(mails);
+      expect(await limited.ctx.outbox.latest(100)).toHaveLength(mails);
     },
   );
 });
@@ -364,7 +384,10 @@ describe('account changes', () => {
     expect(taken.body.message).toMatchObject({ code: 117 });
     const changed = await s.call('PUT', 'user/UpdateEmail', { email: 'ann@new.example' }, ticket);
     expect(changed.body.user.email).toBe('ann@new.example');
-    expect(s.ctx.outbox.latest(1)[0]).toMatchObject({ kind: 'email-changed', to_address: 'ann@example.com' });
+    expect((await s.ctx.outbox.latest(1))[0]).toMatchObject({
+      kind: 'email-changed',
+      to_address: 'ann@example.com',
+    });
     expect((await login('ann@new.example', 'pw-1')).status).toBe(200);
   });
 
@@ -379,7 +402,7 @@ describe('password recovery', () => {
   it('mails a reset link whose page sets a new password and signs every session out', async () => {
     const ticket = await signUp(s, 'ann@example.com', 'pw-1');
     expect((await s.call('PUT', 'user/RecoverPassword', { email: 'ann@example.com' })).status).toBe(200);
-    const link = localPath(mailLink(s, 'ann@example.com', 'reset'));
+    const link = localPath(await mailLink(s, 'ann@example.com', 'reset'));
     const token = new URL(link, 'http://x').searchParams.get('token')!;
     const form = await s.call('GET', link);
     expect(form.text).toContain('<form method="post" action="/account/reset-password">');
@@ -405,7 +428,7 @@ describe('password recovery', () => {
     await signUp(s, 'ann@example.com', 'pw-1');
     await s.call('PUT', 'user/RecoverPassword', { email: 'ann@example.com' });
     s.advance(3 * 3_600_000);
-    expect((await s.call('GET', localPath(mailLink(s, 'ann@example.com', 'reset')))).status).toBe(400);
+    expect((await s.call('GET', localPath(await mailLink(s, 'ann@example.com', 'reset')))).status).toBe(400);
   });
 
   it('answers 7 for an address without an account', async () => {
@@ -436,7 +459,7 @@ describe('e-mail links', () => {
         });
         if (kind === 'reset') await service.call('PUT', 'user/RecoverPassword', { email: 'ann@example.com' });
         service.advance(elapsed);
-        const link = localPath(mailLink(service, 'ann@example.com', kind));
+        const link = localPath(await mailLink(service, 'ann@example.com', kind));
         expect((await service.call('GET', link)).status, `after ${elapsed} ms`).toBe(status);
       }
     },

@@ -1,26 +1,53 @@
 import { describe, expect, it } from 'vitest';
 import { WriteBatch } from '../src/db/batch.js';
-import { openDatabase } from '../src/db/index.js';
+import { storesOn, type Stores } from '../src/db/stores.js';
+import { freshDatabase, testEngine } from './helpers.js';
 
-describe('group commit', () => {
-  it('commits the writes of one turn together, a failing one undoing only itself', async () => {
-    const db = openDatabase(':memory:');
-    db.exec('CREATE TABLE t (n INTEGER PRIMARY KEY)');
-    const batch = new WriteBatch(db);
-    const insert = db.prepare('INSERT INTO t (n) VALUES (?)');
-    const outcomes = await Promise.allSettled([
-      batch.run(() => insert.run(1).changes),
-      batch.run(() => {
-        insert.run(2);
-        insert.run(1); // a duplicate: this write fails, and its first insert goes with it
-      }),
-      batch.run(() => insert.run(3).changes),
-    ]);
-    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    expect(db.prepare('SELECT n FROM t ORDER BY n').all()).toEqual([{ n: 1 }, { n: 3 }]);
-    // Nothing is answered before its commit: a write seen as done is in the table.
-    expect(await batch.run(() => insert.run(4).changes)).toBe(1);
-    expect(db.inTransaction).toBe(false);
-    db.close();
+describe('writes through the batch', () => {
+  it('commits each write or undoes all of it, a failing one undoing only itself', async () => {
+    const { db, drop } = await freshDatabase();
+    try {
+      await db.exec('CREATE TABLE t (n INTEGER PRIMARY KEY)');
+      const batch = new WriteBatch(storesOn(db));
+      const insert = (n: number) => (s: Stores) => s.db.run('INSERT INTO t (n) VALUES (?)', [n]);
+      const outcomes = await Promise.allSettled([
+        batch.run(insert(1)),
+        batch.run(async (s) => {
+          await s.db.run('INSERT INTO t (n) VALUES (2)');
+          await s.db.run('INSERT INTO t (n) VALUES (1)'); // a duplicate: this write fails, and its first insert goes with it
+        }),
+        batch.run(insert(3)),
+      ]);
+      expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect(await db.all('SELECT n FROM t ORDER BY n')).toEqual([{ n: 1 }, { n: 3 }]);
+      // Nothing is answered before its commit: a write seen as done is in the table.
+      expect(await batch.run(insert(4))).toBe(1);
+      expect(await db.get('SELECT COUNT(*) AS n FROM t')).toEqual({ n: 3 });
+    } finally {
+      await drop();
+    }
+  });
+
+  it.skipIf(testEngine !== 'sqlite')('keeps queries from outside out of an open transaction', async () => {
+    const { db, drop } = await freshDatabase();
+    try {
+      await db.exec('CREATE TABLE t (n INTEGER PRIMARY KEY)');
+      let outsideSaw: unknown;
+      const failed = db.transaction(async (tx) => {
+        await tx.run('INSERT INTO t (n) VALUES (1)');
+        // Another request's read and write while this transaction waits on something.
+        const outside = Promise.all([db.all('SELECT n FROM t'), db.run('INSERT INTO t (n) VALUES (2)')]);
+        void outside.then(([rows]) => (outsideSaw = rows));
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        throw new Error('undone');
+      });
+      await expect(failed).rejects.toThrow('undone');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      // The read saw nothing uncommitted and the write was not undone with the transaction.
+      expect(outsideSaw).toEqual([]);
+      expect(await db.all('SELECT n FROM t')).toEqual([{ n: 2 }]);
+    } finally {
+      await drop();
+    }
   });
 });

@@ -4,46 +4,47 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DatabaseInUseError, closeDatabase, openDatabase, ownerFile, type Db } from '../src/db/index.js';
-import { signUp, startService } from './helpers.js';
+import { SqliteDatabase } from '../src/db/database.js';
+import { DatabaseInUseError, openDatabase, ownerFile } from '../src/db/index.js';
+import { signUp, startService, testEngine } from './helpers.js';
 
 const serviceDir = resolve(import.meta.dirname, '..');
-const opened: Db[] = [];
-afterEach(() => {
-  for (const db of opened.splice(0)) if (db.open) closeDatabase(db);
+const opened: SqliteDatabase[] = [];
+afterEach(async () => {
+  for (const db of opened.splice(0)) if (db.raw.open) await db.close();
 });
-const open = (path: string) => {
-  const db = openDatabase(path);
+const open = async (path: string) => {
+  const db = (await openDatabase(path)) as SqliteDatabase;
   opened.push(db);
   return db;
 };
 const freshFile = () => join(mkdtempSync(join(tmpdir(), 'rovanel-db-')), 'rovanel.db');
 
-describe('one owner of the database file', () => {
+describe.skipIf(testEngine !== 'sqlite')('one owner of the database file', () => {
   it.each([
-    ['has not written yet', (_db: Db) => {}],
-    ['has already written', (db: Db) => db.prepare("INSERT INTO meta VALUES ('k', 'v')").run()],
-  ])('refuses a second opener while the first %s', (_case, use) => {
+    ['has not written yet', async (_db: SqliteDatabase) => {}],
+    ['has already written', (db: SqliteDatabase) => db.run("INSERT INTO meta VALUES ('k', 'v')")],
+  ])('refuses a second opener while the first %s', async (_case, use) => {
     const path = freshFile();
-    use(open(path));
-    expect(() => openDatabase(path)).toThrow(DatabaseInUseError);
-    expect(() => openDatabase(path)).toThrow(
+    await use(await open(path));
+    await expect(openDatabase(path)).rejects.toThrow(DatabaseInUseError);
+    await expect(openDatabase(path)).rejects.toThrow(
       `the database ${path} is in use by another Rovanel service (pid ${process.pid})`,
     );
   });
 
-  it('hands the file on once its owner closes it', () => {
+  it('hands the file on once its owner closes it', async () => {
     const path = freshFile();
-    const first = open(path);
+    const first = await open(path);
     expect(readFileSync(ownerFile(path), 'utf8').trim()).toBe(String(process.pid));
-    closeDatabase(first);
+    await first.close();
     expect(existsSync(ownerFile(path))).toBe(false);
-    expect(() => open(path)).not.toThrow();
+    await expect(open(path)).resolves.toBeInstanceOf(SqliteDatabase);
   });
 
-  it('makes a second service process print one line and exit non-zero', () => {
+  it('makes a second service process print one line and exit non-zero', async () => {
     const path = freshFile();
-    open(path);
+    await open(path);
     const second = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serviceDir,
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ROVANEL_DB: path },
@@ -58,7 +59,7 @@ describe('one owner of the database file', () => {
   });
 });
 
-describe('online backup', () => {
+describe.skipIf(testEngine !== 'sqlite')('online backup', () => {
   const token = 'a-long-enough-admin-token-1234';
 
   it('copies the live database into the backup folder for the admin token only', async () => {

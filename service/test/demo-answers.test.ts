@@ -87,12 +87,10 @@ async function demoAnswers(): Promise<Loose> {
     );
   }
 
-  const reportIds = () =>
-    (s.ctx.db.prepare('SELECT id FROM reports ORDER BY created_at, id').all() as { id: string }[]).map(
-      (r) => r.id,
-    );
-  for (const id of reportIds()) {
-    const n = reportIds().indexOf(id);
+  const reportIds = async () =>
+    (await s.ctx.db.all<{ id: string }>('SELECT id FROM reports ORDER BY created_at, id')).map((r) => r.id);
+  for (const id of await reportIds()) {
+    const n = (await reportIds()).indexOf(id);
     await ask(`details ${n}`, 'GET', `report/details/${id}`, undefined, ticket);
     for (const section of [
       'DiagResultDetail',
@@ -121,7 +119,7 @@ async function demoAnswers(): Promise<Loose> {
   await ask('checkStatus: too short', 'GET', 'vehicle/ABC/checkStatus', undefined, ticket);
   await ask('SafetyRecallDetail: not valid', 'GET', 'report/SafetyRecallDetail/ABC', undefined, ticket);
 
-  const [firstReport] = reportIds();
+  const [firstReport] = await reportIds();
   await ask(
     'SendReportEmail',
     'PUT',
@@ -129,8 +127,8 @@ async function demoAnswers(): Promise<Loose> {
     { ReportId: firstReport, Email: ' Me@Example.com ' },
     ticket,
   );
-  const mailId = () => s.ctx.outbox.latest(1)[0].id;
-  await ask('the mailed report', 'GET', `/dev/outbox/${mailId()}`);
+  const mailId = async () => (await s.ctx.outbox.latest(1))[0].id;
+  await ask('the mailed report', 'GET', `/dev/outbox/${await mailId()}`);
   s.advance(60_000);
   const vin = '1HGCM82633A004352';
   await ask(
@@ -140,7 +138,7 @@ async function demoAnswers(): Promise<Loose> {
     { reportType: 1, mileage: 190_000, vin, rawData: rawData('abs-srs', vin) },
     ticket,
   );
-  await ask('the mail of the new report', 'GET', `/dev/outbox/${mailId()}`);
+  await ask('the mail of the new report', 'GET', `/dev/outbox/${await mailId()}`);
   await ask('create: no reading', 'POST', 'report/create', { reportType: 0, mileage: 1, vin }, ticket);
   await ask('create: wrong type', 'POST', 'report/create', { reportType: 7, mileage: 1, vin }, ticket);
   await ask(
@@ -191,7 +189,7 @@ async function demoAnswers(): Promise<Loose> {
 
   // Report ids and tickets are random: they are named by their order.
   let text = JSON.stringify(answers);
-  reportIds().forEach((id, n) => {
+  (await reportIds()).forEach((id, n) => {
     text = text.replaceAll(id, `<report ${n}>`);
   });
   secrets.forEach((secret, n) => {

@@ -1,6 +1,8 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach } from 'vitest';
 import { loadConfig, type Config } from '../src/config.js';
+import pg from 'pg';
+import type { Database } from '../src/db/database.js';
 import { openDatabase } from '../src/db/index.js';
 import { openVinDecoder, type VinDecoder } from '../src/engine/vin.js';
 import type { ServiceContext } from '../src/context.js';
@@ -53,7 +55,37 @@ afterEach(async () => {
   await Promise.all(started.splice(0).map((close) => close()));
 });
 
-/** A service on a fresh in-memory database with settings suited to tests (cheap hashes). */
+/** The engine this run of the suite tests: SQLite always, PostgreSQL in the run `ROVANEL_TEST_PG` adds. */
+export const testEngine: 'sqlite' | 'postgres' =
+  process.env.ROVANEL_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+let schemas = 0;
+let admin: pg.Pool | undefined;
+
+/**
+ * A fresh, empty, migrated database of the engine under test: SQLite in memory, or a schema of
+ * its own on the PostgreSQL of `ROVANEL_TEST_PG`, dropped again by `drop`.
+ */
+export async function freshDatabase(): Promise<{ db: Database; drop: () => Promise<void> }> {
+  if (testEngine === 'sqlite') {
+    const db = await openDatabase(':memory:');
+    return { db, drop: () => db.close() };
+  }
+  const url = process.env.ROVANEL_TEST_PG;
+  if (!url) throw new Error('ROVANEL_TEST_PG is not set');
+  const schema = `test_${process.pid}_${++schemas}_${Math.random().toString(36).slice(2, 8)}`;
+  const db = await openDatabase(url, { schema, poolSize: 4 });
+  return {
+    db,
+    drop: async () => {
+      await db.close();
+      admin ??= new pg.Pool({ connectionString: url, max: 1 });
+      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+    },
+  };
+}
+
+/** A service on a fresh database with settings suited to tests (cheap hashes). */
 export async function startService(settings: Partial<Config> = {}): Promise<TestService> {
   const config: Config = {
     ...loadConfig({ ROVANEL_DB: ':memory:', ROVANEL_APP_DIR: '/nonexistent' }),
@@ -61,7 +93,7 @@ export async function startService(settings: Partial<Config> = {}): Promise<Test
     ...settings,
   };
   let now = Date.parse('2025-03-01T12:00:00Z');
-  const db = openDatabase(':memory:');
+  const { db, drop } = await freshDatabase();
   const { app, ctx } = await buildServer({
     config,
     db,
@@ -70,7 +102,7 @@ export async function startService(settings: Partial<Config> = {}): Promise<Test
   });
   started.push(async () => {
     await app.close();
-    db.close();
+    await drop();
   });
   return {
     app,
@@ -100,8 +132,8 @@ export async function startService(settings: Partial<Config> = {}): Promise<Test
 }
 
 /** The link of the newest outbox mail to `to` of a kind. */
-export function mailLink(service: TestService, to: string, kind: string): string {
-  const row = service.ctx.outbox.latest(100).find((m) => m.to_address === to && m.kind === kind);
+export async function mailLink(service: TestService, to: string, kind: string): Promise<string> {
+  const row = (await service.ctx.outbox.latest(100)).find((m) => m.to_address === to && m.kind === kind);
   if (!row) throw new Error(`no ${kind} mail to ${to}`);
   return (JSON.parse(row.links_json) as { url: string }[])[0].url;
 }
@@ -118,7 +150,7 @@ export async function signUp(
 ): Promise<string> {
   const registered = await service.call('POST', 'user/register', { email, zip, password });
   if (registered.status !== 200) throw new Error(`register answered ${registered.text}`);
-  const verified = await service.call('GET', localPath(mailLink(service, email, 'verify')));
+  const verified = await service.call('GET', localPath(await mailLink(service, email, 'verify')));
   if (verified.status !== 200) throw new Error(`verify answered ${verified.status}`);
   const login = await service.call('POST', 'user/login', { username: email, password });
   if (login.status !== 200) throw new Error(`login answered ${login.text}`);

@@ -10,8 +10,8 @@ beforeEach(async () => {
   bob = await signUp(s, 'bob@example.com');
 });
 
-const count = (table: string) =>
-  (s.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (table: string) =>
+  (await s.ctx.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
 const create = (body: unknown, ticket = ann) => s.call('POST', 'report/create', body, ticket);
 /** A good free report request with some fields changed (undefined leaves a field out). */
 const createWith = (change: Record<string, unknown>) =>
@@ -52,7 +52,7 @@ describe('creating a report', () => {
       [VINS.kona, 2],
     ] as const) {
       const record = await makeReport(s, ann, vin, type);
-      const mail = s.ctx.outbox.latest(1)[0];
+      const mail = (await s.ctx.outbox.latest(1))[0];
       expect(mail).toMatchObject({ kind: 'report', to_address: 'ann@example.com' });
       expect((await s.call('GET', `/dev/outbox/${mail.id}`)).text).toContain(
         `${record.vehicle.year} ${record.vehicle.make} ${record.vehicle.model}`,
@@ -60,7 +60,7 @@ describe('creating a report', () => {
     }
     await createWith({ mileage: 0 });
     await createWith({ reportType: 5 });
-    const reportMails = s.ctx.outbox.latest(100).filter((m) => m.kind === 'report');
+    const reportMails = (await s.ctx.outbox.latest(100)).filter((m) => m.kind === 'report');
     expect(reportMails).toHaveLength(2);
   });
 
@@ -110,7 +110,7 @@ describe('creating a report', () => {
   ])('answers code 2 for %s and stores nothing', async (_case, change) => {
     const answer = await createWith(change);
     expect(answer.body.message).toMatchObject({ code: 2, description: expect.stringMatching(/\S/) });
-    expect([count('reports'), count('vehicles')]).toEqual([0, 0]);
+    expect([await count('reports'), await count('vehicles')]).toEqual([0, 0]);
   });
 
   it.each([
@@ -121,7 +121,7 @@ describe('creating a report', () => {
   ])('answers 221 for %s and stores nothing', async (_case, change) => {
     const answer = await createWith(change);
     expect(answer.body.message.code).toBe(221);
-    expect(count('reports')).toBe(0);
+    expect(await count('reports')).toBe(0);
   });
 
   // The reading's own codes are outside the app's table: the app shows the description
@@ -155,7 +155,7 @@ describe('creating a report', () => {
   ])('answers %s with its own code and stores nothing', async (_case, change, code, words) => {
     const answer = await createWith(change);
     expect(answer.body.message).toMatchObject({ code, description: expect.stringMatching(words) });
-    expect([count('reports'), count('vehicles')]).toEqual([0, 0]);
+    expect([await count('reports'), await count('vehicles')]).toEqual([0, 0]);
   });
 
   it.each([
@@ -164,7 +164,7 @@ describe('creating a report', () => {
   ])('answers 202 for %s and stores nothing', async (_case, change) => {
     const answer = await createWith(change);
     expect(answer.body.message.code).toBe(202);
-    expect([count('reports'), count('vehicles')]).toEqual([0, 0]);
+    expect([await count('reports'), await count('vehicles')]).toEqual([0, 0]);
   });
 
   it('ignores a reading sent with a report made without the handheld', async () => {
@@ -186,7 +186,7 @@ describe('storage a flood of requests can take', () => {
   it('creates no more reports per account and window than allowed, however many run at once', async () => {
     const limited = await startService({ reportsPerAccount: 3 });
     const ticket = await signUp(limited, 'ann@example.com');
-    const mails = limited.ctx.outbox.latest(1000).length;
+    const mails = (await limited.ctx.outbox.latest(1000)).length;
     const answers = await Promise.all(
       Array.from({ length: 8 }, () => limited.call('POST', 'report/create', good(), ticket)),
     );
@@ -195,10 +195,10 @@ describe('storage a flood of requests can take', () => {
       status: 429,
       body: { message: { description: expect.stringContaining('many reports') } },
     });
-    const stored = limited.ctx.db.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number };
+    const stored = (await limited.ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM reports'))!;
     expect(stored.n).toBe(3);
     // A refused report mails nothing either.
-    expect(limited.ctx.outbox.latest(1000).length).toBe(mails + 3);
+    expect((await limited.ctx.outbox.latest(1000)).length).toBe(mails + 3);
     // Another account is not held back, and the account itself may go on in the next window.
     const other = await signUp(limited, 'bob@example.com');
     expect((await limited.call('POST', 'report/create', good(), other)).status).toBe(200);
@@ -223,11 +223,11 @@ describe('storage a flood of requests can take', () => {
     const bounded = await startService({ outboxKeepMails: 3, outboxKeepDays: 2 });
     const ticket = await signUp(bounded, 'ann@example.com');
     for (let i = 0; i < 4; i++) await makeReport(bounded, ticket, VINS.prius);
-    const subjects = () => bounded.ctx.outbox.latest(100).map((m) => m.kind);
-    expect(subjects()).toEqual(['report', 'report', 'report']);
+    const subjects = async () => (await bounded.ctx.outbox.latest(100)).map((m) => m.kind);
+    expect(await subjects()).toEqual(['report', 'report', 'report']);
     bounded.advance(2 * 86_400_000 + 1);
     await bounded.call('PUT', 'user/RecoverPassword', { email: 'ann@example.com' });
-    expect(subjects()).toEqual(['reset']);
+    expect(await subjects()).toEqual(['reset']);
   });
 });
 
@@ -236,7 +236,7 @@ describe('reading reports back', () => {
     const record = await makeReport(s, ann, VINS.prius, 1, 'check-engine-known-repair');
     const id = record.report.reportId;
     expect((await s.call('GET', `report/details/${id}`, undefined, ann)).body).toEqual(record);
-    const stored = JSON.parse(s.ctx.garage.report(id)!.sections_json);
+    const stored = JSON.parse((await s.ctx.garage.report(id))!.sections_json);
     for (const [path, field] of [
       ['DiagResultDetail', 'diagData'],
       ['MaintenanceDetail', 'maintenanceDetail'],
@@ -286,7 +286,7 @@ describe('reading reports back', () => {
       ann,
     );
     expect(sent.status).toBe(200);
-    const mail = s.ctx.outbox.latest(1)[0];
+    const mail = (await s.ctx.outbox.latest(1))[0];
     expect(mail).toMatchObject({ kind: 'report', to_address: 'ann@example.com' });
     expect((await s.call('GET', `/dev/outbox/${mail.id}`)).text).toContain('2009 Toyota Prius');
     const foreign = await s.call(

@@ -1,22 +1,41 @@
 import { describe, expect, it } from 'vitest';
 import { AccountStore } from '../src/db/accounts.js';
 import { GarageStore } from '../src/db/garage.js';
-import { type Db, openDatabase } from '../src/db/index.js';
+import { freshDatabase } from './helpers.js';
+
+interface Listed {
+  id: number;
+  vin: string;
+  year: number;
+  make: string;
+  model: string;
+  name: string | null;
+  last_report_at: string;
+  deleted_at: string | null;
+}
 
 /**
- * The vehicle search as it was first written: every word, its LIKE wildcards escaped, in one of
- * the VIN, make, model, year, name, or make and model. The indexed search must list the same.
+ * The vehicle search as it was first written, the same on every engine: every word, in any case
+ * of A to Z, within one of the VIN, make, model, year, name, or make and model.
  */
-function searchByLike(db: Db, userId: number, words: string[]): number[] {
-  const like = (w: string) => `%${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  const match = `(v.vin LIKE ? ESCAPE '\\' OR v.make LIKE ? ESCAPE '\\' OR v.model LIKE ? ESCAPE '\\'
-    OR CAST(v.year AS TEXT) LIKE ? ESCAPE '\\' OR v.name LIKE ? ESCAPE '\\'
-    OR (v.make || ' ' || v.model) LIKE ? ESCAPE '\\')`;
-  const where = ['v.user_id = ?', 'v.deleted_at IS NULL', ...words.map(() => match)].join(' AND ');
-  const rows = db
-    .prepare(`SELECT id FROM vehicles v WHERE ${where} ORDER BY v.last_report_at DESC, v.id DESC`)
-    .all(userId, ...words.flatMap((w) => Array<string>(6).fill(like(w)))) as { id: number }[];
-  return rows.map((r) => r.id);
+function searchByWords(
+  vehicles: Listed[],
+  userId: number,
+  words: string[],
+  owner: Map<number, number>,
+): number[] {
+  const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  return vehicles
+    .filter((v) => owner.get(v.id) === userId && v.deleted_at === null)
+    .filter((v) =>
+      words.every((word) =>
+        [v.vin, v.make, v.model, String(v.year), v.name ?? '', `${v.make} ${v.model}`].some((field) =>
+          fold(field).includes(fold(word)),
+        ),
+      ),
+    )
+    .sort((a, b) => b.last_report_at.localeCompare(a.last_report_at) || b.id - a.id)
+    .map((v) => v.id);
 }
 
 const GARAGE = [
@@ -68,34 +87,40 @@ const SEARCHES = [
 ];
 
 describe('the vehicle search', () => {
-  it.each(SEARCHES)('lists what the word-by-word LIKE search lists for %j', (searchData) => {
-    const db = openDatabase(':memory:');
-    const user = new AccountStore(db).createUser('a@example.com', '95014', 'x', true, new Date());
-    const other = new AccountStore(db).createUser('b@example.com', '95014', 'x', true, new Date());
-    const garage = new GarageStore(db);
-    GARAGE.forEach((vehicle, i) => {
-      for (const owner of [user, other]) {
-        const added = garage.addVehicle(owner.id, vehicle, new Date(Date.UTC(2025, 0, 1 + i)));
-        db.prepare('UPDATE vehicles SET last_report_at = ? WHERE id = ?').run(added.created_at, added.id);
+  it.each(SEARCHES)('lists what the word-by-word search lists for %j', async (searchData) => {
+    const { db, drop } = await freshDatabase();
+    try {
+      const accounts = new AccountStore(db);
+      const user = await accounts.createUser('a@example.com', '95014', 'x', true, new Date());
+      const other = await accounts.createUser('b@example.com', '95014', 'x', true, new Date());
+      const garage = new GarageStore(db);
+      for (const [i, vehicle] of GARAGE.entries()) {
+        for (const owner of [user, other]) {
+          const added = await garage.addVehicle(owner.id, vehicle, new Date(Date.UTC(2025, 0, 1 + i)));
+          await db.run('UPDATE vehicles SET last_report_at = ? WHERE id = ?', [added.created_at, added.id]);
+        }
       }
-    });
-    // A deleted vehicle is never listed; a renamed one is found by its new name only.
-    garage.markDeleted(garage.activeVehicle(user.id, GARAGE[1].vin)!.id, new Date());
-    db.prepare('UPDATE vehicles SET name = ? WHERE vin = ? AND user_id = ?').run(
-      'Old faithful',
-      GARAGE[0].vin,
-      user.id,
-    );
+      // A deleted vehicle is never listed; a renamed one is found by its new name only.
+      await garage.markDeleted((await garage.activeVehicle(user.id, GARAGE[1].vin))!.id, new Date());
+      await db.run('UPDATE vehicles SET name = ? WHERE vin = ? AND user_id = ?', [
+        'Old faithful',
+        GARAGE[0].vin,
+        user.id,
+      ]);
 
-    const words = searchData.trim().split(/\s+/).filter(Boolean);
-    const expected = searchByLike(db, user.id, words);
-    const all = garage.vehiclePage(user.id, words, 50, 0);
-    expect(all.rows.map((r) => r.id)).toEqual(expected);
-    expect(all.total).toBe(expected.length);
-    // Paging cuts the same list, and a page past its end still counts it.
-    const second = garage.vehiclePage(user.id, words, 2, 2);
-    expect([second.rows.map((r) => r.id), second.total]).toEqual([expected.slice(2, 4), expected.length]);
-    expect(garage.vehiclePage(user.id, words, 8, 80).total).toBe(expected.length);
-    db.close();
+      const words = searchData.trim().split(/\s+/).filter(Boolean);
+      const vehicles = await db.all<Listed & { user_id: number }>('SELECT * FROM vehicles');
+      const owner = new Map(vehicles.map((v) => [v.id, v.user_id]));
+      const expected = searchByWords(vehicles, user.id, words, owner);
+      const all = await garage.vehiclePage(user.id, words, 50, 0);
+      expect(all.rows.map((r) => r.id)).toEqual(expected);
+      expect(all.total).toBe(expected.length);
+      // Paging cuts the same list, and a page past its end still counts it.
+      const second = await garage.vehiclePage(user.id, words, 2, 2);
+      expect([second.rows.map((r) => r.id), second.total]).toEqual([expected.slice(2, 4), expected.length]);
+      expect((await garage.vehiclePage(user.id, words, 8, 80)).total).toBe(expected.length);
+    } finally {
+      await drop();
+    }
   });
 });

@@ -23,7 +23,7 @@ describe('demo data', () => {
     expect(new Set(page.vehicles.map((v: { vehicleType: number }) => v.vehicleType))).toEqual(
       new Set([0, 1]),
     );
-    const types = s.ctx.db.prepare('SELECT DISTINCT report_type AS t FROM reports ORDER BY t').all();
+    const types = await s.ctx.db.all('SELECT DISTINCT report_type AS t FROM reports ORDER BY t');
     expect(types).toEqual([{ t: 0 }, { t: 1 }, { t: 2 }]);
   });
 
@@ -31,6 +31,6 @@ describe('demo data', () => {
     const s = await startService();
     await s.call('POST', 'user/register', { email: s.config.demoEmail, zip: '10001', password: 'mine' });
     expect((await seedDemo(s.ctx)).seeded).toBe(false);
-    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM vehicles').get()).toEqual({ n: 0 });
+    expect(await s.ctx.db.get('SELECT COUNT(*) AS n FROM vehicles')).toEqual({ n: 0 });
   });
 });

@@ -188,7 +188,7 @@ describe('pages', () => {
     expect(page.text).toMatch(
       /<a href="http:\/\/localhost:8100\/account\/verify\?token=[^"]+">Verify my e-mail address<\/a>/,
     );
-    const id = s.ctx.outbox.latest(1)[0].id;
+    const id = (await s.ctx.outbox.latest(1))[0].id;
     const mail = await s.app.inject({ method: 'GET', url: `/dev/outbox/${id}` });
     expect(mail.headers['content-security-policy']).toContain("default-src 'none'");
     expect(mail.body).toContain('Please verify your e-mail address');
@@ -197,13 +197,13 @@ describe('pages', () => {
   it('sends a content policy that forbids framing on every page of its own', async () => {
     await s.call('POST', 'user/register', { email: 'ann@example.com', zip: '95014', password: 'pw' });
     await s.call('PUT', 'user/RecoverPassword', { email: 'ann@example.com' });
-    const id = s.ctx.outbox.latest(1)[0].id;
+    const id = (await s.ctx.outbox.latest(1))[0].id;
     const pages = [
       '/',
       '/dev/outbox',
       `/dev/outbox/${id}`,
-      localPath(mailLink(s, 'ann@example.com', 'reset')),
-      localPath(mailLink(s, 'ann@example.com', 'verify')),
+      localPath(await mailLink(s, 'ann@example.com', 'reset')),
+      localPath(await mailLink(s, 'ann@example.com', 'verify')),
       '/account/verify?token=forged',
     ];
     for (const url of pages) {

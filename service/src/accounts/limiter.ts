@@ -1,3 +1,5 @@
+import type { WindowStore } from '../db/windows.js';
+
 /**
  * Counts attempts per key in fixed windows. An attempt is counted when it starts (`take`) and given
  * back when it turns out not to count (`giveBack`), so requests that overlap in time cannot all pass
@@ -67,4 +69,72 @@ export class AttemptLimiter {
       this.windows.delete(key);
     }
   }
+}
+
+/** What the login operations ask of a limiter; in this process's memory or in the database. */
+export interface Limiter {
+  /** As `AttemptLimiter.take`: 0 when the attempt may go ahead (it is counted), else the wait in ms. */
+  take(key: string): number | Promise<number>;
+  giveBack(key: string): void | Promise<void>;
+  clear(key: string): void | Promise<void>;
+}
+
+/**
+ * The same limits kept in the database, for several service processes on one PostgreSQL: a
+ * burst split across processes is counted in one row. The count stops one past the allowance,
+ * so a refused attempt is not counted, as in memory.
+ */
+export class SharedLimiter implements Limiter {
+  constructor(
+    private readonly windows: WindowStore,
+    private readonly scope: string,
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async take(key: string): Promise<number> {
+    const now = this.now();
+    const window = await this.windows.hit(this.scope, key, this.windowMs, now, this.max + 1);
+    return window.count > this.max ? window.endsAt - now : 0;
+  }
+
+  giveBack(key: string): Promise<void> {
+    return this.windows.giveBack(this.scope, key, this.max, this.now());
+  }
+
+  clear(key: string): Promise<void> {
+    return this.windows.clear(this.scope, key);
+  }
+}
+
+type RateCallback = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/**
+ * A store for the per-address limits of `@fastify/rate-limit` in the database, one scope per
+ * route, so that every process behind one address counts a client's requests together.
+ */
+export function sharedRateStore(windows: WindowStore) {
+  return class SharedRateStore {
+    private readonly scope: string;
+
+    /** The plugin makes the first with its settings, and one per route through `child`. */
+    constructor(scope?: unknown) {
+      this.scope = typeof scope === 'string' ? scope : 'rate';
+    }
+
+    incr(key: string, callback: RateCallback, timeWindow: number): void {
+      const now = Date.now();
+      windows.hit(this.scope, key, timeWindow, now).then(
+        (window) => callback(null, { current: window.count, ttl: Math.max(0, window.endsAt - now) }),
+        (error: Error) => callback(error),
+      );
+    }
+
+    child(options: object) {
+      // The plugin hands each route's settings with the route under `routeInfo`.
+      const route = (options as { routeInfo?: { method?: unknown; url?: string } }).routeInfo ?? {};
+      return new SharedRateStore(`rate:${String(route.method)} ${route.url ?? ''}`);
+    }
+  };
 }

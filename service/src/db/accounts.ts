@@ -1,4 +1,4 @@
-import type { Db } from './index.js';
+import type { Queries } from './database.js';
 
 export interface UserRow {
   id: number;
@@ -21,117 +21,134 @@ export type TokenPurpose = 'verify' | 'reset';
 
 /** Users, their login tickets and their e-mail tokens; every value goes in as a bound parameter. */
 export class AccountStore {
-  private readonly byId;
-  private readonly byEmail;
-  private readonly insertUser;
-  private readonly ticketByHash;
-  private readonly insertTicket;
-  private readonly revokeTickets;
-  private readonly touchTicket;
-  private readonly insertToken;
-  private readonly tokenByHash;
-  private readonly useToken;
-  private readonly dropTokens;
+  constructor(private readonly db: Queries) {}
 
-  constructor(private readonly db: Db) {
-    this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-    this.byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
-    this.insertUser = db.prepare<[string, string, string, number, string]>(
-      'INSERT INTO users (email, zip, password_hash, verified, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.ticketByHash = db.prepare<[string], TicketRow>(
-      'SELECT user_id, revoked_at, used_at FROM tickets WHERE hash = ?',
-    );
-    this.insertTicket = db.prepare<[string, number, string, string]>(
-      'INSERT INTO tickets (hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)',
-    );
-    this.touchTicket = db.prepare<[string, string]>('UPDATE tickets SET used_at = ? WHERE hash = ?');
-    this.revokeTickets = db.prepare<[string, number]>(
-      'UPDATE tickets SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
-    );
-    this.insertToken = db.prepare<[string, number, TokenPurpose, number]>(
-      'INSERT INTO email_tokens (hash, user_id, purpose, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    this.tokenByHash = db.prepare<
-      [string, TokenPurpose],
-      { user_id: number; expires_at: number; used_at: string | null }
-    >('SELECT user_id, expires_at, used_at FROM email_tokens WHERE hash = ? AND purpose = ?');
-    this.useToken = db.prepare<[string, string]>(
-      'UPDATE email_tokens SET used_at = ? WHERE hash = ? AND used_at IS NULL',
-    );
-    this.dropTokens = db.prepare<[string, number, TokenPurpose]>(
-      'UPDATE email_tokens SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
-    );
+  userById(id: number): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
   }
 
-  userById(id: number): UserRow | undefined {
-    return this.byId.get(id);
+  userByEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>('SELECT * FROM users WHERE email = ?', [email]);
   }
 
-  userByEmail(email: string): UserRow | undefined {
-    return this.byEmail.get(email);
+  /** Throws a unique violation (`isUniqueViolation`) when the address is taken. */
+  async createUser(
+    email: string,
+    zip: string,
+    passwordHash: string,
+    verified: boolean,
+    now: Date,
+  ): Promise<UserRow> {
+    const row = await this.db.get<UserRow>(
+      'INSERT INTO users (email, zip, password_hash, verified, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *',
+      [email, zip, passwordHash, verified ? 1 : 0, now.toISOString()],
+    );
+    return row!;
   }
 
-  createUser(email: string, zip: string, passwordHash: string, verified: boolean, now: Date): UserRow {
-    const { lastInsertRowid } = this.insertUser.run(
-      email,
-      zip,
-      passwordHash,
-      verified ? 1 : 0,
+  /**
+   * Holds the account's row until the transaction ends, so that its allowance is counted by one
+   * request at a time. SQLite's one writer already holds the whole file.
+   */
+  async lock(userId: number): Promise<void> {
+    if (this.db.dialect === 'postgres')
+      await this.db.run('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
+  }
+
+  async setEmail(userId: number, email: string): Promise<void> {
+    await this.db.run('UPDATE users SET email = ? WHERE id = ?', [email, userId]);
+  }
+
+  async setZip(userId: number, zip: string): Promise<void> {
+    await this.db.run('UPDATE users SET zip = ? WHERE id = ?', [zip, userId]);
+  }
+
+  async setPasswordHash(userId: number, passwordHash: string): Promise<void> {
+    await this.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, userId]);
+  }
+
+  async markVerified(userId: number): Promise<void> {
+    await this.db.run('UPDATE users SET verified = 1 WHERE id = ?', [userId]);
+  }
+
+  ticket(hash: string): Promise<TicketRow | undefined> {
+    return this.db.get<TicketRow>('SELECT user_id, revoked_at, used_at FROM tickets WHERE hash = ?', [hash]);
+  }
+
+  /** A ticket with its user, in one query: every signed-in request asks for both. */
+  async ticketHolder(hash: string): Promise<{ ticket: TicketRow; user: UserRow } | undefined> {
+    const row = await this.db.get<UserRow & { ticket_revoked_at: string | null; ticket_used_at: string }>(
+      `SELECT t.revoked_at AS ticket_revoked_at, t.used_at AS ticket_used_at, u.*
+       FROM tickets t JOIN users u ON u.id = t.user_id WHERE t.hash = ?`,
+      [hash],
+    );
+    if (!row) return undefined;
+    const { ticket_revoked_at, ticket_used_at, ...user } = row;
+    return { ticket: { user_id: user.id, revoked_at: ticket_revoked_at, used_at: ticket_used_at }, user };
+  }
+
+  async addTicket(hash: string, userId: number, now: Date): Promise<void> {
+    await this.db.run('INSERT INTO tickets (hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)', [
+      hash,
+      userId,
       now.toISOString(),
-    );
-    return this.userById(Number(lastInsertRowid))!;
+      now.toISOString(),
+    ]);
   }
 
-  setEmail(userId: number, email: string): void {
-    this.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, userId);
-  }
-
-  setZip(userId: number, zip: string): void {
-    this.db.prepare('UPDATE users SET zip = ? WHERE id = ?').run(zip, userId);
-  }
-
-  setPasswordHash(userId: number, passwordHash: string): void {
-    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
-  }
-
-  markVerified(userId: number): void {
-    this.db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(userId);
-  }
-
-  ticket(hash: string): TicketRow | undefined {
-    return this.ticketByHash.get(hash);
-  }
-
-  addTicket(hash: string, userId: number, now: Date): void {
-    this.insertTicket.run(hash, userId, now.toISOString(), now.toISOString());
-  }
-
-  ticketUsed(hash: string, now: Date): void {
-    this.touchTicket.run(now.toISOString(), hash);
+  async ticketUsed(hash: string, now: Date): Promise<void> {
+    await this.db.run('UPDATE tickets SET used_at = ? WHERE hash = ?', [now.toISOString(), hash]);
   }
 
   /** Revoked tickets stay on file so that their holders learn the account changed. */
-  revokeAllTickets(userId: number, now: Date): void {
-    this.revokeTickets.run(now.toISOString(), userId);
+  async revokeAllTickets(userId: number, now: Date): Promise<void> {
+    await this.db.run('UPDATE tickets SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', [
+      now.toISOString(),
+      userId,
+    ]);
   }
 
   /** A new token of a purpose replaces the older ones still open. */
-  addToken(hash: string, userId: number, purpose: TokenPurpose, expiresAt: number, now: Date): void {
-    this.dropTokens.run(now.toISOString(), userId, purpose);
-    this.insertToken.run(hash, userId, purpose, expiresAt);
+  async addToken(
+    hash: string,
+    userId: number,
+    purpose: TokenPurpose,
+    expiresAt: number,
+    now: Date,
+  ): Promise<void> {
+    await this.db.run(
+      'UPDATE email_tokens SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
+      [now.toISOString(), userId, purpose],
+    );
+    await this.db.run('INSERT INTO email_tokens (hash, user_id, purpose, expires_at) VALUES (?, ?, ?, ?)', [
+      hash,
+      userId,
+      purpose,
+      expiresAt,
+    ]);
+  }
+
+  private token(hash: string, purpose: TokenPurpose) {
+    return this.db.get<{ user_id: number; expires_at: number; used_at: string | null }>(
+      'SELECT user_id, expires_at, used_at FROM email_tokens WHERE hash = ? AND purpose = ?',
+      [hash, purpose],
+    );
   }
 
   /** The user of an open, unexpired token, which is then used up; undefined otherwise. */
-  takeToken(hash: string, purpose: TokenPurpose, now: Date): number | undefined {
-    const row = this.tokenByHash.get(hash, purpose);
+  async takeToken(hash: string, purpose: TokenPurpose, now: Date): Promise<number | undefined> {
+    const row = await this.token(hash, purpose);
     if (!row || row.used_at !== null || row.expires_at <= now.getTime()) return undefined;
-    return this.useToken.run(now.toISOString(), hash).changes === 1 ? row.user_id : undefined;
+    const used = await this.db.run('UPDATE email_tokens SET used_at = ? WHERE hash = ? AND used_at IS NULL', [
+      now.toISOString(),
+      hash,
+    ]);
+    return used === 1 ? row.user_id : undefined;
   }
 
   /** Whether a token is open and unexpired, without using it up (the reset page shows its form first). */
-  tokenIsOpen(hash: string, purpose: TokenPurpose, now: Date): boolean {
-    const row = this.tokenByHash.get(hash, purpose);
+  async tokenIsOpen(hash: string, purpose: TokenPurpose, now: Date): Promise<boolean> {
+    const row = await this.token(hash, purpose);
     return !!row && row.used_at === null && row.expires_at > now.getTime();
   }
 }

@@ -1,50 +1,49 @@
-import type { Db } from './index.js';
+import type { Stores } from './stores.js';
 
 interface Queued {
-  work: () => unknown;
+  work: (stores: Stores) => Promise<unknown>;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
 
 /**
- * Group commit: writes asked for in the same turn of the event loop run in one transaction,
- * each in a savepoint of its own, so a failing write undoes only itself. Every write is
- * answered after the commit that holds it, so a caller that answers a request afterwards never
- * reports a write the disk does not have; a busy service pays for one commit per turn instead
- * of one per request.
+ * Group commit on SQLite: writes asked for in the same turn of the event loop run in one
+ * transaction, each in a savepoint of its own, so a failing write undoes only itself. Every write
+ * is answered after the commit that holds it, so a caller that answers a request afterwards never
+ * reports a write the disk does not have; a busy service pays for one commit per turn instead of
+ * one per request. PostgreSQL commits many connections' transactions at once by itself: there
+ * each write is a transaction of its own.
  */
 export class WriteBatch {
   private queue: Queued[] = [];
-  private readonly inSavepoint;
-  private readonly inTransaction;
 
-  constructor(db: Db) {
-    this.inSavepoint = db.transaction((work: () => unknown) => work());
-    this.inTransaction = db.transaction((items: Queued[]) =>
-      items.map((item) => {
-        try {
-          return { ok: true as const, value: this.inSavepoint(item.work) };
-        } catch (error) {
-          return { ok: false as const, error };
-        }
-      }),
-    );
-  }
+  constructor(private readonly stores: Stores) {}
 
-  /** Runs `work` inside the turn's transaction; resolves with its result once that is committed. */
-  run<T>(work: () => T): Promise<T> {
+  /** Runs `work` in a transaction; resolves with its result once that is committed. */
+  run<T>(work: (stores: Stores) => Promise<T>): Promise<T> {
+    if (this.stores.db.dialect !== 'sqlite') return this.stores.transaction(work);
     return new Promise<T>((resolve, reject) => {
-      if (this.queue.length === 0) setImmediate(() => this.flush());
+      if (this.queue.length === 0) setImmediate(() => void this.flush());
       this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
     });
   }
 
-  private flush(): void {
+  private async flush(): Promise<void> {
     const items = this.queue;
     this.queue = [];
     let outcomes;
     try {
-      outcomes = this.inTransaction(items);
+      outcomes = await this.stores.transaction(async (tx) => {
+        const done: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+        for (const item of items) {
+          try {
+            done.push({ ok: true, value: await tx.transaction(item.work) });
+          } catch (error) {
+            done.push({ ok: false, error });
+          }
+        }
+        return done;
+      });
     } catch (error) {
       for (const item of items) item.reject(error);
       return;

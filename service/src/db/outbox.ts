@@ -1,4 +1,4 @@
-import type { Db } from './index.js';
+import type { Queries } from './database.js';
 
 export interface OutboxLink {
   label: string;
@@ -49,46 +49,41 @@ export interface OutboxBound {
  * those beyond the bound, so the table holds at most `mails` rows whatever the traffic.
  */
 export class OutboxStore {
-  private readonly insert;
-  private readonly dropUpTo;
-  private readonly dropBefore;
-
   constructor(
-    private readonly db: Db,
+    private readonly db: Queries,
     private readonly bound: OutboxBound = { mails: 10_000, maxAgeMs: 30 * 86_400_000 },
-  ) {
-    this.insert = db.prepare(
-      `INSERT INTO outbox (kind, to_address, subject, text_body, html_body, links_json, created_at, report_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    // Ids only grow (the newest row is never the one dropped), so the oldest are those at the bottom.
-    this.dropUpTo = db.prepare<[number]>('DELETE FROM outbox WHERE id <= ?');
-    this.dropBefore = db.prepare<[string]>('DELETE FROM outbox WHERE created_at < ?');
-  }
+  ) {}
 
-  add(mail: Mail, now: Date): number {
+  async add(mail: Mail, now: Date): Promise<number> {
     const written = mail.kind === 'report' ? null : mail;
-    const { lastInsertRowid } = this.insert.run(
-      mail.kind,
-      mail.to,
-      mail.subject,
-      written?.text ?? '',
-      written?.html ?? null,
-      JSON.stringify(written?.links ?? []),
-      now.toISOString(),
-      mail.kind === 'report' ? mail.reportId : null,
+    const row = await this.db.get<{ id: number }>(
+      `INSERT INTO outbox (kind, to_address, subject, text_body, html_body, links_json, created_at, report_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        mail.kind,
+        mail.to,
+        mail.subject,
+        written?.text ?? '',
+        written?.html ?? null,
+        JSON.stringify(written?.links ?? []),
+        now.toISOString(),
+        mail.kind === 'report' ? mail.reportId : null,
+      ],
     );
-    const id = Number(lastInsertRowid);
-    this.dropUpTo.run(id - this.bound.mails);
-    this.dropBefore.run(new Date(now.getTime() - this.bound.maxAgeMs).toISOString());
+    const id = row!.id;
+    // Ids only grow (the newest row is never the one dropped), so the oldest are those at the bottom.
+    await this.db.run('DELETE FROM outbox WHERE id <= ? OR created_at < ?', [
+      id - this.bound.mails,
+      new Date(now.getTime() - this.bound.maxAgeMs).toISOString(),
+    ]);
     return id;
   }
 
-  latest(limit: number): OutboxRow[] {
-    return this.db.prepare<[number], OutboxRow>('SELECT * FROM outbox ORDER BY id DESC LIMIT ?').all(limit);
+  latest(limit: number): Promise<OutboxRow[]> {
+    return this.db.all<OutboxRow>('SELECT * FROM outbox ORDER BY id DESC LIMIT ?', [limit]);
   }
 
-  byId(id: number): OutboxRow | undefined {
-    return this.db.prepare<[number], OutboxRow>('SELECT * FROM outbox WHERE id = ?').get(id);
+  byId(id: number): Promise<OutboxRow | undefined> {
+    return this.db.get<OutboxRow>('SELECT * FROM outbox WHERE id = ?', [id]);
   }
 }

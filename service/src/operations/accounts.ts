@@ -5,6 +5,8 @@
 import { hashPassword, newSecret, secretHash, verifyPassword } from '../accounts/secrets.js';
 import type { ServiceContext } from '../context.js';
 import type { UserRow } from '../db/accounts.js';
+import { isUniqueViolation } from '../db/database.js';
+import type { Stores } from '../db/stores.js';
 import { Code, ServiceError } from '../errors.js';
 import { emailChangedMail, resetMail, verificationMail } from '../outbox/mail.js';
 
@@ -44,24 +46,38 @@ const accountNotFound = () =>
 const emailExists = () =>
   new ServiceError(409, Code.emailExists, 'An account with this e-mail address already exists.');
 
-/** Sends a fresh link of a purpose; the link carries the secret, the database only its hash. */
-export function sendTokenMail(ctx: ServiceContext, user: UserRow, purpose: 'verify' | 'reset'): void {
+/**
+ * Sends a fresh link of a purpose; the link carries the secret, the database only its hash. The
+ * token and its mail are written together.
+ */
+export async function sendTokenMail(
+  ctx: ServiceContext,
+  user: UserRow,
+  purpose: 'verify' | 'reset',
+  stores: Stores = ctx,
+): Promise<void> {
   const token = newSecret();
   const now = ctx.now();
   const hours = purpose === 'verify' ? VERIFY_HOURS : RESET_HOURS;
-  ctx.accounts.addToken(secretHash(token), user.id, purpose, now.getTime() + hours * HOUR, now);
   const path = purpose === 'verify' ? '/account/verify' : '/account/reset-password';
   const url = `${ctx.config.publicUrl}${path}?token=${encodeURIComponent(token)}`;
-  ctx.outbox.add(
-    purpose === 'verify' ? verificationMail(user.email, url) : resetMail(user.email, url, hours),
-    now,
-  );
+  await stores.transaction(async (tx) => {
+    await tx.accounts.addToken(secretHash(token), user.id, purpose, now.getTime() + hours * HOUR, now);
+    await tx.outbox.add(
+      purpose === 'verify' ? verificationMail(user.email, url) : resetMail(user.email, url, hours),
+      now,
+    );
+  });
 }
 
 /** A new ticket for the user; only its hash is stored. */
-export function issueTicket(ctx: ServiceContext, userId: number): string {
+export async function issueTicket(
+  ctx: ServiceContext,
+  userId: number,
+  stores: Stores = ctx,
+): Promise<string> {
   const ticket = newSecret();
-  ctx.accounts.addTicket(secretHash(ticket), userId, ctx.now());
+  await stores.accounts.addTicket(secretHash(ticket), userId, ctx.now());
   return ticket;
 }
 
@@ -81,16 +97,16 @@ function tooManyAttempts(retryAfterMs: number): ServiceError {
  */
 async function checkPassword(ctx: ServiceContext, user: UserRow, password: string): Promise<void> {
   const key = String(user.id);
-  const wait = ctx.failedLoginsPerAccount.take(key);
+  const wait = await ctx.failedLoginsPerAccount.take(key);
   if (wait > 0) throw tooManyAttempts(wait);
   if (!(await verifyPassword(password, user.password_hash))) {
     throw new ServiceError(401, Code.wrongPassword, 'Password incorrect.');
   }
-  ctx.failedLoginsPerAccount.clear(key);
+  await ctx.failedLoginsPerAccount.clear(key);
 }
 
-function existingUser(ctx: ServiceContext, email: string): UserRow {
-  const user = ctx.accounts.userByEmail(normaliseEmail(email));
+async function existingUser(ctx: ServiceContext, email: string): Promise<UserRow> {
+  const user = await ctx.accounts.userByEmail(normaliseEmail(email));
   if (!user) throw accountNotFound();
   return user;
 }
@@ -98,24 +114,28 @@ function existingUser(ctx: ServiceContext, email: string): UserRow {
 /** A new, unverified account; its verification link goes to the outbox. */
 export async function register(ctx: ServiceContext, input: { email: string; zip: string; password: string }) {
   const email = normaliseEmail(input.email);
-  if (ctx.accounts.userByEmail(email)) throw emailExists();
+  if (await ctx.accounts.userByEmail(email)) throw emailExists();
   const hash = await hashPassword(input.password, ctx.config.scryptCost);
-  // Checked again after the slow hash: another registration may have won meanwhile.
-  if (ctx.accounts.userByEmail(email)) throw emailExists();
-  const user = ctx.accounts.createUser(email, input.zip, hash, false, ctx.now());
-  sendTokenMail(ctx, user, 'verify');
+  // Another registration may have won meanwhile: the unique address says so.
+  const user = await ctx.transaction(async (tx) => {
+    const created = await tx.accounts.createUser(email, input.zip, hash, false, ctx.now()).catch((error) => {
+      throw isUniqueViolation(error) ? emailExists() : error;
+    });
+    await sendTokenMail(ctx, created, 'verify', tx);
+    return created;
+  });
   return { user: userRecord(user) };
 }
 
 /** A session for a verified account, within the per-address and per-account login limits. */
 export async function logIn(ctx: ServiceContext, address: string, username: string, password: string) {
   // Counted before the password check, given back once it passes (see checkPassword).
-  const wait = ctx.loginsPerAddress.take(address);
+  const wait = await ctx.loginsPerAddress.take(address);
   if (wait > 0) throw tooManyAttempts(wait);
-  const user = ctx.accounts.userByEmail(normaliseEmail(username));
+  const user = await ctx.accounts.userByEmail(normaliseEmail(username));
   if (!user) throw accountNotFound();
   await checkPassword(ctx, user, password);
-  ctx.loginsPerAddress.giveBack(address);
+  await ctx.loginsPerAddress.giveBack(address);
   if (user.verified !== 1) {
     throw new ServiceError(
       403,
@@ -123,34 +143,39 @@ export async function logIn(ctx: ServiceContext, address: string, username: stri
       'Verification incomplete, please check your email for instructions.',
     );
   }
-  return sessionRecord(user, issueTicket(ctx, user.id));
+  return sessionRecord(user, await issueTicket(ctx, user.id));
 }
 
-export function recoverPassword(ctx: ServiceContext, email: string) {
-  sendTokenMail(ctx, existingUser(ctx, email), 'reset');
+export async function recoverPassword(ctx: ServiceContext, email: string) {
+  await sendTokenMail(ctx, await existingUser(ctx, email), 'reset');
   return { sent: true };
 }
 
-export function resendVerification(ctx: ServiceContext, email: string) {
-  const user = existingUser(ctx, email);
+export async function resendVerification(ctx: ServiceContext, email: string) {
+  const user = await existingUser(ctx, email);
   if (user.verified === 1) {
     throw new ServiceError(409, Code.alreadyVerified, 'This account is already verified. You can log in.');
   }
-  sendTokenMail(ctx, user, 'verify');
+  await sendTokenMail(ctx, user, 'verify');
   return { sent: true };
 }
 
-export function changeEmail(ctx: ServiceContext, user: UserRow, newEmail: string) {
+export async function changeEmail(ctx: ServiceContext, user: UserRow, newEmail: string) {
   const email = normaliseEmail(newEmail);
   if (email === user.email) return { user: userRecord(user) };
-  const holder = ctx.accounts.userByEmail(email);
-  if (holder && holder.id !== user.id) {
-    throw new ServiceError(409, Code.emailTaken, `Cannot change to ${email}. This email already existed.`);
-  }
-  ctx.accounts.setEmail(user.id, email);
-  // The old address hears of it, in case someone else holds the session.
-  ctx.outbox.add(emailChangedMail(user.email, email), ctx.now());
-  return { user: userRecord(ctx.accounts.userById(user.id)!) };
+  const taken = () =>
+    new ServiceError(409, Code.emailTaken, `Cannot change to ${email}. This email already existed.`);
+  const holder = await ctx.accounts.userByEmail(email);
+  if (holder && holder.id !== user.id) throw taken();
+  const changed = await ctx.transaction(async (tx) => {
+    await tx.accounts.setEmail(user.id, email).catch((error) => {
+      throw isUniqueViolation(error) ? taken() : error;
+    });
+    // The old address hears of it, in case someone else holds the session.
+    await tx.outbox.add(emailChangedMail(user.email, email), ctx.now());
+    return (await tx.accounts.userById(user.id))!;
+  });
+  return { user: userRecord(changed) };
 }
 
 /** A new password signs out every other session: the answer carries the one ticket still valid. */
@@ -162,44 +187,46 @@ export async function changePassword(
 ) {
   await checkPassword(ctx, user, password);
   const hash = await hashPassword(newPassword, ctx.config.scryptCost);
-  const newTicket = ctx.db.transaction(() => {
-    ctx.accounts.setPasswordHash(user.id, hash);
-    ctx.accounts.revokeAllTickets(user.id, ctx.now());
-    return issueTicket(ctx, user.id);
-  })();
+  const newTicket = await ctx.transaction(async (tx) => {
+    await tx.accounts.setPasswordHash(user.id, hash);
+    await tx.accounts.revokeAllTickets(user.id, ctx.now());
+    return issueTicket(ctx, user.id, tx);
+  });
   return { newTicket };
 }
 
-export function changeZip(ctx: ServiceContext, user: UserRow, zip: string) {
-  ctx.accounts.setZip(user.id, zip);
-  return { user: userRecord(ctx.accounts.userById(user.id)!) };
+export async function changeZip(ctx: ServiceContext, user: UserRow, zip: string) {
+  await ctx.accounts.setZip(user.id, zip);
+  return { user: userRecord((await ctx.accounts.userById(user.id))!) };
 }
 
 /** Uses up a verification link; false when it is unknown, used or expired. */
-export function verifyEmail(ctx: ServiceContext, token: string): boolean {
-  const userId = ctx.accounts.takeToken(secretHash(token), 'verify', ctx.now());
-  if (userId === undefined) return false;
-  ctx.accounts.markVerified(userId);
-  return true;
+export async function verifyEmail(ctx: ServiceContext, token: string): Promise<boolean> {
+  return ctx.transaction(async (tx) => {
+    const userId = await tx.accounts.takeToken(secretHash(token), 'verify', ctx.now());
+    if (userId === undefined) return false;
+    await tx.accounts.markVerified(userId);
+    return true;
+  });
 }
 
 /** Whether a reset link may still set a password (its page shows the form first). */
-export function resetLinkIsOpen(ctx: ServiceContext, token: string): boolean {
+export function resetLinkIsOpen(ctx: ServiceContext, token: string): Promise<boolean> {
   return ctx.accounts.tokenIsOpen(secretHash(token), 'reset', ctx.now());
 }
 
 /** Sets a new password through a reset link; false when the link is no longer open. */
 export async function resetPassword(ctx: ServiceContext, token: string, password: string): Promise<boolean> {
   const hash = secretHash(token);
-  if (!ctx.accounts.tokenIsOpen(hash, 'reset', ctx.now())) return false;
+  if (!(await ctx.accounts.tokenIsOpen(hash, 'reset', ctx.now()))) return false;
   const passwordHash = await hashPassword(password, ctx.config.scryptCost);
-  return ctx.db.transaction(() => {
-    const userId = ctx.accounts.takeToken(hash, 'reset', ctx.now());
+  return ctx.transaction(async (tx) => {
+    const userId = await tx.accounts.takeToken(hash, 'reset', ctx.now());
     if (userId === undefined) return false;
-    ctx.accounts.setPasswordHash(userId, passwordHash);
+    await tx.accounts.setPasswordHash(userId, passwordHash);
     // Whoever held a session before the reset is signed out; the link also proves the address.
-    ctx.accounts.revokeAllTickets(userId, ctx.now());
-    ctx.accounts.markVerified(userId);
+    await tx.accounts.revokeAllTickets(userId, ctx.now());
+    await tx.accounts.markVerified(userId);
     return true;
-  })();
+  });
 }

@@ -11,11 +11,11 @@ export interface ReadMail {
 }
 
 /** A stored mail with its contents; undefined when there is no such mail. */
-export function readMail(ctx: ServiceContext, id: number): ReadMail | undefined {
-  const row = ctx.outbox.byId(id);
+export async function readMail(ctx: ServiceContext, id: number): Promise<ReadMail | undefined> {
+  const row = await ctx.outbox.byId(id);
   if (!row) return undefined;
   if (row.report_id === null) return { row, text: row.text_body, html: row.html_body };
-  const rendered = renderReportMail(ctx, row.report_id);
+  const rendered = await renderReportMail(ctx, row.report_id);
   const gone = 'This report is no longer on file.';
   return { row, text: rendered?.text ?? gone, html: rendered?.html ?? null };
 }

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { ServiceContext } from '../context.js';
 import type { UserRow } from '../db/accounts.js';
 import type { ReportRow, VehicleRow } from '../db/garage.js';
+import type { Stores } from '../db/stores.js';
 import { computeReport, safetyRecallSection } from '../engine/index.js';
 import type { DecodedVehicle } from '../engine/vin.js';
 import { Code, ServiceError, reportNotFound } from '../errors.js';
@@ -84,12 +85,17 @@ export interface StoredReport {
  * Computes and stores a report, adding the vehicle to the account when it is new to it, and
  * its mail when `mailTo` asks for one: one write transaction for all of it.
  */
-export function createReport(ctx: ServiceContext, user: UserRow, input: NewReport): StoredReport {
+export async function createReport(
+  ctx: ServiceContext,
+  user: UserRow,
+  input: NewReport,
+  stores: Stores = ctx,
+): Promise<StoredReport> {
   const createdAt = input.createdAt ?? ctx.now();
-  const { row, vehicle } = ctx.db.transaction(() => {
+  const { row, vehicle } = await stores.transaction(async (tx) => {
     const vehicle =
-      ctx.garage.activeVehicle(user.id, input.vehicle.vin) ??
-      ctx.garage.addVehicle(user.id, { ...input.vehicle, name: input.vehicleName }, createdAt);
+      (await tx.garage.activeVehicle(user.id, input.vehicle.vin)) ??
+      (await tx.garage.addVehicle(user.id, { ...input.vehicle, name: input.vehicleName }, createdAt));
     const reportId = randomUUID();
     const computed = computeReport({
       reportId,
@@ -114,29 +120,35 @@ export function createReport(ctx: ServiceContext, user: UserRow, input: NewRepor
       sections_json: JSON.stringify(computed.sections),
     };
     // A free report puts the car into the garage.
-    ctx.garage.addReport(row, input.reportType === 0);
-    if (input.mailTo !== undefined) mailReport(ctx, input.mailTo, row.id, vehicle);
-    return { row, vehicle: ctx.garage.vehicle(vehicle.id)! };
-  })();
+    const noted = await tx.garage.addReport(row, input.reportType === 0);
+    if (input.mailTo !== undefined) await mailReport(ctx, tx, input.mailTo, row.id, vehicle);
+    return { row, vehicle: noted };
+  });
   return { record: reportRecord(user, row, vehicle), row, vehicle };
 }
 
 /** Puts a report's mail into the outbox for `to`; its contents are rendered when it is read. */
-function mailReport(ctx: ServiceContext, to: string, reportId: string, vehicle: VehicleRow): void {
-  ctx.outbox.add({ kind: 'report', to, subject: reportSubject(vehicle), reportId }, ctx.now());
+async function mailReport(
+  ctx: ServiceContext,
+  stores: Stores,
+  to: string,
+  reportId: string,
+  vehicle: VehicleRow,
+): Promise<void> {
+  await stores.outbox.add({ kind: 'report', to, subject: reportSubject(vehicle), reportId }, ctx.now());
 }
 
 /**
  * A report's mail written out from the stored report: the summary, every section and the
  * vehicle's recalls. Null when the report is no longer on file.
  */
-export function renderReportMail(
+export async function renderReportMail(
   ctx: ServiceContext,
   reportId: string,
-): { text: string; html: string } | null {
-  const row = ctx.garage.report(reportId);
-  const vehicle = row ? ctx.garage.vehicle(row.vehicle_id) : undefined;
-  const user = row ? ctx.accounts.userById(row.user_id) : undefined;
+): Promise<{ text: string; html: string } | null> {
+  const row = await ctx.garage.report(reportId);
+  const vehicle = row ? await ctx.garage.vehicle(row.vehicle_id) : undefined;
+  const user = row ? await ctx.accounts.userById(row.user_id) : undefined;
   if (!row || !vehicle || !user) return null;
   return reportMail({
     record: reportRecord(user, row, vehicle),
@@ -146,9 +158,13 @@ export function renderReportMail(
 }
 
 /** A report of the signed-in user whose vehicle is still in the account; anything else is "not found". */
-function ownReport(ctx: ServiceContext, user: UserRow, id: string): { row: ReportRow; vehicle: VehicleRow } {
-  const row = ctx.garage.report(id);
-  const vehicle = row && row.user_id === user.id ? ctx.garage.vehicle(row.vehicle_id) : undefined;
+async function ownReport(
+  ctx: ServiceContext,
+  user: UserRow,
+  id: string,
+): Promise<{ row: ReportRow; vehicle: VehicleRow }> {
+  const row = await ctx.garage.report(id);
+  const vehicle = row && row.user_id === user.id ? await ctx.garage.vehicle(row.vehicle_id) : undefined;
   if (!row || !vehicle || vehicle.deleted_at !== null) throw reportNotFound();
   return { row, vehicle };
 }
@@ -161,10 +177,11 @@ export interface ReportRequest {
 }
 
 /** Refuses a report beyond the account's allowance of the current window (code 120). */
-function checkReportAllowance(ctx: ServiceContext, user: UserRow): void {
+async function checkReportAllowance(ctx: ServiceContext, stores: Stores, user: UserRow): Promise<void> {
   const { reportsPerAccount, reportWindowMs } = ctx.config;
   const since = new Date(ctx.now().getTime() - reportWindowMs);
-  if (ctx.garage.reportsSince(user.id, since, reportsPerAccount) < reportsPerAccount) return;
+  await stores.accounts.lock(user.id);
+  if ((await stores.garage.reportsSince(user.id, since, reportsPerAccount)) < reportsPerAccount) return;
   throw new ServiceError(
     429,
     Code.tooManyAttempts,
@@ -205,12 +222,17 @@ export async function requestReport(ctx: ServiceContext, user: UserRow, request:
       );
     }
   }
-  // The count and the insert share a savepoint of the turn's transaction: parallel requests
-  // cannot all pass the count.
-  return ctx.writes.run(() => {
-    checkReportAllowance(ctx, user);
-    return createReport(ctx, user, { reportType, mileage, vehicle: profile, reading, mailTo: user.email })
-      .record;
+  // The count and the insert share a transaction, and the account is held meanwhile: parallel
+  // requests cannot all pass the count.
+  return ctx.writes.run(async (tx) => {
+    await checkReportAllowance(ctx, tx, user);
+    const stored = await createReport(
+      ctx,
+      user,
+      { reportType, mileage, vehicle: profile, reading, mailTo: user.email },
+      tx,
+    );
+    return stored.record;
   });
 }
 
@@ -226,11 +248,16 @@ function pageNumber(text: string | undefined, fallback: number, max: number): nu
 }
 
 /** One page of the user's vehicles, latest report first, optionally narrowed by search words. */
-export function vehicleList(ctx: ServiceContext, user: UserRow, query: ListQuery) {
+export async function vehicleList(ctx: ServiceContext, user: UserRow, query: ListQuery) {
   const pageSize = pageNumber(query.pageSize, PAGE_SIZE, MAX_PAGE_SIZE);
   const currentPage = pageNumber(query.currentPage, 1, 999_999_999);
   const words = (query.searchData ?? '').trim().split(/\s+/).filter(Boolean).slice(0, MAX_SEARCH_WORDS);
-  const { total, rows } = ctx.garage.vehiclePage(user.id, words, pageSize, (currentPage - 1) * pageSize);
+  const { total, rows } = await ctx.garage.vehiclePage(
+    user.id,
+    words,
+    pageSize,
+    (currentPage - 1) * pageSize,
+  );
   return {
     currentPage,
     pageSize,
@@ -252,14 +279,14 @@ export function vehicleList(ctx: ServiceContext, user: UserRow, query: ListQuery
   };
 }
 
-export function reportDetails(ctx: ServiceContext, user: UserRow, id: string) {
-  const { row, vehicle } = ownReport(ctx, user, id);
+export async function reportDetails(ctx: ServiceContext, user: UserRow, id: string) {
+  const { row, vehicle } = await ownReport(ctx, user, id);
   return reportRecord(user, row, vehicle);
 }
 
 /** Sections are served from what was stored when the report was made, so answers never change. */
-export function reportSection(ctx: ServiceContext, user: UserRow, id: string, section: SectionName) {
-  const { row } = ownReport(ctx, user, id);
+export async function reportSection(ctx: ServiceContext, user: UserRow, id: string, section: SectionName) {
+  const { row } = await ownReport(ctx, user, id);
   return (JSON.parse(row.sections_json) as Record<string, unknown>)[section] ?? {};
 }
 
@@ -270,9 +297,9 @@ export async function recallSection(ctx: ServiceContext, vinText: string) {
 }
 
 /** Mails a report of the user's again, to any address. */
-export function sendReportEmail(ctx: ServiceContext, user: UserRow, reportId: string, email: string) {
-  const { row, vehicle } = ownReport(ctx, user, reportId);
+export async function sendReportEmail(ctx: ServiceContext, user: UserRow, reportId: string, email: string) {
+  const { row, vehicle } = await ownReport(ctx, user, reportId);
   const to = normaliseEmail(email);
-  mailReport(ctx, to, row.id, vehicle);
+  await mailReport(ctx, ctx, to, row.id, vehicle);
   return { sent: true, email: to };
 }

@@ -33,8 +33,8 @@ export function vinNotValidWords(vin: string): string {
 export const vehicleType = (vehicle: Pick<VehicleRow, 'in_garage'>) => (vehicle.in_garage === 1 ? 0 : 1);
 
 /** A vehicle of the signed-in user that has not been deleted; another user's vehicle is "not found". */
-export function ownVehicle(ctx: ServiceContext, user: UserRow, id: string): VehicleRow {
-  const vehicle = ctx.garage.vehicle(Number(id));
+export async function ownVehicle(ctx: ServiceContext, user: UserRow, id: string): Promise<VehicleRow> {
+  const vehicle = await ctx.garage.vehicle(Number(id));
   if (!vehicle || vehicle.user_id !== user.id) throw vehicleNotFound();
   if (vehicle.deleted_at !== null) {
     throw new ServiceError(
@@ -52,7 +52,7 @@ export function ownVehicle(ctx: ServiceContext, user: UserRow, id: string): Vehi
  */
 export async function vehicleStatus(ctx: ServiceContext, user: UserRow, vinText: string) {
   const { vin, profile } = await lookUpVin(ctx, vinText);
-  const vehicle = ctx.garage.activeVehicle(user.id, vin);
+  const vehicle = await ctx.garage.activeVehicle(user.id, vin);
   if (vehicle) {
     return {
       vin,
@@ -91,8 +91,8 @@ export async function connectorFor(ctx: ServiceContext, vinText: string, hasChar
 }
 
 /** Marks a vehicle deleted; one in the garage must leave it first (309). */
-export function deleteVehicle(ctx: ServiceContext, user: UserRow, id: string) {
-  const vehicle = ownVehicle(ctx, user, id);
+export async function deleteVehicle(ctx: ServiceContext, user: UserRow, id: string) {
+  const vehicle = await ownVehicle(ctx, user, id);
   if (vehicle.in_garage === 1) {
     throw new ServiceError(
       409,
@@ -100,12 +100,12 @@ export function deleteVehicle(ctx: ServiceContext, user: UserRow, id: string) {
       'Cannot delete garage vehicle. Please remove it from garage and try again.',
     );
   }
-  ctx.garage.markDeleted(vehicle.id, ctx.now());
+  await ctx.garage.markDeleted(vehicle.id, ctx.now());
   return { vehicleId: vehicle.id, deleted: true, user: userRecord(user) };
 }
 
-export function setInGarage(ctx: ServiceContext, user: UserRow, id: string, inGarage: boolean) {
-  const vehicle = ownVehicle(ctx, user, id);
-  ctx.garage.setInGarage(vehicle.id, inGarage);
+export async function setInGarage(ctx: ServiceContext, user: UserRow, id: string, inGarage: boolean) {
+  const vehicle = await ownVehicle(ctx, user, id);
+  await ctx.garage.setInGarage(vehicle.id, inGarage);
   return { vehicleId: vehicle.id, vehicleType: inGarage ? 0 : 1, user: userRecord(user) };
 }

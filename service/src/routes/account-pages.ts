@@ -41,7 +41,7 @@ export function accountPages(app: FastifyInstance, ctx: ServiceContext): void {
     '/account/verify',
     { schema: { querystring: tokenQuery, response: htmlAnswer } },
     async (request, reply) => {
-      if (!verifyEmail(ctx, request.query.token ?? ''))
+      if (!(await verifyEmail(ctx, request.query.token ?? '')))
         return sendPage(reply, 400, 'Link not valid', EXPIRED);
       return sendPage(
         reply,
@@ -57,7 +57,7 @@ export function accountPages(app: FastifyInstance, ctx: ServiceContext): void {
     { schema: { querystring: tokenQuery, response: htmlAnswer } },
     async (request, reply) => {
       const token = request.query.token ?? '';
-      if (!resetLinkIsOpen(ctx, token)) return sendPage(reply, 400, 'Link not valid', EXPIRED);
+      if (!(await resetLinkIsOpen(ctx, token))) return sendPage(reply, 400, 'Link not valid', EXPIRED);
       return sendPage(reply, 200, 'Choose a new password', resetForm(token));
     },
   );
@@ -79,7 +79,7 @@ export function accountPages(app: FastifyInstance, ctx: ServiceContext): void {
     },
     async (request, reply) => {
       const { token = '', password = '', confirm = '' } = request.body ?? {};
-      if (!resetLinkIsOpen(ctx, token)) return sendPage(reply, 400, 'Link not valid', EXPIRED);
+      if (!(await resetLinkIsOpen(ctx, token))) return sendPage(reply, 400, 'Link not valid', EXPIRED);
       const problem =
         password.length === 0
           ? 'Password required'

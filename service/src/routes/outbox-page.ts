@@ -12,7 +12,7 @@ const MAIL_POLICY =
 /** /dev/outbox: the e-mails the service would have sent, newest first, with their links. */
 export function outboxPage(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/dev/outbox', { schema: { response: htmlAnswer } }, async (_request, reply) => {
-    const rows = ctx.outbox.latest(200);
+    const rows = await ctx.outbox.latest(200);
     const items = rows
       .map((row) => {
         const links = (JSON.parse(row.links_json) as OutboxLink[])
@@ -51,7 +51,7 @@ export function outboxPage(app: FastifyInstance, ctx: ServiceContext): void {
       },
     },
     async (request, reply) => {
-      const mail = readMail(ctx, Number(request.params.id));
+      const mail = await readMail(ctx, Number(request.params.id));
       const html = mail
         ? (mail.html ?? htmlPage(mail.row.subject, `<pre>${esc(mail.text)}</pre>`))
         : htmlPage('Not found', '<p>There is no such e-mail.</p>');

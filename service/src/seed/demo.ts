@@ -1,6 +1,7 @@
 import { readingFromBase64, readingToBase64, scenarioReading, type ScenarioName } from '@rovanel/obd';
 import { hashPassword } from '../accounts/secrets.js';
 import { getMeta, setMeta } from '../db/index.js';
+import { isUniqueViolation } from '../db/database.js';
 import type { ServiceContext } from '../context.js';
 import { createReport, type ReportType } from '../operations/reports.js';
 import { lookUpVin } from '../operations/vehicles.js';
@@ -93,7 +94,7 @@ export interface SeedResult {
  */
 export async function seedDemo(ctx: ServiceContext): Promise<SeedResult> {
   const email = ctx.config.demoEmail;
-  if (getMeta(ctx.db, 'demo-seeded') || ctx.accounts.userByEmail(email)) {
+  if ((await getMeta(ctx.db, 'demo-seeded')) || (await ctx.accounts.userByEmail(email))) {
     return { seeded: false, email, vehicles: 0, reports: 0 };
   }
   const hash = await hashPassword(ctx.config.demoPassword, ctx.config.scryptCost);
@@ -102,28 +103,43 @@ export async function seedDemo(ctx: ServiceContext): Promise<SeedResult> {
     demoVehicles.map(async (v) => ({ ...v, lookup: await lookUpVin(ctx, v.vin) })),
   );
   let reports = 0;
-  ctx.db.transaction(() => {
-    const user = ctx.accounts.createUser(email, '95014', hash, true, new Date(now - 400 * DAY));
-    for (const vehicle of planned) {
-      const profile = vehicle.lookup.profile;
-      if (!profile) throw new Error(`Demo VIN ${vehicle.vin} does not decode`);
-      for (const report of vehicle.reports) {
-        const text = report.scenario ? readingToBase64(scenarioReading(report.scenario, profile.vin)) : null;
-        createReport(ctx, user, {
-          reportType: report.reportType,
-          mileage: report.mileage,
-          vehicle: profile,
-          reading: text === null ? null : { decoded: readingFromBase64(text), text },
-          vehicleName: vehicle.name ?? null,
-          createdAt: new Date(now - report.daysAgo * DAY),
-        });
-        reports++;
+  const laid = await ctx
+    .transaction(async (tx) => {
+      const user = await tx.accounts.createUser(email, '95014', hash, true, new Date(now - 400 * DAY));
+      for (const vehicle of planned) {
+        const profile = vehicle.lookup.profile;
+        if (!profile) throw new Error(`Demo VIN ${vehicle.vin} does not decode`);
+        for (const report of vehicle.reports) {
+          const text = report.scenario
+            ? readingToBase64(scenarioReading(report.scenario, profile.vin))
+            : null;
+          await createReport(
+            ctx,
+            user,
+            {
+              reportType: report.reportType,
+              mileage: report.mileage,
+              vehicle: profile,
+              reading: text === null ? null : { decoded: readingFromBase64(text), text },
+              vehicleName: vehicle.name ?? null,
+              createdAt: new Date(now - report.daysAgo * DAY),
+            },
+            tx,
+          );
+          reports++;
+        }
+        if (vehicle.leaveGarage) {
+          await tx.garage.setInGarage((await tx.garage.activeVehicle(user.id, profile.vin))!.id, false);
+        }
       }
-      if (vehicle.leaveGarage) {
-        ctx.garage.setInGarage(ctx.garage.activeVehicle(user.id, profile.vin)!.id, false);
-      }
-    }
-    setMeta(ctx.db, 'demo-seeded', email);
-  })();
+      await setMeta(tx.db, 'demo-seeded', email);
+      return true;
+    })
+    .catch((error: unknown) => {
+      // Another service on the same database laid it down meanwhile.
+      if (isUniqueViolation(error)) return false;
+      throw error;
+    });
+  if (!laid) return { seeded: false, email, vehicles: 0, reports: 0 };
   return { seeded: true, email, vehicles: planned.length, reports };
 }

@@ -1,0 +1,46 @@
+#!/usr/bin/env bash
+# Starts a throw-away PostgreSQL cluster of its own (Debian's postgresql package) and prints its
+# address, postgres://postgres@127.0.0.1:PORT/rovanel, as the last line on stdout.
+#
+#   bash .ci/postgres.sh start DIR   # initialise DIR (if new), start on a free local port
+#   bash .ci/postgres.sh stop DIR    # stop it (DIR stays; remove it to forget the data)
+#
+# PostgreSQL refuses to run as root: as root, the cluster belongs to the `postgres` user the
+# package creates. Authentication is "trust" for local connections only: the cluster listens on
+# 127.0.0.1 and its socket lives in DIR, so only this machine reaches it.
+set -euo pipefail
+action=${1:?start or stop}
+dir=${2:?data folder}
+bin=$(ls -d /usr/lib/postgresql/*/bin/initdb 2>/dev/null | sort -V | tail -n 1)
+bin=${bin%/initdb}
+if [ -z "$bin" ]; then
+  echo "PostgreSQL is not installed (apt-get install -y postgresql)" >&2
+  exit 1
+fi
+as_owner() {
+  if [ "$(id -u)" = 0 ]; then runuser -u postgres -- "$@"; else "$@"; fi
+}
+case "$action" in
+  start)
+    mkdir -p "$dir"
+    if [ "$(id -u)" = 0 ]; then chown postgres: "$dir"; fi
+    if [ ! -f "$dir/PG_VERSION" ]; then
+      as_owner "$bin/initdb" -D "$dir" -U postgres --auth=trust --encoding=UTF8 --locale=C.UTF-8 >/dev/null
+    fi
+    # A free port: the kernel's pick for a socket bound to port 0.
+    port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
+    as_owner "$bin/pg_ctl" -D "$dir" -l "$dir/server.log" -w -t 60 \
+      -o "-p $port -c listen_addresses=127.0.0.1 -k $dir -c max_connections=300 -c fsync=on" start >/dev/null
+    as_owner "$bin/psql" -h 127.0.0.1 -p "$port" -U postgres -d postgres -qtA \
+      -c "SELECT 1 FROM pg_database WHERE datname = 'rovanel'" | grep -q 1 ||
+      as_owner "$bin/createdb" -h 127.0.0.1 -p "$port" -U postgres rovanel
+    echo "postgres://postgres@127.0.0.1:$port/rovanel"
+    ;;
+  stop)
+    as_owner "$bin/pg_ctl" -D "$dir" -m fast -w stop >/dev/null
+    ;;
+  *)
+    echo "usage: $0 start|stop DIR" >&2
+    exit 2
+    ;;
+esac

@@ -1,0 +1,357 @@
+/**
+ * The one road to the database, on SQLite (better-sqlite3, in this process) or PostgreSQL (a
+ * pool of `pg` connections). The stores write plain SQL with `?` for every value; this layer
+ * numbers the marks for PostgreSQL, keeps each statement prepared, and gives transactions the
+ * same shape on both: `transaction(work)` commits what `work` did through the handle it is given,
+ * or undoes all of it when `work` throws; inside one, `transaction` is a savepoint.
+ */
+import type BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+
+export type Dialect = 'sqlite' | 'postgres';
+export type Param = string | number | null;
+
+/** What the stores need: rows in, rows out, and a transaction boundary. */
+export interface Queries {
+  readonly dialect: Dialect;
+  get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
+  all<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  /** Rows as arrays of their columns in the statement's order: no row objects built for a hot read. */
+  rows(sql: string, params?: readonly Param[]): Promise<unknown[][]>;
+  /** The first column of every row (a list of ids, say). */
+  column(sql: string, params?: readonly Param[]): Promise<unknown[]>;
+  /** Runs a write; answers the number of rows it changed. */
+  run(sql: string, params?: readonly Param[]): Promise<number>;
+  /** Runs statements that take no values, several at once (the schema's steps). */
+  exec(sql: string): Promise<void>;
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+}
+
+export interface Database extends Queries {
+  /** The SQLite file (or ":memory:"), or the PostgreSQL address without its password. */
+  readonly location: string;
+  close(): Promise<void>;
+}
+
+/** A write refused by a unique index or primary key, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+// ---------------------------------------------------------------------------------------------
+// SQLite
+
+/**
+ * better-sqlite3 answers at once, so a query's promise is settled before any other request runs.
+ * A transaction can still await between its statements, and every request shares the one
+ * connection: while one is open, queries from outside it wait for its end rather than slip into
+ * it (and be undone with it, or see what it has not committed).
+ */
+export class SqliteDatabase implements Database {
+  readonly dialect = 'sqlite' as const;
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private readonly rawStatements = new Map<string, BetterSqlite3.Statement>();
+  private readonly columnStatements = new Map<string, BetterSqlite3.Statement>();
+  /** Settles when the open transaction ends; null when none is open. */
+  private openTransaction: Promise<void> | null = null;
+  /** The open transaction's handle at each depth of savepoints; they hold no state of their own. */
+  private readonly handles: Queries[] = [];
+
+  constructor(
+    readonly raw: BetterSqlite3.Database,
+    private readonly onClose: () => void = () => raw.close(),
+  ) {}
+
+  get location(): string {
+    return this.raw.name;
+  }
+
+  private statement(sql: string): BetterSqlite3.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.raw.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private rawStatement(sql: string): BetterSqlite3.Statement {
+    let statement = this.rawStatements.get(sql);
+    if (!statement) {
+      statement = this.raw.prepare(sql).raw(true);
+      this.rawStatements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private columnStatement(sql: string): BetterSqlite3.Statement {
+    let statement = this.columnStatements.get(sql);
+    if (!statement) {
+      // Plucked values come without a row array around each: far cheaper for many rows.
+      statement = this.raw.prepare(sql).pluck(true);
+      this.columnStatements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private now<T>(call: () => T): Promise<T> {
+    try {
+      return Promise.resolve(call());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private async afterOpenTransaction<T>(call: () => T): Promise<T> {
+    while (this.openTransaction) await this.openTransaction;
+    return call();
+  }
+
+  private ask<T>(call: () => T): Promise<T> {
+    return this.openTransaction ? this.afterOpenTransaction(call) : this.now(call);
+  }
+
+  get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+    return this.ask(() => this.statement(sql).get(...params) as T | undefined);
+  }
+
+  all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.ask(() => this.statement(sql).all(...params) as T[]);
+  }
+
+  rows(sql: string, params: readonly Param[] = []): Promise<unknown[][]> {
+    return this.ask(() => this.rawStatement(sql).all(...params) as unknown[][]);
+  }
+
+  column(sql: string, params: readonly Param[] = []): Promise<unknown[]> {
+    return this.ask(() => this.columnStatement(sql).all(...params));
+  }
+
+  run(sql: string, params: readonly Param[] = []): Promise<number> {
+    return this.ask(() => this.statement(sql).run(...params).changes);
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.ask(() => void this.raw.exec(sql));
+  }
+
+  async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    while (this.openTransaction) await this.openTransaction;
+    let ended!: () => void;
+    this.openTransaction = new Promise((resolve) => (ended = resolve));
+    try {
+      this.statement('BEGIN').run();
+      const value = await work(this.handle(0));
+      this.statement('COMMIT').run();
+      return value;
+    } catch (error) {
+      if (this.raw.inTransaction) this.statement('ROLLBACK').run();
+      throw error;
+    } finally {
+      this.openTransaction = null;
+      ended();
+    }
+  }
+
+  /** The open transaction's own handle: straight to the connection, savepoints for nesting. */
+  private handle(depth: number): Queries {
+    return (this.handles[depth] ??= this.newHandle(depth));
+  }
+
+  private newHandle(depth: number): Queries {
+    const run = <T>(call: () => T) => this.now(call);
+    const name = `nested_${depth + 1}`;
+    return {
+      dialect: 'sqlite',
+      get: <T>(sql: string, params: readonly Param[] = []) =>
+        run(() => this.statement(sql).get(...params) as T | undefined),
+      all: <T>(sql: string, params: readonly Param[] = []) =>
+        run(() => this.statement(sql).all(...params) as T[]),
+      rows: (sql, params = []) => run(() => this.rawStatement(sql).all(...params) as unknown[][]),
+      column: (sql, params = []) => run(() => this.columnStatement(sql).all(...params)),
+      run: (sql, params = []) => run(() => this.statement(sql).run(...params).changes),
+      exec: (sql) => run(() => void this.raw.exec(sql)),
+      transaction: async <T>(work: (tx: Queries) => Promise<T>) => {
+        this.statement(`SAVEPOINT ${name}`).run();
+        try {
+          const value = await work(this.handle(depth + 1));
+          this.statement(`RELEASE ${name}`).run();
+          return value;
+        } catch (error) {
+          if (this.raw.inTransaction) this.raw.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+          throw error;
+        }
+      },
+    };
+  }
+
+  async close(): Promise<void> {
+    this.statements.clear();
+    this.rawStatements.clear();
+    this.columnStatements.clear();
+    this.onClose();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// PostgreSQL
+
+/** `?` marks numbered as PostgreSQL wants them ($1, $2, ...); quoted text is left as it is. */
+export function numberedMarks(sql: string): string {
+  let n = 0;
+  let quoted = false;
+  let out = '';
+  for (const c of sql) {
+    if (c === "'") quoted = !quoted;
+    out += c === '?' && !quoted ? `$${++n}` : c;
+  }
+  return out;
+}
+
+const INT8 = 20;
+/**
+ * Counts and 64-bit columns come as text from `pg`; every such value here (row counts, times in
+ * milliseconds) is far inside a double's exact range, so they are read as numbers, as SQLite does.
+ */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** A statement as `pg` sends it: named, so each connection parses and plans it once. */
+class PreparedTexts {
+  private readonly byText = new Map<string, { name: string; text: string }>();
+  of(sql: string, mode: 'object' | 'array' = 'object'): { name: string; text: string } {
+    // Arrays and objects are parsed differently by `pg`: one statement name for each.
+    const key = mode === 'array' ? `array:${sql}` : sql;
+    let prepared = this.byText.get(key);
+    if (!prepared) {
+      prepared = { name: `s${this.byText.size + 1}`, text: numberedMarks(sql) };
+      this.byText.set(key, prepared);
+    }
+    return prepared;
+  }
+}
+
+type PgRunner = Pick<pg.Pool, 'query'> | pg.PoolClient;
+
+function pgQueries(runner: PgRunner, texts: PreparedTexts, depth: number): Queries {
+  const query = async <T extends pg.QueryResultRow>(sql: string, params: readonly Param[]) =>
+    runner.query<T>({ ...texts.of(sql), values: params as Param[] });
+  return {
+    dialect: 'postgres',
+    get: async <T>(sql: string, params: readonly Param[] = []) =>
+      (await query<T & pg.QueryResultRow>(sql, params)).rows[0] as T | undefined,
+    all: async <T>(sql: string, params: readonly Param[] = []) =>
+      (await query<T & pg.QueryResultRow>(sql, params)).rows as T[],
+    column: async (sql, params = []) =>
+      (
+        await runner.query<unknown[]>({
+          ...texts.of(sql, 'array'),
+          values: params as Param[],
+          rowMode: 'array',
+        })
+      ).rows.map((row) => row[0]),
+    rows: async (sql, params = []) =>
+      (
+        await runner.query<unknown[]>({
+          ...texts.of(sql, 'array'),
+          values: params as Param[],
+          rowMode: 'array',
+        })
+      ).rows,
+    run: async (sql, params = []) => (await query(sql, params)).rowCount ?? 0,
+    exec: async (sql) => void (await runner.query(sql)),
+    transaction: async <T>(work: (tx: Queries) => Promise<T>) => {
+      const client = runner as pg.PoolClient;
+      const name = `nested_${depth + 1}`;
+      await client.query(`SAVEPOINT ${name}`);
+      try {
+        const value = await work(pgQueries(client, texts, depth + 1));
+        await client.query(`RELEASE ${name}`);
+        return value;
+      } catch (error) {
+        await client.query(`ROLLBACK TO ${name}; RELEASE ${name}`);
+        throw error;
+      }
+    },
+  };
+}
+
+export interface PgOptions {
+  /** Connections the pool keeps open at most. */
+  poolSize: number;
+  /** The schema the tables live in (tests give each service a fresh one); the server's default otherwise. */
+  schema?: string;
+}
+
+export class PgDatabase implements Database {
+  readonly dialect = 'postgres' as const;
+  readonly location: string;
+  readonly pool: pg.Pool;
+  private readonly texts = new PreparedTexts();
+  private readonly direct: Queries;
+
+  constructor(url: string, options: PgOptions) {
+    const shown = new URL(url);
+    shown.password = '';
+    this.location = shown.toString();
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize,
+      types,
+      ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    });
+    // A connection lost while idle (a restarted server) is replaced by the pool; it is no crash.
+    this.pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
+    this.direct = pgQueries(this.pool, this.texts, 0);
+  }
+
+  get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
+    return this.direct.get<T>(sql, params);
+  }
+
+  all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
+    return this.direct.all<T>(sql, params);
+  }
+
+  rows(sql: string, params?: readonly Param[]): Promise<unknown[][]> {
+    return this.direct.rows(sql, params);
+  }
+
+  column(sql: string, params?: readonly Param[]): Promise<unknown[]> {
+    return this.direct.column(sql, params);
+  }
+
+  run(sql: string, params?: readonly Param[]): Promise<number> {
+    return this.direct.run(sql, params);
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.direct.exec(sql);
+  }
+
+  async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      const value = await work(pgQueries(client, this.texts, 0));
+      await client.query('COMMIT');
+      return value;
+    } catch (error) {
+      await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
+      throw error;
+    } finally {
+      // A connection that could not roll back is dropped, not handed to the next request.
+      client.release(broken);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

@@ -1,0 +1,199 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
+import pg from 'pg';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { VINS, rawData, testEngine } from './helpers.js';
+
+/**
+ * Several service processes on one PostgreSQL database, as real processes on 127.0.0.1: what
+ * one writes the other reads, limits count across both, and a process killed mid-write loses
+ * nothing it acknowledged.
+ */
+const serviceDir = resolve(import.meta.dirname, '..');
+const demo = { username: 'demo@rovanel.example', password: 'demo-garage-2024' };
+
+interface Running {
+  child: ChildProcess;
+  url: string;
+}
+
+const children: ChildProcess[] = [];
+afterEach(() => {
+  for (const child of children.splice(0))
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+});
+
+function startService(db: string, env: Record<string, string> = {}): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serviceDir,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ROVANEL_DB: db,
+      ROVANEL_DB_POOL: '4',
+      ROVANEL_DEMO_EMAIL: demo.username,
+      ROVANEL_DEMO_PASSWORD: demo.password,
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  return new Promise((done, fail) => {
+    let output = '';
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const listening = /listening on (http:\/\/\S+)/.exec(output);
+      if (listening) done({ child, url: listening[1] });
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => fail(new Error(`service ended (${code}):\n${output}`)));
+  });
+}
+
+async function call(service: Running, method: string, path: string, body?: unknown, ticket?: string) {
+  const response = await fetch(`${service.url}/v1.4/api/${path}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(ticket ? { 'api-auth-ticket': ticket } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return { status: response.status, body: (await response.json()) as Record<string, any> };
+}
+
+const url = process.env.ROVANEL_TEST_PG ?? '';
+let admin: pg.Pool | undefined;
+let databases = 0;
+
+/** A fresh database on the test server, for the processes of one test. */
+async function freshDatabase(): Promise<string> {
+  admin ??= new pg.Pool({ connectionString: url, max: 1 });
+  const name = `processes_${process.pid}_${++databases}`;
+  await admin.query(`DROP DATABASE IF EXISTS ${name}`);
+  await admin.query(`CREATE DATABASE ${name}`);
+  const address = new URL(url);
+  address.pathname = `/${name}`;
+  return address.toString();
+}
+
+afterAll(async () => {
+  for (let n = 1; n <= databases; n++) {
+    await admin?.query(`DROP DATABASE IF EXISTS processes_${process.pid}_${n} WITH (FORCE)`);
+  }
+  await admin?.end();
+});
+
+const reportBody = (vin: string) => ({
+  reportType: 0,
+  mileage: 42_000,
+  vin,
+  rawData: rawData('healthy', vin),
+});
+
+describe.skipIf(testEngine !== 'postgres')('two service processes on one PostgreSQL database', () => {
+  it('reads through one what was written through the other, the demo laid down once', async () => {
+    const db = await freshDatabase();
+    const [a, b] = await Promise.all([startService(db), startService(db)]);
+    const ticket = (await call(a, 'POST', 'user/login', demo)).body.ticket as string;
+    const created = await call(a, 'POST', 'report/create', reportBody(VINS.kona), ticket);
+    expect(created.status).toBe(200);
+    const id = created.body.report.reportId as string;
+    expect((await call(b, 'GET', `report/details/${id}`, undefined, ticket)).status).toBe(200);
+    const found = await call(
+      b,
+      'GET',
+      'report/search?searchData=kona&currentPage=1&pageSize=8',
+      undefined,
+      ticket,
+    );
+    expect(found.body.vehicles.map((v: { lastReportId: string }) => v.lastReportId)).toEqual([id]);
+    // Both started on an empty database; the demo account and its garage are there once.
+    const all = await call(b, 'GET', 'report/search?currentPage=1&pageSize=50', undefined, ticket);
+    expect(all.body.totalVehicles).toBe(new Set(all.body.vehicles.map((v: { vin: string }) => v.vin)).size);
+  }, 60_000);
+
+  it('limits a login burst split across both as one', async () => {
+    const db = await freshDatabase();
+    const settings = { ROVANEL_LOGIN_FAILURES_PER_ACCOUNT: '5', ROVANEL_LOGIN_ATTEMPTS_PER_ADDRESS: '1000' };
+    const [a, b] = await Promise.all([startService(db, settings), startService(db, settings)]);
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        call(i % 2 === 0 ? a : b, 'POST', 'user/login', { ...demo, password: `wrong-${i}` }),
+      ),
+    );
+    const codes = answers.map((answer) => answer.body.message.code as number);
+    // Five password checks ran, wherever they landed; the rest were refused before one.
+    expect(codes.filter((code) => code === 101)).toHaveLength(5);
+    expect(codes.filter((code) => code === 120)).toHaveLength(19);
+  }, 60_000);
+
+  it('loses no acknowledged report when one is killed with SIGKILL mid-write', async () => {
+    const db = await freshDatabase();
+    const settings = { ROVANEL_REPORTS_PER_ACCOUNT: '100000', ROVANEL_REPORTS_PER_ADDRESS: '100000' };
+    const [a, b] = await Promise.all([startService(db, settings), startService(db, settings)]);
+    const ticket = (await call(a, 'POST', 'user/login', demo)).body.ticket as string;
+    const acknowledged: string[] = [];
+    let writing = true;
+    const writer = async (service: Running, vin: string) => {
+      while (writing) {
+        try {
+          const answer = await call(service, 'POST', 'report/create', reportBody(vin), ticket);
+          if (answer.status === 200) acknowledged.push(answer.body.report.reportId as string);
+        } catch {
+          if (service === a) return; // its connection went with it
+        }
+      }
+    };
+    const vins = Object.values(VINS);
+    const writers = vins.flatMap((vin) => [writer(a, vin), writer(a, vin), writer(b, vin)]);
+    await new Promise((done) => setTimeout(done, 800));
+    const before = acknowledged.length;
+    a.child.kill('SIGKILL');
+    await new Promise((done) => setTimeout(done, 500));
+    writing = false;
+    await Promise.all(writers);
+    expect(before).toBeGreaterThan(0);
+    expect(acknowledged.length).toBeGreaterThan(before);
+    const check = new pg.Client({ connectionString: db });
+    await check.connect();
+    try {
+      const stored = new Set(
+        (await check.query<{ id: string }>('SELECT id FROM reports')).rows.map((row) => row.id),
+      );
+      expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+    } finally {
+      await check.end();
+    }
+    // The other process went on serving.
+    expect((await call(b, 'GET', 'user/getUserInformation', undefined, ticket)).status).toBe(200);
+  }, 60_000);
+
+  it('runs ROVANEL_WORKERS processes on one port, and ends them all on SIGTERM', async () => {
+    const db = await freshDatabase();
+    const service = await startService(db, { ROVANEL_WORKERS: '2' });
+    expect((await call(service, 'POST', 'user/login', demo)).status).toBe(200);
+    const ended = new Promise<number | null>((done) => service.child.once('exit', done));
+    service.child.kill('SIGTERM');
+    expect(await ended).toBe(0);
+  }, 60_000);
+});
+
+describe.skipIf(testEngine !== 'sqlite')('several processes on SQLite', () => {
+  it('refuse to start with one clear line', () => {
+    const started = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serviceDir,
+      env: { ...process.env, PORT: '0', ROVANEL_DB: ':memory:', ROVANEL_WORKERS: '2' },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect([started.status, started.stderr]).toEqual([
+      1,
+      'ROVANEL_WORKERS=2 needs a PostgreSQL database: a SQLite file has one owner, so one process serves it\n',
+    ]);
+  });
+});
