@@ -199,7 +199,8 @@ async function demoAnswers(): Promise<Loose> {
 }
 
 describe("the demo garage's answers", () => {
-  it('are the recorded ones, route by route', async () => {
+  // Seeding and asking every route takes a few seconds on PostgreSQL beside the other suites.
+  it('are the recorded ones, route by route', { timeout: 30_000 }, async () => {
     const answers = await demoAnswers();
     if (process.env.ROVANEL_RECORD_ANSWERS === '1') {
       mkdirSync(dirname(FIXTURE), { recursive: true });
