@@ -21,8 +21,12 @@ export interface BenchPostgres {
   close(): Promise<void>;
 }
 
+/** The server, not only the client: psql alone also lives under /usr/lib/postgresql. */
 function installed(): boolean {
-  return existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').length > 0;
+  if (!existsSync('/usr/lib/postgresql')) return false;
+  return readdirSync('/usr/lib/postgresql').some((version) =>
+    existsSync(join('/usr/lib/postgresql', version, 'bin', 'initdb')),
+  );
 }
 
 /** The server to measure on, or null (with the reason printed) when there is none. */
