@@ -183,17 +183,29 @@ describe.skipIf(testEngine !== 'postgres')('two service processes on one Postgre
   }, 60_000);
 });
 
-describe.skipIf(testEngine !== 'sqlite')('several processes on SQLite', () => {
-  it('refuse to start with one clear line', () => {
-    const started = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+// Neither needs a database server: they run once, in the SQLite pass.
+describe.skipIf(testEngine !== 'sqlite')('several processes that cannot serve', () => {
+  const start = (env: Record<string, string>) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serviceDir,
-      env: { ...process.env, PORT: '0', ROVANEL_DB: ':memory:', ROVANEL_WORKERS: '2' },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
       encoding: 'utf8',
       timeout: 60_000,
     });
+
+  it('refuse to start on SQLite with one clear line', () => {
+    const started = start({ ROVANEL_DB: ':memory:', ROVANEL_WORKERS: '2' });
     expect([started.status, started.stderr]).toEqual([
       1,
       'ROVANEL_WORKERS=2 needs a PostgreSQL database: a SQLite file has one owner, so one process serves it\n',
     ]);
+  });
+
+  it('stop, rather than start again and again, when no process can reach the database', () => {
+    // Port 1 on this machine: nothing listens there, every connection is refused at once.
+    const started = start({ ROVANEL_DB: 'postgres://nobody@127.0.0.1:1/none', ROVANEL_WORKERS: '2' });
+    expect(started.status).toBe(1);
+    expect(started.stderr).toMatch(/service process \d+ could not start \(1\); stopping/);
+    expect(started.stderr).not.toMatch(/starting another/);
   });
 });
