@@ -132,6 +132,28 @@ describe.skipIf(testEngine !== 'postgres')('two service processes on one Postgre
     expect(codes.filter((code) => code === 120)).toHaveLength(19);
   }, 60_000);
 
+  it("counts an address's requests to the mail and report routes across both as one", async () => {
+    const db = await freshDatabase();
+    const settings = {
+      ROVANEL_MAIL_REQUESTS_PER_ADDRESS: '3',
+      ROVANEL_REPORTS_PER_ADDRESS: '3',
+      ROVANEL_REPORTS_PER_ACCOUNT: '1000',
+    };
+    const [a, b] = await Promise.all([startService(db, settings), startService(db, settings)]);
+    const ticket = (await call(a, 'POST', 'user/login', demo)).body.ticket as string;
+    const statuses = async (send: (service: Running) => Promise<{ status: number }>) => {
+      const answers = [];
+      for (let i = 0; i < 6; i++) answers.push((await send(i % 2 === 0 ? a : b)).status);
+      return answers;
+    };
+    const recover = (service: Running) =>
+      call(service, 'PUT', 'user/RecoverPassword', { email: demo.username });
+    const create = (service: Running) =>
+      call(service, 'POST', 'report/create', reportBody(VINS.kona), ticket);
+    expect(await statuses(recover)).toEqual([200, 200, 200, 429, 429, 429]);
+    expect(await statuses(create)).toEqual([200, 200, 200, 429, 429, 429]);
+  }, 60_000);
+
   it('loses no acknowledged report when one is killed with SIGKILL mid-write', async () => {
     const db = await freshDatabase();
     const settings = { ROVANEL_REPORTS_PER_ACCOUNT: '100000', ROVANEL_REPORTS_PER_ADDRESS: '100000' };
