@@ -17,8 +17,9 @@ if [ -z "$bin" ]; then
   echo "PostgreSQL is not installed (apt-get install -y postgresql)" >&2
   exit 1
 fi
+# From inside DIR: the owner may not be let into the folder this was started from.
 as_owner() {
-  if [ "$(id -u)" = 0 ]; then runuser -u postgres -- "$@"; else "$@"; fi
+  if [ "$(id -u)" = 0 ]; then (cd "$dir" && runuser -u postgres -- "$@"); else "$@"; fi
 }
 case "$action" in
   start)

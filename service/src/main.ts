@@ -28,21 +28,31 @@ if (config.workers > 1 && cluster.isPrimary) {
 async function runPrimary(): Promise<void> {
   await prepareVinDatabase(config.dataDir);
   let closing = false;
+  let status = 0;
+  // Until one process listens, an ending one means the service cannot start (a database it
+  // cannot reach, a schema too new): starting it again would only fail again, endlessly.
+  let listened = false;
+  cluster.on('listening', () => (listened = true));
   const fork = () => cluster.fork();
   for (let i = 0; i < config.workers; i++) fork();
   cluster.on('exit', (worker, code, signal) => {
+    if (!closing && !listened) {
+      console.error(`service process ${worker.process.pid} could not start (${signal ?? code}); stopping`);
+      status = 1;
+      shutDown();
+    }
     if (closing) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(status);
       return;
     }
     console.error(`service process ${worker.process.pid} ended (${signal ?? code}); starting another`);
     fork();
   });
-  const shutDown = () => {
+  function shutDown() {
     if (closing) return;
     closing = true;
     for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
-  };
+  }
   process.on('SIGINT', shutDown);
   process.on('SIGTERM', shutDown);
 }

@@ -132,6 +132,28 @@ describe.skipIf(testEngine !== 'postgres')('two service processes on one Postgre
     expect(codes.filter((code) => code === 120)).toHaveLength(19);
   }, 60_000);
 
+  it("counts an address's requests to the mail and report routes across both as one", async () => {
+    const db = await freshDatabase();
+    const settings = {
+      ROVANEL_MAIL_REQUESTS_PER_ADDRESS: '3',
+      ROVANEL_REPORTS_PER_ADDRESS: '3',
+      ROVANEL_REPORTS_PER_ACCOUNT: '1000',
+    };
+    const [a, b] = await Promise.all([startService(db, settings), startService(db, settings)]);
+    const ticket = (await call(a, 'POST', 'user/login', demo)).body.ticket as string;
+    const statuses = async (send: (service: Running) => Promise<{ status: number }>) => {
+      const answers = [];
+      for (let i = 0; i < 6; i++) answers.push((await send(i % 2 === 0 ? a : b)).status);
+      return answers;
+    };
+    const recover = (service: Running) =>
+      call(service, 'PUT', 'user/RecoverPassword', { email: demo.username });
+    const create = (service: Running) =>
+      call(service, 'POST', 'report/create', reportBody(VINS.kona), ticket);
+    expect(await statuses(recover)).toEqual([200, 200, 200, 429, 429, 429]);
+    expect(await statuses(create)).toEqual([200, 200, 200, 429, 429, 429]);
+  }, 60_000);
+
   it('loses no acknowledged report when one is killed with SIGKILL mid-write', async () => {
     const db = await freshDatabase();
     const settings = { ROVANEL_REPORTS_PER_ACCOUNT: '100000', ROVANEL_REPORTS_PER_ADDRESS: '100000' };
@@ -183,17 +205,29 @@ describe.skipIf(testEngine !== 'postgres')('two service processes on one Postgre
   }, 60_000);
 });
 
-describe.skipIf(testEngine !== 'sqlite')('several processes on SQLite', () => {
-  it('refuse to start with one clear line', () => {
-    const started = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+// Neither needs a database server: they run once, in the SQLite pass.
+describe.skipIf(testEngine !== 'sqlite')('several processes that cannot serve', () => {
+  const start = (env: Record<string, string>) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serviceDir,
-      env: { ...process.env, PORT: '0', ROVANEL_DB: ':memory:', ROVANEL_WORKERS: '2' },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
       encoding: 'utf8',
       timeout: 60_000,
     });
+
+  it('refuse to start on SQLite with one clear line', () => {
+    const started = start({ ROVANEL_DB: ':memory:', ROVANEL_WORKERS: '2' });
     expect([started.status, started.stderr]).toEqual([
       1,
       'ROVANEL_WORKERS=2 needs a PostgreSQL database: a SQLite file has one owner, so one process serves it\n',
     ]);
+  });
+
+  it('stop, rather than start again and again, when no process can reach the database', () => {
+    // Port 1 on this machine: nothing listens there, every connection is refused at once.
+    const started = start({ ROVANEL_DB: 'postgres://nobody@127.0.0.1:1/none', ROVANEL_WORKERS: '2' });
+    expect(started.status).toBe(1);
+    expect(started.stderr).toMatch(/service process \d+ could not start \(1\); stopping/);
+    expect(started.stderr).not.toMatch(/starting another/);
   });
 });

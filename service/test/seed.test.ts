@@ -3,7 +3,8 @@ import { demoVehicles, seedDemo } from '../src/seed/demo.js';
 import { startService } from './helpers.js';
 
 describe('demo data', () => {
-  it('lays down a verified demo account with a full garage, once', async () => {
+  // Laying down the garage takes seconds on PostgreSQL beside the other suites.
+  it('lays down a verified demo account with a full garage, once', { timeout: 30_000 }, async () => {
     const s = await startService({ demoPassword: 'demo-pass' });
     expect(await seedDemo(s.ctx)).toMatchObject({ seeded: true, vehicles: 12, reports: 13 });
     expect(await seedDemo(s.ctx)).toMatchObject({ seeded: false });
