@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { setUpIonic } from './domSetup';
 import { FakePlatform, type FakePlatformOptions } from '../src/platform/fake/fakePlatform';
 
 /**
@@ -7,6 +8,7 @@ import { FakePlatform, type FakePlatformOptions } from '../src/platform/fake/fak
  */
 export async function loadApp(options: FakePlatformOptions = {}) {
   vi.resetModules();
+  await setUpIonic();
   const fake = new FakePlatform(options);
   const { setPlatform } = await import('../src/platform/current');
   setPlatform(fake);

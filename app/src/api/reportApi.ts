@@ -56,8 +56,8 @@ export const reportApi = {
     return request('GET', 'report/search', { query });
   },
 
-  getDetail(id: string | number): ApiCompletion {
-    return request('GET', `report/details/${segment(id)}`);
+  getDetail(reportId: string | number): ApiCompletion {
+    return request('GET', `report/details/${segment(reportId)}`);
   },
 
   addToGarage(vehicleId: string | number): ApiCompletion {

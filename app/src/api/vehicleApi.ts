@@ -11,7 +11,7 @@ export const vehicleApi = {
     return request('GET', `vehicle/${segment(vin)}/checkStatus`);
   },
 
-  deleteVehicle(id: string | number): ApiCompletion {
-    return request('PUT', `vehicle/${segment(id)}/delete`);
+  deleteVehicle(vehicleId: string | number): ApiCompletion {
+    return request('PUT', `vehicle/${segment(vehicleId)}/delete`);
   },
 };

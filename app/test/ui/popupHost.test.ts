@@ -65,6 +65,8 @@ describe('popup host', () => {
 
     const button = layer.querySelector('ion-button') as HTMLElement;
     expect(button.textContent!.trim()).toBe('Ok');
+    // Drawn by Ionic in the app's mode: its settings hold for a fresh app's modules too.
+    expect(button.classList).toContain('ios');
     button.click();
     await flushPromises();
     expect(follow).toHaveBeenCalledTimes(1);
