@@ -14,6 +14,18 @@ const suite = useSuite();
 const ABS_SRS_VIN = '1C4RJFAG6FC123456';
 let garage: (ListedVehicle & { vin?: string; vehicleType?: number })[] = [];
 
+/** The bold first words of the summary's fix status block, by fix type. */
+const FIX_STATUS_WORDS: Record<number, string> = {
+  1: 'total cost of repair',
+  2: 'total cost of repair',
+  3: 'possible issue',
+  4: 'looks good',
+  5: 'this vehicle recently been reset',
+  6: 'readiness monitors incomplete',
+  7: 'VIN mismatch',
+  8: 'unavailable',
+};
+
 /** Every screen of one report: the summary, the verdict's own screen, the six tiles. */
 async function walkReport(page: Page, vehicle: ListedVehicle, tag: string): Promise<void> {
   const fixType = vehicle.dtc?.fixType;
@@ -23,6 +35,9 @@ async function walkReport(page: Page, vehicle: ListedVehicle, tag: string): Prom
     await summary.locator('.summary-heading').innerText(),
     new RegExp(`${vehicle.year} ${vehicle.make}`),
   );
+  // The words read as they are written, in the case they are written in.
+  assert.match(await summary.locator('.summary-kind').innerText(), /^(free|scanned)$/);
+  assert.equal(await summary.locator('.fix-status-first strong').innerText(), FIX_STATUS_WORDS[fixType ?? 0]);
   for (const s of SECTIONS) {
     await summary.locator('.summary-tile', { hasText: s.tile }).click();
     await sectionShown(page, s.state);
@@ -138,6 +153,10 @@ describe('report screens', () => {
             'Anti-Lock Braking System - ABS',
           ]);
           assert.equal(await repair.locator('.repair-report-header').count(), 2);
+          assert.equal(
+            await repair.locator('swiper-slide.swiper-slide-active .repair-price-label').innerText(),
+            'total cost of repair',
+          );
         },
         options,
       );
