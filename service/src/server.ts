@@ -59,6 +59,14 @@ export async function buildServer(options: ServerOptions) {
   app.decorateRequest('user', null);
   app.decorateRequest('ticket', null);
 
+  // Every route states its answer (the contract the app reads, and the serializer compiled from
+  // it); a route added without one stops the service from starting. Static files keep their own.
+  app.addHook('onRoute', (route) => {
+    if (!route.schema?.response && !route.url.endsWith('*')) {
+      throw new Error(`${String(route.method)} ${route.url} declares no response schema`);
+    }
+  });
+
   // Some clients send a JSON content type with requests that have no body; those count as no body.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {

@@ -1,5 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { verifyPassword } from '../src/accounts/secrets.js';
 import { localPath, mailLink, signUp, startService, type TestService } from './helpers.js';
+
+// The password check itself, counted: a limit must hold back the check, not only its answer.
+vi.mock('../src/accounts/secrets.js', async (original) => {
+  const secrets = await original<typeof import('../src/accounts/secrets.js')>();
+  return { ...secrets, verifyPassword: vi.fn(secrets.verifyPassword) };
+});
+const passwordChecks = () => vi.mocked(verifyPassword).mock.calls.length;
 
 let s: TestService;
 beforeEach(async () => {
@@ -196,15 +204,19 @@ describe('login limits under a burst of parallel requests', () => {
   ])('runs no more password checks than %s allows', async (_case, limits, allowed) => {
     const limited = await startService(limits);
     await signUp(limited, 'ann@example.com', 'pw-1');
+    const before = passwordChecks();
     // Every 101 is a password check that ran; the rest were refused before one.
     expect(await burst(limited, guesses(300))).toEqual({ 101: allowed, 120: 300 - allowed });
+    expect(passwordChecks() - before).toBe(allowed);
   });
 
   it('gives no ticket to a right password hidden in a burst of wrong ones', async () => {
     await signUp(s, 'ann@example.com', 'pw-1');
+    const before = passwordChecks();
     const tally = await burst(s, guesses(100, 60));
     expect(tally[0]).toBeUndefined();
     expect(tally[101]).toBe(s.config.loginFailuresPerAccount);
+    expect(passwordChecks() - before).toBe(s.config.loginFailuresPerAccount);
   });
 
   it('gives back the attempts of logins that succeed', async () => {
