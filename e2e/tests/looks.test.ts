@@ -31,6 +31,13 @@ describe("each platform's own look", () => {
         t,
         suite,
         async (page) => {
+          await waitForScreen(page, 'account-login');
+          // The password field's icon is the car key, a picture of our own.
+          const key = await page
+            .locator('form#frmLogin ion-item', { has: page.locator('input[name="loginPassword"]') })
+            .locator('ion-icon')
+            .evaluate((el) => (el as HTMLElement & { icon: string }).icon);
+          assert.match(key, /car-key[^/]*\.svg$/);
           await logIn(page, DEMO.email, DEMO.password);
           await waitForList(page);
           await page.getByRole('button', { name: 'Menu' }).click();
