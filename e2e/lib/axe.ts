@@ -1,14 +1,17 @@
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { cutOrOffScreen } from './layout';
 import { rootDir } from './service';
 
 /**
  * The accessibility scan every test runs on each screen state it reaches: axe-core in the
- * page, failing on any serious or critical violation. Every violation found, of any
- * impact, is also written to test-results/axe/violations.jsonl for looking over.
+ * page, failing on any serious or critical violation, and on any text or control cut off or
+ * past the window's edge (`layout.ts`). Every violation found, of any
+ * impact, is also written to test-results/axe/violations.jsonl for looking over, and
+ * test-results/axe/summary.md holds the table of every state scanned since the run began
+ * (`npm test` starts it empty).
  */
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -59,13 +62,61 @@ export async function scanScreen(page: Page, state: string): Promise<Violation[]
   mkdirSync(outDir, { recursive: true });
   for (const v of violations)
     appendFileSync(join(outDir, 'violations.jsonl'), JSON.stringify({ state, ...v }) + '\n');
-  appendFileSync(join(outDir, 'states.jsonl'), JSON.stringify({ state }) + '\n');
+  const cut = await cutOrOffScreen(page);
+  appendFileSync(join(outDir, 'states.jsonl'), JSON.stringify({ state, cut }) + '\n');
+  writeSummary();
   const blocking = violations.filter((v) => BLOCKING.has(v.impact));
-  if (blocking.length && process.env.ROVANEL_AXE_REPORT_ONLY !== '1') {
+  if ((blocking.length || cut.length) && process.env.ROVANEL_AXE_REPORT_ONLY !== '1') {
     const lines = blocking.map(
       (v) => `  ${v.impact} ${v.rule} (${v.nodes}): ${v.help} at ${v.targets.join(' ')}`,
     );
+    lines.push(...cut.map((c) => `  cut off: ${c}`));
     throw new Error(`accessibility violations on ${state}:\n${lines.join('\n')}`);
   }
   return violations;
+}
+
+const read = <T>(file: string): T[] =>
+  existsSync(join(outDir, file))
+    ? readFileSync(join(outDir, file), 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as T)
+    : [];
+
+/**
+ * The table of the states scanned so far: per state, the nodes of its serious, critical and
+ * lesser violations (a rule seen on several scans of a state counts with its largest count)
+ * and the texts or controls found cut off or off the screen.
+ */
+export function summaryTable(): string {
+  const scans = read<{ state: string; cut?: string[] }>('states.jsonl');
+  const states = [...new Set(scans.map((s) => s.state))].sort();
+  const cut = (state: string) =>
+    Math.max(0, ...scans.filter((s) => s.state === state).map((s) => s.cut?.length ?? 0));
+  const worst = new Map<string, Map<string, { impact: string; nodes: number }>>();
+  for (const v of read<Violation & { state: string }>('violations.jsonl')) {
+    const rules = worst.get(v.state) ?? new Map<string, { impact: string; nodes: number }>();
+    worst.set(v.state, rules);
+    rules.set(v.rule, { impact: v.impact, nodes: Math.max(v.nodes, rules.get(v.rule)?.nodes ?? 0) });
+  }
+  const rows = states.map((state) => {
+    const rules = [...(worst.get(state) ?? new Map()).entries()];
+    const count = (pick: (impact: string) => boolean) =>
+      rules.filter(([, r]) => pick(r.impact)).reduce((n, [, r]) => n + r.nodes, 0);
+    const named = rules.map(([rule, r]) => `${rule} (${r.impact}, ${r.nodes})`).join(', ');
+    return `| ${state} | ${count((i) => i === 'serious')} | ${count((i) => i === 'critical')} | ${count((i) => !BLOCKING.has(i))} | ${cut(state)} | ${named} |`;
+  });
+  return [
+    `${states.length} screen states scanned`,
+    '',
+    '| state | serious | critical | moderate, minor | cut or off screen | rules |',
+    '|---|---|---|---|---|---|',
+    ...rows,
+    '',
+  ].join('\n');
+}
+
+function writeSummary(): void {
+  writeFileSync(join(outDir, 'summary.md'), summaryTable());
 }

@@ -3,8 +3,9 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../lib/api';
 import { scanScreen } from '../lib/axe';
-import { logIn, waitForList, waitForScreen } from '../lib/app';
+import { logIn, screen, waitForList, waitForScreen } from '../lib/app';
 import { screenshot } from '../lib/browser';
+import { back, openReport, sectionShown, summaryShown } from '../lib/report';
 import { useSuite, withApp } from '../lib/suite';
 
 const suite = useSuite();
@@ -196,6 +197,56 @@ describe('keyboard use', () => {
       for (const f of await tabRound(page, 2)) assert.match(f.layer, /popup-alert/);
       await scanScreen(page, 'account-login/alert');
       await screenshot(page, 'focus-alert');
+    });
+  });
+
+  test('a report: its sheets hold focus and close by Escape, a long section scrolls by the keys', async (t) => {
+    await withApp(t, suite, async (page) => {
+      await logIn(page, DEMO.email, DEMO.password);
+      await waitForList(page);
+      // A demo car outside the garage, with repairs to come: its section is longer than the screen.
+      await openReport(page, '1C4RJFAG6FC123456');
+
+      for (const [button, layer, first] of [
+        ['Email report', 'email-sheet', 'email'],
+        ['Add this vehicle to garage', 'add-remove-sheet', ''],
+      ]) {
+        await pressButton(page, button);
+        await page.waitForFunction((l) => !!document.activeElement?.closest(`.${l}`), layer);
+        if (first) assert.equal((await focused(page)).name, first);
+        for (const f of [...(await tabRound(page, 5)), ...(await tabRound(page, 5, true))])
+          assert.equal(f.layer, layer, `focus left the sheet for ${JSON.stringify(f)}`);
+        await page.keyboard.press('Escape');
+        await page.locator(`.${layer}`).waitFor({ state: 'detached' });
+        assert.equal((await focused(page)).label, button);
+      }
+
+      await screen(page, 'report-detail').locator('.summary-tile', { hasText: 'Upcoming Repairs' }).click();
+      await sectionShown(page, 'upcoming-repair');
+      const room = () =>
+        screen(page, 'upcoming-repair')
+          .locator('ion-content')
+          .evaluate(async (c) => {
+            const el = await (
+              c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+            ).getScrollElement();
+            return el.scrollHeight - el.clientHeight;
+          });
+      assert.ok((await room()) > 0, 'the section is longer than the screen');
+      // From the title bar's back button, Tab reaches the card, and the keys scroll it.
+      await page.locator('.title-bar-back:visible').focus();
+      const onCard = () => page.evaluate(() => !!document.activeElement?.matches('.report-card'));
+      for (let press = 0; press < 3 && !(await onCard()); press++) await page.keyboard.press('Tab');
+      assert.ok(await onCard(), 'Tab from the back button reaches the card');
+      await page.keyboard.press('PageDown');
+      await page.waitForFunction(
+        () =>
+          (document
+            .querySelector('.screen-upcoming-repair ion-content')
+            ?.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? 0) > 0,
+      );
+      await back(page);
+      await summaryShown(page);
     });
   });
 });

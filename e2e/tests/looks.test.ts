@@ -31,6 +31,13 @@ describe("each platform's own look", () => {
         t,
         suite,
         async (page) => {
+          await waitForScreen(page, 'account-login');
+          // The password field's icon is the car key, a picture of our own.
+          const key = await page
+            .locator('form#frmLogin ion-item', { has: page.locator('input[name="loginPassword"]') })
+            .locator('ion-icon')
+            .evaluate((el) => (el as HTMLElement & { icon: string }).icon);
+          assert.match(key, /car-key[^/]*\.svg$/);
           await logIn(page, DEMO.email, DEMO.password);
           await waitForList(page);
           await page.getByRole('button', { name: 'Menu' }).click();
@@ -51,6 +58,17 @@ describe("each platform's own look", () => {
           assert.ok(row && row.x === 0 && Math.round(row.width) === PHONE.width, JSON.stringify(row));
           await page.locator('.settings-row').first().click();
           await page.locator('.update-email-sheet').waitFor();
+          // The sheet's save and cancel buttons line up edge on edge.
+          const edges = await page
+            .locator('.update-email-sheet ion-button[expand="block"]')
+            .evaluateAll((buttons) =>
+              buttons.map((b) => {
+                const box = b.getBoundingClientRect();
+                return `${Math.round(box.left)}-${Math.round(box.right)}`;
+              }),
+            );
+          assert.equal(edges.length, 2);
+          assert.equal(new Set(edges).size, 1, edges.join(' '));
           await screenshot(page, `look-${platform}-email-sheet`);
           await scanScreen(page, `settings/email-sheet-${platform}`);
         },

@@ -298,16 +298,24 @@ describe('the report wizard', () => {
   test('a reading the service cannot read is told, and the odometer step leads on', async (t) => {
     await withApp(t, suite, async (page) => {
       const email = await newUser(page, 'unreadable');
-      // The first reading arrives damaged on its way to the service.
+      // The first reading arrives damaged on its way to the service, once the waiting
+      // screen has been looked at.
       let damaged = false;
+      let release = () => {};
+      const looked = new Promise<void>((r) => (release = r));
       await page.route('**/report/create', async (route) => {
         if (damaged) return route.continue();
         damaged = true;
+        await looked;
         const body = route.request().postDataJSON() as Record<string, unknown>;
         await route.continue({ postData: JSON.stringify({ ...body, rawData: 'bm90IGEgcmVhZGluZw==' }) });
       });
       await startFreeReport(page, PRIUS, null);
       await enterOdometer(page, '150000');
+      await waitForScreen(page, 'step-7-getting-report');
+      await page.getByText('...getting Zumig report...').waitFor();
+      await screenshot(page, 'wizard-phone-step-7');
+      release();
       await popupWithText(page, /could not be read/i).waitFor({ timeout: 30_000 });
       await screenshot(page, 'wizard-phone-step-7-unreadable');
       await scanScreen(page, 'step-7-getting-report/alert');
