@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import type { Plugin } from 'vite';
+import type { ChunkMetadata, Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's component modules declare no side effects of their own, so tell the bundler;
@@ -42,13 +42,26 @@ function preloadFirstScreen(): Plugin {
         };
         add(ctx.chunk.fileName);
         add(view.fileName);
-        return [...wanted]
-          .filter((f) => f !== ctx.chunk!.fileName && !html.includes(`${base}${f}`))
-          .map((f) => ({
+        const scripts = [...wanted].filter((f) => f !== ctx.chunk!.fileName && !html.includes(`${base}${f}`));
+        // The page's stylesheets too: loaded only when the page is imported, they were a
+        // round trip of their own between the scripts and the first frame.
+        const sheets = [...wanted]
+          .flatMap((f) => [
+            ...((bundle[f] as { viteMetadata?: ChunkMetadata }).viteMetadata?.importedCss ?? []),
+          ])
+          .filter((f, i, all) => all.indexOf(f) === i && !html.includes(`${base}${f}`));
+        return [
+          ...sheets.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${f}` },
+            injectTo: 'head' as const,
+          })),
+          ...scripts.map((f) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` },
             injectTo: 'head' as const,
-          }));
+          })),
+        ];
       },
     },
   };

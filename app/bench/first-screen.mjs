@@ -8,8 +8,11 @@
 //
 // Every load is cold, in a new browser context; the figures are medians of interleaved
 // loads (bare, login, rows, bare, login, ... ). A screen counts as visible at the first
-// animation frame in which it is in the document with a size. The service is answered by
-// this server with canned records, so only the app's own time is measured.
+// animation frame in which it is in the document with a size, at that frame's time (when it
+// began). A line below the table also gives the clock in that frame's callback, by which
+// the page had built and laid the screen out: the work that built it delays the callback,
+// not the frame's time. The service is answered by this server with canned records, so
+// only the app's own time is measured.
 // Run `npm run build -w app` first. BENCH_RUNS sets the loads per figure (default 15).
 import { createServer } from 'node:http';
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
@@ -131,14 +134,17 @@ async function load(address, target, { cpu = 1, ticket = false, trace = false } 
         return r.width > 0 && r.height > 0;
       });
     const frame = (now) => {
-      if (shown()) window.__visibleAt = now;
-      else requestAnimationFrame(frame);
+      if (!shown()) return requestAnimationFrame(frame);
+      window.__visibleAt = now;
+      // The frame's time is when it began, which can be long before its callbacks run: the
+      // page's work that built the screen ran first. The clock in the callback says when.
+      window.__drawnAt = performance.now();
     };
     requestAnimationFrame(frame);
   }, target);
   await page.goto(address);
   await page.waitForFunction(() => window.__visibleAt !== undefined, null, { timeout: 30_000 });
-  const at = await page.evaluate(() => window.__visibleAt);
+  const { at, drawnAt } = await page.evaluate(() => ({ at: window.__visibleAt, drawnAt: window.__drawnAt }));
   let scripts = null;
   let fetched = null;
   if (trace) {
@@ -171,7 +177,7 @@ async function load(address, target, { cpu = 1, ticket = false, trace = false } 
     }
   }
   await context.close();
-  return { at, scripts, fetched };
+  return { at, drawnAt, scripts, fetched };
 }
 
 const figures = {
@@ -181,20 +187,25 @@ const figures = {
   login4: [],
   rows1: [],
 };
+const drawn = { bare1: [], login1: [], bare4: [], login4: [], rows1: [] };
+const add = (key, result) => {
+  figures[key].push(result.at);
+  drawn[key].push(result.drawnAt);
+  return result;
+};
 let loginScripts = null;
 let loginFetched = null;
 // One warm-up round outside the figures: the browser's own first-use costs.
 await load(`${origin}/bare.html`, targets.bare);
 await load(`${origin}/`, targets.login);
 for (let i = 0; i < RUNS; i++) {
-  figures.bare1.push((await load(`${origin}/bare.html`, targets.bare)).at);
-  const login = await load(`${origin}/`, targets.login, { trace: i === 0 });
-  figures.login1.push(login.at);
+  add('bare1', await load(`${origin}/bare.html`, targets.bare));
+  const login = add('login1', await load(`${origin}/`, targets.login, { trace: i === 0 }));
   loginScripts ??= login.scripts;
   loginFetched ??= new Set(login.fetched);
-  figures.rows1.push((await load(`${origin}/`, targets.rows, { ticket: true })).at);
-  figures.bare4.push((await load(`${origin}/bare.html`, targets.bare, { cpu: 4 })).at);
-  figures.login4.push((await load(`${origin}/`, targets.login, { cpu: 4 })).at);
+  add('rows1', await load(`${origin}/`, targets.rows, { ticket: true }));
+  add('bare4', await load(`${origin}/bare.html`, targets.bare, { cpu: 4 }));
+  add('login4', await load(`${origin}/`, targets.login, { cpu: 4 }));
 }
 await browser.close();
 server.close();
@@ -259,6 +270,12 @@ const line = (r) => cols.map((c) => String(r[c]).padEnd(width[c])).join('  ');
 console.log(`app bench: ${RUNS} interleaved cold loads per figure, 390x844, medians`);
 console.log(line(Object.fromEntries(cols.map((c) => [c, c]))));
 for (const r of rows) console.log(`${line(r)}  ${verdict(r.ok)}`);
+const d = Object.fromEntries(Object.entries(drawn).map(([k, v]) => [k, median(v)]));
+console.log(
+  `the same frames by the clock in their callbacks (the screen built and laid out): ` +
+    `bare ${ms(d.bare1)}, login ${ms(d.login1)} (${(d.login1 / d.bare1).toFixed(1)}x); ` +
+    `4x bare ${ms(d.bare4)}, login ${ms(d.login4)} (${(d.login4 / d.bare4).toFixed(1)}x); rows ${ms(d.rows1)}`,
+);
 console.log('');
 console.log('scripts before the login form (request start, round trip, gzip):');
 for (const s of loginScripts)

@@ -48,22 +48,36 @@ async function main(): Promise<void> {
     swipeBackEnabled: false,
   });
   createApp(App).mount('#app');
-  // The other screens load once the first one is drawn, while the user reads it.
-  const loadAll = () => loadLater.forEach((load) => void load().catch(() => {}));
+
+  // The first screen is drawn at the frame after its page has come in; work that it does not
+  // need waits for that and for the browser's idle time, while the user reads the screen.
   const first = nav.current ? viewOf(nav.current.state.name) : Promise.resolve();
-  void first.finally(() =>
-    'requestIdleCallback' in window
-      ? requestIdleCallback(loadAll, { timeout: 1000 })
-      : setTimeout(loadAll, 300),
-  );
+  const drawn = first
+    .catch(() => {})
+    .then(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+  const idle = () =>
+    new Promise<void>((done) =>
+      'requestIdleCallback' in window
+        ? requestIdleCallback(() => done(), { timeout: 1000 })
+        : setTimeout(done, 300),
+    );
+  // The other screens load once the first one is drawn.
+  void drawn.then(idle).then(() => loadLater.forEach((load) => void load().catch(() => {})));
 
   // The browser build keeps its own files for offline use; the phone shell carries them.
-  // Registered once the page has loaded, so that it never delays the first screen.
+  // Registered once the first screen is drawn and the page has loaded, in idle time, so
+  // that its script is never among the first screen's.
   if (import.meta.env.PROD && !inCapacitorShell()) {
-    const register = () =>
-      void import('./platform/web/offlineShell').then(({ registerOfflineShell }) => registerOfflineShell());
-    if (document.readyState === 'complete') register();
-    else window.addEventListener('load', register, { once: true });
+    const loaded = new Promise<void>((done) =>
+      document.readyState === 'complete'
+        ? done()
+        : window.addEventListener('load', () => done(), { once: true }),
+    );
+    void Promise.all([drawn, loaded])
+      .then(idle)
+      .then(() => import('./platform/web/offlineShell'))
+      .then(({ registerOfflineShell }) => registerOfflineShell())
+      .catch(() => {});
   }
 }
 
