@@ -308,12 +308,16 @@ export class PgDatabase implements Database {
     shown.password = '';
     this.location = shown.toString();
     const pool = (max: number, settings: string[]) => {
-      const made = new pg.Pool({
+      const config: pg.PoolConfig & { pipeline: boolean } = {
         connectionString: url,
         max,
         types,
+        // Statements a transaction asks for at once go out at once, not each after the last's
+        // answer; the server still runs them in order.
+        pipeline: true,
         ...(settings.length > 0 ? { options: settings.join(' ') } : {}),
-      });
+      };
+      const made = new pg.Pool(config);
       // A connection lost while idle (a restarted server) is replaced by the pool; it is no crash.
       made.on('error', (error) => console.error(`database connection lost: ${error.message}`));
       return made;

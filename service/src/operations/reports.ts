@@ -141,9 +141,13 @@ async function storeReport(
     ));
   const row: ReportRow = { ...computed, vehicle_id: vehicle.id };
   if (input.mailTo !== undefined) await mailReport(ctx, tx, input.mailTo, row.id, vehicle);
-  if (allowance) await tx.accounts.lock(user.id);
-  // A free report puts the car into the garage.
-  const noted = await tx.garage.addReport(row, input.reportType === 0, allowance);
+  // Asked for at once, in this order: on PostgreSQL both go out together, and the report's
+  // statement runs the moment the account is held, with no round trip between.
+  const [, noted] = await Promise.all([
+    allowance ? tx.accounts.lock(user.id) : undefined,
+    // A free report puts the car into the garage.
+    tx.garage.addReport(row, input.reportType === 0, allowance),
+  ]);
   if (!noted) throw tooManyReports();
   return { row, vehicle: noted };
 }
