@@ -8,6 +8,9 @@
  * - a repeated VIN's status, the anchor of a VIN of a make and year not decoded before; and
  *   the list's p99 alone, the anchor of its p99 while new VINs decode.
  *
+ * Then search and report creation side by side on SQLite and PostgreSQL (one process and two),
+ * creation both by one account and spread over several.
+ *
  * Everything runs on 127.0.0.1 with databases of its own, for a bounded time. The service's
  * rate limits are raised through its settings so that the load measures work, not refusals.
  * `BENCH_SECONDS` (default 5) is the length of each load, `BENCH_CONNECTIONS` (default 50)
