@@ -5,13 +5,16 @@ const INSERT = `INSERT INTO outbox (kind, to_address, subject, text_body, html_b
 /**
  * PostgreSQL's mail and the dropping of those beyond the bound in one statement. Rows another
  * transaction is dropping are passed over: waiting for it would make every new mail of every
- * account wait for the one before it; what it leaves is dropped by the next mail.
+ * account wait for the one before it; what it leaves is dropped by the next mail. The new mail's
+ * id is taken as one past the newest the statement sees (reading it from the insert made the
+ * planner walk the whole key), and the ids come as an array so that the rows go by the key.
  */
 const ADD_POSTGRES = `WITH mail AS (${INSERT} RETURNING id),
   dropped AS (
-    DELETE FROM outbox WHERE id IN (
-      SELECT id FROM outbox WHERE id <= (SELECT id FROM mail) - ? OR created_at < ? FOR UPDATE SKIP LOCKED
-    )
+    DELETE FROM outbox WHERE id = ANY (ARRAY(
+      SELECT id FROM outbox WHERE id <= (SELECT max(id) + 1 FROM outbox) - ? OR created_at < ?
+      FOR UPDATE SKIP LOCKED
+    ))
   )
   SELECT id FROM mail`;
 
@@ -61,7 +64,8 @@ export interface OutboxBound {
 
 /**
  * The e-mails the service would send; real delivery would read from here. Each new mail drops
- * those beyond the bound, so the table holds at most `mails` rows whatever the traffic.
+ * those beyond the bound, so the table holds at most `mails` rows whatever the traffic (on
+ * PostgreSQL, a few more for a moment while mails are added at once).
  */
 export class OutboxStore {
   constructor(
