@@ -7,6 +7,12 @@ declare module 'autocannon' {
     body?: string;
     connections?: number;
     duration?: number;
+    /** Requests made in turn on each connection; `setupRequest` may change each before it goes. */
+    requests?: { setupRequest?: (request: Request) => Request }[];
+  }
+  interface Request {
+    headers?: Record<string, string>;
+    body?: string;
   }
   interface Histogram {
     average: number;

@@ -8,6 +8,9 @@
  * - a repeated VIN's status, the anchor of a VIN of a make and year not decoded before; and
  *   the list's p99 alone, the anchor of its p99 while new VINs decode.
  *
+ * Then search and report creation side by side on SQLite and PostgreSQL (one process and two),
+ * creation both by one account and spread over several.
+ *
  * Everything runs on 127.0.0.1 with databases of its own, for a bounded time. The service's
  * rate limits are raised through its settings so that the load measures work, not refusals.
  * `BENCH_SECONDS` (default 5) is the length of each load, `BENCH_CONNECTIONS` (default 50)
@@ -23,6 +26,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
+import { secretHash } from '../src/accounts/secrets.js';
 import { expectedCheckDigit } from '../src/engine/vin.js';
 import { benchPostgres } from './postgres.js';
 import {
@@ -244,14 +248,22 @@ function printTable(heads: string[], cells: string[][]): void {
  * server runs off the service's core, where SQLite's work shares it: the figures say what one
  * service process does on each engine, not what each engine costs.
  */
-async function onPostgres(): Promise<{ small: Load; large: Load; create: Load; two: Load[] } | null> {
+async function onPostgres(): Promise<{
+  small: Load;
+  large: Load;
+  create: Load;
+  spread: Load;
+  two: Load[];
+} | null> {
   const server = benchPostgres();
   if (!server) return null;
   try {
     console.log(`service on PostgreSQL (${server.origin}), demo garage (1 user, 12 vehicles):`);
-    const first = await startService(await server.freshDatabase());
+    const firstUrl = await server.freshDatabase();
+    const first = await startService(firstUrl);
     let small: Load;
     let create: Load;
+    let spread: Load;
     try {
       const headers = { 'api-auth-ticket': await benchTicket(first.url), 'content-type': 'application/json' };
       small = await load('report/search, searchData=toyota', {
@@ -264,11 +276,13 @@ async function onPostgres(): Promise<{ small: Load; large: Load; create: Load; t
         headers,
         body: createBody,
       });
+      spread = await spreadCreate(first.url, await addPgCreateAccounts(firstUrl));
     } finally {
       await stop(first);
     }
     // The same on two processes (ROVANEL_WORKERS=2) on two cores, beside one process on one.
-    const pair = await startService(await server.freshDatabase(), { ROVANEL_WORKERS: '2' }, 2);
+    const pairUrl = await server.freshDatabase();
+    const pair = await startService(pairUrl, { ROVANEL_WORKERS: '2' }, 2);
     let two: Load[];
     try {
       const headers = { 'api-auth-ticket': await benchTicket(pair.url), 'content-type': 'application/json' };
@@ -284,6 +298,7 @@ async function onPostgres(): Promise<{ small: Load; large: Load; create: Load; t
           headers,
           body: createBody,
         }),
+        await spreadCreate(pair.url, await addPgCreateAccounts(pairUrl)),
       ];
     } finally {
       await stop(pair);
@@ -299,7 +314,7 @@ async function onPostgres(): Promise<{ small: Load; large: Load; create: Load; t
         url: `${big.url}/v1.4/api/report/search?searchData=toyota&currentPage=1&pageSize=8`,
         headers,
       });
-      return { small, large, create, two };
+      return { small, large, create, spread, two };
     } finally {
       await stop(big);
     }
@@ -316,6 +331,88 @@ const createBody = JSON.stringify({
   rawData: readingToBase64(scenarioReading('check-engine-known-repair', createVin)),
 });
 
+/**
+ * Creates spread over this many accounts, each asking again as soon as it is answered: one
+ * account's creates queue on its allowance (they are counted one after another), so the figure
+ * of one account says little of a service many owners use at once.
+ */
+const CREATE_ACCOUNTS = 20;
+
+/** Accounts of the spread creates, each with a ticket of its own, as rows for either engine. */
+function createAccounts(): { email: string; ticket: string; hash: string }[] {
+  return Array.from({ length: CREATE_ACCOUNTS }, (_, i) => {
+    const ticket = `bench-create-${i}-${randomUUID()}`;
+    return { email: `creator${i}@bench.example`, ticket, hash: secretHash(ticket) };
+  });
+}
+
+/** Adds the spread creates' accounts to a SQLite database no service has open; answers their tickets. */
+function addCreateAccounts(dbPath: string): string[] {
+  const db = new Database(dbPath);
+  const accounts = createAccounts();
+  const at = new Date().toISOString();
+  db.transaction(() => {
+    for (const a of accounts) {
+      const id = db
+        .prepare(
+          "INSERT INTO users (email, zip, password_hash, verified, created_at) VALUES (?, '95014', 'x', 1, ?)",
+        )
+        .run(a.email, at).lastInsertRowid;
+      db.prepare('INSERT INTO tickets (hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)').run(
+        a.hash,
+        id,
+        at,
+        at,
+      );
+    }
+  })();
+  db.close();
+  return accounts.map((a) => a.ticket);
+}
+
+/** The same accounts on a PostgreSQL database; a service may be running on it. */
+async function addPgCreateAccounts(url: string): Promise<string[]> {
+  const db = new pg.Client({ connectionString: url });
+  await db.connect();
+  const accounts = createAccounts();
+  const at = new Date().toISOString();
+  try {
+    for (const a of accounts) {
+      const { rows } = await db.query<{ id: number }>(
+        "INSERT INTO users (email, zip, password_hash, verified, created_at) VALUES ($1, '95014', 'x', 1, $2) RETURNING id",
+        [a.email, at],
+      );
+      await db.query('INSERT INTO tickets (hash, user_id, created_at, used_at) VALUES ($1, $2, $3, $3)', [
+        a.hash,
+        rows[0].id,
+        at,
+      ]);
+    }
+  } finally {
+    await db.end();
+  }
+  return accounts.map((a) => a.ticket);
+}
+
+/** report/create, each request on the next account's ticket. */
+function spreadCreate(url: string, tickets: string[]): Promise<Load> {
+  let next = 0;
+  return load(`report/create, ${tickets.length} accounts`, {
+    url: `${url}/v1.4/api/report/create`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: createBody,
+    requests: [
+      {
+        setupRequest: (request) => ({
+          ...request,
+          headers: { ...request.headers, 'api-auth-ticket': tickets[next++ % tickets.length] },
+        }),
+      },
+    ],
+  });
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'rovanel-bench-'));
 try {
   console.log(
@@ -328,8 +425,11 @@ try {
   );
   await stop(fresh);
   const bigPath = join(dir, 'big.db');
-  copyFileSync(dbPath, bigPath);
-  if (existsSync(`${dbPath}-wal`)) copyFileSync(`${dbPath}-wal`, `${bigPath}-wal`);
+  const accountsPath = join(dir, 'accounts.db');
+  for (const copy of [bigPath, accountsPath]) {
+    copyFileSync(dbPath, copy);
+    if (existsSync(`${dbPath}-wal`)) copyFileSync(`${dbPath}-wal`, `${copy}-wal`);
+  }
 
   const hello = await startServer(join(benchDir, 'hello.ts'), {});
   console.log('anchor: Fastify hello-world');
@@ -345,6 +445,7 @@ try {
     `${url}/v1.4/api/report/search?searchData=toyota&currentPage=1&pageSize=8`;
   let small: Load;
   let create: Load;
+  let spread: Load;
   let large: Load;
   try {
     const ticket = await benchTicket(service.url);
@@ -421,6 +522,15 @@ try {
     await stop(service);
   }
 
+  const tickets = addCreateAccounts(accountsPath);
+  const many = await startService(accountsPath);
+  try {
+    console.log(`service, ${CREATE_ACCOUNTS} accounts creating at once:`);
+    spread = await spreadCreate(many.url, tickets);
+  } finally {
+    await stop(many);
+  }
+
   growGarage(bigPath, 100, 1200);
   const big = await startService(bigPath);
   try {
@@ -445,14 +555,34 @@ try {
     rows.map((r) => Object.values(r)),
   );
   printTable(
-    ['engine', 'search, demo garage', 'search, 100 users x 1,200 vehicles', 'report/create'],
     [
-      ['SQLite', figures(small), figures(large), figures(create)],
+      'engine',
+      'search, demo garage',
+      'search, 100 users x 1,200 vehicles',
+      'report/create, 1 account',
+      `report/create, ${CREATE_ACCOUNTS} accounts`,
+    ],
+    [
+      ['SQLite', figures(small), figures(large), figures(create), figures(spread)],
       engines
-        ? ['PostgreSQL', figures(engines.small), figures(engines.large), figures(engines.create)]
-        : ['PostgreSQL', '-', '-', '-'],
+        ? [
+            'PostgreSQL',
+            figures(engines.small),
+            figures(engines.large),
+            figures(engines.create),
+            figures(engines.spread),
+          ]
+        : ['PostgreSQL', '-', '-', '-', '-'],
       ...(engines
-        ? [['PostgreSQL, 2 processes', figures(engines.two[0]), '-', figures(engines.two[1])]]
+        ? [
+            [
+              'PostgreSQL, 2 processes',
+              figures(engines.two[0]),
+              '-',
+              figures(engines.two[1]),
+              figures(engines.two[2]),
+            ],
+          ]
         : []),
     ],
   );

@@ -292,6 +292,14 @@ export class PgDatabase implements Database {
   readonly dialect = 'postgres' as const;
   readonly location: string;
   readonly pool: pg.Pool;
+  /**
+   * The attempt counters' own connections, whose commits do not wait for the disk. Every
+   * request a limit counts (a report, a login) moves one row per limit and client; with the
+   * wait, each such request held that row for a disk flush and all of them queued on it. A
+   * crash of the database server may forget the last moments' counts; no data is lost.
+   */
+  readonly counters: Queries;
+  private readonly counterPool: pg.Pool;
   private readonly texts = new PreparedTexts();
   private readonly direct: Queries;
 
@@ -299,15 +307,26 @@ export class PgDatabase implements Database {
     const shown = new URL(url);
     shown.password = '';
     this.location = shown.toString();
-    this.pool = new pg.Pool({
-      connectionString: url,
-      max: options.poolSize,
-      types,
-      ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
-    });
-    // A connection lost while idle (a restarted server) is replaced by the pool; it is no crash.
-    this.pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
+    const pool = (max: number, settings: string[]) => {
+      const config: pg.PoolConfig & { pipeline: boolean } = {
+        connectionString: url,
+        max,
+        types,
+        // Statements a transaction asks for at once go out at once, not each after the last's
+        // answer; the server still runs them in order.
+        pipeline: true,
+        ...(settings.length > 0 ? { options: settings.join(' ') } : {}),
+      };
+      const made = new pg.Pool(config);
+      // A connection lost while idle (a restarted server) is replaced by the pool; it is no crash.
+      made.on('error', (error) => console.error(`database connection lost: ${error.message}`));
+      return made;
+    };
+    const schema = options.schema ? [`-c search_path=${options.schema}`] : [];
+    this.pool = pool(options.poolSize, schema);
     this.direct = pgQueries(this.pool, this.texts, 0);
+    this.counterPool = pool(counterPoolSize(options.poolSize), [...schema, '-c synchronous_commit=off']);
+    this.counters = pgQueries(this.counterPool, this.texts, 0);
   }
 
   get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
@@ -352,6 +371,14 @@ export class PgDatabase implements Database {
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.counterPool.end()]);
   }
+}
+
+/** The counters' statements are single and short: a quarter of the pool's connections serve them. */
+export const counterPoolSize = (poolSize: number) => Math.max(1, Math.ceil(poolSize / 4));
+
+/** The handle attempt counters are written through: on a PostgreSQL database, its own connections. */
+export function countersOf(db: Queries): Queries {
+  return db instanceof PgDatabase ? db.counters : db;
 }

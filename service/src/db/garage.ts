@@ -170,13 +170,52 @@ const REPORT_COLUMNS = [
   'sections_json',
 ] as const satisfies readonly (keyof ReportRow)[];
 
-const INSERT_REPORT = `INSERT INTO reports (${REPORT_COLUMNS.join(', ')})
-  VALUES (${REPORT_COLUMNS.map(() => '?').join(', ')})`;
-const noteReport = (greatest: string) =>
-  `UPDATE vehicles SET mileage = ?, last_report_id = ?, last_report_at = ?, last_dtc_json = ?,
-     in_garage = ${greatest}(in_garage, ?) WHERE id = ? RETURNING *`;
-const NOTE_REPORT_SQLITE = noteReport('MAX');
-const NOTE_REPORT_POSTGRES = noteReport('GREATEST');
+const REPORT_MARKS = REPORT_COLUMNS.map(() => '?').join(', ');
+/** The reports the allowance counts: the account's made after a time, counted up to the allowance. */
+const ALLOWANCE_COUNT =
+  'SELECT COUNT(*) FROM (SELECT 1 FROM reports WHERE user_id = ? AND created_at > ? LIMIT ?) AS counted';
+const insertReport = (allowance: boolean) =>
+  allowance
+    ? `INSERT INTO reports (${REPORT_COLUMNS.join(', ')}) SELECT ${REPORT_MARKS} WHERE (${ALLOWANCE_COUNT}) < ?`
+    : `INSERT INTO reports (${REPORT_COLUMNS.join(', ')}) VALUES (${REPORT_MARKS})`;
+const NOTE_REPORT_SET = `mileage = ?, last_report_id = ?, last_report_at = ?, last_dtc_json = ?`;
+const NOTE_REPORT_SQLITE = `UPDATE vehicles SET ${NOTE_REPORT_SET}, in_garage = MAX(in_garage, ?)
+  WHERE id = ? RETURNING *`;
+const INSERT_REPORT_SQLITE = [insertReport(false), insertReport(true)];
+/**
+ * PostgreSQL's report and its vehicle's note in one statement: one round trip while the account
+ * is held. The vehicle is noted only when the report went in. Values of a SELECT list have no
+ * column to take their type from: each is cast to its column's.
+ */
+const REPORT_TYPES = [
+  'text',
+  'integer',
+  'integer',
+  'integer',
+  'integer',
+  'text',
+  'text',
+  'text',
+  'text',
+  'text',
+  'text',
+];
+const insertAndNotePostgres = (allowance: boolean) => {
+  const values = REPORT_TYPES.map((type) => `CAST(? AS ${type})`).join(', ');
+  const insert = allowance
+    ? `INSERT INTO reports (${REPORT_COLUMNS.join(', ')}) SELECT ${values} WHERE (${ALLOWANCE_COUNT}) < ?`
+    : `INSERT INTO reports (${REPORT_COLUMNS.join(', ')}) VALUES (${values})`;
+  return `WITH report AS (${insert} RETURNING vehicle_id)
+    UPDATE vehicles SET ${NOTE_REPORT_SET}, in_garage = GREATEST(in_garage, ?)
+    WHERE id = (SELECT vehicle_id FROM report) RETURNING *`;
+};
+const INSERT_REPORT_POSTGRES = [insertAndNotePostgres(false), insertAndNotePostgres(true)];
+
+/** An account's allowance: at most `reports` reports made after `since`. */
+export interface ReportAllowance {
+  reports: number;
+  since: Date;
+}
 
 /** Vehicles and reports of the users' garages. */
 export class GarageStore {
@@ -227,30 +266,32 @@ export class GarageStore {
     await this.db.run('UPDATE vehicles SET deleted_at = ? WHERE id = ?', [now.toISOString(), vehicleId]);
   }
 
-  /** Reports the user created after `since`, counted for the creation limit up to `upTo`. */
-  async reportsSince(userId: number, since: Date, upTo: number): Promise<number> {
-    // Counting stops at the allowance: a busy account costs no more than the allowance's rows.
-    const row = await this.db.get<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM (SELECT 1 FROM reports WHERE user_id = ? AND created_at > ? LIMIT ?) AS counted',
-      [userId, since.toISOString(), upTo],
-    );
-    return row?.n ?? 0;
-  }
-
   /**
    * Stores a report and makes it its vehicle's latest; `addToGarage` only ever adds. Answers the
-   * vehicle as it is now. Call it in a transaction.
+   * vehicle as it is now, or nothing when `allowance` is given and the account has used it up
+   * (nothing stored then). Call it in a transaction, with the account held for an allowance.
    */
-  async addReport(row: ReportRow, addToGarage: boolean): Promise<VehicleRow> {
-    await this.db.run(
-      INSERT_REPORT,
-      REPORT_COLUMNS.map((column) => row[column]),
-    );
-    const vehicle = await this.db.get<VehicleRow>(
-      this.db.dialect === 'sqlite' ? NOTE_REPORT_SQLITE : NOTE_REPORT_POSTGRES,
-      [row.mileage, row.id, row.created_at, row.dtc_json, addToGarage ? 1 : 0, row.vehicle_id],
-    );
-    return vehicle!;
+  async addReport(
+    row: ReportRow,
+    addToGarage: boolean,
+    allowance?: ReportAllowance,
+  ): Promise<VehicleRow | undefined> {
+    const values: Param[] = REPORT_COLUMNS.map((column) => row[column]);
+    // Counting stops at the allowance: a busy account costs no more than the allowance's rows.
+    const limit: Param[] = allowance
+      ? [row.user_id, allowance.since.toISOString(), allowance.reports, allowance.reports]
+      : [];
+    const note: Param[] = [row.mileage, row.id, row.created_at, row.dtc_json, addToGarage ? 1 : 0];
+    if (this.db.dialect === 'postgres') {
+      return this.db.get<VehicleRow>(INSERT_REPORT_POSTGRES[allowance ? 1 : 0], [
+        ...values,
+        ...limit,
+        ...note,
+      ]);
+    }
+    const added = await this.db.run(INSERT_REPORT_SQLITE[allowance ? 1 : 0], [...values, ...limit]);
+    if (added === 0) return undefined;
+    return this.db.get<VehicleRow>(NOTE_REPORT_SQLITE, [...note, row.vehicle_id]);
   }
 
   report(id: string): Promise<ReportRow | undefined> {

@@ -1,4 +1,22 @@
-import type { Queries } from './database.js';
+import type { Param, Queries } from './database.js';
+
+const INSERT = `INSERT INTO outbox (kind, to_address, subject, text_body, html_body, links_json, created_at, report_id)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+/**
+ * PostgreSQL's mail and the dropping of those beyond the bound in one statement. Rows another
+ * transaction is dropping are passed over: waiting for it would make every new mail of every
+ * account wait for the one before it; what it leaves is dropped by the next mail. The new mail's
+ * id is taken as one past the newest the statement sees (reading it from the insert made the
+ * planner walk the whole key), and the ids come as an array so that the rows go by the key.
+ */
+const ADD_POSTGRES = `WITH mail AS (${INSERT} RETURNING id),
+  dropped AS (
+    DELETE FROM outbox WHERE id = ANY (ARRAY(
+      SELECT id FROM outbox WHERE id <= (SELECT max(id) + 1 FROM outbox) - ? OR created_at < ?
+      FOR UPDATE SKIP LOCKED
+    ))
+  )
+  SELECT id FROM mail`;
 
 export interface OutboxLink {
   label: string;
@@ -46,7 +64,8 @@ export interface OutboxBound {
 
 /**
  * The e-mails the service would send; real delivery would read from here. Each new mail drops
- * those beyond the bound, so the table holds at most `mails` rows whatever the traffic.
+ * those beyond the bound, so the table holds at most `mails` rows whatever the traffic (on
+ * PostgreSQL, a few more for a moment while mails are added at once).
  */
 export class OutboxStore {
   constructor(
@@ -56,26 +75,23 @@ export class OutboxStore {
 
   async add(mail: Mail, now: Date): Promise<number> {
     const written = mail.kind === 'report' ? null : mail;
-    const row = await this.db.get<{ id: number }>(
-      `INSERT INTO outbox (kind, to_address, subject, text_body, html_body, links_json, created_at, report_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      [
-        mail.kind,
-        mail.to,
-        mail.subject,
-        written?.text ?? '',
-        written?.html ?? null,
-        JSON.stringify(written?.links ?? []),
-        now.toISOString(),
-        mail.kind === 'report' ? mail.reportId : null,
-      ],
-    );
-    const id = row!.id;
+    const values: Param[] = [
+      mail.kind,
+      mail.to,
+      mail.subject,
+      written?.text ?? '',
+      written?.html ?? null,
+      JSON.stringify(written?.links ?? []),
+      now.toISOString(),
+      mail.kind === 'report' ? mail.reportId : null,
+    ];
+    const oldest = new Date(now.getTime() - this.bound.maxAgeMs).toISOString();
+    if (this.db.dialect === 'postgres') {
+      return (await this.db.get<{ id: number }>(ADD_POSTGRES, [...values, this.bound.mails, oldest]))!.id;
+    }
+    const id = (await this.db.get<{ id: number }>(`${INSERT} RETURNING id`, values))!.id;
     // Ids only grow (the newest row is never the one dropped), so the oldest are those at the bottom.
-    await this.db.run('DELETE FROM outbox WHERE id <= ? OR created_at < ?', [
-      id - this.bound.mails,
-      new Date(now.getTime() - this.bound.maxAgeMs).toISOString(),
-    ]);
+    await this.db.run('DELETE FROM outbox WHERE id <= ? OR created_at < ?', [id - this.bound.mails, oldest]);
     return id;
   }
 

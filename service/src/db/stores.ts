@@ -1,5 +1,5 @@
 import { AccountStore } from './accounts.js';
-import type { Queries } from './database.js';
+import { countersOf, type Queries } from './database.js';
 import { GarageStore } from './garage.js';
 import { OutboxStore, type OutboxBound } from './outbox.js';
 import { WindowStore } from './windows.js';
@@ -35,7 +35,7 @@ function newStores(db: Queries, outboxBound?: OutboxBound): Stores {
     accounts: new AccountStore(db),
     garage: new GarageStore(db),
     outbox: new OutboxStore(db, outboxBound),
-    windows: new WindowStore(db),
+    windows: new WindowStore(countersOf(db)),
     transaction: (work) => db.transaction((tx) => work(storesOn(tx, outboxBound))),
   };
 }

@@ -3,7 +3,7 @@ import { ReadingError, readingFromBase64, type Reading } from '@rovanel/obd';
 import { randomUUID } from 'node:crypto';
 import type { ServiceContext } from '../context.js';
 import type { UserRow } from '../db/accounts.js';
-import type { ReportRow, VehicleRow } from '../db/garage.js';
+import type { ReportAllowance, ReportRow, VehicleRow } from '../db/garage.js';
 import type { Stores } from '../db/stores.js';
 import { computeReport, safetyRecallSection } from '../engine/index.js';
 import type { DecodedVehicle } from '../engine/vin.js';
@@ -81,6 +81,77 @@ export interface StoredReport {
   vehicle: VehicleRow;
 }
 
+/** A report computed from its input, ready to store: all of it but the vehicle it belongs to. */
+type ComputedRow = Omit<ReportRow, 'vehicle_id'>;
+
+/** Computes a report; no database work, so it is done before any transaction opens. */
+function computeRow(user: UserRow, input: NewReport, createdAt: Date): ComputedRow {
+  const reportId = randomUUID();
+  const computed = computeReport({
+    reportId,
+    // The figures never read the vehicle's id, which is known only in the transaction.
+    vehicleId: 0,
+    reportType: input.reportType,
+    mileage: input.mileage,
+    vehicle: input.vehicle,
+    reading: input.reading?.decoded ?? null,
+    createdAt,
+  });
+  return {
+    id: reportId,
+    user_id: user.id,
+    report_type: input.reportType,
+    mileage: input.mileage,
+    raw_data: input.reading?.text ?? null,
+    created_at: createdAt.toISOString(),
+    report_json: JSON.stringify({ ...computed.report, reportId, reportType: input.reportType }),
+    dtc_json: JSON.stringify(computed.dtc),
+    polk_json: computed.polkVehicleStat === null ? null : JSON.stringify(computed.polkVehicleStat),
+    sections_json: JSON.stringify(computed.sections),
+  };
+}
+
+const tooManyReports = () =>
+  new ServiceError(
+    429,
+    Code.tooManyAttempts,
+    'You have created many reports in a short time. Please try again later.',
+  );
+
+/**
+ * Stores a computed report through `tx` (an open transaction), adding the vehicle to the account
+ * when it is new to it, and its mail when `mailTo` asks for one. With `allowance`, the account is
+ * held from the count to the commit, so parallel requests cannot all pass the count; it is taken
+ * last, so what holds it up is one statement and the commit, and a refusal undoes the rest.
+ */
+async function storeReport(
+  ctx: ServiceContext,
+  tx: Stores,
+  user: UserRow,
+  input: NewReport,
+  computed: ComputedRow,
+  allowance?: ReportAllowance,
+): Promise<{ row: ReportRow; vehicle: VehicleRow }> {
+  const vehicle =
+    (await tx.garage.activeVehicle(user.id, input.vehicle.vin)) ??
+    (await tx.garage.addVehicle(
+      user.id,
+      { ...input.vehicle, name: input.vehicleName },
+      new Date(computed.created_at),
+    ));
+  const row: ReportRow = { ...computed, vehicle_id: vehicle.id };
+  if (input.mailTo !== undefined) await mailReport(ctx, tx, input.mailTo, row.id, vehicle);
+  // Asked for at once, in this order: on PostgreSQL both go out together, and the report's
+  // statement runs the moment the account is held, with no round trip between.
+  const [, noted] = await Promise.all([
+    allowance ? tx.accounts.lock(user.id) : undefined,
+    // A free report puts the car into the garage.
+    tx.garage.addReport(row, input.reportType === 0, allowance),
+  ]);
+  if (!noted) throw tooManyReports();
+  return { row, vehicle: noted };
+}
+
 /**
  * Computes and stores a report, adding the vehicle to the account when it is new to it, and
  * its mail when `mailTo` asks for one: one write transaction for all of it.
@@ -91,39 +162,8 @@ export async function createReport(
   input: NewReport,
   stores: Stores = ctx,
 ): Promise<StoredReport> {
-  const createdAt = input.createdAt ?? ctx.now();
-  const { row, vehicle } = await stores.transaction(async (tx) => {
-    const vehicle =
-      (await tx.garage.activeVehicle(user.id, input.vehicle.vin)) ??
-      (await tx.garage.addVehicle(user.id, { ...input.vehicle, name: input.vehicleName }, createdAt));
-    const reportId = randomUUID();
-    const computed = computeReport({
-      reportId,
-      vehicleId: vehicle.id,
-      reportType: input.reportType,
-      mileage: input.mileage,
-      vehicle: input.vehicle,
-      reading: input.reading?.decoded ?? null,
-      createdAt,
-    });
-    const row: ReportRow = {
-      id: reportId,
-      user_id: user.id,
-      vehicle_id: vehicle.id,
-      report_type: input.reportType,
-      mileage: input.mileage,
-      raw_data: input.reading?.text ?? null,
-      created_at: createdAt.toISOString(),
-      report_json: JSON.stringify({ ...computed.report, reportId, reportType: input.reportType }),
-      dtc_json: JSON.stringify(computed.dtc),
-      polk_json: computed.polkVehicleStat === null ? null : JSON.stringify(computed.polkVehicleStat),
-      sections_json: JSON.stringify(computed.sections),
-    };
-    // A free report puts the car into the garage.
-    const noted = await tx.garage.addReport(row, input.reportType === 0);
-    if (input.mailTo !== undefined) await mailReport(ctx, tx, input.mailTo, row.id, vehicle);
-    return { row, vehicle: noted };
-  });
+  const computed = computeRow(user, input, input.createdAt ?? ctx.now());
+  const { row, vehicle } = await stores.transaction((tx) => storeReport(ctx, tx, user, input, computed));
   return { record: reportRecord(user, row, vehicle), row, vehicle };
 }
 
@@ -176,19 +216,6 @@ export interface ReportRequest {
   vin: string;
 }
 
-/** Refuses a report beyond the account's allowance of the current window (code 120). */
-async function checkReportAllowance(ctx: ServiceContext, stores: Stores, user: UserRow): Promise<void> {
-  const { reportsPerAccount, reportWindowMs } = ctx.config;
-  const since = new Date(ctx.now().getTime() - reportWindowMs);
-  await stores.accounts.lock(user.id);
-  if ((await stores.garage.reportsSince(user.id, since, reportsPerAccount)) < reportsPerAccount) return;
-  throw new ServiceError(
-    429,
-    Code.tooManyAttempts,
-    'You have created many reports in a short time. Please try again later.',
-  );
-}
-
 /**
  * A report asked for by the app: the type and the reading are checked, the VIN decoded, the
  * report made and mailed to the account's address, as the summary tells the user it was.
@@ -222,18 +249,17 @@ export async function requestReport(ctx: ServiceContext, user: UserRow, request:
       );
     }
   }
-  // The count and the insert share a transaction, and the account is held meanwhile: parallel
-  // requests cannot all pass the count.
-  return ctx.writes.run(async (tx) => {
-    await checkReportAllowance(ctx, tx, user);
-    const stored = await createReport(
-      ctx,
-      user,
-      { reportType, mileage, vehicle: profile, reading, mailTo: user.email },
-      tx,
-    );
-    return stored.record;
-  });
+  const now = ctx.now();
+  const input: NewReport = { reportType, mileage, vehicle: profile, reading, mailTo: user.email };
+  const computed = computeRow(user, input, now);
+  const allowance = {
+    reports: ctx.config.reportsPerAccount,
+    since: new Date(now.getTime() - ctx.config.reportWindowMs),
+  };
+  const { row, vehicle } = await ctx.writes.run((tx) =>
+    storeReport(ctx, tx, user, input, computed, allowance),
+  );
+  return reportRecord(user, row, vehicle);
 }
 
 export interface ListQuery {
