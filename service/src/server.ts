@@ -132,10 +132,12 @@ export async function buildServer(options: ServerOptions) {
       .send(envelope(Code.unknownAddress, `Unknown address: ${request.method} ${logUrl(request.url)}`));
   });
 
-  app.addHook('onSend', async (request, reply) => {
+  // A callback, not an async hook: it runs on every answer, and a promise each is a cost.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     // API answers are one user's data, some carry a ticket: no cache may keep them.
     if (request.url.startsWith(`${apiPrefix}/`)) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   // Per-address limits: in this process on SQLite (it owns the file), in the database on

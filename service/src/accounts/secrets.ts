@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 function scryptAsync(
   password: string,
@@ -43,7 +43,10 @@ export function newSecret(): string {
   return randomBytes(32).toString('base64url');
 }
 
-/** Secrets are stored only as this hash; they are random, so a plain SHA-256 suffices. */
+/**
+ * Secrets are stored only as this hash; they are random, so a plain SHA-256 suffices. Every
+ * signed-in request hashes its ticket: the one-shot call costs a third of a hash object.
+ */
 export function secretHash(secret: string): string {
-  return createHash('sha256').update(secret).digest('hex');
+  return hash('sha256', secret, 'hex');
 }

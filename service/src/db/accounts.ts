@@ -19,6 +19,9 @@ export interface TicketRow {
 
 export type TokenPurpose = 'verify' | 'reset';
 
+const TICKET_HOLDER = `SELECT t.revoked_at, t.used_at, u.id, u.email, u.zip, u.password_hash, u.verified,
+  u.tool_needs_firmware, u.created_at FROM tickets t JOIN users u ON u.id = t.user_id WHERE t.hash = ?`;
+
 /** Users, their login tickets and their e-mail tokens; every value goes in as a bound parameter. */
 export class AccountStore {
   constructor(private readonly db: Queries) {}
@@ -75,16 +78,26 @@ export class AccountStore {
     return this.db.get<TicketRow>('SELECT user_id, revoked_at, used_at FROM tickets WHERE hash = ?', [hash]);
   }
 
-  /** A ticket with its user, in one query: every signed-in request asks for both. */
+  /**
+   * A ticket with its user, in one query: every signed-in request asks for both. The row comes as
+   * an array, so no row object is built only to be taken apart.
+   */
   async ticketHolder(hash: string): Promise<{ ticket: TicketRow; user: UserRow } | undefined> {
-    const row = await this.db.get<UserRow & { ticket_revoked_at: string | null; ticket_used_at: string }>(
-      `SELECT t.revoked_at AS ticket_revoked_at, t.used_at AS ticket_used_at, u.*
-       FROM tickets t JOIN users u ON u.id = t.user_id WHERE t.hash = ?`,
-      [hash],
-    );
+    const [row] = await this.db.rows(TICKET_HOLDER, [hash]);
     if (!row) return undefined;
-    const { ticket_revoked_at, ticket_used_at, ...user } = row;
-    return { ticket: { user_id: user.id, revoked_at: ticket_revoked_at, used_at: ticket_used_at }, user };
+    const user: UserRow = {
+      id: row[2] as number,
+      email: row[3] as string,
+      zip: row[4] as string,
+      password_hash: row[5] as string,
+      verified: row[6] as number,
+      tool_needs_firmware: row[7] as number,
+      created_at: row[8] as string,
+    };
+    return {
+      ticket: { user_id: user.id, revoked_at: row[0] as string | null, used_at: row[1] as string },
+      user,
+    };
   }
 
   async addTicket(hash: string, userId: number, now: Date): Promise<void> {
