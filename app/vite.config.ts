@@ -74,7 +74,9 @@ export default defineConfig({
     // Every component is written with <script setup>: the Options API's runtime is left out.
     vue({
       features: { optionsAPI: false },
-      template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
+      template: {
+        compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') || tag === 'ion-app' },
+      },
     }),
     preloadFirstScreen(),
     // The browser build keeps its own files: a service worker made at build time holds

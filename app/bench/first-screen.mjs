@@ -108,7 +108,7 @@ const browser = await chromium.launch({
 // What "visible" means for each page: present, laid out with a size.
 const targets = {
   bare: '.bare',
-  login: '.screen-account-login .login-button, .screen-account-login ion-input input',
+  login: '.screen-account-login .login-button, .screen-account-login input[name="loginEmail"]',
   rows: '.screen-vehicle .vehicle-row',
 };
 

@@ -61,6 +61,11 @@ async function main(): Promise<void> {
         ? requestIdleCallback(() => done(), { timeout: 1000 })
         : setTimeout(done, 300),
     );
+  // Ionic's app element takes over the page's `<ion-app>` once the first screen is drawn.
+  void drawn
+    .then(() => import('./ui/ionic/IonApp'))
+    .then(({ defineIonApp }) => defineIonApp())
+    .catch(() => {});
   // The other screens load once the first one is drawn.
   void drawn.then(idle).then(() => loadLater.forEach((load) => void load().catch(() => {})));
 

@@ -182,7 +182,9 @@ describe('keyboard use', () => {
       assert.equal((await focused(page)).label, 'LOGIN');
       const ring = await page
         .locator('.login-button')
-        .evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.button-native')!).outlineStyle);
+        .evaluate(
+          (el) => getComputedStyle(el.shadowRoot?.querySelector('.button-native') ?? el).outlineStyle,
+        );
       assert.equal(ring, 'solid');
       await screenshot(page, 'focus-ring');
 

@@ -34,7 +34,7 @@ describe("each platform's own look", () => {
           await waitForScreen(page, 'account-login');
           // The password field's icon is the car key, a picture of our own.
           const key = await page
-            .locator('form#frmLogin ion-item', { has: page.locator('input[name="loginPassword"]') })
+            .locator('form#frmLogin .form-field', { has: page.locator('input[name="loginPassword"]') })
             .locator('ion-icon')
             .evaluate((el) => (el as HTMLElement & { icon: string }).icon);
           assert.match(key, /car-key[^/]*\.svg$/);
@@ -123,7 +123,7 @@ describe('nothing cut off at 390 px', () => {
       await screenshot(page, 'cut-terms');
       await page.keyboard.press('Escape');
       // The register button keeps clear of the zip field's line.
-      const zip = await page.locator('.register-sheet ion-item').nth(2).boundingBox();
+      const zip = await page.locator('.register-sheet .form-field').nth(2).boundingBox();
       const button = await page.locator('.register-sheet .register-button').boundingBox();
       assert.ok(
         zip && button && button.y - (zip.y + zip.height) >= 12,

@@ -32,6 +32,16 @@ const shorter = {
   ],
 };
 
+/**
+ * Makes the full number and dollar formats now: a page calls it in idle time before its
+ * figures come, so that drawing them does not wait for the formats (the first one made
+ * takes the engine tens of milliseconds on a cold start).
+ */
+export function prepareFormats(): void {
+  grouped();
+  wholeDollars();
+}
+
 /** A finite number, else undefined. */
 export const finite = asNumber;
 

@@ -1,4 +1,12 @@
 import { defineCustomElement } from '@ionic/core/components/ion-app.js';
-import { ionWrapper } from './wrap';
+import { startIonic } from './start';
 
-export const IonApp = /* @__PURE__ */ ionWrapper('ion-app', defineCustomElement);
+/**
+ * Ionic's app element. The entry draws `<ion-app>` as a plain element (its layout is in the
+ * theme) and upgrades it once the first screen is up: what it adds (tap and focus marks, the
+ * phone keyboard's input handling) is not needed to draw the first screen.
+ */
+export function defineIonApp(): void {
+  startIonic();
+  defineCustomElement();
+}

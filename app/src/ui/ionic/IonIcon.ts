@@ -2,10 +2,10 @@ import { ionWrapper } from './wrap';
 
 /*
  * The app's `ion-icon`: draws the pictures of `ionicons/icons` (constants of the form
- * "data:image/svg+xml;utf8,<svg ...>") the way ionicons' own element does, with the same tag,
- * shadow styles and `icon` property, so Ionic's slots and styles treat it alike. Ionicons'
- * element brings a second copy of its component runtime (about 10 KiB gzip), which the first
- * screen cannot afford for a few pictures.
+ * "data:image/svg+xml;utf8,<svg ...>") and our own `.svg` files the way ionicons' own
+ * element does, with the same tag, shadow styles and `icon` property, so Ionic's slots and
+ * styles treat it alike. Ionicons' element brings a second copy of its component runtime
+ * (about 10 KiB gzip), which the first screen cannot afford for a few pictures.
  */
 
 const STYLE =
@@ -29,20 +29,36 @@ const SHAPES = new Set([
   'title',
 ]);
 const parsed = new Map<string, SVGSVGElement | null>();
+const fetched = new Map<string, Promise<SVGSVGElement | null>>();
+const DATA = 'data:image/svg+xml;utf8,';
+
+/** A picture's shapes, or null when it holds anything else. */
+function shapesOf(text: string): SVGSVGElement | null {
+  const doc = new DOMParser().parseFromString(text, 'image/svg+xml');
+  const root = doc.documentElement;
+  const clean = [root, ...root.querySelectorAll('*')].every(
+    (el) => SHAPES.has(el.localName) && ![...el.attributes].some((a) => /^on|href$/i.test(a.name)),
+  );
+  return root.localName === 'svg' && clean ? (root as unknown as SVGSVGElement) : null;
+}
 
 function pictureOf(icon: string): SVGSVGElement | null {
   if (parsed.has(icon)) return parsed.get(icon)!;
-  const prefix = 'data:image/svg+xml;utf8,';
-  let svg: SVGSVGElement | null = null;
-  if (icon.startsWith(prefix)) {
-    const doc = new DOMParser().parseFromString(icon.slice(prefix.length), 'image/svg+xml');
-    const root = doc.documentElement;
-    const clean = [root, ...root.querySelectorAll('*')].every(
-      (el) => SHAPES.has(el.localName) && ![...el.attributes].some((a) => /^on|href$/i.test(a.name)),
-    );
-    if (root.localName === 'svg' && clean) svg = root as unknown as SVGSVGElement;
-  }
+  const svg = icon.startsWith(DATA) ? shapesOf(icon.slice(DATA.length)) : null;
   parsed.set(icon, svg);
+  return svg;
+}
+
+/** A picture of our own, a file of the build (`*.svg?no-inline`): fetched once. */
+function fileOf(url: string): Promise<SVGSVGElement | null> {
+  let svg = fetched.get(url);
+  if (!svg) {
+    svg = fetch(url)
+      .then((r) => (r.ok ? r.text() : ''))
+      .then(shapesOf)
+      .catch(() => null);
+    fetched.set(url, svg);
+  }
   return svg;
 }
 
@@ -73,8 +89,14 @@ class IconElement extends HTMLElement {
   }
 
   private draw(): void {
-    const svg = this.picture ? pictureOf(this.picture) : null;
-    this.inner.replaceChildren(...(svg ? [document.importNode(svg, true)] : []));
+    const picture = this.picture;
+    const show = (svg: SVGSVGElement | null) =>
+      this.inner.replaceChildren(...(svg ? [document.importNode(svg, true)] : []));
+    if (!picture || picture.startsWith(DATA)) show(picture ? pictureOf(picture) : null);
+    else
+      void fileOf(picture).then((svg) => {
+        if (this.picture === picture) show(svg);
+      });
   }
 }
 

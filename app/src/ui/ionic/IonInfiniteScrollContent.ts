@@ -1,7 +1,8 @@
 import { defineCustomElement } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { ionic } from './start';
 import { ionWrapper } from './wrap';
 
 export const IonInfiniteScrollContent = /* @__PURE__ */ ionWrapper(
   'ion-infinite-scroll-content',
-  defineCustomElement,
+  /* @__PURE__ */ ionic(defineCustomElement),
 );

@@ -1,4 +1,5 @@
 import { defineCustomElement } from '@ionic/core/components/ion-list.js';
+import { ionic } from './start';
 import { ionWrapper } from './wrap';
 
-export const IonList = /* @__PURE__ */ ionWrapper('ion-list', defineCustomElement);
+export const IonList = /* @__PURE__ */ ionWrapper('ion-list', /* @__PURE__ */ ionic(defineCustomElement));

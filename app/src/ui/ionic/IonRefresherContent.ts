@@ -1,4 +1,8 @@
 import { defineCustomElement } from '@ionic/core/components/ion-refresher-content.js';
+import { ionic } from './start';
 import { ionWrapper } from './wrap';
 
-export const IonRefresherContent = /* @__PURE__ */ ionWrapper('ion-refresher-content', defineCustomElement);
+export const IonRefresherContent = /* @__PURE__ */ ionWrapper(
+  'ion-refresher-content',
+  /* @__PURE__ */ ionic(defineCustomElement),
+);

@@ -3,7 +3,6 @@
  * here, never from './ionic', whose wrappers are one module and would put every component
  * any page uses into the first download.
  */
-export { IonApp } from './IonApp';
 export { IonButton } from './IonButton';
 export { IonButtons } from './IonButtons';
 export { IonContent } from './IonContent';
