@@ -13,9 +13,9 @@
  *
  * On a shared machine the anchor itself swings by a quarter from one load to the next, so the
  * figures of the goals table are measured in `BENCH_ROUNDS` (default 3) interleaved rounds, the
- * anchor just before its figure in every round and the servers of both running side by side on
- * the same core; each round gives its own ratio, and the table prints the median and the best
- * round. A figure's `BENCH_SECONDS` are split over its rounds, so the whole run stays as long.
+ * anchor loaded next to its figure in every round and the servers of both running side by side
+ * on the same core; each round gives its own ratio, and the table prints the median and the
+ * best round. A figure's `BENCH_SECONDS` are split over its rounds, so the run stays as long.
  *
  * Everything runs on 127.0.0.1 with databases of its own, for a bounded time. The service's
  * rate limits are raised through its settings so that the load measures work, not refusals.
@@ -446,7 +446,8 @@ try {
   await stop(fresh);
   const bigPath = join(dir, 'big.db');
   const accountsPath = join(dir, 'accounts.db');
-  for (const copy of [bigPath, accountsPath]) {
+  const createPath = join(dir, 'create.db');
+  for (const copy of [bigPath, accountsPath, createPath]) {
     copyFileSync(dbPath, copy);
     if (existsSync(`${dbPath}-wal`)) copyFileSync(`${dbPath}-wal`, `${copy}-wal`);
   }
@@ -467,18 +468,30 @@ try {
   // idle while another is loaded, so that every round measures each of them.
   const running: Running[] = [];
   try {
-    const hello = await startServer(join(benchDir, 'hello.ts'), {});
-    running.push(hello);
     const service = await startService(dbPath);
     running.push(service);
     console.log(
       `start-up, existing database:                 ${service.ownStartMs} ms in the service, ${Math.round(service.wallStartMs)} ms from spawn`,
     );
-    const big = await startService(bigPath);
-    running.push(big);
+    // Creation on a copy of its own: the reports it adds would change what the searches read.
+    const others = await Promise.allSettled([
+      startServer(join(benchDir, 'hello.ts'), {}),
+      startService(bigPath),
+      startService(createPath),
+    ]);
+    for (const other of others) if (other.status === 'fulfilled') running.push(other.value);
+    const failed = others.find((other) => other.status === 'rejected');
+    if (failed) throw failed.reason;
+    const [hello, big, creator] = running.slice(1);
     const ticket = await benchTicket(service.url);
     const headers = { 'api-auth-ticket': ticket, 'content-type': 'application/json' };
     const bigHeaders = { 'api-auth-ticket': await benchTicket(big.url) };
+    const createLoad = {
+      url: `${creator.url}/v1.4/api/report/create`,
+      method: 'POST' as const,
+      headers: { 'api-auth-ticket': await benchTicket(creator.url), 'content-type': 'application/json' },
+      body: createBody,
+    };
 
     const status = async (vin: string) => {
       const began = performance.now();
@@ -502,14 +515,30 @@ try {
       );
     }
 
+    // Half a second of each load first, so that the first round's figures are not a cold start's.
+    for (const options of [
+      createLoad,
+      { url: hello.url },
+      { url: listUrl(service.url), headers },
+      { url: searchUrl(service.url), headers },
+      { url: searchUrl(big.url), headers: bigHeaders },
+    ]) {
+      await autocannon({ connections, duration: 0.5, sampleInt: 100, ...options });
+    }
+
+    const createRounds: Round<Load, Load>[] = [];
     const lists: Round<Load, Load>[] = [];
     const busies: Round<Load, Load>[] = [];
     const searches: Round<Load, Load>[] = [];
     for (let r = 0; r < rounds; r++) {
       console.log(
-        `round ${r + 1} of ${rounds}: hello-world, then the demo garage, then 100 users x 1,200 vehicles`,
+        `round ${r + 1} of ${rounds}: report creation, hello-world, the demo garage, 100 users x 1,200 vehicles`,
       );
+      // The anchor stands between the two figures it anchors: creation just before, the list just after.
+      const create = await roundLoad('report/create', r, createLoad);
       const anchor = await roundLoad('GET / hello-world', r, { url: hello.url });
+      creates.push(create);
+      createRounds.push({ anchor, now: create, ratio: create.rps / anchor.rps });
       const list = await roundLoad('report/search, list by page', r, { url: listUrl(service.url), headers });
       lists.push({ anchor, now: list, ratio: list.rps / anchor.rps });
       let decoding = true;
@@ -539,20 +568,6 @@ try {
       smalls.push(small);
       larges.push(large);
       searches.push({ anchor: small, now: large, ratio: small.rps / large.rps });
-    }
-    // Creation last: its reports would change what the searches above read.
-    const createRounds: Round<Load, Load>[] = [];
-    for (let r = 0; r < rounds; r++) {
-      console.log(`round ${r + 1} of ${rounds}: hello-world, then report creation on the demo garage`);
-      const anchor = await roundLoad('GET / hello-world', r, { url: hello.url });
-      const create = await roundLoad('report/create', r, {
-        url: `${service.url}/v1.4/api/report/create`,
-        method: 'POST',
-        headers,
-        body: createBody,
-      });
-      creates.push(create);
-      createRounds.push({ anchor, now: create, ratio: create.rps / anchor.rps });
     }
 
     const perSecond = (l: Load) => `${l.rps}, p99 ${l.p99} ms`;
@@ -624,7 +639,7 @@ try {
   );
   if (rounds > 1) {
     console.log(
-      `(each ratio is a round's own, against the anchor measured just before it in that round;` +
+      `(each ratio is a round's own, against its anchor measured next to it in that round;` +
         ` each cell: the median round / the best round, of ${rounds})`,
     );
   }
