@@ -5,7 +5,12 @@ import { defineConfig } from 'vitest/config';
  * gives a server's address (`.ci/run` starts one; see the README). The tests that need no
  * database at all (engine, limiter) run in the SQLite pass only.
  */
-const withoutDatabase = ['test/engine/**', 'test/accounts/**', 'test/vin.test.ts'];
+const withoutDatabase = [
+  'test/engine/**',
+  'test/accounts/**',
+  'test/vin.test.ts',
+  'test/bench-rounds.test.ts',
+];
 
 export default defineConfig({
   test: {

@@ -7,6 +7,8 @@ declare module 'autocannon' {
     body?: string;
     connections?: number;
     duration?: number;
+    /** Milliseconds between samples; a load ends at the first sample after its duration. */
+    sampleInt?: number;
     /** Requests made in turn on each connection; `setupRequest` may change each before it goes. */
     requests?: { setupRequest?: (request: Request) => Request }[];
   }
@@ -26,6 +28,8 @@ declare module 'autocannon' {
     non2xx: number;
     errors: number;
     timeouts: number;
+    /** Seconds the load took, to the hundredth. */
+    duration: number;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

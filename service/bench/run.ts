@@ -11,11 +11,18 @@
  * Then search and report creation side by side on SQLite and PostgreSQL (one process and two),
  * creation both by one account and spread over several.
  *
+ * On a shared machine the anchor itself swings by a quarter from one load to the next, so the
+ * figures of the goals table are measured in `BENCH_ROUNDS` (default 3) interleaved rounds, the
+ * anchor loaded next to its figure in every round and the servers of both running side by side
+ * on the same core; each round gives its own ratio, and the table prints the median and the
+ * best round. A figure's `BENCH_SECONDS` are split over its rounds, so the run stays as long.
+ *
  * Everything runs on 127.0.0.1 with databases of its own, for a bounded time. The service's
  * rate limits are raised through its settings so that the load measures work, not refusals.
- * `BENCH_SECONDS` (default 5) is the length of each load, `BENCH_CONNECTIONS` (default 50)
- * its connections, `BENCH_CORE` the core for the service and the anchor (default: the idlest
- * one, when `taskset` exists), `BENCH_SERVICE_DIR` another copy of the service to measure.
+ * `BENCH_SECONDS` (default 5) is the length of each figure's load, `BENCH_CONNECTIONS`
+ * (default 50) its connections, `BENCH_CORE` the core for the service and the anchor (default:
+ * the idlest one, when `taskset` exists), `BENCH_SERVICE_DIR` another copy of the service to
+ * measure.
  */
 import { readingToBase64, scenarioReading } from '@rovanel/obd';
 import autocannon from 'autocannon';
@@ -41,10 +48,15 @@ import {
   startService as startWith,
   stopService as stop,
   unlimited,
+  type Running,
 } from './service.js';
+import { type Round, roundCells } from './rounds.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const rounds = Math.max(1, Math.round(Number(process.env.BENCH_ROUNDS ?? 3)));
+/** The length of one round's load of a ratio figure. */
+const roundSeconds = seconds / rounds;
 const startService = (dbPath: string, env: Record<string, string> = {}, cores = 1) =>
   startWith(dbPath, { ...unlimited, ...env }, cores);
 
@@ -63,15 +75,17 @@ interface Load {
 }
 
 async function load(name: string, options: Parameters<typeof autocannon>[0]): Promise<Load> {
-  const result = await autocannon({ connections, duration: seconds, ...options });
+  // Sampled every 100 ms so that a round's load of a fraction of a second ends on time (a load
+  // ends at the first sample after its duration); the rate is then over the load's whole length.
+  const result = await autocannon({ connections, duration: seconds, sampleInt: 100, ...options });
   const figures = {
-    rps: Math.round(result.requests.average),
+    rps: Math.round(result.requests.total / result.duration),
     p50: result.latency.p50,
     p99: result.latency.p99,
     failed: result.non2xx + result.errors + result.timeouts,
   };
   console.log(
-    `  ${name.padEnd(34)} ${String(figures.rps).padStart(6)} req/s   p50 ${figures.p50} ms   p99 ${figures.p99} ms   (${result.requests.total} requests, ${figures.failed} failed)`,
+    `  ${name.padEnd(48)} ${String(figures.rps).padStart(6)} req/s   p50 ${figures.p50} ms   p99 ${figures.p99} ms   (${result.requests.total} requests, ${figures.failed} failed)`,
   );
   return figures;
 }
@@ -413,10 +427,16 @@ function spreadCreate(url: string, tickets: string[]): Promise<Load> {
   });
 }
 
+/** The load of the median round by requests per second, for the engines table. */
+function medianLoad(loads: Load[]): Load {
+  return [...loads].sort((a, b) => a.rps - b.rps)[Math.floor((loads.length - 1) / 2)];
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'rovanel-bench-'));
 try {
   console.log(
-    `service: ${serviceDir}\npinned to core ${benchCore ?? '(none: no taskset)'}, ${connections} connections, ${seconds} s a load`,
+    `service: ${serviceDir}\npinned to core ${benchCore ?? '(none: no taskset)'}, ${connections} connections, ${seconds} s a load` +
+      `, the goals' figures in ${rounds} round${rounds === 1 ? '' : 's'} of ${roundSeconds.toFixed(1)} s`,
   );
   const dbPath = join(dir, 'bench.db');
   const fresh = await startService(dbPath);
@@ -426,100 +446,180 @@ try {
   await stop(fresh);
   const bigPath = join(dir, 'big.db');
   const accountsPath = join(dir, 'accounts.db');
-  for (const copy of [bigPath, accountsPath]) {
+  const createPath = join(dir, 'create.db');
+  for (const copy of [bigPath, accountsPath, createPath]) {
     copyFileSync(dbPath, copy);
     if (existsSync(`${dbPath}-wal`)) copyFileSync(`${dbPath}-wal`, `${copy}-wal`);
   }
+  growGarage(bigPath, 100, 1200);
 
-  const hello = await startServer(join(benchDir, 'hello.ts'), {});
-  console.log('anchor: Fastify hello-world');
-  const anchor = await load('GET / hello-world', { url: hello.url });
-  await stop(hello);
-
-  const service = await startService(dbPath);
-  console.log(
-    `start-up, existing database:                 ${service.ownStartMs} ms in the service, ${Math.round(service.wallStartMs)} ms from spawn`,
-  );
-  const listUrl = `${service.url}/v1.4/api/report/search?fromDate=635872032000000000&currentPage=1&pageSize=8`;
+  const listUrl = (url: string) =>
+    `${url}/v1.4/api/report/search?fromDate=635872032000000000&currentPage=1&pageSize=8`;
   const searchUrl = (url: string) =>
     `${url}/v1.4/api/report/search?searchData=toyota&currentPage=1&pageSize=8`;
-  let small: Load;
-  let create: Load;
+  const roundLoad = (name: string, round: number, options: Parameters<typeof autocannon>[0]) =>
+    load(rounds === 1 ? name : `${name}, round ${round + 1}`, { duration: roundSeconds, ...options });
+  const smalls: Load[] = [];
+  const larges: Load[] = [];
+  const creates: Load[] = [];
   let spread: Load;
-  let large: Load;
+
+  // The anchors and the services they stand beside run side by side on the same core, each
+  // idle while another is loaded, so that every round measures each of them.
+  const running: Running[] = [];
   try {
+    const service = await startService(dbPath);
+    running.push(service);
+    console.log(
+      `start-up, existing database:                 ${service.ownStartMs} ms in the service, ${Math.round(service.wallStartMs)} ms from spawn`,
+    );
+    // Creation on a copy of its own: the reports it adds would change what the searches read.
+    const others = await Promise.allSettled([
+      startServer(join(benchDir, 'hello.ts'), {}),
+      startService(bigPath),
+      startService(createPath),
+    ]);
+    for (const other of others) if (other.status === 'fulfilled') running.push(other.value);
+    const failed = others.find((other) => other.status === 'rejected');
+    if (failed) throw failed.reason;
+    const [hello, big, creator] = running.slice(1);
     const ticket = await benchTicket(service.url);
     const headers = { 'api-auth-ticket': ticket, 'content-type': 'application/json' };
-    console.log('service, demo garage (1 user, 12 vehicles):');
-    const list = await load('report/search, list by page', { url: listUrl, headers });
-    small = await load('report/search, searchData=toyota', { url: searchUrl(service.url), headers });
+    const bigHeaders = { 'api-auth-ticket': await benchTicket(big.url) };
+    const createLoad = {
+      url: `${creator.url}/v1.4/api/report/create`,
+      method: 'POST' as const,
+      headers: { 'api-auth-ticket': await benchTicket(creator.url), 'content-type': 'application/json' },
+      body: createBody,
+    };
 
     const status = async (vin: string) => {
       const began = performance.now();
       await ask(service.url, `vehicle/${vin}/checkStatus`, ticket);
       return performance.now() - began;
     };
-    await status('1HGCM82633A004352');
-    const repeated: number[] = [];
-    for (let i = 0; i < 200; i++) repeated.push(await status('1HGCM82633A004352'));
+    await status(createVin);
     const vins = newVins();
-    const fresh: number[] = [];
-    for (const vin of vins.splice(0, 40)) fresh.push(await status(vin));
-    console.log(
-      `  vehicle/checkStatus                 repeated VIN ${ms(median(repeated))}, new make and year ${ms(median(fresh))} (medians)`,
-    );
-    let decoding = true;
-    let decoded = 0;
-    const decoder = (async () => {
-      while (decoding && vins.length > 0) {
-        await status(vins.shift()!);
-        decoded++;
-      }
-    })();
-    const busy = await load('report/search, list, new VINs meanwhile', { url: listUrl, headers });
-    decoding = false;
-    await decoder;
-    console.log(`  (${decoded} new VINs decoded meanwhile)`);
+    const statuses: Round<number, number>[] = [];
+    console.log('service, demo garage (1 user, 12 vehicles):');
+    for (let r = 0; r < rounds; r++) {
+      const repeated: number[] = [];
+      for (let i = 0; i < Math.ceil(200 / rounds); i++) repeated.push(await status(createVin));
+      const fresh: number[] = [];
+      for (const vin of vins.splice(0, Math.ceil(40 / rounds))) fresh.push(await status(vin));
+      const [anchor, now] = [median(repeated), median(fresh)];
+      statuses.push({ anchor, now, ratio: now / anchor });
+      console.log(
+        `  vehicle/checkStatus${rounds === 1 ? '' : `, round ${r + 1}`}`.padEnd(51) +
+          `repeated VIN ${ms(anchor)}, new make and year ${ms(now)} (medians)`,
+      );
+    }
 
-    create = await load('report/create', {
-      url: `${service.url}/v1.4/api/report/create`,
-      method: 'POST',
-      headers,
-      body: createBody,
-    });
+    // Half a second of each load first, so that the first round's figures are not a cold start's.
+    for (const options of [
+      createLoad,
+      { url: hello.url },
+      { url: listUrl(service.url), headers },
+      { url: searchUrl(service.url), headers },
+      { url: searchUrl(big.url), headers: bigHeaders },
+    ]) {
+      await autocannon({ connections, duration: 0.5, sampleInt: 100, ...options });
+    }
 
+    const createRounds: Round<Load, Load>[] = [];
+    const lists: Round<Load, Load>[] = [];
+    const busies: Round<Load, Load>[] = [];
+    const searches: Round<Load, Load>[] = [];
+    for (let r = 0; r < rounds; r++) {
+      console.log(
+        `round ${r + 1} of ${rounds}: report creation, hello-world, the demo garage, 100 users x 1,200 vehicles`,
+      );
+      // The anchor stands between the two figures it anchors: creation just before, the list just after.
+      const create = await roundLoad('report/create', r, createLoad);
+      const anchor = await roundLoad('GET / hello-world', r, { url: hello.url });
+      creates.push(create);
+      createRounds.push({ anchor, now: create, ratio: create.rps / anchor.rps });
+      const list = await roundLoad('report/search, list by page', r, { url: listUrl(service.url), headers });
+      lists.push({ anchor, now: list, ratio: list.rps / anchor.rps });
+      let decoding = true;
+      let decoded = 0;
+      const decoder = (async () => {
+        while (decoding && vins.length > 0) {
+          await status(vins.shift()!);
+          decoded++;
+        }
+      })();
+      const busy = await roundLoad('report/search, list, new VINs meanwhile', r, {
+        url: listUrl(service.url),
+        headers,
+      });
+      decoding = false;
+      await decoder;
+      console.log(`  (${decoded} new VINs decoded meanwhile)`);
+      busies.push({ anchor: list, now: busy, ratio: busy.p99 / Math.max(1, list.p99) });
+      const small = await roundLoad('report/search, searchData=toyota', r, {
+        url: searchUrl(service.url),
+        headers,
+      });
+      const large = await roundLoad('the same search, 100 users x 1,200', r, {
+        url: searchUrl(big.url),
+        headers: bigHeaders,
+      });
+      smalls.push(small);
+      larges.push(large);
+      searches.push({ anchor: small, now: large, ratio: small.rps / large.rps });
+    }
+
+    const perSecond = (l: Load) => `${l.rps}, p99 ${l.p99} ms`;
     rows.push(
       {
         figure: 'report/search (list by page), req/s',
-        anchor: `hello-world ${anchor.rps}`,
-        now: `${list.rps}, p99 ${list.p99} ms`,
-        ratio: `${(list.rps / anchor.rps).toFixed(2)}x`,
+        ...roundCells(lists, true, { anchor: 'hello-world', ratio: '' }, (round) => ({
+          anchor: `${round.anchor.rps}`,
+          now: perSecond(round.now),
+          ratio: round.ratio.toFixed(2),
+        })),
         goal: '>= 0.4x, p99 < 10 ms',
       },
       {
+        figure: 'search by searchData, 100 users x 1,200 vehicles',
+        ...roundCells(searches, false, { anchor: '1x data', ratio: ' slower' }, (round) => ({
+          anchor: perSecond(round.anchor),
+          now: perSecond(round.now),
+          ratio: round.ratio.toFixed(2),
+        })),
+        goal: '<= 1.5x slower, p99 < 10 ms',
+      },
+      {
         figure: 'vehicle/checkStatus, new make and year',
-        anchor: `repeated VIN ${ms(median(repeated))}`,
-        now: ms(median(fresh)),
-        ratio: `${(median(fresh) / median(repeated)).toFixed(1)}x`,
+        ...roundCells(statuses, false, { anchor: 'repeated VIN', ratio: '' }, (round) => ({
+          anchor: ms(round.anchor),
+          now: ms(round.now),
+          ratio: round.ratio.toFixed(1),
+        })),
         goal: '-',
       },
       {
         figure: 'list p99 while new VINs decode',
-        anchor: `alone ${list.p99} ms`,
-        now: `${busy.p99} ms (${busy.rps} req/s)`,
-        ratio: `${(busy.p99 / Math.max(1, list.p99)).toFixed(2)}x`,
+        ...roundCells(busies, false, { anchor: 'alone', ratio: '' }, (round) => ({
+          anchor: `${round.anchor.p99} ms`,
+          now: `${round.now.p99} ms (${round.now.rps} req/s)`,
+          ratio: round.ratio.toFixed(2),
+        })),
         goal: 'unchanged',
       },
       {
         figure: 'report/create, req/s',
-        anchor: `hello-world ${anchor.rps}`,
-        now: `${create.rps}, p99 ${create.p99} ms`,
-        ratio: `${(create.rps / anchor.rps).toFixed(2)}x`,
+        ...roundCells(createRounds, true, { anchor: 'hello-world', ratio: '' }, (round) => ({
+          anchor: `${round.anchor.rps}`,
+          now: perSecond(round.now),
+          ratio: round.ratio.toFixed(2),
+        })),
         goal: '>= 5k req/s',
       },
     );
   } finally {
-    await stop(service);
+    await Promise.all(running.map((server) => stop(server)));
   }
 
   const tickets = addCreateAccounts(accountsPath);
@@ -531,29 +631,18 @@ try {
     await stop(many);
   }
 
-  growGarage(bigPath, 100, 1200);
-  const big = await startService(bigPath);
-  try {
-    const headers = { 'api-auth-ticket': await benchTicket(big.url), 'content-type': 'application/json' };
-    console.log('service, 100 users x 1,200 vehicles:');
-    large = await load('report/search, searchData=toyota', { url: searchUrl(big.url), headers });
-    rows.splice(1, 0, {
-      figure: 'search by searchData, 100 users x 1,200 vehicles',
-      anchor: `1x data ${small.rps}, p99 ${small.p99} ms`,
-      now: `${large.rps}, p99 ${large.p99} ms`,
-      ratio: `${(small.rps / large.rps).toFixed(2)}x slower`,
-      goal: '<= 1.5x slower, p99 < 10 ms',
-    });
-  } finally {
-    await stop(big);
-  }
-
   const engines = await onPostgres();
   const figures = (l: Load) => `${l.rps} req/s, p99 ${l.p99} ms`;
   printTable(
     ['figure', 'anchor', 'now', 'ratio', 'goal'],
     rows.map((r) => Object.values(r)),
   );
+  if (rounds > 1) {
+    console.log(
+      `(each ratio is a round's own, against its anchor measured next to it in that round;` +
+        ` each cell: the median round / the best round, of ${rounds})`,
+    );
+  }
   printTable(
     [
       'engine',
@@ -563,7 +652,13 @@ try {
       `report/create, ${CREATE_ACCOUNTS} accounts`,
     ],
     [
-      ['SQLite', figures(small), figures(large), figures(create), figures(spread)],
+      [
+        'SQLite',
+        figures(medianLoad(smalls)),
+        figures(medianLoad(larges)),
+        figures(medianLoad(creates)),
+        figures(spread),
+      ],
       engines
         ? [
             'PostgreSQL',
@@ -586,6 +681,11 @@ try {
         : []),
     ],
   );
+  if (rounds > 1) {
+    console.log(
+      `(SQLite's first three: the median round by req/s, of ${rounds}; the rest: one load of ${seconds} s)`,
+    );
+  }
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
