@@ -67,32 +67,31 @@ export class SqliteDatabase implements Database {
     return this.raw.name;
   }
 
-  private statement(sql: string): BetterSqlite3.Statement {
-    let statement = this.statements.get(sql);
+  /** The statement for `sql` in `cache`, prepared (and given its answer's shape) on first use. */
+  private prepared(
+    cache: Map<string, BetterSqlite3.Statement>,
+    sql: string,
+    shape: (statement: BetterSqlite3.Statement) => BetterSqlite3.Statement = (statement) => statement,
+  ): BetterSqlite3.Statement {
+    let statement = cache.get(sql);
     if (!statement) {
-      statement = this.raw.prepare(sql);
-      this.statements.set(sql, statement);
+      statement = shape(this.raw.prepare(sql));
+      cache.set(sql, statement);
     }
     return statement;
+  }
+
+  private statement(sql: string): BetterSqlite3.Statement {
+    return this.prepared(this.statements, sql);
   }
 
   private rawStatement(sql: string): BetterSqlite3.Statement {
-    let statement = this.rawStatements.get(sql);
-    if (!statement) {
-      statement = this.raw.prepare(sql).raw(true);
-      this.rawStatements.set(sql, statement);
-    }
-    return statement;
+    return this.prepared(this.rawStatements, sql, (statement) => statement.raw(true));
   }
 
   private columnStatement(sql: string): BetterSqlite3.Statement {
-    let statement = this.columnStatements.get(sql);
-    if (!statement) {
-      // Plucked values come without a row array around each: far cheaper for many rows.
-      statement = this.raw.prepare(sql).pluck(true);
-      this.columnStatements.set(sql, statement);
-    }
-    return statement;
+    // Plucked values come without a row array around each: far cheaper for many rows.
+    return this.prepared(this.columnStatements, sql, (statement) => statement.pluck(true));
   }
 
   private now<T>(call: () => T): Promise<T> {
