@@ -1,6 +1,9 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import type { ChunkMetadata, Plugin } from 'vite';
+import type { ChunkMetadata, Plugin, ResolvedConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's component modules declare no side effects of their own, so tell the bundler;
@@ -8,6 +11,21 @@ import { VitePWA } from 'vite-plugin-pwa';
 // wrappers (src/ui/ionic/) are the same: each goes only where a page imports it.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 const ionicWrapper = /[\\/]src[\\/]ui[\\/]ionic[\\/](Ion\w+|index)\.ts$/;
+const treeshake = { moduleSideEffects: (id: string) => !ionicComponent.test(id) && !ionicWrapper.test(id) };
+
+// The same for the browser's build and the first screen's build-time rendering: what the
+// page draws must be what the app's templates draw, comment for comment.
+const vueOptions = {
+  // Every component is written with <script setup>: the Options API's runtime is left out.
+  features: { optionsAPI: false },
+  template: {
+    compilerOptions: {
+      comments: false,
+      isCustomElement: (tag: string) => tag.startsWith('swiper-') || tag === 'ion-app',
+    },
+  },
+};
+const ASSETS_INLINE_LIMIT = 2048;
 
 /** The page a cold start shows first (without a stored ticket): the login form. */
 const FIRST_VIEW = /[\\/]src[\\/]screens[\\/]account[\\/]AccountView\.vue$/;
@@ -67,18 +85,99 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+/** The first screen rendered in Node from the app's own sources (src/firstScreen.ts). */
+async function renderer(config: ResolvedConfig): Promise<typeof import('./src/firstScreen')> {
+  const outDir = join(config.root, 'node_modules/.cache/rovanel-first-screen');
+  await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    base: config.base,
+    envPrefix: config.envPrefix,
+    logLevel: 'error',
+    plugins: [vue(vueOptions)],
+    // The same pictures as the browser's build: inlined alike, files of the same names.
+    build: {
+      ssr: 'src/firstScreen.ts',
+      outDir,
+      emptyOutDir: true,
+      assetsInlineLimit: ASSETS_INLINE_LIMIT,
+      rolldownOptions: { treeshake },
+    },
+    ssr: { noExternal: true },
+  });
+  return import(`${pathToFileURL(join(outDir, 'firstScreen.js')).href}?at=${Date.now()}`);
+}
+
+/**
+ * The page draws the first screen itself: the login screen's markup, rendered at build time
+ * from the app's components, goes into index.html's `#app` (marked `data-prerendered`), and
+ * the page's start script (src/page/start.js) into its head, before any stylesheet or
+ * script, so that it runs as soon as the page is read. The entry hydrates
+ * the markup (main.ts), so the login shows before any of the app's script has run.
+ */
+function firstScreenMarkup(): Plugin {
+  let config: ResolvedConfig;
+  let rendering: Promise<typeof import('./src/firstScreen')> | undefined;
+  return {
+    name: 'rovanel-first-screen-markup',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    buildStart() {
+      if (!config.build.ssr) rendering = renderer(config);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        if (!rendering || !ctx.chunk) return html;
+        const base = config.base;
+        const pictures = new Map(
+          Object.values(bundle).flatMap((a) =>
+            a.type === 'asset' && a.fileName.endsWith('.svg')
+              ? [
+                  [
+                    `${base}${a.fileName}`,
+                    typeof a.source === 'string' ? a.source : Buffer.from(a.source).toString('utf8'),
+                  ] as const,
+                ]
+              : [],
+          ),
+        );
+        const { renderFirstScreen } = await rendering;
+        const markup = await renderFirstScreen((url) => pictures.get(url));
+        for (const [, url] of markup.app.matchAll(/\ssrc="([^"]+)"/g))
+          if (!url!.startsWith('data:') && !bundle[url!.slice(base.length)])
+            throw new Error(`the first screen's markup names ${url}, which the build does not have`);
+
+        const start = readFileSync(join(config.root, 'src/page/start.js'), 'utf8')
+          .replace(/^\/\*[\s\S]*?\*\/\s*/, '')
+          // One line: its statements all end in ";" or a brace, and it has no comments.
+          .replace(/\n\s*/g, '');
+        const page =
+          `<script>${start.trim()}</script>` +
+          // Until the app decides, the login's markup is not shown when another screen comes first.
+          '<style>html[data-first-screen="other"] #app[data-prerendered]{display:none}</style>';
+        // The teleports' place must be the body's first child, where hydration looks for it.
+        const body = /<body>\s*<div id="app"><\/div>/;
+        if (!body.test(html)) throw new Error('index.html has no empty <div id="app"> first in its body');
+        return html
+          .replace(/<title>/, `${page}<title>`)
+          .replace(body, `<body>${markup.body}<div id="app" data-prerendered>${markup.app}</div>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Build-time settings: ROVANEL_SERVICE_URL, ROVANEL_HTTP_TIMEOUT, ROVANEL_DEBUG, ROVANEL_BUILD_VERSION, ...
   envPrefix: 'ROVANEL_',
   plugins: [
-    // Every component is written with <script setup>: the Options API's runtime is left out.
-    vue({
-      features: { optionsAPI: false },
-      template: {
-        compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') || tag === 'ion-app' },
-      },
-    }),
+    vue(vueOptions),
     preloadFirstScreen(),
+    firstScreenMarkup(),
     // The browser build keeps its own files: a service worker made at build time holds
     // every chunk, stylesheet and picture, so each screen opens without the server once
     // the app has loaded. The app registers it itself after the first screen is drawn.
@@ -132,11 +231,11 @@ export default defineConfig({
     target: 'es2020',
     // Pictures become files the page loads when it draws them: inlined, every picture a
     // screen's logic names (the wizard's, the connector locations) sat in the first download.
-    assetsInlineLimit: 2048,
+    assetsInlineLimit: ASSETS_INLINE_LIMIT,
     // The phone's web views and current browsers all know modulepreload.
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) && !ionicWrapper.test(id) },
+      treeshake,
     },
   },
 });

@@ -3,6 +3,9 @@
 // same headers), so the ratios hold across machines even where the milliseconds do not.
 //
 //   login form visible, cold, CPU 1x and at 4x throttling   goal <= 3x and <= 4x the bare page
+//   login ready for input, 1x and 4x                        the page draws the login itself
+//                                                           before the app runs; this is when
+//                                                           the app has taken it over
 //   vehicle rows visible from a stored ticket, CPU 1x       goal <= 200 ms + 3x the bare page
 //   JavaScript before the login form shows (gzip)           goal <= 100 KiB in <= 2 round trips
 //
@@ -133,18 +136,30 @@ async function load(address, target, { cpu = 1, ticket = false, trace = false } 
         const r = el.getBoundingClientRect();
         return r.width > 0 && r.height > 0;
       });
+    // The page may draw the first screen itself before the app has run (index.html): it is
+    // ready for input once the app has taken it over (its handlers on), when `#app` drops
+    // `data-prerendered`. A screen the app draws is ready when it shows.
+    const takenOver = () => !document.getElementById('app')?.hasAttribute('data-prerendered');
     const frame = (now) => {
       if (!shown()) return requestAnimationFrame(frame);
-      window.__visibleAt = now;
-      // The frame's time is when it began, which can be long before its callbacks run: the
-      // page's work that built the screen ran first. The clock in the callback says when.
-      window.__drawnAt = performance.now();
+      if (window.__visibleAt === undefined) {
+        window.__visibleAt = now;
+        // The frame's time is when it began, which can be long before its callbacks run: the
+        // page's work that built the screen ran first. The clock in the callback says when.
+        window.__drawnAt = performance.now();
+      }
+      if (!takenOver()) return requestAnimationFrame(frame);
+      window.__readyAt = now;
     };
     requestAnimationFrame(frame);
   }, target);
   await page.goto(address);
-  await page.waitForFunction(() => window.__visibleAt !== undefined, null, { timeout: 30_000 });
-  const { at, drawnAt } = await page.evaluate(() => ({ at: window.__visibleAt, drawnAt: window.__drawnAt }));
+  await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 30_000 });
+  const { at, drawnAt, readyAt } = await page.evaluate(() => ({
+    at: window.__visibleAt,
+    drawnAt: window.__drawnAt,
+    readyAt: window.__readyAt,
+  }));
   let scripts = null;
   let fetched = null;
   if (trace) {
@@ -177,7 +192,7 @@ async function load(address, target, { cpu = 1, ticket = false, trace = false } 
     }
   }
   await context.close();
-  return { at, drawnAt, scripts, fetched };
+  return { at, drawnAt, readyAt, scripts, fetched };
 }
 
 const figures = {
@@ -188,9 +203,11 @@ const figures = {
   rows1: [],
 };
 const drawn = { bare1: [], login1: [], bare4: [], login4: [], rows1: [] };
+const ready = { bare1: [], login1: [], bare4: [], login4: [], rows1: [] };
 const add = (key, result) => {
   figures[key].push(result.at);
   drawn[key].push(result.drawnAt);
+  ready[key].push(result.readyAt);
   return result;
 };
 let loginScripts = null;
@@ -216,7 +233,7 @@ const median = (xs) => {
 };
 const ms = (n) => `${n.toFixed(0)} ms`;
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
-const verdict = (ok) => (ok ? 'ok' : 'OVER');
+const verdict = (ok, goal) => (goal === '-' ? '' : ok ? 'ok' : 'OVER');
 
 const m = Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, median(v)]));
 const rows = [];
@@ -237,6 +254,18 @@ row(
   '<= 4x',
   m.login4 <= 4 * m.bare4,
 );
+// A login the page drew itself takes input once the app has taken it over: no goal of its
+// own, but the figure above must not hide it.
+const r = Object.fromEntries(Object.entries(ready).map(([k, v]) => [k, median(v)]));
+for (const cpu of [1, 4])
+  row(
+    `login ready for input (app's handlers on), ${cpu}x`,
+    ms(m[`bare${cpu}`]),
+    ms(r[`login${cpu}`]),
+    `${(r[`login${cpu}`] / m[`bare${cpu}`]).toFixed(1)}x`,
+    '-',
+    true,
+  );
 // The vehicle list waits 200 ms on purpose before asking for its first page.
 row(
   'vehicle rows visible from a stored ticket, 1x',
@@ -269,7 +298,7 @@ const width = Object.fromEntries(
 const line = (r) => cols.map((c) => String(r[c]).padEnd(width[c])).join('  ');
 console.log(`app bench: ${RUNS} interleaved cold loads per figure, 390x844, medians`);
 console.log(line(Object.fromEntries(cols.map((c) => [c, c]))));
-for (const r of rows) console.log(`${line(r)}  ${verdict(r.ok)}`);
+for (const r of rows) console.log(`${line(r)}  ${verdict(r.ok, r.goal)}`.trimEnd());
 const d = Object.fromEntries(Object.entries(drawn).map(([k, v]) => [k, median(v)]));
 console.log(
   `the same frames by the clock in their callbacks (the screen built and laid out): ` +

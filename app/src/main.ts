@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, createSSRApp } from 'vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -15,7 +15,9 @@ import { nav, registerLaterScreens } from './shell/app';
 import { session } from './shell/session';
 import { deviceStorage } from './shell/storage/deviceStorage';
 import { startApp } from './startup';
+import { loadPageFirst } from './ui/firstPages';
 import { installIonic } from './ui/ionic';
+import { dropPageMarkup, hasPageMarkup, takeOverPageMarkup } from './ui/pageMarkup';
 
 async function main(): Promise<void> {
   const platform = await createPlatform();
@@ -47,7 +49,17 @@ async function main(): Promise<void> {
     hardwareBackButton: false,
     swipeBackEnabled: false,
   });
-  createApp(App).mount('#app');
+  // The page itself drew the login screen (index.html): when that is the first screen, the
+  // app hydrates that markup, with what the user did to it meanwhile, instead of drawing it.
+  const root = document.getElementById('app')!;
+  const firstState = nav.current?.state.name;
+  if (hasPageMarkup(root) && firstState === 'account-login') {
+    await loadPageFirst(firstState, viewOf);
+    takeOverPageMarkup(root, () => createSSRApp(App).mount(root));
+  } else {
+    if (hasPageMarkup(root)) dropPageMarkup(root);
+    createApp(App).mount(root);
+  }
 
   // The first screen is drawn at the frame after its page has come in; work that it does not
   // need waits for that and for the browser's idle time, while the user reads the screen.

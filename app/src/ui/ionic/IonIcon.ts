@@ -8,7 +8,8 @@ import { ionWrapper } from './wrap';
  * (about 10 KiB gzip), which the first screen cannot afford for a few pictures.
  */
 
-const STYLE =
+/** The element's shadow styles (also written into the page's first screen, firstScreen.ts). */
+export const ICON_STYLE =
   ':host{display:inline-block;width:1em;height:1em;font-size:1em;contain:layout style;fill:currentColor;' +
   'box-sizing:content-box!important}:host .ionicon{stroke:currentColor}.ionicon-fill-none{fill:none}' +
   '.ionicon-stroke-width{stroke-width:var(--ionicon-stroke-width,32px)}.icon-inner{display:flex;' +
@@ -62,46 +63,56 @@ function fileOf(url: string): Promise<SVGSVGElement | null> {
   return svg;
 }
 
-class IconElement extends HTMLElement {
-  private picture: string | undefined;
-  private readonly inner: HTMLElement;
+/** The element's class, made on first use: the module is also loaded where no DOM is (firstScreen.ts). */
+function iconElement(): CustomElementConstructor {
+  return class IconElement extends HTMLElement {
+    private picture: string | undefined;
+    private readonly inner: HTMLElement;
 
-  constructor() {
-    super();
-    const root = this.attachShadow({ mode: 'open' });
-    const style = document.createElement('style');
-    style.textContent = STYLE;
-    this.inner = document.createElement('div');
-    this.inner.className = 'icon-inner';
-    root.append(style, this.inner);
-  }
+    constructor() {
+      super();
+      // The page's first screen comes with its icons drawn (a declarative shadow root): they
+      // stay until the element draws its own picture, so that none blinks out meanwhile.
+      const drawn = this.shadowRoot?.querySelector<HTMLElement>(':scope > .icon-inner');
+      if (drawn) {
+        this.inner = drawn;
+        return;
+      }
+      const root = this.shadowRoot ?? this.attachShadow({ mode: 'open' });
+      const style = document.createElement('style');
+      style.textContent = ICON_STYLE;
+      this.inner = document.createElement('div');
+      this.inner.className = 'icon-inner';
+      root.replaceChildren(style, this.inner);
+    }
 
-  get icon(): string | undefined {
-    return this.picture;
-  }
-  set icon(value: string | undefined) {
-    this.picture = value;
-    this.draw();
-  }
+    get icon(): string | undefined {
+      return this.picture;
+    }
+    set icon(value: string | undefined) {
+      this.picture = value;
+      this.draw();
+    }
 
-  connectedCallback(): void {
-    if (!this.hasAttribute('role')) this.setAttribute('role', 'img');
-  }
+    connectedCallback(): void {
+      if (!this.hasAttribute('role')) this.setAttribute('role', 'img');
+    }
 
-  private draw(): void {
-    const picture = this.picture;
-    const show = (svg: SVGSVGElement | null) =>
-      this.inner.replaceChildren(...(svg ? [document.importNode(svg, true)] : []));
-    if (!picture || picture.startsWith(DATA)) show(picture ? pictureOf(picture) : null);
-    else
-      void fileOf(picture).then((svg) => {
-        if (this.picture === picture) show(svg);
-      });
-  }
+    private draw(): void {
+      const picture = this.picture;
+      const show = (svg: SVGSVGElement | null) =>
+        this.inner.replaceChildren(...(svg ? [document.importNode(svg, true)] : []));
+      if (!picture || picture.startsWith(DATA)) show(picture ? pictureOf(picture) : null);
+      else
+        void fileOf(picture).then((svg) => {
+          if (this.picture === picture) show(svg);
+        });
+    }
+  };
 }
 
 function defineIcon(): void {
-  if (!customElements.get('ion-icon')) customElements.define('ion-icon', IconElement);
+  if (!customElements.get('ion-icon')) customElements.define('ion-icon', iconElement());
 }
 
 export const IonIcon = /* @__PURE__ */ ionWrapper('ion-icon', defineIcon);

@@ -29,7 +29,8 @@ export function ionWrapper(
     props: { modelValue: { type: null, default: undefined } },
     emits: ['update:modelValue'],
     setup(props, { attrs, slots, emit }) {
-      define();
+      // Rendered at build time too (firstScreen.ts), where there are no elements to define.
+      if (typeof customElements !== 'undefined') define();
       const el = ref<HTMLElement>();
       // The element carries classes of its own (Ionic sets them as it draws): a class
       // binding that changes must not wipe them, only add and remove its own.

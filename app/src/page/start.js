@@ -1,0 +1,54 @@
+/*
+ * The page's own start, inlined into index.html's head by the build (vite.config.ts), before
+ * any stylesheet or module: it runs as the page is read, long before the app's script.
+ * - The look: the mode class the entry gives the page (md on an emulated Android, ios
+ *   elsewhere; the phone shell's own platform decides there, so nothing is set in it).
+ * - The first screen: the login screen's markup (firstScreen.ts) shows unless a usable
+ *   ticket is stored (the vehicle list comes first) or the page is in the phone shell
+ *   (its ticket is in protected storage): `data-first-screen` on the page says which.
+ * - Until the app has taken the markup over (main.ts), a tap on one of its buttons is kept
+ *   for the app and no form is sent by the browser.
+ */
+(function () {
+  var w = window;
+  var html = document.documentElement;
+  var shell = !!(
+    w.androidBridge ||
+    (w.webkit && w.webkit.messageHandlers && w.webkit.messageHandlers.bridge)
+  );
+  var ticket = null;
+  try {
+    ticket = localStorage.getItem('rovanel:ticket');
+  } catch {
+    ticket = null;
+  }
+  var signedIn = ticket !== null && /^[\x21-\x7E](?:[\t\x20-\x7E]*[\x21-\x7E])?$/.test(ticket);
+  html.setAttribute('data-first-screen', shell || signedIn ? 'other' : 'login');
+  if (shell) return;
+  var mode = new URLSearchParams(location.search).get('platform') === 'android' ? 'md' : 'ios';
+  html.classList.add('ion-ce', mode);
+  html.setAttribute('mode', mode);
+
+  var taps = (w.rovanelEarlyTaps = []);
+  var drawnOnly = function (e) {
+    var app = document.getElementById('app');
+    return app && app.hasAttribute('data-prerendered') && app.contains(e.target);
+  };
+  document.addEventListener(
+    'click',
+    function (e) {
+      var button = drawnOnly(e) && e.target.closest('button');
+      if (!button) return;
+      e.preventDefault();
+      taps.push(button);
+    },
+    true,
+  );
+  document.addEventListener(
+    'submit',
+    function (e) {
+      if (drawnOnly(e)) e.preventDefault();
+    },
+    true,
+  );
+})();
