@@ -155,7 +155,8 @@ function firstScreenMarkup(): Plugin {
         const start = readFileSync(join(config.root, 'src/page/start.js'), 'utf8')
           .replace(/^\/\*[\s\S]*?\*\/\s*/, '')
           // One line: its statements all end in ";" or a brace, and it has no comments.
-          .replace(/\n\s*/g, '');
+          .replace(/\n\s*/g, '')
+          .replace('SERVICE_URL', JSON.stringify(serviceUrlSetting(config.env.ROVANEL_SERVICE_URL)));
         const page =
           `<script>${start.trim()}</script>` +
           // Until the app decides, the login's markup is not shown when another screen comes first.
@@ -169,6 +170,12 @@ function firstScreenMarkup(): Plugin {
       },
     },
   };
+}
+
+/** The configured service address as settings.ts reads it, or "" for the page's own. */
+function serviceUrlSetting(configured: string | undefined): string {
+  if (!configured) return '';
+  return configured.endsWith('/') ? configured : `${configured}/`;
 }
 
 export default defineConfig({

@@ -1,3 +1,4 @@
+import { takeEarlyAnswer, type EarlyAnswer } from '../platform/web/earlyRequest';
 import { Completion } from '../services/completion';
 import type { FailureBody } from './errorCodes';
 import { session } from '../shell/session';
@@ -101,12 +102,16 @@ export function request<T = ApiRecord>(
     finish(false, undefined, 0);
   }, settings.HttpRequestTimeout);
 
-  fetch(config.url, {
-    method: config.method,
-    headers: config.headers,
-    body: config.body,
-    signal: controller.signal,
-  })
+  // The page may have sent this very request already, before the app ran (platform/web/earlyRequest.ts).
+  const answer: Promise<EarlyAnswer> =
+    takeEarlyAnswer(config.method, config.url, config.headers, config.body, controller.signal) ??
+    fetch(config.url, {
+      method: config.method,
+      headers: config.headers,
+      body: config.body,
+      signal: controller.signal,
+    });
+  answer
     .then(async (res) => {
       const text = await res.text();
       finish(res.status >= 200 && res.status <= 299, parseJson(text), res.status);

@@ -6,6 +6,9 @@
  * - The first screen: the login screen's markup (firstScreen.ts) shows unless a usable
  *   ticket is stored (the vehicle list comes first) or the page is in the phone shell
  *   (its ticket is in protected storage): `data-first-screen` on the page says which.
+ * - With a ticket, the ticket check the vehicle list sends first goes out now, exactly as
+ *   the app would send it, and its answer is read whole as it comes; the app's transport
+ *   takes it instead of sending its own (platform/web/earlyRequest.ts).
  * - Until the app has taken the markup over (main.ts), a tap on one of its buttons is kept
  *   for the app and no form is sent by the browser.
  */
@@ -51,4 +54,26 @@
     },
     true,
   );
+
+  if (!signedIn) return;
+  var base = SERVICE_URL || (/^https?:$/.test(location.protocol) ? location.origin + '/v1.4/api/' : '');
+  if (base) {
+    var url = base + 'user/getUserInformation';
+    var headers = { Accept: 'application/json, text/plain, */*', 'api-auth-ticket': ticket };
+    var controller = new AbortController();
+    var answer = fetch(url, { method: 'GET', headers: headers, signal: controller.signal }).then(
+      function (res) {
+        return res.text().then(function (text) {
+          return {
+            status: res.status,
+            text: function () {
+              return Promise.resolve(text);
+            },
+          };
+        });
+      },
+    );
+    answer.catch(function () {});
+    w.rovanelEarly = { method: 'GET', url: url, headers: headers, controller: controller, answer: answer };
+  }
 })();

@@ -266,3 +266,59 @@ describe('commonError', () => {
     expect(a.nav.currentStateName).not.toBe('account-login');
   });
 });
+
+describe("the page's early ticket check (page/start.js)", () => {
+  const TICKET = 'stored-ticket';
+  async function withEarly(change: { url?: string; headers?: Record<string, string> } = {}) {
+    const a = await app();
+    a.session.ticket = TICKET;
+    const { settings } = await import('../../src/shell/settings');
+    const controller = new AbortController();
+    vi.stubGlobal('window', {
+      rovanelEarly: {
+        method: 'GET',
+        url: change.url ?? `${settings.serviceUrl}user/getUserInformation`,
+        headers: change.headers ?? { Accept: 'application/json, text/plain, */*', 'api-auth-ticket': TICKET },
+        controller,
+        answer: Promise.resolve({ status: 200, text: async () => '{"ticket":"early"}' }),
+      },
+    });
+    const outcome = (c: ReturnType<typeof a.request>) => {
+      const seen: unknown[] = [];
+      c.success((b, s) => seen.push(['success', b, s])).failure((b, s) => seen.push(['failure', b, s]));
+      return settled(c).then(() => seen);
+    };
+    return { ...a, controller, outcome };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("answers the app's first request when it is that very request, then no other", async () => {
+    const a = await withEarly();
+    expect(await a.outcome(a.request('GET', 'user/getUserInformation'))).toEqual([
+      ['success', { ticket: 'early' }, 200],
+    ]);
+    expect(service.seen).toEqual([]);
+    expect(await a.outcome(a.request('GET', 'user/getUserInformation'))).toEqual([['success', {}, 200]]);
+    expect(service.seen).toHaveLength(1);
+  });
+
+  it.each([
+    ['another address', { url: 'https://elsewhere.example/v1.4/api/user/getUserInformation' }],
+    [
+      'another ticket',
+      { headers: { Accept: 'application/json, text/plain, */*', 'api-auth-ticket': 'old' } },
+    ],
+  ])('is dropped when the first request differs (%s): the app sends its own', async (_case, change) => {
+    const a = await withEarly(change);
+    expect(await a.outcome(a.request('GET', 'user/getUserInformation'))).toEqual([['success', {}, 200]]);
+    expect(await a.outcome(a.request('GET', 'user/getUserInformation'))).toEqual([['success', {}, 200]]);
+    expect(service.seen).toHaveLength(2);
+  });
+
+  it('is dropped by a first request with a body', async () => {
+    const a = await withEarly();
+    await a.outcome(a.request('POST', 'user/getUserInformation', { body: {} }));
+    await a.outcome(a.request('GET', 'user/getUserInformation'));
+    expect(service.seen.map((r) => r.method)).toEqual(['POST', 'GET']);
+  });
+});
