@@ -58,6 +58,10 @@ async function main(): Promise<void> {
     takeOverPageMarkup(root, () => createSSRApp(App).mount(root));
   } else {
     if (hasPageMarkup(root)) dropPageMarkup(root);
+    // The ticket check of a stored ticket may be answered already (the page sent it,
+    // page/start.js): its answer is handled, and the vehicle list's wait for its first page
+    // begun, before the app is first drawn rather than after.
+    await new Promise((done) => setTimeout(done, 0));
     createApp(App).mount(root);
   }
 

@@ -7,8 +7,11 @@
  *   ticket is stored (the vehicle list comes first) or the page is in the phone shell
  *   (its ticket is in protected storage): `data-first-screen` on the page says which.
  * - With a ticket, the ticket check the vehicle list sends first goes out now, exactly as
- *   the app would send it, and its answer is read whole as it comes; the app's transport
- *   takes it instead of sending its own (platform/web/earlyRequest.ts).
+ *   the app would send it, and its answer is read whole as it comes (a request whose load
+ *   is one task: a fetch takes two, the answer and then its body, and the second waits
+ *   behind the app's start); the app's transport takes it instead of sending its own
+ *   (platform/web/earlyRequest.ts).
+ * - No line comments below the header: the build puts the script on one line.
  * - Until the app has taken the markup over (main.ts), a tap on one of its buttons is kept
  *   for the app and no form is sent by the browser.
  */
@@ -60,20 +63,37 @@
   if (base) {
     var url = base + 'user/getUserInformation';
     var headers = { Accept: 'application/json, text/plain, */*', 'api-auth-ticket': ticket };
-    var controller = new AbortController();
-    var answer = fetch(url, { method: 'GET', headers: headers, signal: controller.signal }).then(
-      function (res) {
-        return res.text().then(function (text) {
-          return {
-            status: res.status,
-            text: function () {
-              return Promise.resolve(text);
-            },
-          };
+    var xhr = new XMLHttpRequest();
+    var answer = new Promise(function (resolve, reject) {
+      xhr.onload = function () {
+        resolve({
+          status: xhr.status,
+          text: function () {
+            return Promise.resolve(xhr.responseText);
+          },
         });
-      },
-    );
+      };
+      xhr.onerror =
+        xhr.onabort =
+        xhr.ontimeout =
+          function () {
+            reject(new TypeError('no answer'));
+          };
+    });
+    xhr.open('GET', url);
+    Object.keys(headers).forEach(function (name) {
+      xhr.setRequestHeader(name, headers[name]);
+    });
+    xhr.send();
     answer.catch(function () {});
-    w.rovanelEarly = { method: 'GET', url: url, headers: headers, controller: controller, answer: answer };
+    w.rovanelEarly = {
+      method: 'GET',
+      url: url,
+      headers: headers,
+      abort: function () {
+        xhr.abort();
+      },
+      answer: answer,
+    };
   }
 })();

@@ -273,13 +273,12 @@ describe("the page's early ticket check (page/start.js)", () => {
     const a = await app();
     a.session.ticket = TICKET;
     const { settings } = await import('../../src/shell/settings');
-    const controller = new AbortController();
     vi.stubGlobal('window', {
       rovanelEarly: {
         method: 'GET',
         url: change.url ?? `${settings.serviceUrl}user/getUserInformation`,
         headers: change.headers ?? { Accept: 'application/json, text/plain, */*', 'api-auth-ticket': TICKET },
-        controller,
+        abort: () => {},
         answer: Promise.resolve({ status: 200, text: async () => '{"ticket":"early"}' }),
       },
     });
@@ -288,7 +287,7 @@ describe("the page's early ticket check (page/start.js)", () => {
       c.success((b, s) => seen.push(['success', b, s])).failure((b, s) => seen.push(['failure', b, s]));
       return settled(c).then(() => seen);
     };
-    return { ...a, controller, outcome };
+    return { ...a, outcome };
   }
   afterEach(() => vi.unstubAllGlobals());
 

@@ -7,7 +7,7 @@ export interface EarlyRequest {
   method: string;
   url: string;
   headers: Record<string, string>;
-  controller: AbortController;
+  abort: () => void;
   /** Read whole as soon as it comes, so that the app's reading of it waits for nothing. */
   answer: Promise<EarlyAnswer>;
 }
@@ -50,6 +50,6 @@ export function takeEarlyAnswer(
     !sameHeaders(early.headers, headers)
   )
     return undefined;
-  signal.addEventListener('abort', () => early.controller.abort(), { once: true });
+  signal.addEventListener('abort', () => early.abort(), { once: true });
   return early.answer;
 }
