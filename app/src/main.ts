@@ -53,8 +53,15 @@ async function main(): Promise<void> {
   // app hydrates that markup, with what the user did to it meanwhile, instead of drawing it.
   const root = document.getElementById('app')!;
   const firstState = nav.current?.state.name;
-  if (hasPageMarkup(root) && firstState === 'account-login') {
-    await loadPageFirst(firstState, viewOf);
+  // (A page that fails to load leaves the markup to be drawn again, as any other screen.)
+  const takeOver =
+    hasPageMarkup(root) &&
+    firstState === 'account-login' &&
+    (await loadPageFirst(firstState, viewOf).then(
+      () => true,
+      () => false,
+    ));
+  if (takeOver) {
     takeOverPageMarkup(root, () => createSSRApp(App).mount(root));
   } else {
     if (hasPageMarkup(root)) dropPageMarkup(root);
