@@ -1,5 +1,15 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { BoundedCache, decisiveKey, expectedCheckDigit, vinProblem } from '../src/engine/vin.js';
+import { loadConfig } from '../src/config.js';
+import {
+  BoundedCache,
+  type DecodedVehicle,
+  decisiveKey,
+  expectedCheckDigit,
+  openVinDecoder,
+  vinProblem,
+} from '../src/engine/vin.js';
 import { VINS, sharedDecoder } from './helpers.js';
 
 describe('VIN syntax and check digit', () => {
@@ -93,4 +103,34 @@ describe('the bounded cache', () => {
     cache.set('c', 3);
     expect([cache.get('a'), cache.get('b'), cache.get('c'), cache.size]).toEqual([1, undefined, 3, 2]);
   });
+});
+
+/**
+ * A fixed sample of VINs of many makers, years and plants (the demo garage's, the tests', and
+ * more built from the vehicle data's own model patterns, with and without a right check digit,
+ * small makers' six-character codes among them) with their decodes as first recorded. Changes to
+ * how decoding runs must leave every one as it was; a change meant to alter decodes re-records
+ * them with `ROVANEL_RECORD_VINS=1 npx vitest run test/vin.test.ts` and shows in the diff.
+ */
+describe('decodes of a fixed sample', () => {
+  const fixture = fileURLToPath(new URL('./fixtures/vin-decodes.json', import.meta.url));
+  const sample = JSON.parse(readFileSync(fixture, 'utf8')) as [string, DecodedVehicle | null][];
+
+  it('stay as recorded, asked all at once and again from the cache', async () => {
+    const decoder = await openVinDecoder(loadConfig({}).dataDir);
+    try {
+      const vins = sample.map(([vin]) => vin);
+      const first = await Promise.all(vins.map((vin) => decoder.decode(vin)));
+      if (process.env.ROVANEL_RECORD_VINS) {
+        const lines = vins.map((vin, i) => `  ${JSON.stringify([vin, first[i]])}`);
+        writeFileSync(fixture, `[\n${lines.join(',\n')}\n]\n`);
+      }
+      const again = [];
+      for (const vin of [...vins].reverse()) again.unshift(await decoder.decode(vin));
+      expect(first).toEqual(sample.map(([, vehicle]) => vehicle));
+      expect(again).toEqual(first);
+    } finally {
+      await decoder.close();
+    }
+  }, 60_000);
 });
