@@ -17,8 +17,8 @@ import { createGunzip } from 'node:zlib';
 const DATA_VERSION = 2;
 
 /**
- * The shipped file has no index on any Id, so every join of the decoder's made SQLite build an
- * automatic index for each query (tens of milliseconds a new VIN). Two of these indexes also hold
+ * The shipped file has no index on any Id, so for each of the decoder's queries SQLite built
+ * automatic indexes for its joins (tens of milliseconds a new VIN). Two of these indexes also hold
  * the columns that those automatic indexes held, in their order, so rows come out in the order
  * the decoder's answers have always been built from.
  */
@@ -149,7 +149,7 @@ export async function prepareVinDatabase(dataDir: string): Promise<string> {
 const oneLine = (sql: string) => sql.replace(/\s+/g, ' ').trim();
 
 /**
- * The decoder's pattern query (as its version 2 sends it), its schema ids standing for "IDS".
+ * The decoder's pattern query (as its release 2.0 sends it), its schema ids standing for "IDS".
  * SQLite would now drive it from Wmi_VinSchema, which puts its rows in another order; the order
  * decides ties between patterns, so `PATTERNS` asks the same in the order it has always run.
  */
