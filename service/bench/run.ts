@@ -542,12 +542,9 @@ try {
       const list = await roundLoad('report/search, list by page', r, { url: listUrl(service.url), headers });
       lists.push({ anchor, now: list, ratio: list.rps / anchor.rps });
       let decoding = true;
-      let decoded = 0;
+      const decoded: number[] = [];
       const decoder = (async () => {
-        while (decoding && vins.length > 0) {
-          await status(vins.shift()!);
-          decoded++;
-        }
+        while (decoding && vins.length > 0) decoded.push(await status(vins.shift()!));
       })();
       const busy = await roundLoad('report/search, list, new VINs meanwhile', r, {
         url: listUrl(service.url),
@@ -555,7 +552,10 @@ try {
       });
       decoding = false;
       await decoder;
-      console.log(`  (${decoded} new VINs decoded meanwhile)`);
+      // Their answers' time too: decodes that only gave way to the list would show there.
+      console.log(
+        `  (${decoded.length} new VINs decoded meanwhile, their status in ${decoded.length > 0 ? ms(median(decoded)) : '-'} (median))`,
+      );
       busies.push({ anchor: list, now: busy, ratio: busy.p99 / Math.max(1, list.p99) });
       const small = await roundLoad('report/search, searchData=toyota', r, {
         url: searchUrl(service.url),
