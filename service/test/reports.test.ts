@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { VINS, makeReport, rawData, signUp, startService, type TestService } from './helpers.js';
+import { type ListQuery, vehicleList } from '../src/operations/reports.js';
+import { VINS, makeReport, rawData, signUp, startService, type Loose, type TestService } from './helpers.js';
 
 let s: TestService;
 let ann: string;
@@ -363,6 +364,72 @@ describe('vehicle list and search', () => {
       expect((await search(query)).body.message.code).toBe(2);
     },
   );
+
+  describe('kept answers', () => {
+    const modelId = async (model: string) =>
+      (await search('currentPage=1&pageSize=50')).body.vehicles.find((v: Loose) => v.model === model)
+        .id as number;
+    const put = async (model: string, action: string) => {
+      const answer = await s.call('PUT', `vehicle/${await modelId(model)}/${action}`, undefined, ann);
+      expect(answer.status).toBe(200);
+    };
+    /** The list as it is in the database, read past the kept answers. */
+    const fresh = async (query: ListQuery) => {
+      const user = (await s.ctx.accounts.userByEmail('ann@example.com'))!;
+      return JSON.parse(JSON.stringify(await vehicleList(s.ctx, user, query))) as Loose;
+    };
+
+    // Each write that changes what a list shows: the answer read before it is kept, and the one
+    // read after it is the list as it now is.
+    it.each<[string, ListQuery, () => Promise<unknown>, () => Promise<unknown>]>([
+      ['a report on a listed vehicle', {}, async () => {}, () => makeReport(s, ann, VINS.accord, 2)],
+      ['a report on a new vehicle', {}, async () => {}, () => makeReport(s, ann, '1FTFW1ET9DFC10312', 2)],
+      [
+        'a search, a report adding a match',
+        { searchData: 'toyota' },
+        async () => {},
+        () => makeReport(s, ann, '2T1BURHE8JC123456', 2),
+      ],
+      [
+        'a vehicle leaving the garage',
+        { pageSize: '2' },
+        async () => {},
+        () => put('Prius', 'removefromgarage'),
+      ],
+      [
+        'a vehicle joining the garage',
+        {},
+        () => put('Kona', 'removefromgarage'),
+        () => put('Kona', 'addtogarage'),
+      ],
+      [
+        'a vehicle deleted',
+        { currentPage: '2', pageSize: '3' },
+        () => put('Accord', 'removefromgarage'),
+        () => put('Accord', 'delete'),
+      ],
+    ])('after %s', async (_name, query, prepare, write) => {
+      await prepare();
+      const path = new URLSearchParams(query as Record<string, string>).toString();
+      const before = (await search(path)).body;
+      expect(before).toEqual(await fresh(query));
+      await write();
+      const after = (await search(path)).body;
+      expect(after).not.toEqual(before);
+      expect(after).toEqual(await fresh(query));
+    });
+
+    it('stays while the garage version stands, whatever another account writes', async () => {
+      const before = (await search('pageSize=2')).body;
+      await makeReport(s, bob, VINS.prius, 2);
+      // Not noted as a change: the kept answer shows that nothing read the rows again.
+      await s.ctx.db.run('UPDATE vehicles SET mileage = 7');
+      expect((await search('pageSize=2')).body).toEqual(before);
+      const user = (await s.ctx.accounts.userByEmail('ann@example.com'))!;
+      await s.ctx.garage.noteChange(user.id);
+      expect((await search('pageSize=2')).body.vehicles[0].mileage).toBe(7);
+    });
+  });
 
   it('caps the page size and reads absent paging as the first page', async () => {
     expect((await search('pageSize=1000')).body).toMatchObject({

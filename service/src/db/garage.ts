@@ -258,12 +258,30 @@ export class GarageStore {
     return (added ? await this.vehicle(added.id) : await this.activeVehicle(userId, vehicle.vin))!;
   }
 
-  async setInGarage(vehicleId: number, inGarage: boolean): Promise<void> {
-    await this.db.run('UPDATE vehicles SET in_garage = ? WHERE id = ?', [inGarage ? 1 : 0, vehicleId]);
+  /**
+   * Notes that the account's vehicle list changes: call it in the transaction of every write that
+   * changes what the list shows (a vehicle added, noted with a report, flagged or deleted), so
+   * that kept list answers of the version before are no longer used, in any process. It holds
+   * the account's row until the transaction ends: on PostgreSQL a report's allowance is counted
+   * by one request at a time behind it. Taken before the vehicle's row, as report creation takes
+   * them, so that two writes never wait for each other.
+   */
+  async noteChange(userId: number): Promise<void> {
+    await this.db.run('UPDATE users SET garage_version = garage_version + 1 WHERE id = ?', [userId]);
   }
 
-  async markDeleted(vehicleId: number, now: Date): Promise<void> {
-    await this.db.run('UPDATE vehicles SET deleted_at = ? WHERE id = ?', [now.toISOString(), vehicleId]);
+  async setInGarage(userId: number, vehicleId: number, inGarage: boolean): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await new GarageStore(tx).noteChange(userId);
+      await tx.run('UPDATE vehicles SET in_garage = ? WHERE id = ?', [inGarage ? 1 : 0, vehicleId]);
+    });
+  }
+
+  async markDeleted(userId: number, vehicleId: number, now: Date): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await new GarageStore(tx).noteChange(userId);
+      await tx.run('UPDATE vehicles SET deleted_at = ? WHERE id = ?', [now.toISOString(), vehicleId]);
+    });
   }
 
   /**

@@ -142,9 +142,10 @@ async function storeReport(
   const row: ReportRow = { ...computed, vehicle_id: vehicle.id };
   if (input.mailTo !== undefined) await mailReport(ctx, tx, input.mailTo, row.id, vehicle);
   // Asked for at once, in this order: on PostgreSQL both go out together, and the report's
-  // statement runs the moment the account is held, with no round trip between.
+  // statement runs the moment the account is held, with no round trip between. Holding it
+  // notes the change of the account's list.
   const [, noted] = await Promise.all([
-    allowance ? tx.accounts.lock(user.id) : undefined,
+    tx.garage.noteChange(user.id),
     // A free report puts the car into the garage.
     tx.garage.addReport(row, input.reportType === 0, allowance),
   ]);

@@ -21,6 +21,9 @@ import {
 } from './responses.js';
 import { emailSchema, objectSchema, vinTextSchema } from './schemas.js';
 
+/** Fastify's own type of a JSON answer, for one written beforehand. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 const reportIdParams = (name: string) =>
   objectSchema({ [name]: { type: 'string', minLength: 1, maxLength: 64 } });
 
@@ -68,7 +71,18 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         response: answer(vehiclePageSchema),
       },
     },
-    async (request) => vehicleList(ctx, userOf(request), request.query),
+    async (request, reply) => {
+      const user = userOf(request);
+      const { fromDate, currentPage, pageSize, searchData } = request.query;
+      const key = `${fromDate ?? ''}\u0000${currentPage ?? ''}\u0000${pageSize ?? ''}\u0000${searchData ?? ''}`;
+      // The version was read with the ticket, before the rows: see AnswerCache.
+      let text = ctx.listAnswers.get(user.id, user.garage_version, key);
+      if (text === undefined) {
+        text = reply.serialize(await vehicleList(ctx, user, request.query)) as string;
+        ctx.listAnswers.set(user.id, user.garage_version, key, text);
+      }
+      return reply.type(JSON_TYPE).send(text);
+    },
   );
 
   app.get<{ Params: { id: string } }>(
