@@ -1,6 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
 import { type ListQuery, vehicleList } from '../src/operations/reports.js';
-import { VINS, makeReport, rawData, signUp, startService, type Loose, type TestService } from './helpers.js';
+import { answer, vehiclePageSchema } from '../src/routes/responses.js';
+import {
+  VINS,
+  makeReport,
+  rawData,
+  signUp,
+  startService,
+  testEngine,
+  type Loose,
+  type TestService,
+} from './helpers.js';
 
 let s: TestService;
 let ann: string;
@@ -429,6 +440,58 @@ describe('vehicle list and search', () => {
       await s.ctx.garage.noteChange(user.id);
       expect((await search('pageSize=2')).body.vehicles[0].mileage).toBe(7);
     });
+  });
+
+  it('writes odd stored values as the answer writer writes the answer', async () => {
+    const user = (await s.ctx.accounts.userByEmail('ann@example.com'))!;
+    // Latest first: one entry the writer would cut (a fraction of a mile, a verdict that is no
+    // record), read as values; then ann's four; then texts to escape and verdicts to rewrite.
+    const odd: [string, string | null, number, string | null, string | null][] = [
+      // SQLite keeps a fraction in an integer column; PostgreSQL refuses one.
+      ['other', 'r-0', testEngine === 'sqlite' ? 1.5 : 1, '2026-01-01T00:00:00.000Z', '[1]'],
+      ['car', 'r-1', 9, '2025-01-03T00:00:00.000Z', '{"fixType":2.7,"fixRepairTime":1e21}'],
+      [
+        'émile ☃ 😀 \u2028',
+        'r-2',
+        8,
+        '2025-01-02T00:00:00.000Z',
+        '{"extra":{"a":[1,"x"]},"fixCost":0.1,"fixType":3}',
+      ],
+      [
+        'tab\there\nline \u0001\u001e\u007f',
+        'r-3',
+        7,
+        '2025-01-01T00:00:00.000Z',
+        '{"fixType":1,"fixCost":1234.5}',
+      ],
+      ['Car "one" \\ two', null, 42, null, null],
+    ];
+    for (const [i, [name, reportId, mileage, at, dtc]] of odd.entries()) {
+      await s.ctx.db.run(
+        `INSERT INTO vehicles (user_id, vin, year, make, model, name, mileage, in_garage, last_report_id,
+           last_report_at, last_dtc_json, created_at) VALUES (?, ?, 2001, 'Mäke', 'Mo\\del', ?, ?, ?, ?, ?, ?, ?)`,
+        [user.id, `ODD${i}`, name, mileage, i % 2, reportId, at, dtc, '2025-01-01T00:00:00.000Z'],
+      );
+    }
+    await s.ctx.garage.noteChange(user.id);
+    // The reference: the answer's own writer, given the answer as values.
+    const writer = Fastify();
+    writer.get('/', { schema: { response: answer(vehiclePageSchema) } }, (request) =>
+      vehicleList(s.ctx, user, request.query as ListQuery),
+    );
+    for (const query of [
+      'pageSize=1',
+      'pageSize=50',
+      'pageSize=4&currentPage=2',
+      'pageSize=4&currentPage=3',
+      'searchData=car',
+      'searchData=%C3%A9mile',
+      'searchData=tab%20line',
+      'searchData=o',
+    ]) {
+      const expected = (await writer.inject({ url: `/?${query}` })).body;
+      expect((await search(query)).text, query).toBe(expected);
+    }
   });
 
   it('caps the page size and reads absent paging as the first page', async () => {
