@@ -47,8 +47,8 @@ function writtenVerdict(stored: string, reply: FastifyReply): string | null {
 
 /**
  * A list or search answer as text. On SQLite the entries come written by the query, each
- * closed here with its verdict, and the paging fields go through the route's writer: the same
- * text the writer makes of `vehicleList`'s answer, without each entry's values crossing over.
+ * closed here with its verdict: the same text the route's writer makes of `vehicleList`'s
+ * answer, without each entry's values crossing over.
  */
 async function listAnswer(
   ctx: ServiceContext,
@@ -61,9 +61,9 @@ async function listAnswer(
   const entries = page && writtenEntries(page.rows, reply);
   if (page === null || entries === null)
     return reply.serialize(await vehicleList(ctx, user, query)) as string;
-  // The paging fields and an empty list, written by the route's writer; the entries go in.
-  const empty = reply.serialize({ ...pageFields(currentPage, pageSize, page.total), vehicles: [] }) as string;
-  return `${empty.slice(0, -2)}${entries}]}`;
+  // Whole numbers all four, which the writer writes as they are.
+  const { totalPage, totalVehicles } = pageFields(currentPage, pageSize, page.total);
+  return `{"currentPage":${currentPage},"pageSize":${pageSize},"totalPage":${totalPage},"totalVehicles":${totalVehicles},"vehicles":[${entries}]}`;
 }
 
 /** The entries of a page, each closed with its verdict; null when a verdict is no record. */
