@@ -419,6 +419,10 @@ export class GarageStore {
       ...params,
       offset,
     ]);
+    // A page that ends short is the list's end: no count to ask for (a page past the end is
+    // empty, and the count says how far the list went).
+    if (page.length < limit && (page.length > 0 || offset === 0))
+      return { total: offset + page.length, rows: page };
     const total =
       counted && page.length > 0
         ? (page[0][11] as number)
