@@ -2,9 +2,10 @@
  * Load figures of the service on this machine, each printed beside its anchor from the same run:
  *
  * - a Fastify hello-world (the service's own Fastify) pinned to the same core as the service,
- *   the anchor of the vehicle list's requests per second;
+ *   the anchor of the vehicle list's requests per second, with its answers kept (the repeated
+ *   request finds its answer kept) and with none kept (a service with ROVANEL_ANSWER_CACHE_MB=0);
  * - the search by words on the demo garage, the anchor of the same search when 100 users
- *   hold 1,200 vehicles each;
+ *   hold 1,200 vehicles each, both kept and not;
  * - a repeated VIN's status, the anchor of a VIN of a make and year not decoded before; and
  *   the list's p99 alone, the anchor of its p99 while new VINs decode.
  *
@@ -57,6 +58,8 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const rounds = Math.max(1, Math.round(Number(process.env.BENCH_ROUNDS ?? 3)));
 /** The length of one round's load of a ratio figure. */
 const roundSeconds = seconds / rounds;
+/** A service that keeps no answers: every list and search request reads the database. */
+const UNKEPT = { ROVANEL_ANSWER_CACHE_MB: '0' };
 const startService = (dbPath: string, env: Record<string, string> = {}, cores = 1) =>
   startWith(dbPath, { ...unlimited, ...env }, cores);
 
@@ -260,7 +263,8 @@ function printTable(heads: string[], cells: string[][]): void {
  * Search and create on PostgreSQL, as on SQLite above: the demo garage's search and report
  * creation on one fresh database, the search of 100 users x 1,200 vehicles on another. The
  * server runs off the service's core, where SQLite's work shares it: the figures say what one
- * service process does on each engine, not what each engine costs.
+ * service process does on each engine, not what each engine costs. Its services keep no list
+ * answers, so that the searches read the database, as the SQLite figures beside them do.
  */
 async function onPostgres(): Promise<{
   small: Load;
@@ -274,7 +278,7 @@ async function onPostgres(): Promise<{
   try {
     console.log(`service on PostgreSQL (${server.origin}), demo garage (1 user, 12 vehicles):`);
     const firstUrl = await server.freshDatabase();
-    const first = await startService(firstUrl);
+    const first = await startService(firstUrl, UNKEPT);
     let small: Load;
     let create: Load;
     let spread: Load;
@@ -296,7 +300,7 @@ async function onPostgres(): Promise<{
     }
     // The same on two processes (ROVANEL_WORKERS=2) on two cores, beside one process on one.
     const pairUrl = await server.freshDatabase();
-    const pair = await startService(pairUrl, { ROVANEL_WORKERS: '2' }, 2);
+    const pair = await startService(pairUrl, { ...UNKEPT, ROVANEL_WORKERS: '2' }, 2);
     let two: Load[];
     try {
       const headers = { 'api-auth-ticket': await benchTicket(pair.url), 'content-type': 'application/json' };
@@ -320,7 +324,7 @@ async function onPostgres(): Promise<{
     const bigUrl = await server.freshDatabase();
     await stop(await startService(bigUrl));
     await growPgGarage(bigUrl, 100, 1200);
-    const big = await startService(bigUrl);
+    const big = await startService(bigUrl, UNKEPT);
     try {
       const headers = { 'api-auth-ticket': await benchTicket(big.url) };
       console.log('service on PostgreSQL, 100 users x 1,200 vehicles:');
@@ -447,11 +451,15 @@ try {
   const bigPath = join(dir, 'big.db');
   const accountsPath = join(dir, 'accounts.db');
   const createPath = join(dir, 'create.db');
-  for (const copy of [bigPath, accountsPath, createPath]) {
-    copyFileSync(dbPath, copy);
-    if (existsSync(`${dbPath}-wal`)) copyFileSync(`${dbPath}-wal`, `${copy}-wal`);
-  }
+  const unkeptPath = join(dir, 'unkept.db');
+  const bigUnkeptPath = join(dir, 'big-unkept.db');
+  const copy = (from: string, to: string) => {
+    copyFileSync(from, to);
+    if (existsSync(`${from}-wal`)) copyFileSync(`${from}-wal`, `${to}-wal`);
+  };
+  for (const to of [bigPath, accountsPath, createPath, unkeptPath]) copy(dbPath, to);
   growGarage(bigPath, 100, 1200);
+  copy(bigPath, bigUnkeptPath);
 
   const listUrl = (url: string) =>
     `${url}/v1.4/api/report/search?fromDate=635872032000000000&currentPage=1&pageSize=8`;
@@ -474,18 +482,24 @@ try {
       `start-up, existing database:                 ${service.ownStartMs} ms in the service, ${Math.round(service.wallStartMs)} ms from spawn`,
     );
     // Creation on a copy of its own: the reports it adds would change what the searches read.
+    // The bench repeats one request, which after the first finds its answer kept: the same
+    // garages are also served with no answers kept, so that the tables show the reads too.
     const others = await Promise.allSettled([
       startServer(join(benchDir, 'hello.ts'), {}),
       startService(bigPath),
       startService(createPath),
+      startService(unkeptPath, UNKEPT),
+      startService(bigUnkeptPath, UNKEPT),
     ]);
     for (const other of others) if (other.status === 'fulfilled') running.push(other.value);
     const failed = others.find((other) => other.status === 'rejected');
     if (failed) throw failed.reason;
-    const [hello, big, creator] = running.slice(1);
+    const [hello, big, creator, unkept, bigUnkept] = running.slice(1);
     const ticket = await benchTicket(service.url);
     const headers = { 'api-auth-ticket': ticket, 'content-type': 'application/json' };
     const bigHeaders = { 'api-auth-ticket': await benchTicket(big.url) };
+    const unkeptHeaders = { 'api-auth-ticket': await benchTicket(unkept.url) };
+    const bigUnkeptHeaders = { 'api-auth-ticket': await benchTicket(bigUnkept.url) };
     const createLoad = {
       url: `${creator.url}/v1.4/api/report/create`,
       method: 'POST' as const,
@@ -522,12 +536,17 @@ try {
       { url: listUrl(service.url), headers },
       { url: searchUrl(service.url), headers },
       { url: searchUrl(big.url), headers: bigHeaders },
+      { url: listUrl(unkept.url), headers: unkeptHeaders },
+      { url: searchUrl(unkept.url), headers: unkeptHeaders },
+      { url: searchUrl(bigUnkept.url), headers: bigUnkeptHeaders },
     ]) {
       await autocannon({ connections, duration: 0.5, sampleInt: 100, ...options });
     }
 
     const createRounds: Round<Load, Load>[] = [];
     const lists: Round<Load, Load>[] = [];
+    const unkeptLists: Round<Load, Load>[] = [];
+    const unkeptSearches: Round<Load, Load>[] = [];
     const busies: Round<Load, Load>[] = [];
     const searches: Round<Load, Load>[] = [];
     for (let r = 0; r < rounds; r++) {
@@ -541,6 +560,11 @@ try {
       createRounds.push({ anchor, now: create, ratio: create.rps / anchor.rps });
       const list = await roundLoad('report/search, list by page', r, { url: listUrl(service.url), headers });
       lists.push({ anchor, now: list, ratio: list.rps / anchor.rps });
+      const unkeptList = await roundLoad('the same list, no answers kept', r, {
+        url: listUrl(unkept.url),
+        headers: unkeptHeaders,
+      });
+      unkeptLists.push({ anchor, now: unkeptList, ratio: unkeptList.rps / anchor.rps });
       let decoding = true;
       const decoded: number[] = [];
       const decoder = (async () => {
@@ -565,9 +589,22 @@ try {
         url: searchUrl(big.url),
         headers: bigHeaders,
       });
-      smalls.push(small);
-      larges.push(large);
       searches.push({ anchor: small, now: large, ratio: small.rps / large.rps });
+      const unkeptSmall = await roundLoad('the search on the demo garage, no answers kept', r, {
+        url: searchUrl(unkept.url),
+        headers: unkeptHeaders,
+      });
+      const unkeptLarge = await roundLoad('the search at 100 x 1,200, no answers kept', r, {
+        url: searchUrl(bigUnkept.url),
+        headers: bigUnkeptHeaders,
+      });
+      smalls.push(unkeptSmall);
+      larges.push(unkeptLarge);
+      unkeptSearches.push({
+        anchor: unkeptSmall,
+        now: unkeptLarge,
+        ratio: unkeptSmall.rps / unkeptLarge.rps,
+      });
     }
 
     const perSecond = (l: Load) => `${l.rps}, p99 ${l.p99} ms`;
@@ -582,8 +619,26 @@ try {
         goal: '>= 0.4x, p99 < 10 ms',
       },
       {
+        figure: 'the same, no answers kept',
+        ...roundCells(unkeptLists, true, { anchor: 'hello-world', ratio: '' }, (round) => ({
+          anchor: `${round.anchor.rps}`,
+          now: perSecond(round.now),
+          ratio: round.ratio.toFixed(2),
+        })),
+        goal: '>= 0.4x, p99 < 10 ms',
+      },
+      {
         figure: 'search by searchData, 100 users x 1,200 vehicles',
         ...roundCells(searches, false, { anchor: '1x data', ratio: ' slower' }, (round) => ({
+          anchor: perSecond(round.anchor),
+          now: perSecond(round.now),
+          ratio: round.ratio.toFixed(2),
+        })),
+        goal: '<= 1.5x slower, p99 < 10 ms',
+      },
+      {
+        figure: 'the same, no answers kept',
+        ...roundCells(unkeptSearches, false, { anchor: '1x data', ratio: ' slower' }, (round) => ({
           anchor: perSecond(round.anchor),
           now: perSecond(round.now),
           ratio: round.ratio.toFixed(2),
@@ -646,8 +701,8 @@ try {
   printTable(
     [
       'engine',
-      'search, demo garage',
-      'search, 100 users x 1,200 vehicles',
+      'search, demo garage, no answers kept',
+      'search, 100 users x 1,200 vehicles, the same',
       'report/create, 1 account',
       `report/create, ${CREATE_ACCOUNTS} accounts`,
     ],

@@ -54,6 +54,8 @@ export interface Config {
   adminToken: string | null;
   /** Folder the online backups are written to. */
   backupDir: string;
+  /** Characters of vehicle list answers kept for their users' next asks; 0 keeps none. */
+  answerCacheSize: number;
   /** Cost of scrypt password hashes (N); 16384 in production, lower only in tests. */
   scryptCost: number;
 }
@@ -134,6 +136,7 @@ export function loadConfig(env: Env = process.env): Config {
     ticketIdleMs: intSetting(env, 'ROVANEL_TICKET_IDLE_DAYS', 180, 1, 36_500) * 86_400_000,
     adminToken: adminToken(env),
     backupDir: resolve(env.ROVANEL_BACKUP_DIR?.trim() || resolve(dataDir, 'backups')),
+    answerCacheSize: intSetting(env, 'ROVANEL_ANSWER_CACHE_MB', 32, 0, 65_536) * 1_000_000,
     scryptCost: 16384,
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AttemptLimiter, SharedLimiter, type Limiter } from './accounts/limiter.js';
+import { AnswerCache } from './answer-cache.js';
 import { secretHash } from './accounts/secrets.js';
 import type { Config } from './config.js';
 import type { UserRow } from './db/accounts.js';
@@ -31,6 +32,8 @@ export interface ServiceContext extends Stores {
   now: () => Date;
   failedLoginsPerAccount: Limiter;
   loginsPerAddress: Limiter;
+  /** Written vehicle list answers, per user and garage version. */
+  listAnswers: AnswerCache;
   /** Checks the "api-auth-ticket" header and sets `request.user`; a preHandler. */
   requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }
@@ -64,6 +67,7 @@ export function createContext(
     now,
     failedLoginsPerAccount: limiter('login-failures', config.loginFailuresPerAccount),
     loginsPerAddress: limiter('login-address', config.loginAttemptsPerAddress),
+    listAnswers: new AnswerCache(config.answerCacheSize),
     async requireUser(request) {
       const header = request.headers['api-auth-ticket'];
       const ticket = typeof header === 'string' ? header.trim() : '';

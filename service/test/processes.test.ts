@@ -100,17 +100,15 @@ describe.skipIf(testEngine !== 'postgres')('two service processes on one Postgre
     const db = await freshDatabase();
     const [a, b] = await Promise.all([startService(db), startService(db)]);
     const ticket = (await call(a, 'POST', 'user/login', demo)).body.ticket as string;
+    const kona = 'report/search?searchData=kona&currentPage=1&pageSize=8';
+    // Read through the other before the write: the answer it keeps must not outlive the write.
+    const before = await call(b, 'GET', kona, undefined, ticket);
     const created = await call(a, 'POST', 'report/create', reportBody(VINS.kona), ticket);
     expect(created.status).toBe(200);
     const id = created.body.report.reportId as string;
+    expect(before.body.vehicles[0].lastReportId).not.toBe(id);
     expect((await call(b, 'GET', `report/details/${id}`, undefined, ticket)).status).toBe(200);
-    const found = await call(
-      b,
-      'GET',
-      'report/search?searchData=kona&currentPage=1&pageSize=8',
-      undefined,
-      ticket,
-    );
+    const found = await call(b, 'GET', kona, undefined, ticket);
     expect(found.body.vehicles.map((v: { lastReportId: string }) => v.lastReportId)).toEqual([id]);
     // Both started on an empty database; the demo account and its garage are there once.
     const all = await call(b, 'GET', 'report/search?currentPage=1&pageSize=50', undefined, ticket);

@@ -1,5 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { VINS, makeReport, rawData, signUp, startService, type TestService } from './helpers.js';
+import Fastify from 'fastify';
+import { type ListQuery, vehicleList } from '../src/operations/reports.js';
+import { answer, vehiclePageSchema } from '../src/routes/responses.js';
+import {
+  VINS,
+  makeReport,
+  rawData,
+  signUp,
+  startService,
+  testEngine,
+  type Loose,
+  type TestService,
+} from './helpers.js';
 
 let s: TestService;
 let ann: string;
@@ -363,6 +375,124 @@ describe('vehicle list and search', () => {
       expect((await search(query)).body.message.code).toBe(2);
     },
   );
+
+  describe('kept answers', () => {
+    const modelId = async (model: string) =>
+      (await search('currentPage=1&pageSize=50')).body.vehicles.find((v: Loose) => v.model === model)
+        .id as number;
+    const put = async (model: string, action: string) => {
+      const answer = await s.call('PUT', `vehicle/${await modelId(model)}/${action}`, undefined, ann);
+      expect(answer.status).toBe(200);
+    };
+    /** The list as it is in the database, read past the kept answers. */
+    const fresh = async (query: ListQuery) => {
+      const user = (await s.ctx.accounts.userByEmail('ann@example.com'))!;
+      return JSON.parse(JSON.stringify(await vehicleList(s.ctx, user, query))) as Loose;
+    };
+
+    // Each write that changes what a list shows: the answer read before it is kept, and the one
+    // read after it is the list as it now is.
+    it.each<[string, ListQuery, () => Promise<unknown>, () => Promise<unknown>]>([
+      ['a report on a listed vehicle', {}, async () => {}, () => makeReport(s, ann, VINS.accord, 2)],
+      ['a report on a new vehicle', {}, async () => {}, () => makeReport(s, ann, '1FTFW1ET9DFC10312', 2)],
+      [
+        'a search, a report adding a match',
+        { searchData: 'toyota' },
+        async () => {},
+        () => makeReport(s, ann, '2T1BURHE8JC123456', 2),
+      ],
+      [
+        'a vehicle leaving the garage',
+        { pageSize: '2' },
+        async () => {},
+        () => put('Prius', 'removefromgarage'),
+      ],
+      [
+        'a vehicle joining the garage',
+        {},
+        () => put('Kona', 'removefromgarage'),
+        () => put('Kona', 'addtogarage'),
+      ],
+      [
+        'a vehicle deleted',
+        { currentPage: '2', pageSize: '3' },
+        () => put('Accord', 'removefromgarage'),
+        () => put('Accord', 'delete'),
+      ],
+    ])('after %s', async (_name, query, prepare, write) => {
+      await prepare();
+      const path = new URLSearchParams(query as Record<string, string>).toString();
+      const before = (await search(path)).body;
+      expect(before).toEqual(await fresh(query));
+      await write();
+      const after = (await search(path)).body;
+      expect(after).not.toEqual(before);
+      expect(after).toEqual(await fresh(query));
+    });
+
+    it('stays while the garage version stands, whatever another account writes', async () => {
+      const before = (await search('pageSize=2')).body;
+      await makeReport(s, bob, VINS.prius, 2);
+      // Not noted as a change: the kept answer shows that nothing read the rows again.
+      await s.ctx.db.run('UPDATE vehicles SET mileage = 7');
+      expect((await search('pageSize=2')).body).toEqual(before);
+      const user = (await s.ctx.accounts.userByEmail('ann@example.com'))!;
+      await s.ctx.garage.noteChange(user.id);
+      expect((await search('pageSize=2')).body.vehicles[0].mileage).toBe(7);
+    });
+  });
+
+  it('writes odd stored values as the answer writer writes the answer', async () => {
+    const user = (await s.ctx.accounts.userByEmail('ann@example.com'))!;
+    // Latest first: one entry the writer would cut (a fraction of a mile, a verdict that is no
+    // record), read as values; then ann's four; then texts to escape and verdicts to rewrite.
+    const odd: [string, string | null, number, string | null, string | null][] = [
+      // SQLite keeps a fraction in an integer column; PostgreSQL refuses one.
+      ['other', 'r-0', testEngine === 'sqlite' ? 1.5 : 1, '2026-01-01T00:00:00.000Z', '[1]'],
+      ['car', 'r-1', 9, '2025-01-03T00:00:00.000Z', '{"fixType":2.7,"fixRepairTime":1e21}'],
+      [
+        'émile ☃ 😀 \u2028',
+        'r-2',
+        8,
+        '2025-01-02T00:00:00.000Z',
+        '{"extra":{"a":[1,"x"]},"fixCost":0.1,"fixType":3}',
+      ],
+      [
+        'tab\there\nline \u0001\u001e\u007f',
+        'r-3',
+        7,
+        '2025-01-01T00:00:00.000Z',
+        '{"fixType":1,"fixCost":1234.5}',
+      ],
+      ['Car "one" \\ two', null, 42, null, null],
+    ];
+    for (const [i, [name, reportId, mileage, at, dtc]] of odd.entries()) {
+      await s.ctx.db.run(
+        `INSERT INTO vehicles (user_id, vin, year, make, model, name, mileage, in_garage, last_report_id,
+           last_report_at, last_dtc_json, created_at) VALUES (?, ?, 2001, 'Mäke', 'Mo\\del', ?, ?, ?, ?, ?, ?, ?)`,
+        [user.id, `ODD${i}`, name, mileage, i % 2, reportId, at, dtc, '2025-01-01T00:00:00.000Z'],
+      );
+    }
+    await s.ctx.garage.noteChange(user.id);
+    // The reference: the answer's own writer, given the answer as values.
+    const writer = Fastify();
+    writer.get('/', { schema: { response: answer(vehiclePageSchema) } }, (request) =>
+      vehicleList(s.ctx, user, request.query as ListQuery),
+    );
+    for (const query of [
+      'pageSize=1',
+      'pageSize=50',
+      'pageSize=4&currentPage=2',
+      'pageSize=4&currentPage=3',
+      'searchData=car',
+      'searchData=%C3%A9mile',
+      'searchData=tab%20line',
+      'searchData=o',
+    ]) {
+      const expected = (await writer.inject({ url: `/?${query}` })).body;
+      expect((await search(query)).text, query).toBe(expected);
+    }
+  });
 
   it('caps the page size and reads absent paging as the first page', async () => {
     expect((await search('pageSize=1000')).body).toMatchObject({

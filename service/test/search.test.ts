@@ -101,7 +101,7 @@ describe('the vehicle search', () => {
         }
       }
       // A deleted vehicle is never listed; a renamed one is found by its new name only.
-      await garage.markDeleted((await garage.activeVehicle(user.id, GARAGE[1].vin))!.id, new Date());
+      await garage.markDeleted(user.id, (await garage.activeVehicle(user.id, GARAGE[1].vin))!.id, new Date());
       await db.run('UPDATE vehicles SET name = ? WHERE vin = ? AND user_id = ?', [
         'Old faithful',
         GARAGE[0].vin,

@@ -8,6 +8,8 @@ export interface UserRow {
   verified: number;
   tool_needs_firmware: number;
   created_at: string;
+  /** Moved on by every write that changes the account's vehicle list (see `GarageStore.noteChange`). */
+  garage_version: number;
 }
 
 export interface TicketRow {
@@ -20,7 +22,7 @@ export interface TicketRow {
 export type TokenPurpose = 'verify' | 'reset';
 
 const TICKET_HOLDER = `SELECT t.revoked_at, t.used_at, u.id, u.email, u.zip, u.password_hash, u.verified,
-  u.tool_needs_firmware, u.created_at FROM tickets t JOIN users u ON u.id = t.user_id WHERE t.hash = ?`;
+  u.tool_needs_firmware, u.created_at, u.garage_version FROM tickets t JOIN users u ON u.id = t.user_id WHERE t.hash = ?`;
 
 /** Users, their login tickets and their e-mail tokens; every value goes in as a bound parameter. */
 export class AccountStore {
@@ -49,15 +51,6 @@ export class AccountStore {
     return row!;
   }
 
-  /**
-   * Holds the account's row until the transaction ends, so that its allowance is counted by one
-   * request at a time. SQLite's one writer already holds the whole file.
-   */
-  async lock(userId: number): Promise<void> {
-    if (this.db.dialect === 'postgres')
-      await this.db.run('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
-  }
-
   async setEmail(userId: number, email: string): Promise<void> {
     await this.db.run('UPDATE users SET email = ? WHERE id = ?', [email, userId]);
   }
@@ -79,8 +72,9 @@ export class AccountStore {
   }
 
   /**
-   * A ticket with its user, in one query: every signed-in request asks for both. The row comes as
-   * an array, so no row object is built only to be taken apart.
+   * A ticket with its user, in one query: every signed-in request asks for both (and the user's
+   * garage version tells whether a kept list answer still holds, at no further query). The row
+   * comes as an array, so no row object is built only to be taken apart.
    */
   async ticketHolder(hash: string): Promise<{ ticket: TicketRow; user: UserRow } | undefined> {
     const [row] = await this.db.rows(TICKET_HOLDER, [hash]);
@@ -93,6 +87,7 @@ export class AccountStore {
       verified: row[6] as number,
       tool_needs_firmware: row[7] as number,
       created_at: row[8] as string,
+      garage_version: row[9] as number,
     };
     return {
       ticket: { user_id: user.id, revoked_at: row[0] as string | null, used_at: row[1] as string },

@@ -128,11 +128,35 @@ const trigramSearch = (wordCount: number) =>
       WHERE ${where} ORDER BY ${listOrder('sqlite')}`;
   })());
 
-/** The listed columns of a page's vehicles by their ids, one statement for each number of them. */
-const byIdsTexts: string[] = [];
-const listedByIds = (count: number) =>
-  (byIdsTexts[count] ??=
-    `SELECT ${LISTED_COLUMNS} FROM vehicles v WHERE v.id IN (${Array<string>(count).fill('?').join(', ')})`);
+/**
+ * A listed vehicle as the list's answer writes it (see `vehiclePageSchema`), written by SQLite
+ * so that one text a row crosses into JavaScript, not eleven values: the entry up to its verdict
+ * (the object left open), then the verdict as stored. The entry is null when it is not plain
+ * (a year or mileage stored as other than a whole number, which the answer's writer would cut):
+ * such a page is read as values instead. SQLite's json_quote escapes a text as JSON.stringify.
+ */
+const WRITTEN_COLUMNS = `CASE WHEN typeof(v.year) = 'integer' AND typeof(v.mileage) = 'integer' THEN
+  '{"id":' || v.id || ',"lastReportId":' || json_quote(coalesce(v.last_report_id, '')) ||
+  ',"vin":' || json_quote(v.vin) || ',"year":' || v.year || ',"make":' || json_quote(v.make) ||
+  ',"model":' || json_quote(v.model) || ',"name":' || json_quote(v.name) || ',"mileage":' || v.mileage ||
+  ',"vehicleType":' || (CASE WHEN v.in_garage = 1 THEN 0 ELSE 1 END) ||
+  ',"lastReportDate":' || json_quote(v.last_report_at) END, v.last_dtc_json`;
+
+/** What a page is read as: the listed columns as values, or each entry written (SQLite only). */
+type PageShape = 'listed' | 'written';
+const SHAPE_COLUMNS: Record<PageShape, string> = { listed: LISTED_COLUMNS, written: WRITTEN_COLUMNS };
+
+/** A written entry of the list: the entry up to its verdict, and the verdict as stored (null: none). */
+export type WrittenVehicle = [head: string, dtc: string | null];
+
+/** The columns of a page's vehicles by their ids, one statement for each shape and number of them. */
+const listedByIds = (shape: PageShape, count: number) =>
+  textOf(
+    `ids:${shape}:${count}`,
+    () =>
+      `SELECT ${shape === 'listed' ? '' : 'v.id, '}${SHAPE_COLUMNS[shape]} FROM vehicles v
+       WHERE v.id IN (${Array<string>(count).fill('?').join(', ')})`,
+  );
 
 const listCount = (dialect: Dialect, wordCount: number) =>
   textOf(
@@ -146,12 +170,18 @@ const listCount = (dialect: Dialect, wordCount: number) =>
  * same page. It is a whole number of a small range, never text. `counted` adds the count of all
  * matches to each row (PostgreSQL's search: one pass counts them and cuts the page).
  */
-function listPage(dialect: Dialect, wordCount: number, limit: number, counted: boolean): string {
+function listPage(
+  dialect: Dialect,
+  wordCount: number,
+  limit: number,
+  counted: boolean,
+  shape: PageShape,
+): string {
   if (!Number.isInteger(limit) || limit < 1 || limit > 1000) throw new RangeError(`page size ${limit}`);
   return textOf(
-    `page:${dialect}:${wordCount}:${limit}:${counted}`,
+    `page:${dialect}:${wordCount}:${limit}:${counted}:${shape}`,
     () =>
-      `SELECT ${LISTED_COLUMNS}${counted ? ', COUNT(*) OVER () AS total' : ''} FROM vehicles v
+      `SELECT ${SHAPE_COLUMNS[shape]}${counted ? ', COUNT(*) OVER () AS total' : ''} FROM vehicles v
        WHERE ${listWhere(dialect, wordCount)} ORDER BY ${listOrder(dialect)} LIMIT ${limit} OFFSET ?`,
   );
 }
@@ -258,12 +288,30 @@ export class GarageStore {
     return (added ? await this.vehicle(added.id) : await this.activeVehicle(userId, vehicle.vin))!;
   }
 
-  async setInGarage(vehicleId: number, inGarage: boolean): Promise<void> {
-    await this.db.run('UPDATE vehicles SET in_garage = ? WHERE id = ?', [inGarage ? 1 : 0, vehicleId]);
+  /**
+   * Notes that the account's vehicle list changes: call it in the transaction of every write that
+   * changes what the list shows (a vehicle added, noted with a report, flagged or deleted), so
+   * that kept list answers of the version before are no longer used, in any process. It holds
+   * the account's row until the transaction ends: on PostgreSQL a report's allowance is counted
+   * by one request at a time behind it. Taken before the vehicle's row, as report creation takes
+   * them, so that two writes never wait for each other.
+   */
+  async noteChange(userId: number): Promise<void> {
+    await this.db.run('UPDATE users SET garage_version = garage_version + 1 WHERE id = ?', [userId]);
   }
 
-  async markDeleted(vehicleId: number, now: Date): Promise<void> {
-    await this.db.run('UPDATE vehicles SET deleted_at = ? WHERE id = ?', [now.toISOString(), vehicleId]);
+  async setInGarage(userId: number, vehicleId: number, inGarage: boolean): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await new GarageStore(tx).noteChange(userId);
+      await tx.run('UPDATE vehicles SET in_garage = ? WHERE id = ?', [inGarage ? 1 : 0, vehicleId]);
+    });
+  }
+
+  async markDeleted(userId: number, vehicleId: number, now: Date): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await new GarageStore(tx).noteChange(userId);
+      await tx.run('UPDATE vehicles SET deleted_at = ? WHERE id = ?', [now.toISOString(), vehicleId]);
+    });
   }
 
   /**
@@ -310,6 +358,37 @@ export class GarageStore {
     limit: number,
     offset: number,
   ): Promise<{ total: number; rows: ListedVehicle[] }> {
+    const { total, rows } = await this.pageRows(userId, words, limit, offset, 'listed');
+    return { total, rows: rows.map(listedFromRaw) };
+  }
+
+  /**
+   * The same page with each entry written as the list's answer writes it, on SQLite; null on
+   * PostgreSQL, or when an entry is not plain (read `vehiclePage` then).
+   */
+  async writtenPage(
+    userId: number,
+    words: string[],
+    limit: number,
+    offset: number,
+  ): Promise<{ total: number; rows: WrittenVehicle[] } | null> {
+    if (this.db.dialect !== 'sqlite') return null;
+    const { total, rows } = await this.pageRows(userId, words, limit, offset, 'written');
+    const written: WrittenVehicle[] = [];
+    for (const row of rows) {
+      if (row[0] === null) return null;
+      written.push(row as WrittenVehicle);
+    }
+    return { total, rows: written };
+  }
+
+  private async pageRows(
+    userId: number,
+    words: string[],
+    limit: number,
+    offset: number,
+    shape: PageShape,
+  ): Promise<{ total: number; rows: unknown[][] }> {
     const forms = words.map(searchForm);
     // The column's own separator is in no field: a word holding it matches nothing.
     if (forms.some((w) => w.includes(SEARCH_SEPARATOR))) return { total: 0, rows: [] };
@@ -325,17 +404,29 @@ export class GarageStore {
       const pageIds = ids.slice(offset, offset + limit);
       if (pageIds.length === 0) return { total: ids.length, rows: [] };
       const byId = new Map(
-        (await this.db.rows(listedByIds(pageIds.length), pageIds)).map((row) => [row[0] as number, row]),
+        (await this.db.rows(listedByIds(shape, pageIds.length), pageIds)).map((row) => [
+          row[0] as number,
+          row,
+        ]),
       );
-      return { total: ids.length, rows: pageIds.map((id) => listedFromRaw(byId.get(id)!)) };
+      // A written row came with its id in front, to be put in order by.
+      const rows = pageIds.map((id) => byId.get(id)!);
+      return { total: ids.length, rows: shape === 'listed' ? rows : rows.map((row) => row.slice(1)) };
     }
     const params: Param[] = [userId, ...forms];
     const counted = dialect === 'postgres' && words.length > 0;
-    const page = await this.db.rows(listPage(dialect, words.length, limit, counted), [...params, offset]);
+    const page = await this.db.rows(listPage(dialect, words.length, limit, counted, shape), [
+      ...params,
+      offset,
+    ]);
+    // A page that ends short is the list's end: no count to ask for (a page past the end is
+    // empty, and the count says how far the list went).
+    if (page.length < limit && (page.length > 0 || offset === 0))
+      return { total: offset + page.length, rows: page };
     const total =
       counted && page.length > 0
         ? (page[0][11] as number)
         : (await this.db.get<{ total: number }>(listCount(dialect, words.length), params))!.total;
-    return { total, rows: page.map(listedFromRaw) };
+    return { total, rows: page };
   }
 }

@@ -153,6 +153,11 @@ const MIGRATIONS: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX attempt_windows_by_end ON attempt_windows(ends_at);
   `,
+  // Moved on by every write that changes what the account's vehicle list shows, in the write's
+  // own transaction: a list answer kept under one version is the list as long as it stands.
+  `
+  ALTER TABLE users ADD COLUMN garage_version INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** PostgreSQL's lower() follows the locale beyond A to Z; SQLite's, which the search is made for, does not. */
@@ -256,6 +261,9 @@ const PG_MIGRATIONS: string[] = [
     PRIMARY KEY (scope, key)
   );
   CREATE INDEX attempt_windows_by_end ON attempt_windows(ends_at);
+  `,
+  `
+  ALTER TABLE users ADD COLUMN garage_version integer NOT NULL DEFAULT 0;
   `,
 ];
 

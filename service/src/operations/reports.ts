@@ -142,9 +142,10 @@ async function storeReport(
   const row: ReportRow = { ...computed, vehicle_id: vehicle.id };
   if (input.mailTo !== undefined) await mailReport(ctx, tx, input.mailTo, row.id, vehicle);
   // Asked for at once, in this order: on PostgreSQL both go out together, and the report's
-  // statement runs the moment the account is held, with no round trip between.
+  // statement runs the moment the account is held, with no round trip between. Holding it
+  // notes the change of the account's list.
   const [, noted] = await Promise.all([
-    allowance ? tx.accounts.lock(user.id) : undefined,
+    tx.garage.noteChange(user.id),
     // A free report puts the car into the garage.
     tx.garage.addReport(row, input.reportType === 0, allowance),
   ]);
@@ -273,22 +274,28 @@ function pageNumber(text: string | undefined, fallback: number, max: number): nu
   return value > 0 ? Math.min(value, max) : fallback;
 }
 
-/** One page of the user's vehicles, latest report first, optionally narrowed by search words. */
-export async function vehicleList(ctx: ServiceContext, user: UserRow, query: ListQuery) {
+/** The page a list request asks for, and its search words. */
+export function listPaging(query: ListQuery) {
   const pageSize = pageNumber(query.pageSize, PAGE_SIZE, MAX_PAGE_SIZE);
   const currentPage = pageNumber(query.currentPage, 1, 999_999_999);
   const words = (query.searchData ?? '').trim().split(/\s+/).filter(Boolean).slice(0, MAX_SEARCH_WORDS);
-  const { total, rows } = await ctx.garage.vehiclePage(
-    user.id,
-    words,
-    pageSize,
-    (currentPage - 1) * pageSize,
-  );
+  return { pageSize, currentPage, words, offset: (currentPage - 1) * pageSize };
+}
+
+/** The paging fields of a list answer, for a page of `total` vehicles in all. */
+export const pageFields = (currentPage: number, pageSize: number, total: number) => ({
+  currentPage,
+  pageSize,
+  totalPage: Math.max(1, Math.ceil(total / pageSize)),
+  totalVehicles: total,
+});
+
+/** One page of the user's vehicles, latest report first, optionally narrowed by search words. */
+export async function vehicleList(ctx: ServiceContext, user: UserRow, query: ListQuery) {
+  const { pageSize, currentPage, words, offset } = listPaging(query);
+  const { total, rows } = await ctx.garage.vehiclePage(user.id, words, pageSize, offset);
   return {
-    currentPage,
-    pageSize,
-    totalPage: Math.max(1, Math.ceil(total / pageSize)),
-    totalVehicles: total,
+    ...pageFields(currentPage, pageSize, total),
     vehicles: rows.map((v) => ({
       id: v.id,
       lastReportId: v.last_report_id ?? '',

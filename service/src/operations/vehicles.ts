@@ -100,12 +100,12 @@ export async function deleteVehicle(ctx: ServiceContext, user: UserRow, id: stri
       'Cannot delete garage vehicle. Please remove it from garage and try again.',
     );
   }
-  await ctx.garage.markDeleted(vehicle.id, ctx.now());
+  await ctx.garage.markDeleted(user.id, vehicle.id, ctx.now());
   return { vehicleId: vehicle.id, deleted: true, user: userRecord(user) };
 }
 
 export async function setInGarage(ctx: ServiceContext, user: UserRow, id: string, inGarage: boolean) {
   const vehicle = await ownVehicle(ctx, user, id);
-  await ctx.garage.setInGarage(vehicle.id, inGarage);
+  await ctx.garage.setInGarage(user.id, vehicle.id, inGarage);
   return { vehicleId: vehicle.id, vehicleType: inGarage ? 0 : 1, user: userRecord(user) };
 }

@@ -67,7 +67,7 @@ export const deletedSchema = object({ vehicleId: int, deleted: bool, user: userR
 
 export const garageStateSchema = object({ vehicleId: int, vehicleType: int, user: userRecordSchema });
 
-const dtcSchema = storedObject({ fixType: int, fixCost: num, fixRepairTime: num });
+export const dtcSchema = storedObject({ fixType: int, fixCost: num, fixRepairTime: num });
 
 export const vehiclePageSchema = object({
   currentPage: int,

@@ -129,7 +129,11 @@ export async function seedDemo(ctx: ServiceContext): Promise<SeedResult> {
           reports++;
         }
         if (vehicle.leaveGarage) {
-          await tx.garage.setInGarage((await tx.garage.activeVehicle(user.id, profile.vin))!.id, false);
+          await tx.garage.setInGarage(
+            user.id,
+            (await tx.garage.activeVehicle(user.id, profile.vin))!.id,
+            false,
+          );
         }
       }
       await setMeta(tx.db, 'demo-seeded', email);
