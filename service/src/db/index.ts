@@ -153,6 +153,31 @@ const MIGRATIONS: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX attempt_windows_by_end ON attempt_windows(ends_at);
   `,
+  // Reports in a table with row ids: a report (about 3 KB) fits in a leaf page of it, written
+  // at the end, where the table keyed by its random id put most of each report in overflow
+  // pages at a random place, several pages more to write at every commit. The id keeps its
+  // unique index.
+  `
+  CREATE TABLE reports_by_row (
+    id TEXT NOT NULL PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    vehicle_id INTEGER NOT NULL REFERENCES vehicles(id) ON DELETE CASCADE,
+    report_type INTEGER NOT NULL,
+    mileage INTEGER NOT NULL,
+    raw_data TEXT,
+    created_at TEXT NOT NULL,
+    report_json TEXT NOT NULL,
+    dtc_json TEXT NOT NULL,
+    polk_json TEXT,
+    sections_json TEXT NOT NULL
+  );
+  INSERT INTO reports_by_row SELECT id, user_id, vehicle_id, report_type, mileage, raw_data, created_at,
+    report_json, dtc_json, polk_json, sections_json FROM reports ORDER BY created_at;
+  DROP TABLE reports;
+  ALTER TABLE reports_by_row RENAME TO reports;
+  CREATE INDEX reports_by_vehicle ON reports(vehicle_id, created_at);
+  CREATE INDEX reports_by_user_time ON reports(user_id, created_at);
+  `,
 ];
 
 /** PostgreSQL's lower() follows the locale beyond A to Z; SQLite's, which the search is made for, does not. */
@@ -266,11 +291,14 @@ function tooNew(current: number, known: number): Error {
   return new Error(`The database has schema version ${current}; this service knows only up to ${known}`);
 }
 
-/** Brings the schema up to date; each step runs in its own transaction with its version number. */
-export function migrate(db: BetterSqlite3.Database): void {
+/**
+ * Brings the schema up to date (or up to version `upTo`); each step runs in its own transaction
+ * with its version number.
+ */
+export function migrate(db: BetterSqlite3.Database, upTo = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) throw tooNew(current, MIGRATIONS.length);
-  for (let version = current; version < MIGRATIONS.length; version++) {
+  for (let version = current; version < upTo; version++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${version + 1}`);
