@@ -3,7 +3,9 @@ import { ReadingError, readingFromBase64, type Reading } from '@rovanel/obd';
 import { randomUUID } from 'node:crypto';
 import type { ServiceContext } from '../context.js';
 import type { UserRow } from '../db/accounts.js';
+import type { Database } from '../db/database.js';
 import type { ReportAllowance, ReportRow, VehicleRow } from '../db/garage.js';
+import { RecentReports } from '../db/recent-reports.js';
 import type { Stores } from '../db/stores.js';
 import { computeReport, safetyRecallSection } from '../engine/index.js';
 import type { DecodedVehicle } from '../engine/vin.js';
@@ -111,18 +113,30 @@ function computeRow(user: UserRow, input: NewReport, createdAt: Date): ComputedR
   };
 }
 
-const tooManyReports = () =>
-  new ServiceError(
-    429,
-    Code.tooManyAttempts,
-    'You have created many reports in a short time. Please try again later.',
-  );
+const TOO_MANY_REPORTS = 'You have created many reports in a short time. Please try again later.';
+const tooManyReports = () => new ServiceError(429, Code.tooManyAttempts, TOO_MANY_REPORTS);
+const isTooManyReports = (error: unknown) =>
+  error instanceof ServiceError && error.message === TOO_MANY_REPORTS;
+
+/** On SQLite, the allowance is checked in memory (one process owns the file); per database. */
+const recentReports = new WeakMap<Database, RecentReports>();
+function recentReportsOf(ctx: ServiceContext): RecentReports | null {
+  if (ctx.database.dialect !== 'sqlite') return null;
+  let recent = recentReports.get(ctx.database);
+  if (!recent) {
+    recent = new RecentReports();
+    recentReports.set(ctx.database, recent);
+  }
+  return recent;
+}
 
 /**
  * Stores a computed report through `tx` (an open transaction), adding the vehicle to the account
- * when it is new to it, and its mail when `mailTo` asks for one. With `allowance`, the account is
- * held from the count to the commit, so parallel requests cannot all pass the count; it is taken
- * last, so what holds it up is one statement and the commit, and a refusal undoes the rest.
+ * when it is new to it, and its mail when `mailTo` asks for one. With `allowance`, the account's
+ * reports of the window are counted in the same transaction, so parallel requests cannot all
+ * pass the count: on SQLite from the times kept in memory, before anything is written; on
+ * PostgreSQL the account is held from the count to the commit, taken last, so what holds it up
+ * is one statement and the commit, and a refusal undoes the rest.
  */
 async function storeReport(
   ctx: ServiceContext,
@@ -132,6 +146,8 @@ async function storeReport(
   computed: ComputedRow,
   allowance?: ReportAllowance,
 ): Promise<{ row: ReportRow; vehicle: VehicleRow }> {
+  const recent = recentReportsOf(ctx);
+  if (allowance && recent && !(await recent.admits(tx.db, user.id, allowance))) throw tooManyReports();
   const vehicle =
     (await tx.garage.activeVehicle(user.id, input.vehicle.vin)) ??
     (await tx.garage.addVehicle(
@@ -141,15 +157,34 @@ async function storeReport(
     ));
   const row: ReportRow = { ...computed, vehicle_id: vehicle.id };
   if (input.mailTo !== undefined) await mailReport(ctx, tx, input.mailTo, row.id, vehicle);
+  const counted = recent ? undefined : allowance;
   // Asked for at once, in this order: on PostgreSQL both go out together, and the report's
   // statement runs the moment the account is held, with no round trip between.
   const [, noted] = await Promise.all([
-    allowance ? tx.accounts.lock(user.id) : undefined,
+    counted ? tx.accounts.lock(user.id) : undefined,
     // A free report puts the car into the garage.
-    tx.garage.addReport(row, input.reportType === 0, allowance),
+    tx.garage.addReport(row, input.reportType === 0, counted),
   ]);
   if (!noted) throw tooManyReports();
+  recent?.noted(user.id, row.created_at, ctx.config.reportsPerAccount);
   return { row, vehicle: noted };
+}
+
+/**
+ * A report's write; when it fails other than by the allowance, whatever was noted of the account
+ * in memory may not have been committed: the account is read again when next checked.
+ */
+async function forgottenOnFailure<T>(
+  ctx: ServiceContext,
+  user: UserRow,
+  write: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (!isTooManyReports(error)) recentReportsOf(ctx)?.forget(user.id);
+    throw error;
+  }
 }
 
 /**
@@ -163,7 +198,9 @@ export async function createReport(
   stores: Stores = ctx,
 ): Promise<StoredReport> {
   const computed = computeRow(user, input, input.createdAt ?? ctx.now());
-  const { row, vehicle } = await stores.transaction((tx) => storeReport(ctx, tx, user, input, computed));
+  const { row, vehicle } = await forgottenOnFailure(ctx, user, () =>
+    stores.transaction((tx) => storeReport(ctx, tx, user, input, computed)),
+  );
   return { record: reportRecord(user, row, vehicle), row, vehicle };
 }
 
@@ -256,8 +293,8 @@ export async function requestReport(ctx: ServiceContext, user: UserRow, request:
     reports: ctx.config.reportsPerAccount,
     since: new Date(now.getTime() - ctx.config.reportWindowMs),
   };
-  const { row, vehicle } = await ctx.writes.run((tx) =>
-    storeReport(ctx, tx, user, input, computed, allowance),
+  const { row, vehicle } = await forgottenOnFailure(ctx, user, () =>
+    ctx.writes.run((tx) => storeReport(ctx, tx, user, input, computed, allowance)),
   );
   return reportRecord(user, row, vehicle);
 }
