@@ -86,9 +86,20 @@ export interface StoredReport {
 /** A report computed from its input, ready to store: all of it but the vehicle it belongs to. */
 type ComputedRow = Omit<ReportRow, 'vehicle_id'>;
 
+/**
+ * A report's id: a UUID of version 7, the creation time's milliseconds first and 74 random bits
+ * after, so that new reports' ids go in at the end of the id index instead of at a random page of
+ * it, which each commit would have to write again.
+ */
+export function reportIdAt(at: Date): string {
+  const time = at.getTime().toString(16).padStart(12, '0');
+  // A version 4 UUID's random digits after its version digit, behind version 7's digit.
+  return `${time.slice(0, 8)}-${time.slice(8, 12)}-7${randomUUID().slice(15)}`;
+}
+
 /** Computes a report; no database work, so it is done before any transaction opens. */
 function computeRow(user: UserRow, input: NewReport, createdAt: Date): ComputedRow {
-  const reportId = randomUUID();
+  const reportId = reportIdAt(createdAt);
   const computed = computeReport({
     reportId,
     // The figures never read the vehicle's id, which is known only in the transaction.
