@@ -158,7 +158,12 @@ async function storeReport(
   allowance?: ReportAllowance,
 ): Promise<{ row: ReportRow; vehicle: VehicleRow }> {
   const recent = recentReportsOf(ctx);
-  if (allowance && recent && !(await recent.admits(tx.db, user.id, allowance))) throw tooManyReports();
+  if (recent) {
+    if (allowance && !(await recent.admits(tx.db, user.id, allowance))) throw tooManyReports();
+    const stored = await storeOnSqlite(ctx, tx, user, input, computed);
+    recent.noted(user.id, computed.created_at, ctx.config.reportsPerAccount);
+    return stored;
+  }
   const vehicle =
     (await tx.garage.activeVehicle(user.id, input.vehicle.vin)) ??
     (await tx.garage.addVehicle(
@@ -168,17 +173,45 @@ async function storeReport(
     ));
   const row: ReportRow = { ...computed, vehicle_id: vehicle.id };
   if (input.mailTo !== undefined) await mailReport(ctx, tx, input.mailTo, row.id, vehicle);
-  const counted = recent ? undefined : allowance;
   // Asked for at once, in this order: on PostgreSQL both go out together, and the report's
   // statement runs the moment the account is held, with no round trip between.
   const [, noted] = await Promise.all([
-    counted ? tx.accounts.lock(user.id) : undefined,
+    allowance ? tx.accounts.lock(user.id) : undefined,
     // A free report puts the car into the garage.
-    tx.garage.addReport(row, input.reportType === 0, counted),
+    tx.garage.addReport(row, input.reportType === 0, allowance),
   ]);
   if (!noted) throw tooManyReports();
-  recent?.noted(user.id, row.created_at, ctx.config.reportsPerAccount);
   return { row, vehicle: noted };
+}
+
+/**
+ * SQLite's part of `storeReport`, its allowance already checked: the report noted on the
+ * account's vehicle of the VIN (added first when there is none), then stored and mailed.
+ */
+async function storeOnSqlite(
+  ctx: ServiceContext,
+  tx: Stores,
+  user: UserRow,
+  input: NewReport,
+  computed: ComputedRow,
+): Promise<{ row: ReportRow; vehicle: VehicleRow }> {
+  // A free report puts the car into the garage.
+  const addToGarage = input.reportType === 0;
+  const vehicle =
+    (await tx.garage.noteLatestReport({ userId: user.id, vin: input.vehicle.vin }, computed, addToGarage)) ??
+    (await tx.garage.noteLatestReport(
+      await tx.garage.addVehicle(
+        user.id,
+        { ...input.vehicle, name: input.vehicleName },
+        new Date(computed.created_at),
+      ),
+      computed,
+      addToGarage,
+    ))!;
+  const row: ReportRow = { ...computed, vehicle_id: vehicle.id };
+  await tx.garage.insertReport(row);
+  if (input.mailTo !== undefined) await mailReport(ctx, tx, input.mailTo, row.id, vehicle);
+  return { row, vehicle };
 }
 
 /**
