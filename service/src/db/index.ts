@@ -392,6 +392,12 @@ function openSqlite(path: string): SqliteDatabase {
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
+    // A checkpoint every 2,000 pages (8 MB) of log rather than 1,000: each costs three flushes to
+    // the disk, whose waits hold up every request meanwhile, and copies a page written by many
+    // commits once. Measured under parallel creation: a tenth more reports a second, p99 a few
+    // ms longer; 4,000 gave no more and a longer p99. Commits stay as durable: the log is written
+    // at each one either way.
+    db.pragma('wal_autocheckpoint = 2000');
     // One service process owns the file: exclusive locking spares a file lock on every read.
     db.pragma('locking_mode = EXCLUSIVE');
     // Exclusive locking takes its lock only at the first write: write at once, so the lock is
