@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SqliteDatabase } from '../src/db/database.js';
-import { DatabaseInUseError, migrate, openDatabase, ownerFile, schemaVersion } from '../src/db/index.js';
+import { DatabaseInUseError, migrate, openDatabase, ownerFile } from '../src/db/index.js';
 import { signUp, startService, testEngine } from './helpers.js';
 
 const serviceDir = resolve(import.meta.dirname, '..');
@@ -99,7 +99,8 @@ describe.skipIf(testEngine !== 'sqlite')('schema steps', () => {
   it('keeps every report, byte for byte, when the reports move to a table with row ids', () => {
     const db = new Database(':memory:');
     db.pragma('foreign_keys = ON');
-    migrate(db, schemaVersion.sqlite - 1);
+    // Version 6: the reports in their table keyed by id.
+    migrate(db, 6);
     db.exec(`INSERT INTO users (id, email, zip, password_hash, created_at) VALUES (1, 'a@b.example', '95014', 'x', 't');
       INSERT INTO vehicles (id, user_id, vin, year, make, model, created_at) VALUES (7, 1, 'V', 2003, 'Honda', 'Accord', 't')`);
     const insert = db.prepare('INSERT INTO reports VALUES (?, 1, 7, ?, ?, ?, ?, ?, ?, ?, ?)');

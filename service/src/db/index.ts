@@ -17,6 +17,16 @@ const insertTrigrams = `INSERT OR IGNORE INTO vehicle_trigrams (user_id, trigram
     SELECT NEW.user_id, substr(s.text, p.n, 3), NEW.id
     FROM (SELECT ${searchText('NEW.')} AS text) s JOIN trigram_positions p ON p.n <= length(s.text) - 2;`;
 
+/**
+ * No query reads reports by vehicle (vehicles are marked deleted, never removed, so no cascade
+ * looks for them either), while every report wrote an entry of that index at its vehicle's own
+ * place: with many accounts creating at once, a page more per account at every commit. A query
+ * by vehicle brings it back with a step of its own.
+ */
+const REPORTS_BY_VEHICLE_DROPPED = `
+  DROP INDEX reports_by_vehicle;
+  `;
+
 /** Each entry moves the schema one version on; entries are never edited once shipped, only appended. */
 const MIGRATIONS: string[] = [
   `
@@ -178,6 +188,7 @@ const MIGRATIONS: string[] = [
   CREATE INDEX reports_by_vehicle ON reports(vehicle_id, created_at);
   CREATE INDEX reports_by_user_time ON reports(user_id, created_at);
   `,
+  REPORTS_BY_VEHICLE_DROPPED,
 ];
 
 /** PostgreSQL's lower() follows the locale beyond A to Z; SQLite's, which the search is made for, does not. */
@@ -282,6 +293,7 @@ const PG_MIGRATIONS: string[] = [
   );
   CREATE INDEX attempt_windows_by_end ON attempt_windows(ends_at);
   `,
+  REPORTS_BY_VEHICLE_DROPPED,
 ];
 
 /** The schema version of each engine's newest table layout. */
