@@ -168,48 +168,61 @@ function parseCodes(payload: Uint8Array, what: string): string[] {
   return codes;
 }
 
+function putMonitor(
+  monitors: Partial<Record<MonitorName, MonitorState>>,
+  name: MonitorName,
+  available: boolean,
+  incomplete: boolean,
+): void {
+  monitors[name] = { supported: available, complete: available && !incomplete };
+}
+
 function parseStatus(p: Uint8Array, reading: Reading): void {
   const [a, b, c, d] = p;
   reading.milOn = (a & 0x80) !== 0;
   reading.storedCodeCount = a & 0x7f;
   reading.ignition = b & 0x08 ? 'compression' : 'spark';
   const monitors: Partial<Record<MonitorName, MonitorState>> = {};
-  const put = (name: MonitorName, available: boolean, incomplete: boolean): void => {
-    monitors[name] = { supported: available, complete: available && !incomplete };
-  };
-  CONTINUOUS_MONITORS.forEach((name, bit) => put(name, (b & (1 << bit)) !== 0, (b & (1 << (bit + 4))) !== 0));
-  (reading.ignition === 'spark' ? SPARK_MONITORS : COMPRESSION_MONITORS).forEach((name, bit) => {
-    if (name) put(name, (c & (1 << bit)) !== 0, (d & (1 << bit)) !== 0);
-  });
+  for (let bit = 0; bit < CONTINUOUS_MONITORS.length; bit++) {
+    putMonitor(monitors, CONTINUOUS_MONITORS[bit], (b & (1 << bit)) !== 0, (b & (1 << (bit + 4))) !== 0);
+  }
+  const others = reading.ignition === 'spark' ? SPARK_MONITORS : COMPRESSION_MONITORS;
+  for (let bit = 0; bit < others.length; bit++) {
+    const name = others[bit];
+    if (name) putMonitor(monitors, name, (c & (1 << bit)) !== 0, (d & (1 << bit)) !== 0);
+  }
   reading.monitors = monitors;
 }
 
 type RecordKey = string;
 
+function expectLength(p: Uint8Array, n: number, what: string): void {
+  if (p.length !== n) garbled(`${what}: ${p.length} bytes where ${n} belong`);
+}
+
+/** The record's two bytes after its PID, high first. */
+const word = (p: Uint8Array): number => (p[1] << 8) | p[2];
+
 function parseRecord(sid: number, p: Uint8Array, reading: Reading): RecordKey {
-  const expectLength = (n: number, what: string): void => {
-    if (p.length !== n) garbled(`${what}: ${p.length} bytes where ${n} belong`);
-  };
-  const word = (): number => (p[1] << 8) | p[2];
   if (p.length === 0) garbled(`record ${sid.toString(16)} is empty`);
   switch (sid) {
     case SID_CURRENT:
       switch (p[0]) {
         case PID_STATUS:
-          expectLength(5, 'monitor status');
+          expectLength(p, 5, 'monitor status');
           parseStatus(p.subarray(1), reading);
           break;
         case PID_DISTANCE_MIL:
-          expectLength(3, 'distance with the light on');
-          reading.distanceMilOnKm = word();
+          expectLength(p, 3, 'distance with the light on');
+          reading.distanceMilOnKm = word(p);
           break;
         case PID_WARM_UPS:
-          expectLength(2, 'warm-ups since clear');
+          expectLength(p, 2, 'warm-ups since clear');
           reading.warmUpsSinceClear = p[1];
           break;
         case PID_DISTANCE_CLEAR:
-          expectLength(3, 'distance since clear');
-          reading.distanceSinceClearKm = word();
+          expectLength(p, 3, 'distance since clear');
+          reading.distanceSinceClearKm = word(p);
           break;
         default:
           garbled(`unknown PID ${p[0].toString(16)}`);
@@ -223,7 +236,7 @@ function parseRecord(sid: number, p: Uint8Array, reading: Reading): RecordKey {
       return '47';
     case SID_VEHICLE_INFO: {
       if (p[0] !== INFO_VIN) garbled(`unknown vehicle information ${p[0].toString(16)}`);
-      expectLength(19, 'VIN');
+      expectLength(p, 19, 'VIN');
       const vin = String.fromCharCode(...p.subarray(2));
       if (p[1] !== 0x01 || !VIN_PATTERN.test(vin)) garbled('the VIN stored in the car is not readable');
       reading.vin = vin;

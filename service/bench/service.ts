@@ -22,8 +22,9 @@ const NO_LIMIT = '1000000';
 export const unlimited: Record<string, string> = {
   ROVANEL_REPORTS_PER_ACCOUNT: NO_LIMIT,
   ROVANEL_REPORTS_PER_ADDRESS: NO_LIMIT,
-  // The allowance check counts the account's reports of the window, up to the allowance: with
-  // the allowance lifted, the shortest window keeps that count near what a real allowance reads.
+  // On PostgreSQL the allowance check counts the account's reports of the window, up to the
+  // allowance: with the allowance lifted, the shortest window keeps that count near what a real
+  // allowance reads. (SQLite keeps the times of the window in memory: no count to keep short.)
   ROVANEL_REPORT_WINDOW_SECONDS: '1',
   ROVANEL_LOGIN_FAILURES_PER_ACCOUNT: NO_LIMIT,
   ROVANEL_LOGIN_ATTEMPTS_PER_ADDRESS: NO_LIMIT,

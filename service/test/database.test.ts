@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SqliteDatabase } from '../src/db/database.js';
-import { DatabaseInUseError, openDatabase, ownerFile } from '../src/db/index.js';
+import { DatabaseInUseError, migrate, openDatabase, ownerFile } from '../src/db/index.js';
 import { signUp, startService, testEngine } from './helpers.js';
 
 const serviceDir = resolve(import.meta.dirname, '..');
@@ -92,5 +92,31 @@ describe.skipIf(testEngine !== 'sqlite')('online backup', () => {
   it('has no admin route without a token setting', async () => {
     const s = await startService();
     expect((await s.call('POST', '/admin/backup')).status).toBe(404);
+  });
+});
+
+describe.skipIf(testEngine !== 'sqlite')('schema steps', () => {
+  it('keeps every report, byte for byte, when the reports move to a table with row ids', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    // Version 6: the reports in their table keyed by id.
+    migrate(db, 6);
+    db.exec(`INSERT INTO users (id, email, zip, password_hash, created_at) VALUES (1, 'a@b.example', '95014', 'x', 't');
+      INSERT INTO vehicles (id, user_id, vin, year, make, model, created_at) VALUES (7, 1, 'V', 2003, 'Honda', 'Accord', 't')`);
+    const insert = db.prepare('INSERT INTO reports VALUES (?, 1, 7, ?, ?, ?, ?, ?, ?, ?, ?)');
+    const rows = [
+      ['b-2', 0, 1000, 'UlYB', '2025-01-02T00:00:00.000Z', '{"a":1}', '{"fixType":4}', null, '{"s":"é"}'],
+      ['a-1', 2, 20, null, '2025-01-01T00:00:00.000Z', '{}', '{}', '{"p":2}', '{}'],
+    ];
+    for (const row of rows) insert.run(...row);
+    const before = db.prepare('SELECT * FROM reports ORDER BY id').all();
+    migrate(db);
+    expect(db.prepare('SELECT * FROM reports ORDER BY id').all()).toEqual(before);
+    expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'reports'").pluck().get()).not.toMatch(
+      /WITHOUT ROWID/,
+    );
+    // The id stays the key: a second report of the same id is refused.
+    expect(() => insert.run(...rows[0])).toThrow(/UNIQUE/);
+    db.close();
   });
 });

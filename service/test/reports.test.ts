@@ -179,6 +179,16 @@ describe('creating a report', () => {
     expect([await count('reports'), await count('vehicles')]).toEqual([0, 0]);
   });
 
+  it('gives each report a UUID of version 7, of its creation time', async () => {
+    const first = (await makeReport(s, ann, VINS.prius)).report.reportId as string;
+    s.advance(1);
+    const second = (await makeReport(s, ann, VINS.prius)).report.reportId as string;
+    const uuid7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+    expect([first, second]).toEqual([expect.stringMatching(uuid7), expect.stringMatching(uuid7)]);
+    expect(parseInt(first.replace('-', '').slice(0, 12), 16)).toBe(Date.parse('2025-03-01T12:00:00Z'));
+    expect(second > first).toBe(true);
+  });
+
   it('ignores a reading sent with a report made without the handheld', async () => {
     const answer = await create({ reportType: 2, mileage: 1000, vin: VINS.prius, rawData: 'garbage' });
     expect(answer.status).toBe(200);

@@ -4,7 +4,7 @@
  */
 export type MakeTier = 'standard' | 'premium';
 
-const PREMIUM = [
+const PREMIUM = new Set([
   'ACURA',
   'ALFAROMEO',
   'AUDI',
@@ -22,7 +22,7 @@ const PREMIUM = [
   'PORSCHE',
   'TESLA',
   'VOLVO',
-];
+]);
 
 export interface TierRates {
   /** Technician rate, dollars per hour (typical independent-shop rates in the US, 2024). */
@@ -38,13 +38,23 @@ export const tierRates: Record<MakeTier, TierRates> = {
 
 /** Make names as keys: upper case, letters and digits only ("Mercedes-Benz" -> "MERCEDESBENZ"). */
 export function makeKey(make: string): string {
-  return make.toUpperCase().replace(/[^A-Z0-9]/g, '');
+  let key = keys.get(make);
+  if (key === undefined) {
+    key = make.toUpperCase().replace(/[^A-Z0-9]/g, '');
+    // A report asks for its make's and model's keys a few dozen times; names are few, but come
+    // from outside: the memo is emptied rather than grown past a bound.
+    if (keys.size >= 4096) keys.clear();
+    keys.set(make, key);
+  }
+  return key;
 }
+
+const keys = new Map<string, string>();
 
 export function modelKey(model: string): string {
   return makeKey(model);
 }
 
 export function makeTier(make: string): MakeTier {
-  return PREMIUM.includes(makeKey(make)) ? 'premium' : 'standard';
+  return PREMIUM.has(makeKey(make)) ? 'premium' : 'standard';
 }

@@ -211,6 +211,8 @@ const insertReport = (allowance: boolean) =>
 const NOTE_REPORT_SET = `mileage = ?, last_report_id = ?, last_report_at = ?, last_dtc_json = ?`;
 const NOTE_REPORT_SQLITE = `UPDATE vehicles SET ${NOTE_REPORT_SET}, in_garage = MAX(in_garage, ?)
   WHERE id = ? RETURNING *`;
+const NOTE_REPORT_BY_VIN_SQLITE = `UPDATE vehicles SET ${NOTE_REPORT_SET}, in_garage = MAX(in_garage, ?)
+  WHERE user_id = ? AND vin = ? AND deleted_at IS NULL RETURNING *`;
 const INSERT_REPORT_SQLITE = [insertReport(false), insertReport(true)];
 /**
  * PostgreSQL's report and its vehicle's note in one statement: one round trip while the account
@@ -340,6 +342,37 @@ export class GarageStore {
     const added = await this.db.run(INSERT_REPORT_SQLITE[allowance ? 1 : 0], [...values, ...limit]);
     if (added === 0) return undefined;
     return this.db.get<VehicleRow>(NOTE_REPORT_SQLITE, [...note, row.vehicle_id]);
+  }
+
+  /**
+   * SQLite: makes a report the latest of the user's vehicle of the VIN (or of the vehicle `id`),
+   * before the report itself is stored with `insertReport`; `addToGarage` only ever adds. Answers
+   * the vehicle as it is now, or nothing when the user has no such vehicle. One statement where
+   * a look-up and the note took two. Call it in a transaction with `insertReport`.
+   */
+  noteLatestReport(
+    vehicle: { id: number } | { userId: number; vin: string },
+    report: Omit<ReportRow, 'vehicle_id'>,
+    addToGarage: boolean,
+  ): Promise<VehicleRow | undefined> {
+    const note: Param[] = [
+      report.mileage,
+      report.id,
+      report.created_at,
+      report.dtc_json,
+      addToGarage ? 1 : 0,
+    ];
+    return 'id' in vehicle
+      ? this.db.get<VehicleRow>(NOTE_REPORT_SQLITE, [...note, vehicle.id])
+      : this.db.get<VehicleRow>(NOTE_REPORT_BY_VIN_SQLITE, [...note, vehicle.userId, vehicle.vin]);
+  }
+
+  /** Stores a report whose vehicle `noteLatestReport` has noted it on. */
+  async insertReport(row: ReportRow): Promise<void> {
+    await this.db.run(
+      INSERT_REPORT_SQLITE[0],
+      REPORT_COLUMNS.map((column) => row[column]),
+    );
   }
 
   report(id: string): Promise<ReportRow | undefined> {

@@ -17,6 +17,17 @@ const insertTrigrams = `INSERT OR IGNORE INTO vehicle_trigrams (user_id, trigram
     SELECT NEW.user_id, substr(s.text, p.n, 3), NEW.id
     FROM (SELECT ${searchText('NEW.')} AS text) s JOIN trigram_positions p ON p.n <= length(s.text) - 2;`;
 
+/**
+ * No query reads reports by vehicle (vehicles are marked deleted, never removed, so no cascade
+ * looks for them either), while every report wrote an entry of that index at its vehicle's own
+ * place: with many accounts creating at once, a page more per account at every commit. A query
+ * by vehicle brings it back with a step of its own. On SQLite the step that moved the reports
+ * into a table with row ids left it out.
+ */
+const REPORTS_BY_VEHICLE_DROPPED = `
+  DROP INDEX reports_by_vehicle;
+  `;
+
 /** Each entry moves the schema one version on; entries are never edited once shipped, only appended. */
 const MIGRATIONS: string[] = [
   `
@@ -158,6 +169,30 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE users ADD COLUMN garage_version INTEGER NOT NULL DEFAULT 0;
   `,
+  // Reports in a table with row ids: a report (about 3 KB) fits in a leaf page of it, written
+  // at the end, where the table keyed by its random id put most of each report in overflow
+  // pages at a random place, several pages more to write at every commit. The id keeps its
+  // unique index; the index by vehicle is not made again (REPORTS_BY_VEHICLE_DROPPED says why).
+  `
+  CREATE TABLE reports_by_row (
+    id TEXT NOT NULL PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    vehicle_id INTEGER NOT NULL REFERENCES vehicles(id) ON DELETE CASCADE,
+    report_type INTEGER NOT NULL,
+    mileage INTEGER NOT NULL,
+    raw_data TEXT,
+    created_at TEXT NOT NULL,
+    report_json TEXT NOT NULL,
+    dtc_json TEXT NOT NULL,
+    polk_json TEXT,
+    sections_json TEXT NOT NULL
+  );
+  INSERT INTO reports_by_row SELECT id, user_id, vehicle_id, report_type, mileage, raw_data, created_at,
+    report_json, dtc_json, polk_json, sections_json FROM reports ORDER BY created_at;
+  DROP TABLE reports;
+  ALTER TABLE reports_by_row RENAME TO reports;
+  CREATE INDEX reports_by_user_time ON reports(user_id, created_at);
+  `,
 ];
 
 /** PostgreSQL's lower() follows the locale beyond A to Z; SQLite's, which the search is made for, does not. */
@@ -265,6 +300,7 @@ const PG_MIGRATIONS: string[] = [
   `
   ALTER TABLE users ADD COLUMN garage_version integer NOT NULL DEFAULT 0;
   `,
+  REPORTS_BY_VEHICLE_DROPPED,
 ];
 
 /** The schema version of each engine's newest table layout. */
@@ -274,11 +310,14 @@ function tooNew(current: number, known: number): Error {
   return new Error(`The database has schema version ${current}; this service knows only up to ${known}`);
 }
 
-/** Brings the schema up to date; each step runs in its own transaction with its version number. */
-export function migrate(db: BetterSqlite3.Database): void {
+/**
+ * Brings the schema up to date (or up to version `upTo`); each step runs in its own transaction
+ * with its version number.
+ */
+export function migrate(db: BetterSqlite3.Database, upTo = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) throw tooNew(current, MIGRATIONS.length);
-  for (let version = current; version < MIGRATIONS.length; version++) {
+  for (let version = current; version < upTo; version++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${version + 1}`);
@@ -372,6 +411,12 @@ function openSqlite(path: string): SqliteDatabase {
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
+    // A checkpoint every 2,000 pages (8 MB) of log rather than 1,000: each costs three flushes to
+    // the disk, whose waits hold up every request meanwhile, and copies a page written by many
+    // commits once. Measured under parallel creation: a tenth more reports a second, p99 a few
+    // ms longer; 4,000 gave no more and a longer p99. Commits stay as durable: the log is written
+    // at each one either way.
+    db.pragma('wal_autocheckpoint = 2000');
     // One service process owns the file: exclusive locking spares a file lock on every read.
     db.pragma('locking_mode = EXCLUSIVE');
     // Exclusive locking takes its lock only at the first write: write at once, so the lock is

@@ -16,10 +16,11 @@ const MAX_LIKELIHOOD = 0.95;
  */
 export function likelihood(item: Pick<WearItem, 'meanLife' | 'spread'>, used: number, step: number): number {
   const sinceNew = used > item.meanLife + item.spread ? used % item.meanLife : used;
-  const cdf = (x: number): number => normalCdf((x - item.meanLife) / item.spread);
-  const survived = 1 - cdf(sinceNew);
+  const reached = normalCdf((sinceNew - item.meanLife) / item.spread);
+  const survived = 1 - reached;
   if (survived <= 1e-9) return MAX_LIKELIHOOD;
-  return Math.min(MAX_LIKELIHOOD, Math.max(0, (cdf(sinceNew + step) - cdf(sinceNew)) / survived));
+  const reachedNext = normalCdf((sinceNew + step - item.meanLife) / item.spread);
+  return Math.min(MAX_LIKELIHOOD, Math.max(0, (reachedNext - reached) / survived));
 }
 
 export function isElectric(make: string, model: string): boolean {

@@ -3,7 +3,9 @@ import { ReadingError, readingFromBase64, type Reading } from '@rovanel/obd';
 import { randomUUID } from 'node:crypto';
 import type { ServiceContext } from '../context.js';
 import type { UserRow } from '../db/accounts.js';
+import type { Database } from '../db/database.js';
 import type { ReportAllowance, ReportRow, VehicleRow } from '../db/garage.js';
+import { RecentReports } from '../db/recent-reports.js';
 import type { Stores } from '../db/stores.js';
 import { computeReport, safetyRecallSection } from '../engine/index.js';
 import type { DecodedVehicle } from '../engine/vin.js';
@@ -84,9 +86,20 @@ export interface StoredReport {
 /** A report computed from its input, ready to store: all of it but the vehicle it belongs to. */
 type ComputedRow = Omit<ReportRow, 'vehicle_id'>;
 
+/**
+ * A report's id: a UUID of version 7, the creation time's milliseconds first and 74 random bits
+ * after, so that new reports' ids go in at the end of the id index instead of at a random page of
+ * it, which each commit would have to write again.
+ */
+export function reportIdAt(at: Date): string {
+  const time = at.getTime().toString(16).padStart(12, '0');
+  // A version 4 UUID's random digits after its version digit, behind version 7's digit.
+  return `${time.slice(0, 8)}-${time.slice(8, 12)}-7${randomUUID().slice(15)}`;
+}
+
 /** Computes a report; no database work, so it is done before any transaction opens. */
 function computeRow(user: UserRow, input: NewReport, createdAt: Date): ComputedRow {
-  const reportId = randomUUID();
+  const reportId = reportIdAt(createdAt);
   const computed = computeReport({
     reportId,
     // The figures never read the vehicle's id, which is known only in the transaction.
@@ -111,18 +124,30 @@ function computeRow(user: UserRow, input: NewReport, createdAt: Date): ComputedR
   };
 }
 
-const tooManyReports = () =>
-  new ServiceError(
-    429,
-    Code.tooManyAttempts,
-    'You have created many reports in a short time. Please try again later.',
-  );
+const TOO_MANY_REPORTS = 'You have created many reports in a short time. Please try again later.';
+const tooManyReports = () => new ServiceError(429, Code.tooManyAttempts, TOO_MANY_REPORTS);
+const isTooManyReports = (error: unknown) =>
+  error instanceof ServiceError && error.message === TOO_MANY_REPORTS;
+
+/** On SQLite, the allowance is checked in memory (one process owns the file); per database. */
+const recentReports = new WeakMap<Database, RecentReports>();
+function recentReportsOf(ctx: ServiceContext): RecentReports | null {
+  if (ctx.database.dialect !== 'sqlite') return null;
+  let recent = recentReports.get(ctx.database);
+  if (!recent) {
+    recent = new RecentReports();
+    recentReports.set(ctx.database, recent);
+  }
+  return recent;
+}
 
 /**
  * Stores a computed report through `tx` (an open transaction), adding the vehicle to the account
- * when it is new to it, and its mail when `mailTo` asks for one. With `allowance`, the account is
- * held from the count to the commit, so parallel requests cannot all pass the count; it is taken
- * last, so what holds it up is one statement and the commit, and a refusal undoes the rest.
+ * when it is new to it, and its mail when `mailTo` asks for one. With `allowance`, the account's
+ * reports of the window are counted in the same transaction, so parallel requests cannot all
+ * pass the count: on SQLite from the times kept in memory, before anything is written; on
+ * PostgreSQL the account is held from the count to the commit, taken last, so what holds it up
+ * is one statement and the commit, and a refusal undoes the rest.
  */
 async function storeReport(
   ctx: ServiceContext,
@@ -132,6 +157,13 @@ async function storeReport(
   computed: ComputedRow,
   allowance?: ReportAllowance,
 ): Promise<{ row: ReportRow; vehicle: VehicleRow }> {
+  const recent = recentReportsOf(ctx);
+  if (recent) {
+    if (allowance && !(await recent.admits(tx.db, user.id, allowance))) throw tooManyReports();
+    const stored = await storeOnSqlite(ctx, tx, user, input, computed);
+    recent.noted(user.id, computed.created_at, ctx.config.reportsPerAccount);
+    return stored;
+  }
   const vehicle =
     (await tx.garage.activeVehicle(user.id, input.vehicle.vin)) ??
     (await tx.garage.addVehicle(
@@ -154,6 +186,56 @@ async function storeReport(
 }
 
 /**
+ * SQLite's part of `storeReport`, its allowance already checked: the report noted on the
+ * account's vehicle of the VIN (added first when there is none), then stored, the account's
+ * list version moved on, and the mail added.
+ */
+async function storeOnSqlite(
+  ctx: ServiceContext,
+  tx: Stores,
+  user: UserRow,
+  input: NewReport,
+  computed: ComputedRow,
+): Promise<{ row: ReportRow; vehicle: VehicleRow }> {
+  // A free report puts the car into the garage.
+  const addToGarage = input.reportType === 0;
+  const vehicle =
+    (await tx.garage.noteLatestReport({ userId: user.id, vin: input.vehicle.vin }, computed, addToGarage)) ??
+    (await tx.garage.noteLatestReport(
+      await tx.garage.addVehicle(
+        user.id,
+        { ...input.vehicle, name: input.vehicleName },
+        new Date(computed.created_at),
+      ),
+      computed,
+      addToGarage,
+    ))!;
+  const row: ReportRow = { ...computed, vehicle_id: vehicle.id };
+  await tx.garage.insertReport(row);
+  // The account's list has changed: answers kept under its old version are no longer it.
+  await tx.garage.noteChange(user.id);
+  if (input.mailTo !== undefined) await mailReport(ctx, tx, input.mailTo, row.id, vehicle);
+  return { row, vehicle };
+}
+
+/**
+ * A report's write; when it fails other than by the allowance, whatever was noted of the account
+ * in memory may not have been committed: the account is read again when next checked.
+ */
+async function forgottenOnFailure<T>(
+  ctx: ServiceContext,
+  user: UserRow,
+  write: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (!isTooManyReports(error)) recentReportsOf(ctx)?.forget(user.id);
+    throw error;
+  }
+}
+
+/**
  * Computes and stores a report, adding the vehicle to the account when it is new to it, and
  * its mail when `mailTo` asks for one: one write transaction for all of it.
  */
@@ -164,7 +246,9 @@ export async function createReport(
   stores: Stores = ctx,
 ): Promise<StoredReport> {
   const computed = computeRow(user, input, input.createdAt ?? ctx.now());
-  const { row, vehicle } = await stores.transaction((tx) => storeReport(ctx, tx, user, input, computed));
+  const { row, vehicle } = await forgottenOnFailure(ctx, user, () =>
+    stores.transaction((tx) => storeReport(ctx, tx, user, input, computed)),
+  );
   return { record: reportRecord(user, row, vehicle), row, vehicle };
 }
 
@@ -257,8 +341,8 @@ export async function requestReport(ctx: ServiceContext, user: UserRow, request:
     reports: ctx.config.reportsPerAccount,
     since: new Date(now.getTime() - ctx.config.reportWindowMs),
   };
-  const { row, vehicle } = await ctx.writes.run((tx) =>
-    storeReport(ctx, tx, user, input, computed, allowance),
+  const { row, vehicle } = await forgottenOnFailure(ctx, user, () =>
+    ctx.writes.run((tx) => storeReport(ctx, tx, user, input, computed, allowance)),
   );
   return reportRecord(user, row, vehicle);
 }
