@@ -7,7 +7,9 @@
 //                                                           before the app runs; this is when
 //                                                           the app has taken it over
 //   vehicle rows visible from a stored ticket, CPU 1x       goal <= 200 ms + 3x the bare page
-//   JavaScript before the login form shows (gzip)           goal <= 100 KiB in <= 2 round trips
+//   JavaScript before the login form is ready (gzip)        goal <= 100 KiB in <= 2 round trips
+//                                                           (the page shows the form before any
+//                                                           script: counted until the app has it)
 //
 // Every load is cold, in a new browser context; the figures are medians of interleaved
 // loads (bare, login, rows, bare, login, ... ). A screen counts as visible at the first
@@ -169,7 +171,7 @@ async function load(address, target, { cpu = 1, ticket = false, trace = false } 
           .getEntriesByType('resource')
           .filter((e) => e.startTime < until)
           .map((e) => new URL(e.name).pathname.split('/').pop()),
-      at,
+      readyAt,
     );
   }
   if (trace)
@@ -179,7 +181,7 @@ async function load(address, target, { cpu = 1, ticket = false, trace = false } 
         .filter((e) => e.initiatorType !== 'fetch' && /\.js$/.test(new URL(e.name).pathname))
         .filter((e) => e.startTime < until)
         .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }));
-    }, at);
+    }, readyAt);
   if (scripts) {
     // A request's round trip: one more than the latest trip that had come back before it
     // was sent (the page is trip 0). Requests sent together (a preload list) start within a
@@ -276,14 +278,15 @@ row(
   m.rows1 <= 200 + 3 * m.bare1,
 );
 
-// What the browser fetched before the login form showed, and in how many round trips.
+// What the browser fetched before the login form was ready for input, and in how many round
+// trips (the page's own markup shows the form before any of it, sometimes before it is asked for).
 const fetched = loginScripts.map((s) => s.path.replace(/^\//, ''));
 const gzipOf = (file) => body(`/${file}`).gz.length;
 const fetchedGz = fetched.reduce((n, f) => n + gzipOf(f), 0);
 const trips = Math.max(...loginScripts.map((s) => s.trip));
 const budget = firstScreenBudget(dist);
 row(
-  'JavaScript before the login form (gzip)',
+  'JavaScript before the login form is ready (gzip)',
   '-',
   `${kib(fetchedGz)} in ${fetched.length} files, ${trips} round trip${trips === 1 ? '' : 's'}`,
   '-',
@@ -306,7 +309,7 @@ console.log(
     `4x bare ${ms(d.bare4)}, login ${ms(d.login4)} (${(d.login4 / d.bare4).toFixed(1)}x); rows ${ms(d.rows1)}`,
 );
 console.log('');
-console.log('scripts before the login form (request start, round trip, gzip):');
+console.log('scripts before the login form is ready (request start, round trip, gzip):');
 for (const s of loginScripts)
   console.log(
     `  ${ms(s.start).padStart(7)}  trip ${s.trip}  ${kib(gzipOf(s.path.slice(1))).padStart(9)}  ${s.path}`,

@@ -73,6 +73,19 @@ export interface RequestOptions {
   body?: ApiRecord;
 }
 
+/** When the answers that came before the app asked for them came in (`performance.now()`). */
+const cameInAt = new WeakMap<object, number>();
+
+/**
+ * How long ago the answer of a completed request came in, in ms: the page's own early
+ * request (platform/web/earlyRequest.ts) may have had it well before the app handled it.
+ * 0 for every other answer, which is handled as it comes.
+ */
+export function answerAge<T>(completion: ApiCompletion<T>): number {
+  const at = cameInAt.get(completion);
+  return at === undefined ? 0 : Math.max(0, performance.now() - at);
+}
+
 export function request<T = ApiRecord>(
   method: Method,
   path: string,
@@ -103,8 +116,9 @@ export function request<T = ApiRecord>(
   }, settings.HttpRequestTimeout);
 
   // The page may have sent this very request already, before the app ran (platform/web/earlyRequest.ts).
+  const early = takeEarlyAnswer(config.method, config.url, config.headers, config.body, controller.signal);
   const answer: Promise<EarlyAnswer> =
-    takeEarlyAnswer(config.method, config.url, config.headers, config.body, controller.signal) ??
+    early ??
     fetch(config.url, {
       method: config.method,
       headers: config.headers,
@@ -114,6 +128,7 @@ export function request<T = ApiRecord>(
   answer
     .then(async (res) => {
       const text = await res.text();
+      if (early && res.receivedAt !== undefined) cameInAt.set(completion, res.receivedAt);
       finish(res.status >= 200 && res.status <= 299, parseJson(text), res.status);
     })
     .catch(() => finish(false, undefined, 0));

@@ -10,7 +10,7 @@
  *   the app would send it, and its answer is read whole as it comes (a request whose load
  *   is one task: a fetch takes two, the answer and then its body, and the second waits
  *   behind the app's start); the app's transport takes it instead of sending its own
- *   (platform/web/earlyRequest.ts).
+ *   (platform/web/earlyRequest.ts), with the time it came in.
  * - No line comments below the header: the build puts the script on one line.
  * - Until the app has taken the markup over (main.ts), a tap on one of its buttons is kept
  *   for the app and no form is sent by the browser.
@@ -68,6 +68,7 @@
       xhr.onload = function () {
         resolve({
           status: xhr.status,
+          receivedAt: performance.now(),
           text: function () {
             return Promise.resolve(xhr.responseText);
           },

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VehicleCtrl } from '../../src/screens/vehicle/VehicleCtrl';
 import type { Alert } from '../../src/services/popup';
 import {
@@ -189,6 +189,44 @@ describe('entering the vehicle list', () => {
     expect(app.list.showsEmptyGarage).toBe(true);
     app.list.handleEmptyVehicleFn();
     expect(app.state()).toBe('step-1-scan-vin');
+  });
+});
+
+describe("the first page's wait, counted from when the session record came in", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each<[string, number, number | undefined]>([
+    ['an early answer 13 ms old', 187, 13],
+    ['an early answer 250 ms old', 0, 250],
+    ['no early answer', 200, undefined],
+  ])('%s: the first page goes out %i ms after the answer is handled', async (_case, wait, age) => {
+    service.on('GET user/getUserInformation', { body: record }).on('GET report/search', page(1, 1, [1]));
+    if (age !== undefined) {
+      const { settings } = await import('../../src/shell/settings');
+      // The page's own request (page/start.js), its answer in `age` ms before the app handles it.
+      vi.stubGlobal('window', {
+        rovanelEarly: {
+          method: 'GET',
+          url: `${settings.serviceUrl}user/getUserInformation`,
+          headers: { Accept: 'application/json, text/plain, */*', 'api-auth-ticket': 'T-1' },
+          abort: () => {},
+          get answer() {
+            const receivedAt = performance.now() - age;
+            return Promise.resolve({ status: 200, text: async () => JSON.stringify(record), receivedAt });
+          },
+        },
+      });
+    }
+    const app = await bootScreens({ ticket: 'T-1' });
+    await elapse();
+    expect(app.session.credentials).toEqual(record);
+    expect(service.calls('GET user/getUserInformation')).toHaveLength(age === undefined ? 1 : 0);
+    if (wait > 0) {
+      await elapse(wait - 1);
+      expect(service.calls('GET report/search')).toEqual([]);
+      await elapse(1);
+    }
+    expect(service.calls('GET report/search')).toMatchObject([{ query: listQuery(1) }]);
   });
 });
 

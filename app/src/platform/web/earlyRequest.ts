@@ -12,8 +12,11 @@ export interface EarlyRequest {
   answer: Promise<EarlyAnswer>;
 }
 
-/** What the transport reads of an answer. */
-export type EarlyAnswer = Pick<Response, 'status' | 'text'>;
+/**
+ * What the transport reads of an answer; `receivedAt` (the page's `performance.now()`) is
+ * when the page's request had its answer, which may be well before the app handles it.
+ */
+export type EarlyAnswer = Pick<Response, 'status' | 'text'> & { receivedAt?: number };
 
 declare global {
   interface Window {

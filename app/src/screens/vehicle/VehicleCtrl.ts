@@ -5,6 +5,7 @@ import { commonError, malformedAnswer } from '../../api/commonError';
 import { ACCOUNT_CHANGED_CODES, errorCode } from '../../api/errorCodes';
 import { hasMorePages, loadListPage, pagingOf, type PageOutcome, type Paging } from '../../api/listPaging';
 import { reportApi, type ListParams, type SearchParams } from '../../api/reportApi';
+import { answerAge } from '../../api/transport';
 import { keepTicketLogin } from '../../shell/sessionRecord';
 import { actionSheet, loadingOverlay, ModalSheet } from '../../services/overlays';
 import { popup } from '../../services/popup';
@@ -22,7 +23,7 @@ export const vehicleText = {
   tryAgain: 'try again',
 } as const;
 
-/** The first page waits this long after the session record is known. */
+/** The first page waits this long after the session record is known (its answer came in). */
 const FIRST_PAGE_DELAY_MS = 200;
 /** Refresh and further pages are sent this long after they are asked for. */
 const PAGE_REQUEST_DELAY_MS = 100;
@@ -158,11 +159,13 @@ export class VehicleCtrl implements ScreenCtrl {
       s.loading = false;
       s.listStatus = 'failed';
     };
-    accountApi
-      .loginByTicket()
+    const check = accountApi.loginByTicket();
+    check
       .success((answer) => {
         if (keepTicketLogin(answer)) {
-          this.loadDataView();
+          // The record is known from when its answer came in, which the page's own early
+          // request can make well before the app gets round to it.
+          this.loadDataView(answerAge(check));
           return;
         }
         notNow();
@@ -183,17 +186,19 @@ export class VehicleCtrl implements ScreenCtrl {
     this.searchModal.remove();
   }
 
-  loadDataView(): void {
-    const loadSoon = () => setTimeout(() => this.loadVehicleList(), FIRST_PAGE_DELAY_MS);
+  /** `knownFor`: how long ago the session record came in (ms; 0 when it is just known). */
+  loadDataView(knownFor = 0): void {
+    const loadSoon = (waited = 0) =>
+      setTimeout(() => this.loadVehicleList(), Math.max(0, FIRST_PAGE_DELAY_MS - waited));
     if (!session.shownAlertFirmwareUpdate && session.credentials?.hasToolNeedToUpdateFirmware === true) {
       // The list comes however the alert goes (its button or the back key), and also when
       // another popup keeps the alert out; only an alert that was shown counts as seen.
       popup
         .alert(vehicleText.firmwareUpdated)
         .closed.success(() => (session.shownAlertFirmwareUpdate = true))
-        .always(loadSoon);
+        .always(() => loadSoon());
     } else {
-      loadSoon();
+      loadSoon(knownFor);
     }
   }
 
