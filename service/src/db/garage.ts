@@ -243,6 +243,18 @@ const insertAndNotePostgres = (allowance: boolean) => {
 };
 const INSERT_REPORT_POSTGRES = [insertAndNotePostgres(false), insertAndNotePostgres(true)];
 
+/** The values of NOTE_REPORT_SET and the garage flag, in their order, for every note of a report. */
+const noteParams = (report: Omit<ReportRow, 'vehicle_id'>, addToGarage: boolean): Param[] => [
+  report.mileage,
+  report.id,
+  report.created_at,
+  report.dtc_json,
+  addToGarage ? 1 : 0,
+];
+
+/** A report's values in REPORT_COLUMNS' order. */
+const reportParams = (row: ReportRow): Param[] => REPORT_COLUMNS.map((column) => row[column]);
+
 /** An account's allowance: at most `reports` reports made after `since`. */
 export interface ReportAllowance {
   reports: number;
@@ -326,12 +338,12 @@ export class GarageStore {
     addToGarage: boolean,
     allowance?: ReportAllowance,
   ): Promise<VehicleRow | undefined> {
-    const values: Param[] = REPORT_COLUMNS.map((column) => row[column]);
+    const values = reportParams(row);
     // Counting stops at the allowance: a busy account costs no more than the allowance's rows.
     const limit: Param[] = allowance
       ? [row.user_id, allowance.since.toISOString(), allowance.reports, allowance.reports]
       : [];
-    const note: Param[] = [row.mileage, row.id, row.created_at, row.dtc_json, addToGarage ? 1 : 0];
+    const note = noteParams(row, addToGarage);
     if (this.db.dialect === 'postgres') {
       return this.db.get<VehicleRow>(INSERT_REPORT_POSTGRES[allowance ? 1 : 0], [
         ...values,
@@ -355,13 +367,7 @@ export class GarageStore {
     report: Omit<ReportRow, 'vehicle_id'>,
     addToGarage: boolean,
   ): Promise<VehicleRow | undefined> {
-    const note: Param[] = [
-      report.mileage,
-      report.id,
-      report.created_at,
-      report.dtc_json,
-      addToGarage ? 1 : 0,
-    ];
+    const note = noteParams(report, addToGarage);
     return 'id' in vehicle
       ? this.db.get<VehicleRow>(NOTE_REPORT_SQLITE, [...note, vehicle.id])
       : this.db.get<VehicleRow>(NOTE_REPORT_BY_VIN_SQLITE, [...note, vehicle.userId, vehicle.vin]);
@@ -369,10 +375,7 @@ export class GarageStore {
 
   /** Stores a report whose vehicle `noteLatestReport` has noted it on. */
   async insertReport(row: ReportRow): Promise<void> {
-    await this.db.run(
-      INSERT_REPORT_SQLITE[0],
-      REPORT_COLUMNS.map((column) => row[column]),
-    );
+    await this.db.run(INSERT_REPORT_SQLITE[0], reportParams(row));
   }
 
   report(id: string): Promise<ReportRow | undefined> {
