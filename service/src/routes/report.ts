@@ -1,19 +1,15 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { type ServiceContext, userOf } from '../context.js';
-import type { UserRow } from '../db/accounts.js';
-import type { WrittenVehicle } from '../db/garage.js';
 import {
   SECTION_ROUTES,
   type ListQuery,
-  listPaging,
-  pageFields,
   type ReportRequest,
   recallSection,
   reportDetails,
   reportSection,
   requestReport,
   sendReportEmail,
-  vehicleList,
+  vehicleListText,
 } from '../operations/reports.js';
 import {
   answer,
@@ -28,54 +24,6 @@ import { emailSchema, objectSchema, vinTextSchema } from './schemas.js';
 
 /** Fastify's own type of a JSON answer, for one written beforehand. */
 const JSON_TYPE = 'application/json; charset=utf-8';
-
-/** Verdicts as stored, and as the answer writes them: a garage holds few different ones. */
-const writtenVerdicts = new Map<string, string>();
-
-/** A verdict as the answer's writer writes it, or null when what is stored is no record. */
-function writtenVerdict(stored: string, reply: FastifyReply): string | null {
-  let text = writtenVerdicts.get(stored);
-  if (text === undefined) {
-    const value: unknown = JSON.parse(stored);
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-    text = reply.serializeInput(value as Record<string, unknown>, dtcSchema);
-    if (writtenVerdicts.size >= 10_000) writtenVerdicts.clear();
-    writtenVerdicts.set(stored, text);
-  }
-  return text;
-}
-
-/**
- * A list or search answer as text. On SQLite the entries come written by the query, each
- * closed here with its verdict: the same text the route's writer makes of `vehicleList`'s
- * answer, without each entry's values crossing over.
- */
-async function listAnswer(
-  ctx: ServiceContext,
-  user: UserRow,
-  query: ListQuery,
-  reply: FastifyReply,
-): Promise<string> {
-  const { pageSize, currentPage, words, offset } = listPaging(query);
-  const page = await ctx.garage.writtenPage(user.id, words, pageSize, offset);
-  const entries = page && writtenEntries(page.rows, reply);
-  if (page === null || entries === null)
-    return reply.serialize(await vehicleList(ctx, user, query)) as string;
-  // Whole numbers all four, which the writer writes as they are.
-  const { totalPage, totalVehicles } = pageFields(currentPage, pageSize, page.total);
-  return `{"currentPage":${currentPage},"pageSize":${pageSize},"totalPage":${totalPage},"totalVehicles":${totalVehicles},"vehicles":[${entries}]}`;
-}
-
-/** The entries of a page, each closed with its verdict; null when a verdict is no record. */
-function writtenEntries(rows: WrittenVehicle[], reply: FastifyReply): string | null {
-  let entries = '';
-  for (const [head, stored] of rows) {
-    const dtc = stored === null ? '' : writtenVerdict(stored, reply);
-    if (dtc === null) return null;
-    entries += `${entries === '' ? '' : ','}${head}${dtc === '' ? '' : `,"dtc":${dtc}`}}`;
-  }
-  return entries;
-}
 
 const reportIdParams = (name: string) =>
   objectSchema({ [name]: { type: 'string', minLength: 1, maxLength: 64 } });
@@ -125,15 +73,10 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       },
     },
     async (request, reply) => {
-      const user = userOf(request);
-      const { fromDate, currentPage, pageSize, searchData } = request.query;
-      const key = `${fromDate ?? ''}\u0000${currentPage ?? ''}\u0000${pageSize ?? ''}\u0000${searchData ?? ''}`;
-      // The version was read with the ticket, before the rows: see AnswerCache.
-      let text = ctx.listAnswers.get(user.id, user.garage_version, key);
-      if (text === undefined) {
-        text = await listAnswer(ctx, user, request.query, reply);
-        ctx.listAnswers.set(user.id, user.garage_version, key, text);
-      }
+      const text = await vehicleListText(ctx, userOf(request), request.query, {
+        list: (page) => reply.serialize(page) as string,
+        verdict: (value) => reply.serializeInput(value, dtcSchema),
+      });
       return reply.type(JSON_TYPE).send(text);
     },
   );
