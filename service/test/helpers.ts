@@ -1,3 +1,5 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach } from 'vitest';
 import { loadConfig, type Config } from '../src/config.js';
@@ -173,4 +175,36 @@ export async function makeReport(
   const answer = await service.call('POST', 'report/create', body, ticket);
   if (answer.status !== 200) throw new Error(`create answered ${answer.text}`);
   return answer.body;
+}
+
+/** The service as a process of its own, as `npm start` runs it. */
+export interface ServiceProcess {
+  child: ChildProcess;
+  /** All it has written so far, standard output and error together. */
+  output: () => string;
+  /** The first match of `pattern` in its output, once it is there; fails if the process ends first. */
+  shown: (pattern: RegExp) => Promise<RegExpExecArray>;
+}
+
+/** Starts the service's entry in a process of its own on a free port of 127.0.0.1, with `env` added. */
+export function spawnService(env: Record<string, string>): ServiceProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: resolve(import.meta.dirname, '..'),
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const shown = (pattern: RegExp) =>
+    new Promise<RegExpExecArray>((done, fail) => {
+      const look = () => {
+        const match = pattern.exec(output);
+        if (match) done(match);
+      };
+      look();
+      child.stdout!.on('data', look);
+      child.once('exit', (code) => fail(new Error(`service ended (${code}):\n${output}`)));
+    });
+  return { child, output: () => output, shown };
 }

@@ -1,8 +1,8 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import pg from 'pg';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { VINS, rawData, testEngine } from './helpers.js';
+import { VINS, rawData, spawnService, testEngine } from './helpers.js';
 
 /**
  * Several service processes on one PostgreSQL database, as real processes on 127.0.0.1: what
@@ -23,34 +23,18 @@ afterEach(() => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
 });
 
-function startService(db: string, env: Record<string, string> = {}): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serviceDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ROVANEL_DB: db,
-      ROVANEL_DB_POOL: '4',
-      ROVANEL_DEMO_EMAIL: demo.username,
-      ROVANEL_DEMO_PASSWORD: demo.password,
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+async function startService(db: string, env: Record<string, string> = {}): Promise<Running> {
+  const service = spawnService({
+    ROVANEL_DB: db,
+    ROVANEL_DB_POOL: '4',
+    ROVANEL_DEMO_EMAIL: demo.username,
+    ROVANEL_DEMO_PASSWORD: demo.password,
+    LOG_LEVEL: 'warn',
+    ...env,
   });
-  children.push(child);
-  return new Promise((done, fail) => {
-    let output = '';
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const listening = /listening on (http:\/\/\S+)/.exec(output);
-      if (listening) done({ child, url: listening[1] });
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => fail(new Error(`service ended (${code}):\n${output}`)));
-  });
+  children.push(service.child);
+  const [, url] = await service.shown(/listening on (http:\/\/\S+)/);
+  return { child: service.child, url };
 }
 
 async function call(service: Running, method: string, path: string, body?: unknown, ticket?: string) {

@@ -1,47 +1,30 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { testEngine } from './helpers.js';
+import { spawnService, testEngine } from './helpers.js';
 
 /**
  * What `npm start` shows: the service's banner, its lines together, at the default log level
  * (the level that writes a JSON record per request).
  */
-const serviceDir = resolve(import.meta.dirname, '..');
 const dbDir = mkdtempSync(join(tmpdir(), 'rovanel-banner-'));
 afterAll(() => rmSync(dbDir, { recursive: true, force: true }));
 
 describe.skipIf(testEngine !== 'sqlite')('the start banner', () => {
   it('is printed whole, with no log record among its lines', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serviceDir,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        ROVANEL_DB: join(dbDir, 'rovanel.db'),
-        ROVANEL_SEED_DEMO: 'on',
-        ROVANEL_OUTBOX_PAGE: 'on',
-        LOG_LEVEL: 'info',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const shown = new Promise<void>((done, fail) => {
-      child.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        if (/^ {2}e-mails: .*\n/m.test(output)) done();
-      });
-      child.once('exit', (code) => fail(new Error(`service ended (${code}):\n${output}`)));
+    const service = spawnService({
+      ROVANEL_DB: join(dbDir, 'rovanel.db'),
+      ROVANEL_SEED_DEMO: 'on',
+      ROVANEL_OUTBOX_PAGE: 'on',
+      LOG_LEVEL: 'info',
     });
     try {
-      await shown;
+      await service.shown(/^ {2}e-mails: .*\n/m);
     } finally {
-      child.kill('SIGTERM');
+      service.child.kill('SIGTERM');
     }
+    const output = service.output();
     const lines = output.split('\n').filter(Boolean);
     const first = lines.findIndex((line) => line.startsWith('Rovanel service listening on http://'));
     const last = lines.findIndex((line) => line.startsWith('  e-mails: '));
