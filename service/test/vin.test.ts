@@ -9,6 +9,7 @@ import { loadConfig } from '../src/config.js';
 import { patternsQuery, prepareVinDatabase, VinDataAdapter } from '../src/engine/vin-data.js';
 import {
   BoundedCache,
+  DECODE_THREAD_NAME,
   type DecodedVehicle,
   decisiveKey,
   expectedCheckDigit,
@@ -96,6 +97,22 @@ describe('decodes shared by the characters that decide them', () => {
       [vins[2], 'Chevrolet'],
       [vins[3], 'Toyota'],
     ]);
+  });
+});
+
+describe('the decode threads', () => {
+  it.runIf(process.platform === 'linux')('name their threads, one name for each of them', async () => {
+    const threads = () =>
+      readdirSync('/proc/self/task').filter(
+        (tid) => readFileSync(`/proc/self/task/${tid}/comm`, 'utf8').trim() === DECODE_THREAD_NAME,
+      );
+    const before = threads().length;
+    const decoder = await openVinDecoder(loadConfig().dataDir, { workers: 3 });
+    try {
+      expect(threads().length).toBe(before + 3);
+    } finally {
+      await decoder.close();
+    }
   });
 });
 

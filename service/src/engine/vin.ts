@@ -127,6 +127,9 @@ export class BoundedCache<K, V> {
   }
 }
 
+/** The name each decode worker gives its thread on Linux (at most 15 characters). */
+export const DECODE_THREAD_NAME = 'vin-decode';
+
 /** A decode as a worker answers it: the vehicle, and how far the maker's patterns reach. */
 export interface WorkerAnswer {
   id: number;
