@@ -7,7 +7,8 @@
  * - the search by words on the demo garage, the anchor of the same search when 100 users
  *   hold 1,200 vehicles each, both kept and not;
  * - a repeated VIN's status, the anchor of a VIN of a make and year not decoded before; and
- *   the list's p99 alone, the anchor of its p99 while new VINs decode.
+ *   the list's p99 alone, the anchor of its p99 while new VINs decode, on the service's one core
+ *   and (an extra row) with its decode threads on the next core.
  *
  * Then search and report creation side by side on SQLite and PostgreSQL (one process and two),
  * creation both by one account and spread over several.
@@ -28,9 +29,10 @@
 import { readingToBase64, scenarioReading } from '@rovanel/obd';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
@@ -44,6 +46,8 @@ import {
   benchEmail as email,
   benchTicket,
   dataDir,
+  decodeThreads,
+  pinThreads,
   serviceDir,
   startServer,
   startService as startWith,
@@ -62,6 +66,19 @@ const roundSeconds = seconds / rounds;
 const UNKEPT = { ROVANEL_ANSWER_CACHE_MB: '0' };
 const startService = (dbPath: string, env: Record<string, string> = {}, cores = 1) =>
   startWith(dbPath, { ...unlimited, ...env }, cores);
+
+/**
+ * The core after the bench core, where the list's extra figure runs the VIN decode threads (as
+ * on any machine of more than one core); the load generator keeps off it too. Null without
+ * pinning, or with too few cores to leave the load generator any.
+ */
+const decodeCore = benchCore !== null && availableParallelism() > 3 ? benchCores(2)[1] : null;
+if (decodeCore !== null) {
+  const others = Array.from({ length: availableParallelism() }, (_, i) => i).filter(
+    (i) => i !== benchCore && i !== decodeCore,
+  );
+  spawnSync('taskset', ['-a', '-cp', others.join(','), String(process.pid)], { stdio: 'ignore' });
+}
 
 /** A request whose answer may be an error (a new VIN's status is a 404 with its decode). */
 async function ask(url: string, path: string, ticket: string): Promise<number> {
@@ -548,6 +565,9 @@ try {
     const unkeptLists: Round<Load, Load>[] = [];
     const unkeptSearches: Round<Load, Load>[] = [];
     const busies: Round<Load, Load>[] = [];
+    const apartBusies: Round<Load, Load>[] = [];
+    // The decode threads of the list's service, found by their name (none where they have none).
+    const decoders = decodeCore === null ? [] : decodeThreads(service.child.pid!);
     const searches: Round<Load, Load>[] = [];
     for (let r = 0; r < rounds; r++) {
       console.log(
@@ -581,6 +601,27 @@ try {
         `  (${decoded.length} new VINs decoded meanwhile, their status in ${decoded.length > 0 ? ms(median(decoded)) : '-'} (median))`,
       );
       busies.push({ anchor: list, now: busy, ratio: busy.p99 / Math.max(1, list.p99) });
+      if (decoders.length > 0) {
+        // The same with exactly the decode threads on a core of their own, then back on the
+        // shared one, where every other figure is measured.
+        pinThreads(decoders, [decodeCore!]);
+        decoding = true;
+        const apartDecoded: number[] = [];
+        const apartDecoder = (async () => {
+          while (decoding && vins.length > 0) apartDecoded.push(await status(vins.shift()!));
+        })();
+        const apart = await roundLoad(`the same, decode threads on core ${decodeCore}`, r, {
+          url: listUrl(service.url),
+          headers,
+        });
+        decoding = false;
+        await apartDecoder;
+        pinThreads(decoders, [benchCore!]);
+        console.log(
+          `  (${apartDecoded.length} new VINs decoded meanwhile, their status in ${apartDecoded.length > 0 ? ms(median(apartDecoded)) : '-'} (median))`,
+        );
+        apartBusies.push({ anchor: list, now: apart, ratio: apart.p99 / Math.max(1, list.p99) });
+      }
       const small = await roundLoad('report/search, searchData=toyota', r, {
         url: searchUrl(service.url),
         headers,
@@ -663,6 +704,19 @@ try {
         })),
         goal: 'unchanged',
       },
+      ...(apartBusies.length > 0
+        ? [
+            {
+              figure: `the same, decode threads on core ${decodeCore} (extra)`,
+              ...roundCells(apartBusies, false, { anchor: 'alone', ratio: '' }, (round) => ({
+                anchor: `${round.anchor.p99} ms`,
+                now: `${round.now.p99} ms (${round.now.rps} req/s)`,
+                ratio: round.ratio.toFixed(2),
+              })),
+              goal: '-',
+            },
+          ]
+        : []),
       {
         figure: 'report/create, req/s',
         ...roundCells(createRounds, true, { anchor: 'hello-world', ratio: '' }, (round) => ({

@@ -1,10 +1,11 @@
 /** Starting and stopping a real service process for the scripts in this folder (127.0.0.1 only). */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { DECODE_THREAD_NAME } from '../src/engine/vin.js';
 
 export const benchDir = fileURLToPath(new URL('.', import.meta.url));
 /** The service measured: this one, or another copy of it (`BENCH_SERVICE_DIR`), to compare. */
@@ -124,6 +125,26 @@ export function startServer(
     child.once('exit', ended);
     child.stdout!.on('data', onData);
   });
+}
+
+/**
+ * The service's VIN decode threads, which name themselves on Linux (none elsewhere), and a
+ * move of exactly those to other cores: the rest of the process stays where it is.
+ */
+export function decodeThreads(pid: number): number[] {
+  try {
+    return readdirSync(`/proc/${pid}/task`)
+      .filter((tid) => readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8').trim() === DECODE_THREAD_NAME)
+      .map(Number);
+  } catch {
+    return [];
+  }
+}
+
+export function pinThreads(threads: number[], cores: number[]): void {
+  for (const thread of threads) {
+    spawnSync('taskset', ['-cp', cores.join(','), String(thread)], { stdio: 'ignore' });
+  }
 }
 
 /** The bench core and the next ones after it, for a service of several processes. */
