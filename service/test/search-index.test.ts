@@ -1,14 +1,23 @@
 import { describe, expect, it } from 'vitest';
+import { expectedCheckDigit } from '../src/engine/vin.js';
 import { makeReport, signUp, startService, VINS, type TestService } from './helpers.js';
 
-/** VINs the shipped data decodes, so that a report on each adds or notes a vehicle. */
+/**
+ * VINs the shipped data decodes, so that a report on each adds or notes a vehicle: more than an
+ * account's index takes in before it lays its buckets out again.
+ */
 const POOL = [
   ...Object.values(VINS),
   '1FTFW1ET9DFC10312',
   '2T1BURHE8JC123456',
   '5YJ3E1EA2KF317000',
   '1N4AL3AP1FC123456',
-];
+].flatMap((vin) =>
+  Array.from({ length: 6 }, (_, serial) => {
+    const draft = `${vin.slice(0, 14)}${serial}${vin.slice(15)}`;
+    return `${draft.slice(0, 8)}${expectedCheckDigit(draft)}${draft.slice(9)}`;
+  }),
+);
 const SEARCHES = [
   'toyota',
   'TOYOTA prius',
@@ -54,23 +63,23 @@ describe('the search index', () => {
         [userId],
       );
 
-    for (let step = 0; step < 120; step++) {
+    for (let step = 0; step < 150; step++) {
       const who = random(2);
       const ticket = tickets[who];
       const vehicles = await vehiclesOf(users[who].id);
-      const action = random(10);
-      if (action < 4 || vehicles.length === 0) {
+      const action = random(20);
+      if (action < 10 || vehicles.length === 0) {
         // One report, or several asked at once (one commit), at the same time or later.
         const reports = 1 + random(3);
         await Promise.all(
           Array.from({ length: reports }, () => makeReport(s, ticket, pick(POOL), pick([0, 2] as const))),
         );
         s.advance(random(3) * 1000);
-      } else if (action < 7) {
+      } else if (action < 15) {
         const vehicle = pick(vehicles);
         const path = vehicle.in_garage === 1 ? 'removefromgarage' : 'addtogarage';
         expect((await s.call('PUT', `vehicle/${vehicle.id}/${path}`, undefined, ticket)).status).toBe(200);
-      } else if (action < 9) {
+      } else if (action < 19) {
         const vehicle = pick(vehicles);
         await s.call('PUT', `vehicle/${vehicle.id}/removefromgarage`, undefined, ticket);
         expect((await s.call('PUT', `vehicle/${vehicle.id}/delete`, undefined, ticket)).status).toBe(200);

@@ -3,7 +3,7 @@ import { WRITTEN_COLUMNS, type WrittenVehicle } from './garage.js';
 
 /** Buckets of three-letter pieces per account: a power of two. */
 const BUCKETS = 4096;
-/** Vehicles added since an account's buckets were laid out, looked at on every search, before they are laid out again. */
+/** Vehicles added since an account's buckets were laid out, each tested by every search, before they are laid out again. */
 const MAX_ADDED = 32;
 
 /** The bucket of the three UTF-16 units of `text` at `at`. */
@@ -81,8 +81,11 @@ export class SearchIndex {
   private readonly accounts = new Map<number, Account>();
   private slotsHeld = 0;
 
+  /** Verdicts as stored, each held once: a garage holds few different ones. */
+  private readonly verdicts = new Map<string, string>();
+
   /** `maxVehicles`: the vehicles kept over all accounts; the least recently searched go first. */
-  constructor(private readonly maxVehicles = 500_000) {}
+  constructor(private readonly maxVehicles = 200_000) {}
 
   /**
    * The ids, in list order, of the account's vehicles that hold every word (in the searched
@@ -138,6 +141,17 @@ export class SearchIndex {
     this.accounts.delete(userId);
   }
 
+  private verdict(stored: string | null): string | null {
+    if (stored === null) return null;
+    let held = this.verdicts.get(stored);
+    if (held === undefined) {
+      if (this.verdicts.size >= 10_000) this.verdicts.clear();
+      this.verdicts.set(stored, stored);
+      held = stored;
+    }
+    return held;
+  }
+
   /** A vehicle's change applied to the account; false when it cannot be (read it again). */
   private note(account: Account, vehicle: IndexedVehicle): boolean {
     if (!orderable(vehicle.last_report_at)) return false;
@@ -147,18 +161,22 @@ export class SearchIndex {
     if (alive && (vehicle.written_head === undefined || vehicle.last_dtc_json === undefined)) return false;
     if (slot === undefined) {
       if (!alive) return true;
-      if (account.added.length >= MAX_ADDED) return false;
       const added = account.ids.length;
       account.ids.push(vehicle.id);
       account.texts.push(vehicle.search_text);
       account.ats.push(vehicle.last_report_at);
       account.heads.push(vehicle.written_head!);
-      account.dtcs.push(vehicle.last_dtc_json!);
+      account.dtcs.push(this.verdict(vehicle.last_dtc_json!));
       account.slotOf.set(vehicle.id, added);
-      account.added.push(added);
       account.place.push(-1);
       place(account, added);
       this.slotsHeld++;
+      if (account.added.length < MAX_ADDED) {
+        account.added.push(added);
+      } else {
+        Object.assign(account, layOut(account.texts));
+        account.added = [];
+      }
       return true;
     }
     if (account.place[slot] === -1) return vehicle.deleted_at !== null;
@@ -171,7 +189,7 @@ export class SearchIndex {
     if (vehicle.search_text !== account.texts[slot]) return false;
     account.ats[slot] = vehicle.last_report_at;
     account.heads[slot] = vehicle.written_head!;
-    account.dtcs[slot] = vehicle.last_dtc_json!;
+    account.dtcs[slot] = this.verdict(vehicle.last_dtc_json!);
     place(account, slot);
     return true;
   }
@@ -198,7 +216,7 @@ export class SearchIndex {
       texts.push(text);
       ats.push(row[3]);
       heads.push(row[4] as string | null);
-      dtcs.push(row[5] as string | null);
+      dtcs.push(this.verdict(row[5] as string | null));
     }
     const account: Account = {
       version: rows[0][0] as number,
