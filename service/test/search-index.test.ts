@@ -44,9 +44,9 @@ function randomOf(seed: number) {
 /**
  * Random writes through the routes, each write path among them (reports on new and listed
  * vehicles, several in one commit, at the same time or later; the garage flag both ways; a
- * delete; a change the index did not follow, noted only by the garage version), and after each
- * a search of both accounts: the page the search index gives is the page the database's query
- * gives, entries, order and count.
+ * delete; a change the index did not follow, noted only by the garage version, with times the
+ * index leaves to the database), and after each a search of both accounts: the page the search
+ * index gives is the page the database's query gives, entries, order and count.
  */
 describe('the search index', () => {
   it.each([1, 2, 3])('answers as the query over random writes (seed %i)', async (seed) => {
@@ -67,7 +67,9 @@ describe('the search index', () => {
       const who = random(2);
       const ticket = tickets[who];
       const vehicles = await vehiclesOf(users[who].id);
-      const action = random(20);
+      // Near the end, a time the index leaves to the database (it stays).
+      const oddTime = step === 140;
+      const action = oddTime ? 19 : random(20);
       if (action < 10 || vehicles.length === 0) {
         // One report, or several asked at once (one commit), at the same time or later.
         const reports = 1 + random(3);
@@ -84,10 +86,12 @@ describe('the search index', () => {
         await s.call('PUT', `vehicle/${vehicle.id}/removefromgarage`, undefined, ticket);
         expect((await s.call('PUT', `vehicle/${vehicle.id}/delete`, undefined, ticket)).status).toBe(200);
       } else {
-        await s.ctx.db.run(
-          "UPDATE vehicles SET name = ?, last_report_at = '2020-01-01T00:00:00.000Z' WHERE id = ?",
-          [pick(['Toyota too', 'ord', null]), pick(vehicles).id],
-        );
+        await s.ctx.db.run('UPDATE vehicles SET name = ?, last_report_at = ? WHERE id = ?', [
+          pick(['Toyota too', 'ord', null]),
+          // No report (listed last), an old one, or one JavaScript would order otherwise.
+          oddTime ? '2020-01-01T00:00:00.000Z\u00e9' : pick([null, '2020-01-01T00:00:00.000Z']),
+          pick(vehicles).id,
+        ]);
         await s.ctx.garage.noteChange(users[who].id);
       }
 

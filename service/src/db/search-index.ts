@@ -80,6 +80,8 @@ interface Account {
 export class SearchIndex {
   private readonly accounts = new Map<number, Account>();
   private slotsHeld = 0;
+  /** Accounts the index does not hold, each with the garage version it was read at. */
+  private readonly unheld = new Map<number, number>();
 
   /** Verdicts as stored, each held once: a garage holds few different ones. */
   private readonly verdicts = new Map<string, string>();
@@ -107,6 +109,7 @@ export class SearchIndex {
       if (word.length > longest.length) longest = word;
     }
     if (longest.length < 3) return null;
+    if (this.unheld.get(userId) === version) return null;
     let account: Account | null | undefined = this.accounts.get(userId);
     if (account && account.version === version) {
       this.accounts.delete(userId);
@@ -135,6 +138,7 @@ export class SearchIndex {
 
   /** Drops what is held of an account: it is read again when next searched. */
   drop(userId: number): void {
+    this.unheld.delete(userId);
     const account = this.accounts.get(userId);
     if (!account) return;
     this.slotsHeld -= account.ids.length;
@@ -195,14 +199,24 @@ export class SearchIndex {
   }
 
   private async read(db: Queries, userId: number): Promise<Account | null> {
-    this.drop(userId);
     // One statement: the version and the vehicles as of the same moment.
     const rows = await db.rows(
       `SELECT u.garage_version, v.id, v.search_text, v.last_report_at, ${WRITTEN_COLUMNS} FROM users u
        LEFT JOIN vehicles v ON v.user_id = u.id AND v.deleted_at IS NULL WHERE u.id = ?`,
       [userId],
     );
+    // What another search read meanwhile gives way to this read, held under its own version.
+    this.drop(userId);
     if (rows.length === 0) return null;
+    const version = rows[0][0] as number;
+    const unheld = () => {
+      if (this.unheld.size >= 10_000) this.unheld.clear();
+      this.unheld.set(userId, version);
+      return null;
+    };
+    // Too large for the index, or a time JavaScript orders otherwise than SQLite: the database
+    // answers the account's searches until its version moves on.
+    if (rows.length > this.maxVehicles) return unheld();
     const ids: number[] = [];
     const texts: (string | null)[] = [];
     const ats: (string | null)[] = [];
@@ -211,7 +225,7 @@ export class SearchIndex {
     for (const row of rows) {
       if (row[1] === null) continue;
       const text = row[2];
-      if (!orderable(row[3]) || (text !== null && typeof text !== 'string')) return null;
+      if (!orderable(row[3]) || (text !== null && typeof text !== 'string')) return unheld();
       ids.push(row[1] as number);
       texts.push(text);
       ats.push(row[3]);
@@ -219,7 +233,7 @@ export class SearchIndex {
       dtcs.push(this.verdict(row[5] as string | null));
     }
     const account: Account = {
-      version: rows[0][0] as number,
+      version,
       ids,
       texts,
       ats,
