@@ -183,9 +183,9 @@ export class SearchIndex {
       }
       return true;
     }
-    if (account.place[slot] === -1) return vehicle.deleted_at !== null;
-    unplace(account, slot);
-    if (vehicle.deleted_at !== null) {
+    if (account.place[slot] === -1) return !alive;
+    if (!alive) {
+      unplace(account, slot);
       account.texts[slot] = null;
       return true;
     }
@@ -194,7 +194,7 @@ export class SearchIndex {
     account.ats[slot] = vehicle.last_report_at;
     account.heads[slot] = vehicle.written_head!;
     account.dtcs[slot] = this.verdict(vehicle.last_dtc_json!);
-    place(account, slot);
+    move(account, slot);
     return true;
   }
 
@@ -246,7 +246,7 @@ export class SearchIndex {
       added: [],
     };
     account.order.sort((a, b) => (before(account, a, b) ? -1 : 1));
-    account.place = Array<number>(ids.length);
+    account.place = ids.map(() => -1);
     account.order.forEach((slot, at) => (account.place[slot] = at));
     while (this.slotsHeld + ids.length > this.maxVehicles && this.accounts.size > 0) {
       this.drop(this.accounts.keys().next().value!);
@@ -298,9 +298,9 @@ function unplace(account: Account, slot: number): void {
   place[slot] = -1;
 }
 
-/** Puts a slot (not in the list order) into it, by its time and id. */
-function place(account: Account, slot: number): void {
-  const { order, place } = account;
+/** Where a slot (not in the list order) goes into it, by its time and id. */
+function placeOf(account: Account, slot: number): number {
+  const { order } = account;
   let low = 0;
   let high = order.length;
   while (low < high) {
@@ -308,8 +308,25 @@ function place(account: Account, slot: number): void {
     if (before(account, order[mid], slot)) low = mid + 1;
     else high = mid;
   }
-  order.splice(low, 0, slot);
-  for (let i = low; i < order.length; i++) place[order[i]] = i;
+  return low;
+}
+
+/** Puts a slot (not in the list order) into it. */
+function place(account: Account, slot: number): void {
+  const { order, place } = account;
+  const at = placeOf(account, slot);
+  order.splice(at, 0, slot);
+  for (let i = at; i < order.length; i++) place[order[i]] = i;
+}
+
+/** Moves a slot to its place in the list order after its time changed: only the places between move. */
+function move(account: Account, slot: number): void {
+  const { order, place } = account;
+  const from = place[slot];
+  order.splice(from, 1);
+  const to = placeOf(account, slot);
+  order.splice(to, 0, slot);
+  for (let i = Math.min(from, to); i <= Math.max(from, to); i++) place[order[i]] = i;
 }
 
 function find(account: Account, words: string[], bucket: number, offset: number, limit: number): FoundPage {
