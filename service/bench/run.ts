@@ -546,6 +546,22 @@ try {
       );
     }
 
+    // The search below is answered from the account's search index on SQLite: its first ask
+    // reads that from the file, which no later ask of the bench does again.
+    const asked: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      const began = performance.now();
+      await ask(
+        bigUnkept.url,
+        'report/search?searchData=toyota&currentPage=1&pageSize=8',
+        bigUnkeptHeaders['api-auth-ticket'],
+      );
+      asked.push(performance.now() - began);
+    }
+    console.log(
+      `the search at 100 x 1,200, no answers kept:  first ask ${ms(asked[0])} (the account read into the search index), the next ${ms(asked[1])}`,
+    );
+
     // Half a second of each load first, so that the first round's figures are not a cold start's.
     for (const options of [
       createLoad,

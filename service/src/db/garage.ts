@@ -1,5 +1,6 @@
 import type { Dialect, Param, Queries } from './database.js';
 import type { VehicleProfile } from '../engine/index.js';
+import { searchIndexOf } from './search-index.js';
 
 export interface VehicleRow {
   id: number;
@@ -19,6 +20,10 @@ export interface VehicleRow {
   last_dtc_json: string | null;
   created_at: string;
   deleted_at: string | null;
+  /** The searched texts in one lower-case column (see the schema). */
+  search_text: string | null;
+  /** SQLite, after a write: the list's entry as the list's query writes it (see `writtenPage`). */
+  written_head?: string | null;
 }
 
 /** A vehicle to put on record: what the VIN decodes to, and the owner's name for it. */
@@ -135,12 +140,15 @@ const trigramSearch = (wordCount: number) =>
  * (a year or mileage stored as other than a whole number, which the answer's writer would cut):
  * such a page is read as values instead. SQLite's json_quote escapes a text as JSON.stringify.
  */
-const WRITTEN_COLUMNS = `CASE WHEN typeof(v.year) = 'integer' AND typeof(v.mileage) = 'integer' THEN
+const WRITTEN_HEAD = `CASE WHEN typeof(v.year) = 'integer' AND typeof(v.mileage) = 'integer' THEN
   '{"id":' || v.id || ',"lastReportId":' || json_quote(coalesce(v.last_report_id, '')) ||
   ',"vin":' || json_quote(v.vin) || ',"year":' || v.year || ',"make":' || json_quote(v.make) ||
   ',"model":' || json_quote(v.model) || ',"name":' || json_quote(v.name) || ',"mileage":' || v.mileage ||
   ',"vehicleType":' || (CASE WHEN v.in_garage = 1 THEN 0 ELSE 1 END) ||
-  ',"lastReportDate":' || json_quote(v.last_report_at) END, v.last_dtc_json`;
+  ',"lastReportDate":' || json_quote(v.last_report_at) END`;
+export const WRITTEN_COLUMNS = `${WRITTEN_HEAD}, v.last_dtc_json`;
+/** A write's changed vehicle with its written entry (`written_head`), for the search index. */
+const RETURNING_WRITTEN = `RETURNING *, ${WRITTEN_HEAD.replace(/\bv\./g, '')} AS written_head`;
 
 /** What a page is read as: the listed columns as values, or each entry written (SQLite only). */
 type PageShape = 'listed' | 'written';
@@ -210,9 +218,9 @@ const insertReport = (allowance: boolean) =>
     : `INSERT INTO reports (${REPORT_COLUMNS.join(', ')}) VALUES (${REPORT_MARKS})`;
 const NOTE_REPORT_SET = `mileage = ?, last_report_id = ?, last_report_at = ?, last_dtc_json = ?`;
 const NOTE_REPORT_SQLITE = `UPDATE vehicles SET ${NOTE_REPORT_SET}, in_garage = MAX(in_garage, ?)
-  WHERE id = ? RETURNING *`;
+  WHERE id = ? ${RETURNING_WRITTEN}`;
 const NOTE_REPORT_BY_VIN_SQLITE = `UPDATE vehicles SET ${NOTE_REPORT_SET}, in_garage = MAX(in_garage, ?)
-  WHERE user_id = ? AND vin = ? AND deleted_at IS NULL RETURNING *`;
+  WHERE user_id = ? AND vin = ? AND deleted_at IS NULL ${RETURNING_WRITTEN}`;
 const INSERT_REPORT_SQLITE = [insertReport(false), insertReport(true)];
 /**
  * PostgreSQL's report and its vehicle's note in one statement: one round trip while the account
@@ -310,21 +318,44 @@ export class GarageStore {
    * by one request at a time behind it. Taken before the vehicle's row, as report creation takes
    * them, so that two writes never wait for each other.
    */
-  async noteChange(userId: number): Promise<void> {
-    await this.db.run('UPDATE users SET garage_version = garage_version + 1 WHERE id = ?', [userId]);
+  async noteChange(userId: number): Promise<number> {
+    const row = await this.db.get<{ garage_version: number }>(
+      'UPDATE users SET garage_version = garage_version + 1 WHERE id = ? RETURNING garage_version',
+      [userId],
+    );
+    return row!.garage_version;
   }
 
-  async setInGarage(userId: number, vehicleId: number, inGarage: boolean): Promise<void> {
-    await this.db.transaction(async (tx) => {
-      await new GarageStore(tx).noteChange(userId);
-      await tx.run('UPDATE vehicles SET in_garage = ? WHERE id = ?', [inGarage ? 1 : 0, vehicleId]);
+  /**
+   * Flags a vehicle in or out of the garage; answers the account's garage version after it and,
+   * on SQLite, the vehicle as it is now.
+   */
+  setInGarage(
+    userId: number,
+    vehicleId: number,
+    inGarage: boolean,
+  ): Promise<{ version: number; vehicle?: VehicleRow }> {
+    return this.db.transaction(async (tx) => {
+      const version = await new GarageStore(tx).noteChange(userId);
+      const params = [inGarage ? 1 : 0, vehicleId];
+      if (tx.dialect === 'postgres') {
+        await tx.run('UPDATE vehicles SET in_garage = ? WHERE id = ?', params);
+        return { version };
+      }
+      const vehicle = await tx.get<VehicleRow>(
+        `UPDATE vehicles SET in_garage = ? WHERE id = ? ${RETURNING_WRITTEN}`,
+        params,
+      );
+      return { version, vehicle };
     });
   }
 
-  async markDeleted(userId: number, vehicleId: number, now: Date): Promise<void> {
-    await this.db.transaction(async (tx) => {
-      await new GarageStore(tx).noteChange(userId);
+  /** Marks a vehicle deleted; answers the account's garage version after it. */
+  markDeleted(userId: number, vehicleId: number, now: Date): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      const version = await new GarageStore(tx).noteChange(userId);
       await tx.run('UPDATE vehicles SET deleted_at = ? WHERE id = ?', [now.toISOString(), vehicleId]);
+      return version;
     });
   }
 
@@ -393,8 +424,9 @@ export class GarageStore {
     words: string[],
     limit: number,
     offset: number,
+    version?: number,
   ): Promise<{ total: number; rows: ListedVehicle[] }> {
-    const { total, rows } = await this.pageRows(userId, words, limit, offset, 'listed');
+    const { total, rows } = await this.pageRows(userId, words, limit, offset, 'listed', version);
     return { total, rows: rows.map(listedFromRaw) };
   }
 
@@ -407,9 +439,10 @@ export class GarageStore {
     words: string[],
     limit: number,
     offset: number,
+    version?: number,
   ): Promise<{ total: number; rows: WrittenVehicle[] } | null> {
     if (this.db.dialect !== 'sqlite') return null;
-    const { total, rows } = await this.pageRows(userId, words, limit, offset, 'written');
+    const { total, rows } = await this.pageRows(userId, words, limit, offset, 'written', version);
     const written: WrittenVehicle[] = [];
     for (const row of rows) {
       if (row[0] === null) return null;
@@ -424,21 +457,33 @@ export class GarageStore {
     limit: number,
     offset: number,
     shape: PageShape,
+    version?: number,
   ): Promise<{ total: number; rows: unknown[][] }> {
     const forms = words.map(searchForm);
     // The column's own separator is in no field: a word holding it matches nothing.
     if (forms.some((w) => w.includes(SEARCH_SEPARATOR))) return { total: 0, rows: [] };
     const { dialect } = this.db;
-    const trigram = dialect === 'sqlite' ? drivingTrigram(forms) : null;
-    if (trigram !== null) {
-      // A search's matches are few: their ids in list order give the count and the page.
-      const ids = (await this.db.column(trigramSearch(words.length), [
-        userId,
-        trigram,
-        ...forms,
-      ])) as number[];
-      const pageIds = ids.slice(offset, offset + limit);
-      if (pageIds.length === 0) return { total: ids.length, rows: [] };
+    const index = version === undefined ? null : searchIndexOf(this.db);
+    const found = index && (await index.search(this.db, userId, version!, forms, offset, limit));
+    const trigram = !found && dialect === 'sqlite' ? drivingTrigram(forms) : null;
+    if (found || trigram !== null) {
+      let total: number;
+      let pageIds: number[];
+      if (found) {
+        // The index holds each vehicle's written entry too.
+        if (shape === 'written' && found.written) return { total: found.total, rows: found.written };
+        ({ total, ids: pageIds } = found);
+      } else {
+        // A search's matches are few: their ids in list order give the count and the page.
+        const ids = (await this.db.column(trigramSearch(words.length), [
+          userId,
+          trigram,
+          ...forms,
+        ])) as number[];
+        total = ids.length;
+        pageIds = ids.slice(offset, offset + limit);
+      }
+      if (pageIds.length === 0) return { total, rows: [] };
       const byId = new Map(
         (await this.db.rows(listedByIds(shape, pageIds.length), pageIds)).map((row) => [
           row[0] as number,
@@ -447,7 +492,7 @@ export class GarageStore {
       );
       // A written row came with its id in front, to be put in order by.
       const rows = pageIds.map((id) => byId.get(id)!);
-      return { total: ids.length, rows: shape === 'listed' ? rows : rows.map((row) => row.slice(1)) };
+      return { total, rows: shape === 'listed' ? rows : rows.map((row) => row.slice(1)) };
     }
     const params: Param[] = [userId, ...forms];
     const counted = dialect === 'postgres' && words.length > 0;

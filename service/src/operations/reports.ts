@@ -6,6 +6,7 @@ import type { UserRow } from '../db/accounts.js';
 import type { Database } from '../db/database.js';
 import type { ReportAllowance, ReportRow, VehicleRow, WrittenVehicle } from '../db/garage.js';
 import { RecentReports } from '../db/recent-reports.js';
+import { searchIndexOf } from '../db/search-index.js';
 import type { Stores } from '../db/stores.js';
 import { computeReport, safetyRecallSection } from '../engine/index.js';
 import type { DecodedVehicle } from '../engine/vin.js';
@@ -156,7 +157,7 @@ async function storeReport(
   input: NewReport,
   computed: ComputedRow,
   allowance?: ReportAllowance,
-): Promise<{ row: ReportRow; vehicle: VehicleRow }> {
+): Promise<StoredRow> {
   const recent = recentReportsOf(ctx);
   if (recent) {
     if (allowance && !(await recent.admits(tx.db, user.id, allowance))) throw tooManyReports();
@@ -176,13 +177,13 @@ async function storeReport(
   // Asked for at once, in this order: on PostgreSQL both go out together, and the report's
   // statement runs the moment the account is held, with no round trip between. Holding it
   // notes the change of the account's list.
-  const [, noted] = await Promise.all([
+  const [version, noted] = await Promise.all([
     tx.garage.noteChange(user.id),
     // A free report puts the car into the garage.
     tx.garage.addReport(row, input.reportType === 0, allowance),
   ]);
   if (!noted) throw tooManyReports();
-  return { row, vehicle: noted };
+  return { row, vehicle: noted, version };
 }
 
 /**
@@ -196,7 +197,7 @@ async function storeOnSqlite(
   user: UserRow,
   input: NewReport,
   computed: ComputedRow,
-): Promise<{ row: ReportRow; vehicle: VehicleRow }> {
+): Promise<StoredRow> {
   // A free report puts the car into the garage.
   const addToGarage = input.reportType === 0;
   const vehicle =
@@ -213,9 +214,21 @@ async function storeOnSqlite(
   const row: ReportRow = { ...computed, vehicle_id: vehicle.id };
   await tx.garage.insertReport(row);
   // The account's list has changed: answers kept under its old version are no longer it.
-  await tx.garage.noteChange(user.id);
+  const version = await tx.garage.noteChange(user.id);
   if (input.mailTo !== undefined) await mailReport(ctx, tx, input.mailTo, row.id, vehicle);
-  return { row, vehicle };
+  return { row, vehicle, version };
+}
+
+/** A stored report, its vehicle as it is now, and the account's garage version after it. */
+interface StoredRow {
+  row: ReportRow;
+  vehicle: VehicleRow;
+  version: number;
+}
+
+/** Notes a committed report on the search's index: its vehicle's new place in the list. */
+function movedOn(ctx: ServiceContext, user: UserRow, { vehicle, version }: StoredRow): void {
+  searchIndexOf(ctx.database)?.moved(user.id, version, vehicle);
 }
 
 /**
@@ -246,9 +259,12 @@ export async function createReport(
   stores: Stores = ctx,
 ): Promise<StoredReport> {
   const computed = computeRow(user, input, input.createdAt ?? ctx.now());
-  const { row, vehicle } = await forgottenOnFailure(ctx, user, () =>
+  const stored = await forgottenOnFailure(ctx, user, () =>
     stores.transaction((tx) => storeReport(ctx, tx, user, input, computed)),
   );
+  // Committed only when this was the outermost transaction (the demo's seed runs in its own).
+  if (stores === ctx) movedOn(ctx, user, stored);
+  const { row, vehicle } = stored;
   return { record: reportRecord(user, row, vehicle), row, vehicle };
 }
 
@@ -341,10 +357,11 @@ export async function requestReport(ctx: ServiceContext, user: UserRow, request:
     reports: ctx.config.reportsPerAccount,
     since: new Date(now.getTime() - ctx.config.reportWindowMs),
   };
-  const { row, vehicle } = await forgottenOnFailure(ctx, user, () =>
+  const stored = await forgottenOnFailure(ctx, user, () =>
     ctx.writes.run((tx) => storeReport(ctx, tx, user, input, computed, allowance)),
   );
-  return reportRecord(user, row, vehicle);
+  movedOn(ctx, user, stored);
+  return reportRecord(user, stored.row, stored.vehicle);
 }
 
 export interface ListQuery {
@@ -377,7 +394,7 @@ const pageFields = (currentPage: number, pageSize: number, total: number) => ({
 /** One page of the user's vehicles, latest report first, optionally narrowed by search words. */
 export async function vehicleList(ctx: ServiceContext, user: UserRow, query: ListQuery) {
   const { pageSize, currentPage, words, offset } = listPaging(query);
-  const { total, rows } = await ctx.garage.vehiclePage(user.id, words, pageSize, offset);
+  const { total, rows } = await ctx.garage.vehiclePage(user.id, words, pageSize, offset, user.garage_version);
   return {
     ...pageFields(currentPage, pageSize, total),
     vehicles: rows.map((v) => ({
@@ -435,7 +452,7 @@ async function writtenList(
   writer: ListAnswerWriter,
 ): Promise<string> {
   const { pageSize, currentPage, words, offset } = listPaging(query);
-  const page = await ctx.garage.writtenPage(user.id, words, pageSize, offset);
+  const page = await ctx.garage.writtenPage(user.id, words, pageSize, offset, user.garage_version);
   const entries = page && writtenEntries(page.rows, writer);
   if (page === null || entries === null) return writer.list(await vehicleList(ctx, user, query));
   // Whole numbers all four, which the writer writes as they are.

@@ -1,0 +1,387 @@
+import { SqliteDatabase, type Queries } from './database.js';
+import { WRITTEN_COLUMNS, type WrittenVehicle } from './garage.js';
+
+/** Buckets of three-letter pieces per account: a power of two. */
+const BUCKETS = 4096;
+/** Vehicles added since an account's buckets were laid out, each tested by every search, before they are laid out again. */
+const MAX_ADDED = 32;
+
+/** The bucket of the three UTF-16 units of `text` at `at`. */
+function bucketOf(text: string, at: number): number {
+  const h =
+    Math.imul(text.charCodeAt(at), 0x9e3779b1) ^
+    Math.imul(text.charCodeAt(at + 1), 0x85ebca77) ^
+    Math.imul(text.charCodeAt(at + 2), 0xc2b2ae3d);
+  return Math.imul(h ^ (h >>> 15), 0x2c1b3c6d) >>> 20;
+}
+
+/** A time the list orders by, as JavaScript compares it in SQLite's order: text of ASCII only, or none. */
+const orderable = (at: unknown): at is string | null =>
+  at === null || (typeof at === 'string' && /^[\x00-\x7f]*$/.test(at));
+
+/**
+ * Whether a word is searched for as JavaScript holds it: no NUL, no half of a surrogate pair
+ * (which SQLite would be handed as a replacement character).
+ */
+const wellFormed = (word: string) =>
+  !/\0|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(word);
+
+/**
+ * What the search knows of a vehicle: its id, searched text, latest report's time and, for a
+ * vehicle in the list, its entry as the list's query writes it (`written_head`: null when not
+ * plain) and its verdict as stored.
+ */
+export interface IndexedVehicle {
+  id: number;
+  search_text: string | null;
+  last_report_at: string | null;
+  deleted_at: string | null;
+  written_head?: string | null;
+  last_dtc_json?: string | null;
+}
+
+/** A page's vehicles' ids, and their written entries when every one is plain (else null). */
+export interface FoundPage {
+  total: number;
+  ids: number[];
+  written: WrittenVehicle[] | null;
+}
+
+interface Account {
+  /** The account's garage version that this is its vehicles at. */
+  version: number;
+  /** Per slot: the vehicle's id, its searched text (null: gone, or never matched) and time. */
+  ids: number[];
+  texts: (string | null)[];
+  ats: (string | null)[];
+  heads: (string | null)[];
+  dtcs: (string | null)[];
+  slotOf: Map<number, number>;
+  /** The live slots in list order, and each slot's place in it (-1: gone). */
+  order: number[];
+  place: number[];
+  /** The slots holding a piece of each bucket, laid out one bucket after another. */
+  starts: Uint32Array;
+  slots: Uint16Array | Uint32Array;
+  /** Slots added since the buckets were laid out. */
+  added: number[];
+}
+
+/**
+ * The vehicle search on SQLite, in memory: for each account, its vehicles' searched texts and
+ * list times, and which vehicles hold a three-letter piece of each of 4,096 buckets. A search
+ * looks only at the vehicles of its longest word's first piece's bucket, tests each word as
+ * SQLite's instr() does, and orders the matches as the list does, so the count costs no pass of
+ * the database over every match. One process owns the file, so what it holds stays exact: an
+ * account is read from the file when first searched, or whenever the garage version the ticket
+ * check read is not the one it holds (a write this did not follow, a write undone); the writes
+ * that move the version on move it on here too once committed (`moved`).
+ */
+export class SearchIndex {
+  private readonly accounts = new Map<number, Account>();
+  private slotsHeld = 0;
+  /** Accounts the index does not hold, each with the garage version it was read at. */
+  private readonly unheld = new Map<number, number>();
+
+  /** Verdicts as stored, each held once: a garage holds few different ones. */
+  private readonly verdicts = new Map<string, string>();
+
+  /** `maxVehicles`: the vehicles kept over all accounts; the least recently searched go first. */
+  constructor(private readonly maxVehicles = 200_000) {}
+
+  /**
+   * The ids, in list order, of the account's vehicles that hold every word (in the searched
+   * column's form), `limit` of them from `offset`, and how many there are in all; null when the
+   * search is not one this answers (no word of three units, a word not well formed, a time
+   * JavaScript would order otherwise): ask the database then.
+   */
+  async search(
+    db: Queries,
+    userId: number,
+    version: number,
+    words: string[],
+    offset: number,
+    limit: number,
+  ): Promise<FoundPage | null> {
+    let longest = '';
+    for (const word of words) {
+      if (!wellFormed(word)) return null;
+      if (word.length > longest.length) longest = word;
+    }
+    if (longest.length < 3) return null;
+    if (this.unheld.get(userId) === version) return null;
+    let account: Account | null | undefined = this.accounts.get(userId);
+    if (account && account.version === version) {
+      this.accounts.delete(userId);
+      this.accounts.set(userId, account);
+    } else {
+      account = await this.read(db, userId);
+      if (!account) return null;
+    }
+    return find(account, words, bucketOf(longest, 0), offset, limit);
+  }
+
+  /**
+   * Notes a committed write that moved the account's garage version on to `version`: `vehicle`
+   * as it is now, when the write changed one (none: a change the search does not see, such as
+   * the garage flag). An account held at another version than the one before is dropped.
+   */
+  moved(userId: number, version: number, vehicle?: IndexedVehicle): void {
+    const account = this.accounts.get(userId);
+    if (!account) return;
+    if (account.version !== version - 1 || (vehicle && !this.note(account, vehicle))) {
+      this.drop(userId);
+      return;
+    }
+    account.version = version;
+  }
+
+  /** Drops what is held of an account: it is read again when next searched. */
+  drop(userId: number): void {
+    this.unheld.delete(userId);
+    const account = this.accounts.get(userId);
+    if (!account) return;
+    this.slotsHeld -= account.ids.length;
+    this.accounts.delete(userId);
+  }
+
+  private verdict(stored: string | null): string | null {
+    if (stored === null) return null;
+    let held = this.verdicts.get(stored);
+    if (held === undefined) {
+      if (this.verdicts.size >= 10_000) this.verdicts.clear();
+      this.verdicts.set(stored, stored);
+      held = stored;
+    }
+    return held;
+  }
+
+  /** A vehicle's change applied to the account; false when it cannot be (read it again). */
+  private note(account: Account, vehicle: IndexedVehicle): boolean {
+    if (!orderable(vehicle.last_report_at)) return false;
+    const slot = account.slotOf.get(vehicle.id);
+    const alive = vehicle.deleted_at === null;
+    // A vehicle in the list comes with its entry.
+    if (alive && (vehicle.written_head === undefined || vehicle.last_dtc_json === undefined)) return false;
+    if (slot === undefined) {
+      if (!alive) return true;
+      const added = account.ids.length;
+      account.ids.push(vehicle.id);
+      account.texts.push(vehicle.search_text);
+      account.ats.push(vehicle.last_report_at);
+      account.heads.push(vehicle.written_head!);
+      account.dtcs.push(this.verdict(vehicle.last_dtc_json!));
+      account.slotOf.set(vehicle.id, added);
+      account.place.push(-1);
+      place(account, added);
+      this.slotsHeld++;
+      if (account.added.length < MAX_ADDED) {
+        account.added.push(added);
+      } else {
+        Object.assign(account, layOut(account.texts));
+        account.added = [];
+      }
+      return true;
+    }
+    if (account.place[slot] === -1) return !alive;
+    if (!alive) {
+      unplace(account, slot);
+      account.texts[slot] = null;
+      return true;
+    }
+    // The buckets hold the text's pieces as read: a new text is read again.
+    if (vehicle.search_text !== account.texts[slot]) return false;
+    account.ats[slot] = vehicle.last_report_at;
+    account.heads[slot] = vehicle.written_head!;
+    account.dtcs[slot] = this.verdict(vehicle.last_dtc_json!);
+    move(account, slot);
+    return true;
+  }
+
+  private async read(db: Queries, userId: number): Promise<Account | null> {
+    // One statement: the version and the vehicles as of the same moment.
+    const rows = await db.rows(
+      `SELECT u.garage_version, v.id, v.search_text, v.last_report_at, ${WRITTEN_COLUMNS} FROM users u
+       LEFT JOIN vehicles v ON v.user_id = u.id AND v.deleted_at IS NULL WHERE u.id = ?`,
+      [userId],
+    );
+    // What another search read meanwhile gives way to this read, held under its own version.
+    this.drop(userId);
+    if (rows.length === 0) return null;
+    const version = rows[0][0] as number;
+    const unheld = () => {
+      if (this.unheld.size >= 10_000) this.unheld.clear();
+      this.unheld.set(userId, version);
+      return null;
+    };
+    // Too large for the index, or a time JavaScript orders otherwise than SQLite: the database
+    // answers the account's searches until its version moves on.
+    if (rows.length > this.maxVehicles) return unheld();
+    const ids: number[] = [];
+    const texts: (string | null)[] = [];
+    const ats: (string | null)[] = [];
+    const heads: (string | null)[] = [];
+    const dtcs: (string | null)[] = [];
+    for (const row of rows) {
+      if (row[1] === null) continue;
+      const text = row[2];
+      if (!orderable(row[3]) || (text !== null && typeof text !== 'string')) return unheld();
+      ids.push(row[1] as number);
+      texts.push(text);
+      ats.push(row[3]);
+      heads.push(row[4] as string | null);
+      dtcs.push(this.verdict(row[5] as string | null));
+    }
+    const account: Account = {
+      version,
+      ids,
+      texts,
+      ats,
+      heads,
+      dtcs,
+      slotOf: new Map(ids.map((id, slot) => [id, slot])),
+      order: ids.map((_, slot) => slot),
+      place: [],
+      ...layOut(texts),
+      added: [],
+    };
+    account.order.sort((a, b) => (before(account, a, b) ? -1 : 1));
+    account.place = ids.map(() => -1);
+    account.order.forEach((slot, at) => (account.place[slot] = at));
+    while (this.slotsHeld + ids.length > this.maxVehicles && this.accounts.size > 0) {
+      this.drop(this.accounts.keys().next().value!);
+    }
+    this.accounts.set(userId, account);
+    this.slotsHeld += ids.length;
+    return account;
+  }
+}
+
+/** The buckets of every slot's text, each bucket's slots in slot order, each slot once. */
+function layOut(texts: (string | null)[]): Pick<Account, 'starts' | 'slots'> {
+  const counts = new Uint32Array(BUCKETS + 1);
+  const seen = new Int32Array(BUCKETS).fill(-1);
+  const forEachBucket = (visit: (bucket: number, slot: number) => void) => {
+    texts.forEach((text, slot) => {
+      if (text === null) return;
+      for (let at = 0; at + 3 <= text.length; at++) {
+        const bucket = bucketOf(text, at);
+        if (seen[bucket] === slot) continue;
+        seen[bucket] = slot;
+        visit(bucket, slot);
+      }
+    });
+  };
+  forEachBucket((bucket) => counts[bucket + 1]++);
+  for (let b = 0; b < BUCKETS; b++) counts[b + 1] += counts[b];
+  const slots = texts.length < 0x10000 ? new Uint16Array(counts[BUCKETS]) : new Uint32Array(counts[BUCKETS]);
+  const next = counts.slice(0, BUCKETS);
+  seen.fill(-1);
+  forEachBucket((bucket, slot) => (slots[next[bucket]++] = slot));
+  return { starts: counts, slots };
+}
+
+/** Whether slot `a` comes before slot `b` in the list: latest report first (none last), then the higher id. */
+function before(account: Account, a: number, b: number): boolean {
+  const x = account.ats[a];
+  const y = account.ats[b];
+  if (x !== y) return y === null || (x !== null && x > y);
+  return account.ids[a] > account.ids[b];
+}
+
+/** Takes a slot out of the list order. */
+function unplace(account: Account, slot: number): void {
+  const { order, place } = account;
+  const at = place[slot];
+  order.splice(at, 1);
+  for (let i = at; i < order.length; i++) place[order[i]] = i;
+  place[slot] = -1;
+}
+
+/** Where a slot (not in the list order) goes into it, by its time and id. */
+function placeOf(account: Account, slot: number): number {
+  const { order } = account;
+  let low = 0;
+  let high = order.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (before(account, order[mid], slot)) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** Puts a slot (not in the list order) into it. */
+function place(account: Account, slot: number): void {
+  const { order, place } = account;
+  const at = placeOf(account, slot);
+  order.splice(at, 0, slot);
+  for (let i = at; i < order.length; i++) place[order[i]] = i;
+}
+
+/** Moves a slot to its place in the list order after its time changed: only the places between move. */
+function move(account: Account, slot: number): void {
+  const { order, place } = account;
+  const from = place[slot];
+  order.splice(from, 1);
+  const to = placeOf(account, slot);
+  order.splice(to, 0, slot);
+  for (let i = Math.min(from, to); i <= Math.max(from, to); i++) place[order[i]] = i;
+}
+
+function find(account: Account, words: string[], bucket: number, offset: number, limit: number): FoundPage {
+  const { texts, slots, place } = account;
+  // The matches' places in the list.
+  const matches: number[] = [];
+  const test = (slot: number) => {
+    const text = texts[slot];
+    if (text === null) return;
+    for (let w = 0; w < words.length; w++) if (!text.includes(words[w])) return;
+    matches.push(place[slot]);
+  };
+  for (let i = account.starts[bucket], end = account.starts[bucket + 1]; i < end; i++) test(slots[i]);
+  for (const slot of account.added) test(slot);
+  const total = matches.length;
+  const end = Math.min(total, offset + limit);
+  if (offset >= end) return { total, ids: [], written: [] };
+  let ordered: number[];
+  if (end * 4 >= total) {
+    ordered = matches.sort((a, b) => a - b);
+  } else {
+    // A first page of many matches: only the page's first `end` are put in order.
+    ordered = [];
+    for (const at of matches) {
+      if (ordered.length === end && at > ordered[end - 1]) continue;
+      let i = Math.min(ordered.length, end - 1);
+      while (i > 0 && at < ordered[i - 1]) i--;
+      if (ordered.length === end) ordered.pop();
+      ordered.splice(i, 0, at);
+    }
+  }
+  const ids: number[] = [];
+  let written: WrittenVehicle[] | null = [];
+  for (let i = offset; i < end; i++) {
+    const slot = account.order[ordered[i]];
+    ids.push(account.ids[slot]);
+    const head = account.heads[slot];
+    if (head === null) written = null;
+    else written?.push([head, account.dtcs[slot]]);
+  }
+  return { total, ids, written };
+}
+
+const indexes = new WeakMap<SqliteDatabase, SearchIndex>();
+
+/**
+ * The search index of a SQLite database (not of a transaction's handle: what a transaction
+ * changes is noted once it is committed); null on PostgreSQL.
+ */
+export function searchIndexOf(db: Queries): SearchIndex | null {
+  if (!(db instanceof SqliteDatabase)) return null;
+  let index = indexes.get(db);
+  if (!index) {
+    index = new SearchIndex();
+    indexes.set(db, index);
+  }
+  return index;
+}

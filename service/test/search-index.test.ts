@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { expectedCheckDigit } from '../src/engine/vin.js';
+import { makeReport, signUp, startService, testEngine, VINS, type TestService } from './helpers.js';
+
+/**
+ * VINs the shipped data decodes, so that a report on each adds or notes a vehicle: more than an
+ * account's index takes in before it lays its buckets out again.
+ */
+const POOL = [
+  ...Object.values(VINS),
+  '1FTFW1ET9DFC10312',
+  '2T1BURHE8JC123456',
+  '5YJ3E1EA2KF317000',
+  '1N4AL3AP1FC123456',
+].flatMap((vin) =>
+  Array.from({ length: 6 }, (_, serial) => {
+    const draft = `${vin.slice(0, 14)}${serial}${vin.slice(15)}`;
+    return `${draft.slice(0, 8)}${expectedCheckDigit(draft)}${draft.slice(9)}`;
+  }),
+);
+const SEARCHES = [
+  'toyota',
+  'TOYOTA prius',
+  'honda accord',
+  'pri',
+  'ota',
+  'ord',
+  '20',
+  '2009',
+  'f-150',
+  'zzz',
+  'jtdkb',
+  'o',
+];
+
+/** A small seeded random, so that a failure repeats. */
+function randomOf(seed: number) {
+  return (below: number) => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+    return Math.floor((seed / 2 ** 31) * below);
+  };
+}
+
+/**
+ * Random writes through the routes, each write path among them (reports on new and listed
+ * vehicles, several in one commit, at the same time or later; the garage flag both ways; a
+ * delete; a change the index did not follow, noted only by the garage version, with times the
+ * index leaves to the database), and after each a search of both accounts: the page the search
+ * index gives is the page the database's query gives, entries, order and count.
+ */
+// SQLite's own: PostgreSQL's search is the query.
+describe.skipIf(testEngine !== 'sqlite')('the search index', () => {
+  // Some hundred requests each: more than the default time on a busy machine.
+  it.each([1, 2, 3])(
+    'answers as the query over random writes (seed %i)',
+    { timeout: 30_000 },
+    async (seed) => {
+      const s: TestService = await startService({
+        reportsPerAccount: 1_000_000,
+        reportsPerAddress: 1_000_000,
+      });
+      const tickets = [await signUp(s, 'ann@example.com'), await signUp(s, 'bob@example.com')];
+      const users = await Promise.all(
+        ['ann@example.com', 'bob@example.com'].map(
+          async (email) => (await s.ctx.accounts.userByEmail(email))!,
+        ),
+      );
+      const random = randomOf(seed);
+      const pick = <T>(list: readonly T[]) => list[random(list.length)];
+      const vehiclesOf = (userId: number) =>
+        s.ctx.db.all<{ id: number; in_garage: number }>(
+          'SELECT id, in_garage FROM vehicles WHERE user_id = ? AND deleted_at IS NULL',
+          [userId],
+        );
+
+      for (let step = 0; step < 150; step++) {
+        const who = random(2);
+        const ticket = tickets[who];
+        const vehicles = await vehiclesOf(users[who].id);
+        // Near the end, a time the index leaves to the database (it stays).
+        const oddTime = step === 140;
+        const action = oddTime ? 19 : random(20);
+        if (action < 10 || vehicles.length === 0) {
+          // One report, or several asked at once (one commit), at the same time or later.
+          const reports = 1 + random(3);
+          await Promise.all(
+            Array.from({ length: reports }, () => makeReport(s, ticket, pick(POOL), pick([0, 2] as const))),
+          );
+          s.advance(random(3) * 1000);
+        } else if (action < 15) {
+          const vehicle = pick(vehicles);
+          const path = vehicle.in_garage === 1 ? 'removefromgarage' : 'addtogarage';
+          expect((await s.call('PUT', `vehicle/${vehicle.id}/${path}`, undefined, ticket)).status).toBe(200);
+        } else if (action < 19) {
+          const vehicle = pick(vehicles);
+          await s.call('PUT', `vehicle/${vehicle.id}/removefromgarage`, undefined, ticket);
+          expect((await s.call('PUT', `vehicle/${vehicle.id}/delete`, undefined, ticket)).status).toBe(200);
+        } else {
+          await s.ctx.db.run('UPDATE vehicles SET name = ?, last_report_at = ? WHERE id = ?', [
+            pick(['Toyota too', 'ord', null]),
+            // No report (listed last), an old one, or one JavaScript would order otherwise.
+            oddTime ? '2020-01-01T00:00:00.000Z\u00e9' : pick([null, '2020-01-01T00:00:00.000Z']),
+            pick(vehicles).id,
+          ]);
+          await s.ctx.garage.noteChange(users[who].id);
+        }
+
+        for (const user of users) {
+          const { garage_version: version } = (await s.ctx.db.get<{ garage_version: number }>(
+            'SELECT garage_version FROM users WHERE id = ?',
+            [user.id],
+          ))!;
+          const words = pick(SEARCHES).split(' ');
+          const size = 1 + random(4);
+          const offset = random(4) * size;
+          expect(await s.ctx.garage.writtenPage(user.id, words, size, offset, version)).toEqual(
+            await s.ctx.garage.writtenPage(user.id, words, size, offset),
+          );
+          expect(await s.ctx.garage.vehiclePage(user.id, words, 50, 0, version)).toEqual(
+            await s.ctx.garage.vehiclePage(user.id, words, 50, 0),
+          );
+        }
+      }
+    },
+  );
+});
