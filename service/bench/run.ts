@@ -31,7 +31,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -94,18 +94,38 @@ interface Load {
   failed: number;
 }
 
-async function load(name: string, options: Parameters<typeof autocannon>[0]): Promise<Load> {
+/** CPU time (user and system) of a process so far, in µs; null where /proc is not there. */
+function cpuMicros(pid: number): number | null {
+  try {
+    // The fields after the command's closing parenthesis; utime and stime are the 12th and 13th.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1e6) / CLOCK_TICKS;
+  } catch {
+    return null;
+  }
+}
+/** Linux's clock ticks a second in /proc (USER_HZ), 100 on every common build. */
+const CLOCK_TICKS = 100;
+
+/** Loads a server; with `pid`, also prints that process's CPU time a request meanwhile. */
+async function load(name: string, options: Parameters<typeof autocannon>[0], pid?: number): Promise<Load> {
+  const cpuBefore = pid === undefined ? null : cpuMicros(pid);
   // Sampled every 100 ms so that a round's load of a fraction of a second ends on time (a load
   // ends at the first sample after its duration); the rate is then over the load's whole length.
   const result = await autocannon({ connections, duration: seconds, sampleInt: 100, ...options });
+  const cpuAfter = pid === undefined ? null : cpuMicros(pid);
   const figures = {
     rps: Math.round(result.requests.total / result.duration),
     p50: result.latency.p50,
     p99: result.latency.p99,
     failed: result.non2xx + result.errors + result.timeouts,
   };
+  const cpu =
+    cpuBefore === null || cpuAfter === null
+      ? ''
+      : `, ${Math.round((cpuAfter - cpuBefore) / Math.max(1, result.requests.total))} µs CPU a request`;
   console.log(
-    `  ${name.padEnd(48)} ${String(figures.rps).padStart(6)} req/s   p50 ${figures.p50} ms   p99 ${figures.p99} ms   (${result.requests.total} requests, ${figures.failed} failed)`,
+    `  ${name.padEnd(48)} ${String(figures.rps).padStart(6)} req/s   p50 ${figures.p50} ms   p99 ${figures.p99} ms   (${result.requests.total} requests, ${figures.failed} failed${cpu})`,
   );
   return figures;
 }
@@ -431,8 +451,13 @@ async function addPgCreateAccounts(url: string): Promise<string[]> {
 
 /** report/create, each request on the next account's ticket. */
 function spreadCreate(url: string, tickets: string[]): Promise<Load> {
+  return load(`report/create, ${tickets.length} accounts`, spreadLoad(url, tickets));
+}
+
+/** The load of `spreadCreate`, for a load of another length. */
+function spreadLoad(url: string, tickets: string[]): Parameters<typeof autocannon>[0] {
   let next = 0;
-  return load(`report/create, ${tickets.length} accounts`, {
+  return {
     url: `${url}/v1.4/api/report/create`,
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -445,7 +470,24 @@ function spreadCreate(url: string, tickets: string[]): Promise<Load> {
         }),
       },
     ],
-  });
+  };
+}
+
+/**
+ * Loads a server for 2 s in half-second slices, and on until its rate settles (a slice within a
+ * tenth of the one before, 5 s at most), so that the first round's figure is not a cold start's:
+ * a new service creating reports runs at a fifth to a third of its rate for its first second or
+ * more, and its first slices can be as slow as each other. The slices are printed, cold start and all.
+ */
+async function warmUp(name: string, options: Parameters<typeof autocannon>[0]): Promise<void> {
+  const rates: number[] = [];
+  while (rates.length < 10) {
+    const result = await autocannon({ connections, duration: 0.5, sampleInt: 100, ...options });
+    rates.push(Math.round(result.requests.total / result.duration));
+    const [before, last] = rates.slice(-2);
+    if (rates.length >= 4 && Math.abs(last - before) <= before / 10) break;
+  }
+  console.log(`  ${`${name}, warm-up`.padEnd(48)} ${rates.join(', ')} req/s (0.5 s each)`);
 }
 
 /** The load of the median round by requests per second, for the engines table. */
@@ -482,12 +524,12 @@ try {
     `${url}/v1.4/api/report/search?fromDate=635872032000000000&currentPage=1&pageSize=8`;
   const searchUrl = (url: string) =>
     `${url}/v1.4/api/report/search?searchData=toyota&currentPage=1&pageSize=8`;
-  const roundLoad = (name: string, round: number, options: Parameters<typeof autocannon>[0]) =>
-    load(rounds === 1 ? name : `${name}, round ${round + 1}`, { duration: roundSeconds, ...options });
+  const roundLoad = (name: string, round: number, options: Parameters<typeof autocannon>[0], pid?: number) =>
+    load(rounds === 1 ? name : `${name}, round ${round + 1}`, { duration: roundSeconds, ...options }, pid);
   const smalls: Load[] = [];
   const larges: Load[] = [];
   const creates: Load[] = [];
-  let spread: Load;
+  const spreads: Load[] = [];
 
   // The anchors and the services they stand beside run side by side on the same core, each
   // idle while another is loaded, so that every round measures each of them.
@@ -501,17 +543,19 @@ try {
     // Creation on a copy of its own: the reports it adds would change what the searches read.
     // The bench repeats one request, which after the first finds its answer kept: the same
     // garages are also served with no answers kept, so that the tables show the reads too.
+    const tickets = addCreateAccounts(accountsPath);
     const others = await Promise.allSettled([
       startServer(join(benchDir, 'hello.ts'), {}),
       startService(bigPath),
       startService(createPath),
       startService(unkeptPath, UNKEPT),
       startService(bigUnkeptPath, UNKEPT),
+      startService(accountsPath),
     ]);
     for (const other of others) if (other.status === 'fulfilled') running.push(other.value);
     const failed = others.find((other) => other.status === 'rejected');
     if (failed) throw failed.reason;
-    const [hello, big, creator, unkept, bigUnkept] = running.slice(1);
+    const [hello, big, creator, unkept, bigUnkept, many] = running.slice(1);
     const ticket = await benchTicket(service.url);
     const headers = { 'api-auth-ticket': ticket, 'content-type': 'application/json' };
     const bigHeaders = { 'api-auth-ticket': await benchTicket(big.url) };
@@ -523,6 +567,7 @@ try {
       headers: { 'api-auth-ticket': await benchTicket(creator.url), 'content-type': 'application/json' },
       body: createBody,
     };
+    const manyLoad = spreadLoad(many.url, tickets);
 
     const status = async (vin: string) => {
       const began = performance.now();
@@ -562,21 +607,26 @@ try {
       `the search at 100 x 1,200, no answers kept:  first ask ${ms(asked[0])} (the account read into the search index), the next ${ms(asked[1])}`,
     );
 
-    // Half a second of each load first, so that the first round's figures are not a cold start's.
-    for (const options of [
-      createLoad,
-      { url: hello.url },
-      { url: listUrl(service.url), headers },
-      { url: searchUrl(service.url), headers },
-      { url: searchUrl(big.url), headers: bigHeaders },
-      { url: listUrl(unkept.url), headers: unkeptHeaders },
-      { url: searchUrl(unkept.url), headers: unkeptHeaders },
-      { url: searchUrl(bigUnkept.url), headers: bigUnkeptHeaders },
-    ]) {
-      await autocannon({ connections, duration: 0.5, sampleInt: 100, ...options });
+    console.log('warm-up of each load:');
+    for (const [name, options] of [
+      ['report/create', createLoad],
+      [`report/create, ${CREATE_ACCOUNTS} accounts`, manyLoad],
+      ['GET / hello-world', { url: hello.url }],
+      ['report/search, list by page', { url: listUrl(service.url), headers }],
+      ['report/search, searchData=toyota', { url: searchUrl(service.url), headers }],
+      ['the same search, 100 users x 1,200', { url: searchUrl(big.url), headers: bigHeaders }],
+      ['the same list, no answers kept', { url: listUrl(unkept.url), headers: unkeptHeaders }],
+      ['the search, no answers kept', { url: searchUrl(unkept.url), headers: unkeptHeaders }],
+      [
+        'the search at 100 x 1,200, no answers kept',
+        { url: searchUrl(bigUnkept.url), headers: bigUnkeptHeaders },
+      ],
+    ] as const) {
+      await warmUp(name, options);
     }
 
     const createRounds: Round<Load, Load>[] = [];
+    const spreadRounds: Round<Load, Load>[] = [];
     const lists: Round<Load, Load>[] = [];
     const unkeptLists: Round<Load, Load>[] = [];
     const unkeptSearches: Round<Load, Load>[] = [];
@@ -587,13 +637,21 @@ try {
     const searches: Round<Load, Load>[] = [];
     for (let r = 0; r < rounds; r++) {
       console.log(
-        `round ${r + 1} of ${rounds}: report creation, hello-world, the demo garage, 100 users x 1,200 vehicles`,
+        `round ${r + 1} of ${rounds}: report creation (1 and ${CREATE_ACCOUNTS} accounts), hello-world, the demo garage, 100 users x 1,200 vehicles`,
       );
-      // The anchor stands between the two figures it anchors: creation just before, the list just after.
-      const create = await roundLoad('report/create', r, createLoad);
+      // The anchor stands between the figures it anchors: creation just before, the list just after.
+      const create = await roundLoad('report/create', r, createLoad, creator.child.pid);
+      const spread = await roundLoad(
+        `report/create, ${CREATE_ACCOUNTS} accounts`,
+        r,
+        manyLoad,
+        many.child.pid,
+      );
       const anchor = await roundLoad('GET / hello-world', r, { url: hello.url });
       creates.push(create);
       createRounds.push({ anchor, now: create, ratio: create.rps / anchor.rps });
+      spreads.push(spread);
+      spreadRounds.push({ anchor, now: spread, ratio: spread.rps / anchor.rps });
       const list = await roundLoad('report/search, list by page', r, { url: listUrl(service.url), headers });
       lists.push({ anchor, now: list, ratio: list.rps / anchor.rps });
       const unkeptList = await roundLoad('the same list, no answers kept', r, {
@@ -742,18 +800,18 @@ try {
         })),
         goal: '>= 5k req/s',
       },
+      {
+        figure: `report/create, ${CREATE_ACCOUNTS} accounts, req/s`,
+        ...roundCells(spreadRounds, true, { anchor: 'hello-world', ratio: '' }, (round) => ({
+          anchor: `${round.anchor.rps}`,
+          now: perSecond(round.now),
+          ratio: round.ratio.toFixed(2),
+        })),
+        goal: '>= 5k req/s',
+      },
     );
   } finally {
     await Promise.all(running.map((server) => stop(server)));
-  }
-
-  const tickets = addCreateAccounts(accountsPath);
-  const many = await startService(accountsPath);
-  try {
-    console.log(`service, ${CREATE_ACCOUNTS} accounts creating at once:`);
-    spread = await spreadCreate(many.url, tickets);
-  } finally {
-    await stop(many);
   }
 
   const engines = await onPostgres();
@@ -782,7 +840,7 @@ try {
         figures(medianLoad(smalls)),
         figures(medianLoad(larges)),
         figures(medianLoad(creates)),
-        figures(spread),
+        figures(medianLoad(spreads)),
       ],
       engines
         ? [
@@ -807,9 +865,7 @@ try {
     ],
   );
   if (rounds > 1) {
-    console.log(
-      `(SQLite's first three: the median round by req/s, of ${rounds}; the rest: one load of ${seconds} s)`,
-    );
+    console.log(`(SQLite's: the median round by req/s, of ${rounds}; the rest: one load of ${seconds} s)`);
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });
