@@ -474,18 +474,22 @@ function spreadLoad(url: string, tickets: string[]): Parameters<typeof autocanno
 }
 
 /**
- * Loads a server for 2 s in half-second slices, and on until its rate settles (a slice within a
- * tenth of the one before, 5 s at most), so that the first round's figure is not a cold start's:
- * a new service creating reports runs at a fifth to a third of its rate for its first second or
- * more, and its first slices can be as slow as each other. The slices are printed, cold start and all.
+ * Loads a server in half-second slices until it has answered 10,000 requests in 2 s or more and
+ * its rate has settled (a slice within a tenth of the one before), 10 s at most, so that the
+ * first round's figure is not a cold start's: a new service creating reports runs at a fifth to
+ * a third of its rate for its first few thousand requests (the code's first compilation, on the
+ * one core it shares), and on a busy machine its first slices can be as slow as each other. The
+ * slices are printed, cold start and all.
  */
 async function warmUp(name: string, options: Parameters<typeof autocannon>[0]): Promise<void> {
   const rates: number[] = [];
-  while (rates.length < 10) {
+  let answered = 0;
+  while (rates.length < 20) {
     const result = await autocannon({ connections, duration: 0.5, sampleInt: 100, ...options });
     rates.push(Math.round(result.requests.total / result.duration));
+    answered += result.requests.total;
     const [before, last] = rates.slice(-2);
-    if (rates.length >= 4 && Math.abs(last - before) <= before / 10) break;
+    if (rates.length >= 4 && answered >= 10_000 && Math.abs(last - before) <= before / 10) break;
   }
   console.log(`  ${`${name}, warm-up`.padEnd(48)} ${rates.join(', ')} req/s (0.5 s each)`);
 }
