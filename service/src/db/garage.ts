@@ -172,11 +172,19 @@ const listCount = (dialect: Dialect, wordCount: number) =>
     () => `SELECT COUNT(*) AS total FROM vehicles v WHERE ${listWhere(dialect, wordCount)}`,
   );
 
+/** The count of all matches as a column of the page (see `listPage`); its words' values come first. */
+const countColumn = (dialect: Dialect, wordCount: number) =>
+  dialect === 'postgres'
+    ? 'COUNT(*) OVER ()'
+    : `(SELECT COUNT(*) FROM vehicles v WHERE ${listWhere(dialect, wordCount)})`;
+
 /**
  * The list's page for an engine, a number of words and a page size. The size is written into
  * the statement: with a bound LIMIT, SQLite took three times as long over the same index for the
  * same page. It is a whole number of a small range, never text. `counted` adds the count of all
- * matches to each row (PostgreSQL's search: one pass counts them and cuts the page).
+ * matches as each row's last column: on PostgreSQL by a window (its search: one pass counts them
+ * and cuts the page), on SQLite by a subquery run once for the statement, which costs less than
+ * a second statement (a page past the end has no row to carry it: that one is counted apart).
  */
 function listPage(
   dialect: Dialect,
@@ -189,7 +197,7 @@ function listPage(
   return textOf(
     `page:${dialect}:${wordCount}:${limit}:${counted}:${shape}`,
     () =>
-      `SELECT ${SHAPE_COLUMNS[shape]}${counted ? ', COUNT(*) OVER () AS total' : ''} FROM vehicles v
+      `SELECT ${SHAPE_COLUMNS[shape]}${counted ? `, ${countColumn(dialect, wordCount)} AS total` : ''} FROM vehicles v
        WHERE ${listWhere(dialect, wordCount)} ORDER BY ${listOrder(dialect)} LIMIT ${limit} OFFSET ?`,
   );
 }
@@ -495,19 +503,20 @@ export class GarageStore {
       return { total, rows: shape === 'listed' ? rows : rows.map((row) => row.slice(1)) };
     }
     const params: Param[] = [userId, ...forms];
-    const counted = dialect === 'postgres' && words.length > 0;
+    // PostgreSQL's list counts apart: a page that ends short needs no count there.
+    const counted = dialect === 'sqlite' || words.length > 0;
     const page = await this.db.rows(listPage(dialect, words.length, limit, counted, shape), [
+      ...(counted && dialect === 'sqlite' ? params : []),
       ...params,
       offset,
     ]);
+    // The count came as each row's last column, which the rows' readers pass over.
+    if (counted && page.length > 0) return { total: page[0][page[0].length - 1] as number, rows: page };
     // A page that ends short is the list's end: no count to ask for (a page past the end is
     // empty, and the count says how far the list went).
     if (page.length < limit && (page.length > 0 || offset === 0))
       return { total: offset + page.length, rows: page };
-    const total =
-      counted && page.length > 0
-        ? (page[0][11] as number)
-        : (await this.db.get<{ total: number }>(listCount(dialect, words.length), params))!.total;
+    const total = (await this.db.get<{ total: number }>(listCount(dialect, words.length), params))!.total;
     return { total, rows: page };
   }
 }
