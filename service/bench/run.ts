@@ -8,7 +8,7 @@
  *   hold 1,200 vehicles each, both kept and not;
  * - a repeated VIN's status, the anchor of a VIN of a make and year not decoded before; and
  *   the list's p99 alone, the anchor of its p99 while new VINs decode, on the service's one core
- *   and (an extra row) with its decode threads on the next core.
+ *   and (an extra row) with its decode processes on the next core.
  *
  * Then search and report creation side by side on SQLite and PostgreSQL (one process and two),
  * creation both by one account and spread over several.
@@ -46,8 +46,8 @@ import {
   benchEmail as email,
   benchTicket,
   dataDir,
-  decodeThreads,
-  pinThreads,
+  decodeProcesses,
+  pinProcesses,
   serviceDir,
   startServer,
   startService as startWith,
@@ -68,7 +68,7 @@ const startService = (dbPath: string, env: Record<string, string> = {}, cores = 
   startWith(dbPath, { ...unlimited, ...env }, cores);
 
 /**
- * The core after the bench core, where the list's extra figure runs the VIN decode threads (as
+ * The core after the bench core, where the list's extra figure runs the VIN decode processes (as
  * on any machine of more than one core); the load generator keeps off it too. Null without
  * pinning, or with too few cores to leave the load generator any.
  */
@@ -636,8 +636,8 @@ try {
     const unkeptSearches: Round<Load, Load>[] = [];
     const busies: Round<Load, Load>[] = [];
     const apartBusies: Round<Load, Load>[] = [];
-    // The decode threads of the list's service, found by their name (none where they have none).
-    const decoders = decodeCore === null ? [] : decodeThreads(service.child.pid!);
+    // The decode processes of the list's service, found by their name (none where they have none).
+    const decoders = decodeCore === null ? [] : decodeProcesses(service.child.pid!);
     const searches: Round<Load, Load>[] = [];
     for (let r = 0; r < rounds; r++) {
       console.log(
@@ -680,21 +680,21 @@ try {
       );
       busies.push({ anchor: list, now: busy, ratio: busy.p99 / Math.max(1, list.p99) });
       if (decoders.length > 0) {
-        // The same with exactly the decode threads on a core of their own, then back on the
+        // The same with the decode processes, all their threads, on a core of their own, then back on the
         // shared one, where every other figure is measured.
-        pinThreads(decoders, [decodeCore!]);
+        pinProcesses(decoders, [decodeCore!]);
         decoding = true;
         const apartDecoded: number[] = [];
         const apartDecoder = (async () => {
           while (decoding && vins.length > 0) apartDecoded.push(await status(vins.shift()!));
         })();
-        const apart = await roundLoad(`the same, decode threads on core ${decodeCore}`, r, {
+        const apart = await roundLoad(`the same, decode processes on core ${decodeCore}`, r, {
           url: listUrl(service.url),
           headers,
         });
         decoding = false;
         await apartDecoder;
-        pinThreads(decoders, [benchCore!]);
+        pinProcesses(decoders, [benchCore!]);
         console.log(
           `  (${apartDecoded.length} new VINs decoded meanwhile, their status in ${apartDecoded.length > 0 ? ms(median(apartDecoded)) : '-'} (median))`,
         );
@@ -785,7 +785,7 @@ try {
       ...(apartBusies.length > 0
         ? [
             {
-              figure: `the same, decode threads on core ${decodeCore} (extra)`,
+              figure: `the same, decode processes on core ${decodeCore} (extra)`,
               ...roundCells(apartBusies, false, { anchor: 'alone', ratio: '' }, (round) => ({
                 anchor: `${round.anchor.p99} ms`,
                 now: `${round.now.p99} ms (${round.now.rps} req/s)`,

@@ -5,7 +5,7 @@ import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { DECODE_THREAD_NAME } from '../src/engine/vin.js';
+import { DECODE_PROCESS_NAME } from '../src/engine/vin.js';
 
 export const benchDir = fileURLToPath(new URL('.', import.meta.url));
 /** The service measured: this one, or another copy of it (`BENCH_SERVICE_DIR`), to compare. */
@@ -128,22 +128,35 @@ export function startServer(
 }
 
 /**
- * The service's VIN decode threads, which name themselves on Linux (none elsewhere), and a
- * move of exactly those to other cores: the rest of the process stays where it is.
+ * The service's VIN decode processes, its children that name themselves on Linux (none
+ * elsewhere), and a move of those, every thread of each, to other cores: the service's own
+ * process stays where it is.
  */
-export function decodeThreads(pid: number): number[] {
+export function decodeProcesses(pid: number): number[] {
   try {
-    return readdirSync(`/proc/${pid}/task`)
-      .filter((tid) => readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8').trim() === DECODE_THREAD_NAME)
+    return readdirSync('/proc')
+      .filter((entry) => /^\d+$/.test(entry))
+      .filter((entry) => {
+        try {
+          // The command name is in parentheses and may hold spaces; the parent follows the state.
+          const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+          const close = stat.lastIndexOf(')');
+          const name = stat.slice(stat.indexOf('(') + 1, close);
+          const parent = Number(stat.slice(close + 2).split(' ')[1]);
+          return parent === pid && name === DECODE_PROCESS_NAME;
+        } catch {
+          return false;
+        }
+      })
       .map(Number);
   } catch {
     return [];
   }
 }
 
-export function pinThreads(threads: number[], cores: number[]): void {
-  for (const thread of threads) {
-    spawnSync('taskset', ['-cp', cores.join(','), String(thread)], { stdio: 'ignore' });
+export function pinProcesses(pids: number[], cores: number[]): void {
+  for (const pid of pids) {
+    spawnSync('taskset', ['-a', '-cp', cores.join(','), String(pid)], { stdio: 'ignore' });
   }
 }
 
