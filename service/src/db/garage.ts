@@ -1,6 +1,9 @@
 import type { Dialect, Param, Queries } from './database.js';
 import type { VehicleProfile } from '../engine/index.js';
 import { searchIndexOf } from './search-index.js';
+import { RETURNING_WRITTEN, WRITTEN_COLUMNS, type WrittenVehicle } from './written-entry.js';
+
+export type { WrittenVehicle } from './written-entry.js';
 
 export interface VehicleRow {
   id: number;
@@ -133,29 +136,9 @@ const trigramSearch = (wordCount: number) =>
       WHERE ${where} ORDER BY ${listOrder('sqlite')}`;
   })());
 
-/**
- * A listed vehicle as the list's answer writes it (see `vehiclePageSchema`), written by SQLite
- * so that one text a row crosses into JavaScript, not eleven values: the entry up to its verdict
- * (the object left open), then the verdict as stored. The entry is null when it is not plain
- * (a year or mileage stored as other than a whole number, which the answer's writer would cut):
- * such a page is read as values instead. SQLite's json_quote escapes a text as JSON.stringify.
- */
-const WRITTEN_HEAD = `CASE WHEN typeof(v.year) = 'integer' AND typeof(v.mileage) = 'integer' THEN
-  '{"id":' || v.id || ',"lastReportId":' || json_quote(coalesce(v.last_report_id, '')) ||
-  ',"vin":' || json_quote(v.vin) || ',"year":' || v.year || ',"make":' || json_quote(v.make) ||
-  ',"model":' || json_quote(v.model) || ',"name":' || json_quote(v.name) || ',"mileage":' || v.mileage ||
-  ',"vehicleType":' || (CASE WHEN v.in_garage = 1 THEN 0 ELSE 1 END) ||
-  ',"lastReportDate":' || json_quote(v.last_report_at) END`;
-export const WRITTEN_COLUMNS = `${WRITTEN_HEAD}, v.last_dtc_json`;
-/** A write's changed vehicle with its written entry (`written_head`), for the search index. */
-const RETURNING_WRITTEN = `RETURNING *, ${WRITTEN_HEAD.replace(/\bv\./g, '')} AS written_head`;
-
 /** What a page is read as: the listed columns as values, or each entry written (SQLite only). */
 type PageShape = 'listed' | 'written';
 const SHAPE_COLUMNS: Record<PageShape, string> = { listed: LISTED_COLUMNS, written: WRITTEN_COLUMNS };
-
-/** A written entry of the list: the entry up to its verdict, and the verdict as stored (null: none). */
-export type WrittenVehicle = [head: string, dtc: string | null];
 
 /** The columns of a page's vehicles by their ids, one statement for each shape and number of them. */
 const listedByIds = (shape: PageShape, count: number) =>

@@ -1,5 +1,5 @@
 import { SqliteDatabase, type Queries } from './database.js';
-import { WRITTEN_COLUMNS, type WrittenVehicle } from './garage.js';
+import { WRITTEN_COLUMNS, type WrittenVehicle } from './written-entry.js';
 
 /** Buckets of three-letter pieces per account: a power of two. */
 const BUCKETS = 4096;
