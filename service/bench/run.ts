@@ -629,6 +629,23 @@ try {
       await warmUp(name, options);
     }
 
+    /** The list loaded while new VINs' status is asked, one after another, all the while. */
+    const listWhileDecoding = async (name: string, round: number): Promise<Load> => {
+      let decoding = true;
+      const decoded: number[] = [];
+      const decoder = (async () => {
+        while (decoding && vins.length > 0) decoded.push(await status(vins.shift()!));
+      })();
+      const load = await roundLoad(name, round, { url: listUrl(service.url), headers });
+      decoding = false;
+      await decoder;
+      // Their answers' time too: decodes that only gave way to the list would show there.
+      console.log(
+        `  (${decoded.length} new VINs decoded meanwhile, their status in ${decoded.length > 0 ? ms(median(decoded)) : '-'} (median))`,
+      );
+      return load;
+    };
+
     const createRounds: Round<Load, Load>[] = [];
     const spreadRounds: Round<Load, Load>[] = [];
     const lists: Round<Load, Load>[] = [];
@@ -663,41 +680,14 @@ try {
         headers: unkeptHeaders,
       });
       unkeptLists.push({ anchor, now: unkeptList, ratio: unkeptList.rps / anchor.rps });
-      let decoding = true;
-      const decoded: number[] = [];
-      const decoder = (async () => {
-        while (decoding && vins.length > 0) decoded.push(await status(vins.shift()!));
-      })();
-      const busy = await roundLoad('report/search, list, new VINs meanwhile', r, {
-        url: listUrl(service.url),
-        headers,
-      });
-      decoding = false;
-      await decoder;
-      // Their answers' time too: decodes that only gave way to the list would show there.
-      console.log(
-        `  (${decoded.length} new VINs decoded meanwhile, their status in ${decoded.length > 0 ? ms(median(decoded)) : '-'} (median))`,
-      );
+      const busy = await listWhileDecoding('report/search, list, new VINs meanwhile', r);
       busies.push({ anchor: list, now: busy, ratio: busy.p99 / Math.max(1, list.p99) });
       if (decoders.length > 0) {
         // The same with the decode processes, all their threads, on a core of their own, then back on the
         // shared one, where every other figure is measured.
         pinProcesses(decoders, [decodeCore!]);
-        decoding = true;
-        const apartDecoded: number[] = [];
-        const apartDecoder = (async () => {
-          while (decoding && vins.length > 0) apartDecoded.push(await status(vins.shift()!));
-        })();
-        const apart = await roundLoad(`the same, decode processes on core ${decodeCore}`, r, {
-          url: listUrl(service.url),
-          headers,
-        });
-        decoding = false;
-        await apartDecoder;
+        const apart = await listWhileDecoding(`the same, decode processes on core ${decodeCore}`, r);
         pinProcesses(decoders, [benchCore!]);
-        console.log(
-          `  (${apartDecoded.length} new VINs decoded meanwhile, their status in ${apartDecoded.length > 0 ? ms(median(apartDecoded)) : '-'} (median))`,
-        );
         apartBusies.push({ anchor: list, now: apart, ratio: apart.p99 / Math.max(1, list.p99) });
       }
       const small = await roundLoad('report/search, searchData=toyota', r, {
@@ -727,43 +717,41 @@ try {
     }
 
     const perSecond = (l: Load) => `${l.rps}, p99 ${l.p99} ms`;
+    /** A figure in req/s beside hello-world's. */
+    const besideHello = (figure: string, measured: Round<Load, Load>[], goal: string) => ({
+      figure,
+      ...roundCells(measured, true, { anchor: 'hello-world', ratio: '' }, (round) => ({
+        anchor: `${round.anchor.rps}`,
+        now: perSecond(round.now),
+        ratio: round.ratio.toFixed(2),
+      })),
+      goal,
+    });
+    /** The search at scale, as many times slower as the same search on the demo garage. */
+    const besideSmall = (figure: string, measured: Round<Load, Load>[]) => ({
+      figure,
+      ...roundCells(measured, false, { anchor: '1x data', ratio: ' slower' }, (round) => ({
+        anchor: perSecond(round.anchor),
+        now: perSecond(round.now),
+        ratio: round.ratio.toFixed(2),
+      })),
+      goal: '<= 1.5x slower, p99 < 10 ms',
+    });
+    /** The list's p99 while new VINs decode, beside its p99 alone. */
+    const besideAlone = (figure: string, measured: Round<Load, Load>[], goal: string) => ({
+      figure,
+      ...roundCells(measured, false, { anchor: 'alone', ratio: '' }, (round) => ({
+        anchor: `${round.anchor.p99} ms`,
+        now: `${round.now.p99} ms (${round.now.rps} req/s)`,
+        ratio: round.ratio.toFixed(2),
+      })),
+      goal,
+    });
     rows.push(
-      {
-        figure: 'report/search (list by page), req/s',
-        ...roundCells(lists, true, { anchor: 'hello-world', ratio: '' }, (round) => ({
-          anchor: `${round.anchor.rps}`,
-          now: perSecond(round.now),
-          ratio: round.ratio.toFixed(2),
-        })),
-        goal: '>= 0.4x, p99 < 10 ms',
-      },
-      {
-        figure: 'the same, no answers kept',
-        ...roundCells(unkeptLists, true, { anchor: 'hello-world', ratio: '' }, (round) => ({
-          anchor: `${round.anchor.rps}`,
-          now: perSecond(round.now),
-          ratio: round.ratio.toFixed(2),
-        })),
-        goal: '>= 0.4x, p99 < 10 ms',
-      },
-      {
-        figure: 'search by searchData, 100 users x 1,200 vehicles',
-        ...roundCells(searches, false, { anchor: '1x data', ratio: ' slower' }, (round) => ({
-          anchor: perSecond(round.anchor),
-          now: perSecond(round.now),
-          ratio: round.ratio.toFixed(2),
-        })),
-        goal: '<= 1.5x slower, p99 < 10 ms',
-      },
-      {
-        figure: 'the same, no answers kept',
-        ...roundCells(unkeptSearches, false, { anchor: '1x data', ratio: ' slower' }, (round) => ({
-          anchor: perSecond(round.anchor),
-          now: perSecond(round.now),
-          ratio: round.ratio.toFixed(2),
-        })),
-        goal: '<= 1.5x slower, p99 < 10 ms',
-      },
+      besideHello('report/search (list by page), req/s', lists, '>= 0.4x, p99 < 10 ms'),
+      besideHello('the same, no answers kept', unkeptLists, '>= 0.4x, p99 < 10 ms'),
+      besideSmall('search by searchData, 100 users x 1,200 vehicles', searches),
+      besideSmall('the same, no answers kept', unkeptSearches),
       {
         figure: 'vehicle/checkStatus, new make and year',
         ...roundCells(statuses, false, { anchor: 'repeated VIN', ratio: '' }, (round) => ({
@@ -773,46 +761,12 @@ try {
         })),
         goal: '-',
       },
-      {
-        figure: 'list p99 while new VINs decode',
-        ...roundCells(busies, false, { anchor: 'alone', ratio: '' }, (round) => ({
-          anchor: `${round.anchor.p99} ms`,
-          now: `${round.now.p99} ms (${round.now.rps} req/s)`,
-          ratio: round.ratio.toFixed(2),
-        })),
-        goal: 'unchanged',
-      },
+      besideAlone('list p99 while new VINs decode', busies, 'unchanged'),
       ...(apartBusies.length > 0
-        ? [
-            {
-              figure: `the same, decode processes on core ${decodeCore} (extra)`,
-              ...roundCells(apartBusies, false, { anchor: 'alone', ratio: '' }, (round) => ({
-                anchor: `${round.anchor.p99} ms`,
-                now: `${round.now.p99} ms (${round.now.rps} req/s)`,
-                ratio: round.ratio.toFixed(2),
-              })),
-              goal: '-',
-            },
-          ]
+        ? [besideAlone(`the same, decode processes on core ${decodeCore} (extra)`, apartBusies, '-')]
         : []),
-      {
-        figure: 'report/create, req/s',
-        ...roundCells(createRounds, true, { anchor: 'hello-world', ratio: '' }, (round) => ({
-          anchor: `${round.anchor.rps}`,
-          now: perSecond(round.now),
-          ratio: round.ratio.toFixed(2),
-        })),
-        goal: '>= 5k req/s',
-      },
-      {
-        figure: `report/create, ${CREATE_ACCOUNTS} accounts, req/s`,
-        ...roundCells(spreadRounds, true, { anchor: 'hello-world', ratio: '' }, (round) => ({
-          anchor: `${round.anchor.rps}`,
-          now: perSecond(round.now),
-          ratio: round.ratio.toFixed(2),
-        })),
-        goal: '>= 5k req/s',
-      },
+      besideHello('report/create, req/s', createRounds, '>= 5k req/s'),
+      besideHello(`report/create, ${CREATE_ACCOUNTS} accounts, req/s`, spreadRounds, '>= 5k req/s'),
     );
   } finally {
     await Promise.all(running.map((server) => stop(server)));
