@@ -132,7 +132,7 @@ describe.runIf(process.platform === 'linux')('the decode processes', () => {
     // The file's shared decoder runs its own beside these.
     const others = new Set(decodeProcesses(process.pid).map(({ pid }) => pid));
     const ours = () => decodeProcesses(process.pid).filter(({ pid }) => !others.has(pid));
-    const decoder = await openVinDecoder(loadConfig().dataDir, { workers: 3 });
+    const decoder = await openVinDecoder(loadConfig().dataDir, { processes: 3 });
     try {
       const started = ours();
       expect(started).toHaveLength(3);

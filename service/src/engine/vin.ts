@@ -132,7 +132,7 @@ export class BoundedCache<K, V> {
 export const DECODE_PROCESS_NAME = 'vin-decode';
 
 /** A decode as a decode process answers it: the vehicle, and how far the maker's patterns reach. */
-export interface WorkerAnswer {
+export interface DecodeAnswer {
   id: number;
   vehicle: DecodedVehicle | null;
   reach: number;
@@ -140,11 +140,11 @@ export interface WorkerAnswer {
 }
 
 interface Pending {
-  resolve: (answer: WorkerAnswer) => void;
+  resolve: (answer: DecodeAnswer) => void;
   reject: (error: Error) => void;
 }
 
-interface PoolWorker {
+interface PoolDecoder {
   child: ChildProcess;
   pending: Map<number, Pending>;
   ready: boolean;
@@ -169,7 +169,7 @@ function hold(child: ChildProcess, held: boolean): void {
  */
 function startDecodeProcess(databasePath: string): ChildProcess {
   const here = fileURLToPath(import.meta.url);
-  const script = fileURLToPath(new URL(`./vin-worker${extname(here)}`, import.meta.url));
+  const script = fileURLToPath(new URL(`./vin-decode-process${extname(here)}`, import.meta.url));
   const execArgv =
     extname(here) === '.ts'
       ? ['--import', pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href]
@@ -197,11 +197,11 @@ export interface VinDecoderOptions {
    * Processes that decode, so a new VIN's pattern matching never holds up other requests: each
    * with a V8 of its own, whose compiling and garbage collection run beside the service's.
    */
-  workers?: number;
+  processes?: number;
 }
 
 export async function openVinDecoder(dataDir: string, options: VinDecoderOptions = {}): Promise<VinDecoder> {
-  const { cacheSize = 5000, workers: workerCount = 2 } = options;
+  const { cacheSize = 5000, processes: processCount = 2 } = options;
   const databasePath = await prepareVinDatabase(dataDir);
   // Promises are cached so that simultaneous requests for one VIN share a single lookup.
   const cache = new BoundedCache<string, Promise<DecodedVehicle | null>>(cacheSize);
@@ -210,9 +210,9 @@ export async function openVinDecoder(dataDir: string, options: VinDecoderOptions
   let nextId = 1;
   let closing = false;
 
-  const pool: PoolWorker[] = [];
-  function spawnWorker(slot: number): Promise<void> {
-    const entry: PoolWorker = {
+  const pool: PoolDecoder[] = [];
+  function spawnDecoder(slot: number): Promise<void> {
+    const entry: PoolDecoder = {
       child: startDecodeProcess(databasePath),
       pending: new Map(),
       ready: false,
@@ -229,7 +229,7 @@ export async function openVinDecoder(dataDir: string, options: VinDecoderOptions
       () => {
         entry.ready = true;
         if (entry.pending.size === 0) hold(entry.child, false);
-        entry.child.on('message', (answer: WorkerAnswer) => {
+        entry.child.on('message', (answer: DecodeAnswer) => {
           const waiting = entry.pending.get(answer.id);
           entry.pending.delete(answer.id);
           if (entry.pending.size === 0) hold(entry.child, false);
@@ -248,13 +248,13 @@ export async function openVinDecoder(dataDir: string, options: VinDecoderOptions
       entry.pending.clear();
       // A decoder that dies after starting is replaced; the decodes it held fail once and are
       // asked again. One that cannot start fails the decoder's opening instead.
-      if (!closing && entry.ready && pool[slot] === entry) void spawnWorker(slot).catch(() => undefined);
+      if (!closing && entry.ready && pool[slot] === entry) void spawnDecoder(slot).catch(() => undefined);
     });
     return ready;
   }
-  await Promise.all(Array.from({ length: Math.max(1, workerCount) }, (_, slot) => spawnWorker(slot)));
+  await Promise.all(Array.from({ length: Math.max(1, processCount) }, (_, slot) => spawnDecoder(slot)));
 
-  function ask(vin: string): Promise<WorkerAnswer> {
+  function ask(vin: string): Promise<DecodeAnswer> {
     const running = pool.filter((entry) => !entry.ended && entry.child.connected);
     if (running.length === 0) return Promise.reject(new Error('no VIN decoder is running'));
     const entry = running.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
