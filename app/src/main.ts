@@ -9,7 +9,7 @@ import './ui/theme/app.css';
 import App from './App.vue';
 import { createPlatform, inCapacitorShell } from './platform';
 import { setPlatform } from './platform/current';
-import { readReportedVinFrom } from './platform/virtualHandheld/lazy';
+import { readReportedVinFrom } from './platform/virtualHandheld/reportedVin';
 import { firstScreens, laterScreens, viewOf } from './screens/startScreens';
 import { nav, registerLaterScreens } from './shell/app';
 import { session } from './shell/session';

@@ -1,4 +1,4 @@
-import type { UserRecord } from './session';
+import type { UserRecord } from './userRecord';
 
 /**
  * The report record: the service's answer to a report request or a fetch by id, kept as it

@@ -1,12 +1,8 @@
 import type { ReportType } from './dataKey';
 import type { ReportRecord } from './reportRecord';
+import type { UserRecord } from './userRecord';
 
-/** The user record; only `email` and `zip` are read, the rest is kept as the service sent it. */
-export interface UserRecord {
-  email?: string;
-  zip?: string;
-  [field: string]: unknown;
-}
+export type { UserRecord };
 
 /** The session record of a login; empty (`{}`) when signed out. */
 export interface Credentials {

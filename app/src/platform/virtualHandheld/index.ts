@@ -1,5 +1,5 @@
 import { VirtualHandheld, type VirtualHandheldOptions } from './handheld';
-import { reportedVin } from './lazy';
+import { reportedVin } from './reportedVin';
 
 export {
   SERVICE_NAME,
@@ -26,7 +26,7 @@ export function createVirtualHandheld(options: VirtualHandheldOptions = {}): Vir
   return new VirtualHandheld(options);
 }
 
-export { handheldBridge, loadBrowserHandheld, readReportedVinFrom } from './lazy';
+export { readReportedVinFrom } from './reportedVin';
 
 let browser: VirtualHandheld | null = null;
 

@@ -7,17 +7,6 @@ import type { VirtualHandheld } from './handheld';
  * (see README.md). This module is small and imports the handheld only with import().
  */
 
-/** The VIN of the car being reported; the app's entry says where to read it. */
-let vinBeingReported: () => string | undefined = () => undefined;
-
-export function readReportedVinFrom(source: () => string | undefined): void {
-  vinBeingReported = source;
-}
-
-export function reportedVin(): string | undefined {
-  return vinBeingReported();
-}
-
 let loading: Promise<VirtualHandheld> | null = null;
 let loaded: VirtualHandheld | null = null;
 
