@@ -56,6 +56,8 @@ export interface Config {
   backupDir: string;
   /** Characters of vehicle list answers kept for their users' next asks; 0 keeps none. */
   answerCacheSize: number;
+  /** SQLite: vehicles the search index holds over all accounts (see search-index.ts); 0 holds none. */
+  searchIndexVehicles: number;
   /** Cost of scrypt password hashes (N); 16384 in production, lower only in tests. */
   scryptCost: number;
 }
@@ -137,6 +139,7 @@ export function loadConfig(env: Env = process.env): Config {
     adminToken: adminToken(env),
     backupDir: resolve(env.ROVANEL_BACKUP_DIR?.trim() || resolve(dataDir, 'backups')),
     answerCacheSize: intSetting(env, 'ROVANEL_ANSWER_CACHE_MB', 32, 0, 65_536) * 1_000_000,
+    searchIndexVehicles: intSetting(env, 'ROVANEL_SEARCH_INDEX_VEHICLES', 200_000, 0, 100_000_000),
     scryptCost: 16384,
   };
 }

@@ -6,6 +6,7 @@ import type { Config } from './config.js';
 import type { UserRow } from './db/accounts.js';
 import { WriteBatch } from './db/batch.js';
 import type { Database } from './db/database.js';
+import { keepSearchIndex } from './db/search-index.js';
 import { storesOn, type Stores } from './db/stores.js';
 import type { VinDecoder } from './engine/vin.js';
 import { Code, ServiceError } from './errors.js';
@@ -51,6 +52,7 @@ export function createContext(
     maxAgeMs: config.outboxKeepDays * 86_400_000,
   });
   const { accounts } = stores;
+  keepSearchIndex(database, config.searchIndexVehicles);
   const clock = () => now().getTime();
   // One process owns a SQLite file: its limits live in its memory. On PostgreSQL several
   // processes may share the database, and the limits live in it.

@@ -370,16 +370,24 @@ function find(account: Account, words: string[], bucket: number, offset: number,
   return { total, ids, written };
 }
 
-const indexes = new WeakMap<SqliteDatabase, SearchIndex>();
+const indexes = new WeakMap<SqliteDatabase, SearchIndex | null>();
+
+/**
+ * Sets up the search index of a SQLite database, holding at most `maxVehicles` vehicles; with
+ * 0, none is kept and its searches and lists are the database's queries. Nothing on PostgreSQL.
+ */
+export function keepSearchIndex(db: Queries, maxVehicles: number): void {
+  if (db instanceof SqliteDatabase) indexes.set(db, maxVehicles > 0 ? new SearchIndex(maxVehicles) : null);
+}
 
 /**
  * The search index of a SQLite database (not of a transaction's handle: what a transaction
- * changes is noted once it is committed); null on PostgreSQL.
+ * changes is noted once it is committed); null on PostgreSQL, or when none is kept.
  */
 export function searchIndexOf(db: Queries): SearchIndex | null {
   if (!(db instanceof SqliteDatabase)) return null;
   let index = indexes.get(db);
-  if (!index) {
+  if (index === undefined) {
     index = new SearchIndex();
     indexes.set(db, index);
   }
