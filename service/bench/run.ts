@@ -3,7 +3,8 @@
  *
  * - a Fastify hello-world (the service's own Fastify) pinned to the same core as the service,
  *   the anchor of the vehicle list's requests per second, with its answers kept (the repeated
- *   request finds its answer kept) and with none kept (a service with ROVANEL_ANSWER_CACHE_MB=0);
+ *   request finds its answer kept), with none kept (a service with ROVANEL_ANSWER_CACHE_MB=0),
+ *   and with neither answers nor the search index kept (ROVANEL_SEARCH_INDEX_VEHICLES=0 too);
  * - the search by words on the demo garage, the anchor of the same search when 100 users
  *   hold 1,200 vehicles each, both kept and not;
  * - a repeated VIN's status, the anchor of a VIN of a make and year not decoded before; and
@@ -64,6 +65,11 @@ const rounds = Math.max(1, Math.round(Number(process.env.BENCH_ROUNDS ?? 3)));
 const roundSeconds = seconds / rounds;
 /** A service that keeps no answers: every list and search request reads the database. */
 const UNKEPT = { ROVANEL_ANSWER_CACHE_MB: '0' };
+/**
+ * Nor a search index: on SQLite the index holds each vehicle's written entry, and serves the list
+ * of an account it holds; this service's list is the database's query.
+ */
+const UNINDEXED = { ...UNKEPT, ROVANEL_SEARCH_INDEX_VEHICLES: '0' };
 const startService = (dbPath: string, env: Record<string, string> = {}, cores = 1) =>
   startWith(dbPath, { ...unlimited, ...env }, cores);
 
@@ -516,11 +522,12 @@ try {
   const createPath = join(dir, 'create.db');
   const unkeptPath = join(dir, 'unkept.db');
   const bigUnkeptPath = join(dir, 'big-unkept.db');
+  const unindexedPath = join(dir, 'unindexed.db');
   const copy = (from: string, to: string) => {
     copyFileSync(from, to);
     if (existsSync(`${from}-wal`)) copyFileSync(`${from}-wal`, `${to}-wal`);
   };
-  for (const to of [bigPath, accountsPath, createPath, unkeptPath]) copy(dbPath, to);
+  for (const to of [bigPath, accountsPath, createPath, unkeptPath, unindexedPath]) copy(dbPath, to);
   growGarage(bigPath, 100, 1200);
   copy(bigPath, bigUnkeptPath);
 
@@ -555,16 +562,18 @@ try {
       startService(unkeptPath, UNKEPT),
       startService(bigUnkeptPath, UNKEPT),
       startService(accountsPath),
+      startService(unindexedPath, UNINDEXED),
     ]);
     for (const other of others) if (other.status === 'fulfilled') running.push(other.value);
     const failed = others.find((other) => other.status === 'rejected');
     if (failed) throw failed.reason;
-    const [hello, big, creator, unkept, bigUnkept, many] = running.slice(1);
+    const [hello, big, creator, unkept, bigUnkept, many, unindexed] = running.slice(1);
     const ticket = await benchTicket(service.url);
     const headers = { 'api-auth-ticket': ticket, 'content-type': 'application/json' };
     const bigHeaders = { 'api-auth-ticket': await benchTicket(big.url) };
     const unkeptHeaders = { 'api-auth-ticket': await benchTicket(unkept.url) };
     const bigUnkeptHeaders = { 'api-auth-ticket': await benchTicket(bigUnkept.url) };
+    const unindexedHeaders = { 'api-auth-ticket': await benchTicket(unindexed.url) };
     const createLoad = {
       url: `${creator.url}/v1.4/api/report/create`,
       method: 'POST' as const,
@@ -611,6 +620,16 @@ try {
       `the search at 100 x 1,200, no answers kept:  first ask ${ms(asked[0])} (the account read into the search index), the next ${ms(asked[1])}`,
     );
 
+    // On SQLite the search index answers the list too, of an account a search read in: the
+    // demo account's, searched below on the same service. Read in before the warm-up, so that
+    // every load of the list with no answers kept measures that; the list with neither answers
+    // nor index kept (a service of its own) is the database's query.
+    await ask(
+      unkept.url,
+      'report/search?searchData=toyota&currentPage=1&pageSize=8',
+      unkeptHeaders['api-auth-ticket'],
+    );
+
     console.log('warm-up of each load:');
     for (const [name, options] of [
       ['report/create', createLoad],
@@ -620,6 +639,7 @@ try {
       ['report/search, searchData=toyota', { url: searchUrl(service.url), headers }],
       ['the same search, 100 users x 1,200', { url: searchUrl(big.url), headers: bigHeaders }],
       ['the same list, no answers kept', { url: listUrl(unkept.url), headers: unkeptHeaders }],
+      ['the same list, no answers or index kept', { url: listUrl(unindexed.url), headers: unindexedHeaders }],
       ['the search, no answers kept', { url: searchUrl(unkept.url), headers: unkeptHeaders }],
       [
         'the search at 100 x 1,200, no answers kept',
@@ -650,6 +670,7 @@ try {
     const spreadRounds: Round<Load, Load>[] = [];
     const lists: Round<Load, Load>[] = [];
     const unkeptLists: Round<Load, Load>[] = [];
+    const unindexedLists: Round<Load, Load>[] = [];
     const unkeptSearches: Round<Load, Load>[] = [];
     const busies: Round<Load, Load>[] = [];
     const apartBusies: Round<Load, Load>[] = [];
@@ -680,6 +701,11 @@ try {
         headers: unkeptHeaders,
       });
       unkeptLists.push({ anchor, now: unkeptList, ratio: unkeptList.rps / anchor.rps });
+      const unindexedList = await roundLoad('the same list, no answers or index kept', r, {
+        url: listUrl(unindexed.url),
+        headers: unindexedHeaders,
+      });
+      unindexedLists.push({ anchor, now: unindexedList, ratio: unindexedList.rps / anchor.rps });
       const busy = await listWhileDecoding('report/search, list, new VINs meanwhile', r);
       busies.push({ anchor: list, now: busy, ratio: busy.p99 / Math.max(1, list.p99) });
       if (decoders.length > 0) {
@@ -750,6 +776,7 @@ try {
     rows.push(
       besideHello('report/search (list by page), req/s', lists, '>= 0.4x, p99 < 10 ms'),
       besideHello('the same, no answers kept', unkeptLists, '>= 0.4x, p99 < 10 ms'),
+      besideHello('the same, no answers or search index kept', unindexedLists, '>= 0.4x, p99 < 10 ms'),
       besideSmall('search by searchData, 100 users x 1,200 vehicles', searches),
       besideSmall('the same, no answers kept', unkeptSearches),
       {

@@ -33,6 +33,9 @@ const SEARCHES = [
   'o',
 ];
 
+/** A time as the app sends its installation time: 100 ns ticks since the year 1. */
+const ticksOf = (ms: number) => String(BigInt(ms) * 10_000n + 621_355_968_000_000_000n);
+
 /** A small seeded random, so that a failure repeats. */
 function randomOf(seed: number) {
   return (below: number) => {
@@ -45,8 +48,8 @@ function randomOf(seed: number) {
  * Random writes through the routes, each write path among them (reports on new and listed
  * vehicles, several in one commit, at the same time or later; the garage flag both ways; a
  * delete; a change the index did not follow, noted only by the garage version, with times the
- * index leaves to the database), and after each a search of both accounts: the page the search
- * index gives is the page the database's query gives, entries, order and count.
+ * index leaves to the database), and after each a search and a list of both accounts: the page
+ * the search index gives is the page the database's query gives, entries, order and count.
  */
 // SQLite's own: PostgreSQL's search is the query.
 describe.skipIf(testEngine !== 'sqlite')('the search index', () => {
@@ -119,6 +122,36 @@ describe.skipIf(testEngine !== 'sqlite')('the search index', () => {
           expect(await s.ctx.garage.vehiclePage(user.id, words, 50, 0, version)).toEqual(
             await s.ctx.garage.vehiclePage(user.id, words, 50, 0),
           );
+          // The list, with no words: the same through the index as through the query (whose
+          // rows carry the count after the entry, which the answer's writer passes over).
+          const listed = async (at?: number) => {
+            const page = await s.ctx.garage.writtenPage(user.id, [], size, offset, at);
+            return page && { ...page, rows: page.rows.map(([head, dtc]) => [head, dtc]) };
+          };
+          expect(await listed(version)).toEqual(await listed());
+          expect(await s.ctx.garage.vehiclePage(user.id, [], 50, 0, version)).toEqual(
+            await s.ctx.garage.vehiclePage(user.id, [], 50, 0),
+          );
+        }
+        // The list's route, whatever installation time it is sent: before every report, between
+        // them, after all, none. It names no vehicle the query's page leaves out, nor the reverse.
+        const user = users[who];
+        const count = (await vehiclesOf(user.id)).length;
+        const size = 1 + random(6);
+        const offset = random(3) * size;
+        const expected = await s.ctx.garage.vehiclePage(user.id, [], size, offset);
+        const reported = expected.rows.flatMap((v) =>
+          v.last_report_at ? [Date.parse(v.last_report_at)] : [],
+        );
+        const between = reported.length > 0 ? Math.min(...reported) + 1 : s.ctx.now().getTime();
+        for (const fromDate of ['0', ticksOf(between), ticksOf(s.ctx.now().getTime() + 86_400_000), '']) {
+          const page = `report/search?fromDate=${fromDate}&currentPage=${offset / size + 1}&pageSize=${size}`;
+          const answer = await s.call('GET', page, undefined, ticket);
+          expect(answer.status).toBe(200);
+          expect({
+            total: answer.body.totalVehicles,
+            ids: (answer.body.vehicles as { id: number }[]).map((v) => v.id),
+          }).toEqual({ total: count, ids: expected.rows.map((v) => v.id) });
         }
       }
     },

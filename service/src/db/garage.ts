@@ -455,7 +455,12 @@ export class GarageStore {
     if (forms.some((w) => w.includes(SEARCH_SEPARATOR))) return { total: 0, rows: [] };
     const { dialect } = this.db;
     const index = version === undefined ? null : searchIndexOf(this.db);
-    const found = index && (await index.search(this.db, userId, version!, forms, offset, limit));
+    // The list of an account the index holds comes from it too.
+    const found =
+      index &&
+      (forms.length === 0
+        ? index.list(userId, version!, offset, limit)
+        : await index.search(this.db, userId, version!, forms, offset, limit));
     const trigram = !found && dialect === 'sqlite' ? drivingTrigram(forms) : null;
     if (found || trigram !== null) {
       let total: number;

@@ -72,7 +72,8 @@ interface Account {
  * list times, and which vehicles hold a three-letter piece of each of 4,096 buckets. A search
  * looks only at the vehicles of its longest word's first piece's bucket, tests each word as
  * SQLite's instr() does, and orders the matches as the list does, so the count costs no pass of
- * the database over every match. One process owns the file, so what it holds stays exact: an
+ * the database over every match. The list of an account it holds, which needs no word, is
+ * answered from it too. One process owns the file, so what it holds stays exact: an
  * account is read from the file when first searched, or whenever the garage version the ticket
  * check read is not the one it holds (a write this did not follow, a write undone); the writes
  * that move the version on move it on here too once committed (`moved`).
@@ -86,7 +87,7 @@ export class SearchIndex {
   /** Verdicts as stored, each held once: a garage holds few different ones. */
   private readonly verdicts = new Map<string, string>();
 
-  /** `maxVehicles`: the vehicles kept over all accounts; the least recently searched go first. */
+  /** `maxVehicles`: the vehicles kept over all accounts; the least recently searched or listed go first. */
   constructor(private readonly maxVehicles = 200_000) {}
 
   /**
@@ -110,15 +111,31 @@ export class SearchIndex {
     }
     if (longest.length < 3) return null;
     if (this.unheld.get(userId) === version) return null;
-    let account: Account | null | undefined = this.accounts.get(userId);
-    if (account && account.version === version) {
-      this.accounts.delete(userId);
-      this.accounts.set(userId, account);
-    } else {
-      account = await this.read(db, userId);
-      if (!account) return null;
-    }
-    return find(account, words, bucketOf(longest, 0), offset, limit);
+    let account = this.accounts.get(userId);
+    if (account && account.version === version) this.touch(userId, account);
+    else account = (await this.read(db, userId)) ?? undefined;
+    return account ? find(account, words, bucketOf(longest, 0), offset, limit) : null;
+  }
+
+  /**
+   * The list's page, `limit` of the account's vehicles from `offset`, and how many it holds in
+   * all (every vehicle not deleted, in the order the search keeps anyway), when the account is
+   * held at `version`; else null: ask the database. A list reads no account in: every account
+   * lists and few search, a small account held takes some 20 KiB, and its first read costs as
+   * much as ten of its pages from the file (a hundred and fifty at 1,200 vehicles).
+   */
+  list(userId: number, version: number, offset: number, limit: number): FoundPage | null {
+    const account = this.accounts.get(userId);
+    if (!account || account.version !== version) return null;
+    this.touch(userId, account);
+    const { order } = account;
+    return pageOf(account, order.length, offset, Math.min(order.length, offset + limit), (i) => order[i]);
+  }
+
+  /** Marks an account the most recently used: the last to be dropped for room. */
+  private touch(userId: number, account: Account): void {
+    this.accounts.delete(userId);
+    this.accounts.set(userId, account);
   }
 
   /**
@@ -358,10 +375,21 @@ function find(account: Account, words: string[], bucket: number, offset: number,
       ordered.splice(i, 0, at);
     }
   }
+  return pageOf(account, total, offset, end, (i) => account.order[ordered[i]]);
+}
+
+/** The page of places `offset` to `end` in a list of `total`, `slotAt` giving each place's slot. */
+function pageOf(
+  account: Account,
+  total: number,
+  offset: number,
+  end: number,
+  slotAt: (at: number) => number,
+): FoundPage {
   const ids: number[] = [];
   let written: WrittenVehicle[] | null = [];
   for (let i = offset; i < end; i++) {
-    const slot = account.order[ordered[i]];
+    const slot = slotAt(i);
     ids.push(account.ids[slot]);
     const head = account.heads[slot];
     if (head === null) written = null;
