@@ -33,8 +33,10 @@ const FIRST_VIEW = /[\\/]src[\\/]screens[\\/]account[\\/]AccountView\.vue$/;
 /**
  * index.html preloads the first screen's page with everything it imports, so the first
  * screen's scripts come in one round trip instead of a chain (the entry, then the page, then
- * what the page imports). The few small modules Ionic itself loads as its components start
- * depend on the platform and come after, in a second one.
+ * what the page imports). The entry imports the login's page itself (main.ts), so that there
+ * is nothing more to preload; this keeps it so for any chunk the page comes to need. The few
+ * small modules Ionic itself loads as its components start depend on the platform and come
+ * after, in a second one.
  */
 function preloadFirstScreen(): Plugin {
   let base = '/';
@@ -49,7 +51,7 @@ function preloadFirstScreen(): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const view = chunks.find((c) => c.facadeModuleId && FIRST_VIEW.test(c.facadeModuleId));
+        const view = chunks.find((c) => c.moduleIds.some((id) => FIRST_VIEW.test(id)));
         if (!view || !ctx.chunk) throw new Error("the first screen's page is missing from the build");
         const wanted = new Set<string>();
         const add = (fileName: string) => {

@@ -11,8 +11,8 @@ import { gzipSync } from 'node:zlib';
 export const BUDGET_GZIP = 100 * 1024;
 /** ... fetched in at most this many round trips after the page (counted by the bench). */
 export const BUDGET_ROUND_TRIPS = 2;
-/** The login form's page: its chunk must be among the preloaded files. */
-export const FIRST_VIEW = /^AccountView-[\w-]+\.js$/;
+/** The login form's page (its component's name, which the build keeps): it must be in one of the preloaded files. */
+export const FIRST_VIEW = /\b__name:\s*[`"']AccountView[`"']/;
 
 const gz = (buf) => gzipSync(buf, { level: 9 }).length;
 
@@ -42,7 +42,7 @@ export function firstScreenBudget(dist) {
   const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
   if (gzip > BUDGET_GZIP)
     problems.push(`the first screen's scripts are ${kib(gzip)} gzip, over ${kib(BUDGET_GZIP)}`);
-  if (!set.some((f) => FIRST_VIEW.test(f)))
+  if (!set.some((f) => FIRST_VIEW.test(text.get(f))))
     problems.push("the login form's page is not preloaded by index.html");
   const unlisted = set.filter((f) => !inHtml.includes(f));
   if (unlisted.length > 0)

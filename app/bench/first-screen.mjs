@@ -288,7 +288,7 @@ const budget = firstScreenBudget(dist);
 row(
   'JavaScript before the login form is ready (gzip)',
   '-',
-  `${kib(fetchedGz)} in ${fetched.length} files, ${trips} round trip${trips === 1 ? '' : 's'}`,
+  `${kib(fetchedGz)} in ${fetched.length} file${fetched.length === 1 ? '' : 's'}, ${trips} round trip${trips === 1 ? '' : 's'}`,
   '-',
   `<= ${kib(BUDGET_GZIP)} in <= ${BUDGET_ROUND_TRIPS} trips`,
   fetchedGz <= BUDGET_GZIP && trips <= BUDGET_ROUND_TRIPS,

@@ -18,6 +18,11 @@ import { startApp } from './startup';
 import { loadPageFirst } from './ui/firstPages';
 import { installIonic } from './ui/ionic';
 import { dropPageMarkup, hasPageMarkup, takeOverPageMarkup } from './ui/pageMarkup';
+// The login's page comes in the entry's own files, its styles in the entry's stylesheet: its
+// descriptor still loads it with import(), which then has nothing to fetch. As a chunk of its
+// own it brought a chunk for each module it shares with later screens, files that take the
+// browser's few connections to the server ahead of the early ticket check (page/start.js).
+import './screens/account/AccountView.vue';
 
 async function main(): Promise<void> {
   const platform = await createPlatform();
