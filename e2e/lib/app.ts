@@ -56,6 +56,28 @@ export async function waitForList(page: Page): Promise<void> {
   await page.locator('.vehicle-list-loading').waitFor({ state: 'detached' });
 }
 
+/**
+ * Scrolls the vehicle list to its end until it stops growing, so every page is listed and none
+ * is still on its way; returns the row count.
+ */
+export async function scrollToEnd(page: Page): Promise<number> {
+  let count = await vehicleRows(page).count();
+  for (let round = 0; round < 20; round++) {
+    await page
+      .locator('.screen-vehicle ion-content')
+      .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await page.waitForTimeout(400);
+    const now = await vehicleRows(page).count();
+    if (now === count && (await page.locator('ion-infinite-scroll').count()) === 0) return now;
+    count = now;
+  }
+  return count;
+}
+
+interface HTMLIonContentElement extends HTMLElement {
+  scrollToBottom(duration?: number): Promise<void>;
+}
+
 /** Opens the vehicle list's menu and picks one of its buttons. */
 export async function menu(page: Page, button: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../lib/api';
-import { logIn, menu, screen, waitForList, waitForScreen } from '../lib/app';
+import { logIn, menu, screen, scrollToEnd, waitForList, waitForScreen } from '../lib/app';
 import { screenshot } from '../lib/browser';
 import { useSuite, withApp } from '../lib/suite';
 
@@ -33,6 +33,9 @@ describe('the app shell without the service', () => {
     await withApp(t, suite, async (page) => {
       await logIn(page, DEMO.email, DEMO.password);
       await waitForList(page);
+      // Every page listed: a further page still on its way when the network goes would fail
+      // with the offline alert over the screen.
+      await scrollToEnd(page);
       await untilKept(page);
 
       const kept = await cachedUrls(page);

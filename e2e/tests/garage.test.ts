@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
 import { DEMO, allVehicles, loginTicket, type ListedVehicle } from '../lib/api';
-import { logIn, menu, vehicleRows, waitForList, waitForScreen } from '../lib/app';
+import { logIn, menu, scrollToEnd, vehicleRows, waitForList, waitForScreen } from '../lib/app';
 import { scanScreen } from '../lib/axe';
 import { TABLET, screenshot } from '../lib/browser';
 import { useSuite, withApp } from '../lib/suite';
@@ -12,25 +11,6 @@ let garage: ListedVehicle[] = [];
 let ticket = '';
 
 const grouped = (n: number) => n.toLocaleString('en-US');
-
-/** Scrolls to the end until the list stops growing; returns the row count. */
-async function scrollToEnd(page: Page): Promise<number> {
-  let count = await vehicleRows(page).count();
-  for (let round = 0; round < 20; round++) {
-    await page
-      .locator('.screen-vehicle ion-content')
-      .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-    await page.waitForTimeout(400);
-    const now = await vehicleRows(page).count();
-    if (now === count && (await page.locator('ion-infinite-scroll').count()) === 0) return now;
-    count = now;
-  }
-  return count;
-}
-
-interface HTMLIonContentElement extends HTMLElement {
-  scrollToBottom(duration?: number): Promise<void>;
-}
 
 describe('the demo garage', () => {
   before(async () => {
