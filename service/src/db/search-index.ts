@@ -88,7 +88,7 @@ export class SearchIndex {
   private readonly verdicts = new Map<string, string>();
 
   /** `maxVehicles`: the vehicles kept over all accounts; the least recently searched or listed go first. */
-  constructor(private readonly maxVehicles = 200_000) {}
+  constructor(private readonly maxVehicles: number) {}
 
   /**
    * The ids, in list order, of the account's vehicles that hold every word (in the searched
@@ -409,15 +409,10 @@ export function keepSearchIndex(db: Queries, maxVehicles: number): void {
 }
 
 /**
- * The search index of a SQLite database (not of a transaction's handle: what a transaction
- * changes is noted once it is committed); null on PostgreSQL, or when none is kept.
+ * The search index that the service context set up for a SQLite database (not for a
+ * transaction's handle: what a transaction changes is noted once it is committed); null on
+ * PostgreSQL, or when none is kept.
  */
 export function searchIndexOf(db: Queries): SearchIndex | null {
-  if (!(db instanceof SqliteDatabase)) return null;
-  let index = indexes.get(db);
-  if (index === undefined) {
-    index = new SearchIndex();
-    indexes.set(db, index);
-  }
-  return index;
+  return (db instanceof SqliteDatabase && indexes.get(db)) || null;
 }
