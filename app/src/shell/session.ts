@@ -2,8 +2,6 @@ import type { ReportType } from './dataKey';
 import type { ReportRecord } from './reportRecord';
 import type { UserRecord } from './userRecord';
 
-export type { UserRecord };
-
 /** The session record of a login; empty (`{}`) when signed out. */
 export interface Credentials {
   ticket?: string;

@@ -1,6 +1,7 @@
 import { deviceStorage } from './storage/deviceStorage';
 import { DataKey } from './dataKey';
-import { session, type Credentials, type UserRecord } from './session';
+import { session, type Credentials } from './session';
+import type { UserRecord } from './userRecord';
 import { usableTicket } from './ticket';
 
 /**
