@@ -63,6 +63,8 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const rounds = Math.max(1, Math.round(Number(process.env.BENCH_ROUNDS ?? 3)));
 /** The length of one round's load of a ratio figure. */
 const roundSeconds = seconds / rounds;
+/** The search that every search figure asks for: the first page of one word's matches. */
+const SEARCH_PATH = 'report/search?searchData=toyota&currentPage=1&pageSize=8';
 /** A service that keeps no answers: every list and search request reads the database. */
 const UNKEPT = { ROVANEL_ANSWER_CACHE_MB: '0' };
 /**
@@ -328,7 +330,7 @@ async function onPostgres(): Promise<{
     try {
       const headers = { 'api-auth-ticket': await benchTicket(first.url), 'content-type': 'application/json' };
       small = await load('report/search, searchData=toyota', {
-        url: `${first.url}/v1.4/api/report/search?searchData=toyota&currentPage=1&pageSize=8`,
+        url: `${first.url}/v1.4/api/${SEARCH_PATH}`,
         headers,
       });
       create = await load('report/create', {
@@ -350,7 +352,7 @@ async function onPostgres(): Promise<{
       console.log(`service on PostgreSQL, 2 processes on cores ${benchCores(2).join(' and ')}:`);
       two = [
         await load('report/search, searchData=toyota', {
-          url: `${pair.url}/v1.4/api/report/search?searchData=toyota&currentPage=1&pageSize=8`,
+          url: `${pair.url}/v1.4/api/${SEARCH_PATH}`,
           headers,
         }),
         await load('report/create', {
@@ -372,7 +374,7 @@ async function onPostgres(): Promise<{
       const headers = { 'api-auth-ticket': await benchTicket(big.url) };
       console.log('service on PostgreSQL, 100 users x 1,200 vehicles:');
       const large = await load('report/search, searchData=toyota', {
-        url: `${big.url}/v1.4/api/report/search?searchData=toyota&currentPage=1&pageSize=8`,
+        url: `${big.url}/v1.4/api/${SEARCH_PATH}`,
         headers,
       });
       return { small, large, create, spread, two };
@@ -533,8 +535,7 @@ try {
 
   const listUrl = (url: string) =>
     `${url}/v1.4/api/report/search?fromDate=635872032000000000&currentPage=1&pageSize=8`;
-  const searchUrl = (url: string) =>
-    `${url}/v1.4/api/report/search?searchData=toyota&currentPage=1&pageSize=8`;
+  const searchUrl = (url: string) => `${url}/v1.4/api/${SEARCH_PATH}`;
   const roundLoad = (name: string, round: number, options: Parameters<typeof autocannon>[0], pid?: number) =>
     load(rounds === 1 ? name : `${name}, round ${round + 1}`, { duration: roundSeconds, ...options }, pid);
   const smalls: Load[] = [];
@@ -609,11 +610,7 @@ try {
     const asked: number[] = [];
     for (let i = 0; i < 2; i++) {
       const began = performance.now();
-      await ask(
-        bigUnkept.url,
-        'report/search?searchData=toyota&currentPage=1&pageSize=8',
-        bigUnkeptHeaders['api-auth-ticket'],
-      );
+      await ask(bigUnkept.url, SEARCH_PATH, bigUnkeptHeaders['api-auth-ticket']);
       asked.push(performance.now() - began);
     }
     console.log(
@@ -624,11 +621,7 @@ try {
     // demo account's, searched below on the same service. Read in before the warm-up, so that
     // every load of the list with no answers kept measures that; the list with neither answers
     // nor index kept (a service of its own) is the database's query.
-    await ask(
-      unkept.url,
-      'report/search?searchData=toyota&currentPage=1&pageSize=8',
-      unkeptHeaders['api-auth-ticket'],
-    );
+    await ask(unkept.url, SEARCH_PATH, unkeptHeaders['api-auth-ticket']);
 
     console.log('warm-up of each load:');
     for (const [name, options] of [
