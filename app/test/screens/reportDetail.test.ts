@@ -177,6 +177,48 @@ describe('what the summary shows', () => {
     expect(summaryView(record).kind).toBe(reportType === 0 ? 'free' : 'scanned');
   });
 
+  it.each([
+    ['no ABS or air bag repairs', { absFixCount: 0, srsFixCount: 0 }, undefined, null],
+    [
+      'ABS only',
+      { absFixCount: 1, srsFixCount: 0 },
+      undefined,
+      'ABS faults were found: see the repair report.',
+    ],
+    ['air bags only', { srsFixCount: 2 }, undefined, 'Air bag faults were found: see the repair report.'],
+    [
+      'both',
+      { absFixCount: 1, srsFixCount: 1 },
+      undefined,
+      'Air bag and ABS faults were found: see the repair report.',
+    ],
+    [
+      'a record without counts, its diagnosis attached',
+      {},
+      { absFixes: [{ errorCode: 'C0035' }], srsFixes: [] },
+      'ABS faults were found: see the repair report.',
+    ],
+    ['a record without counts or diagnosis', {}, undefined, null],
+  ])('under a "looks good" verdict, the fault line for %s', (_case, counts, diagData, line) => {
+    const record = reportRecord();
+    record.vehicle!.dtc = { fixType: 4 };
+    record.report = { ...record.report, ...counts };
+    if (diagData) record.diagData = diagData;
+    const view = summaryView(record);
+    expect(view.fixStatus?.first).toEqual(['looks good']);
+    expect(view.otherFaults).toBe(line);
+  });
+
+  it.each([
+    [undefined, 'Miles per Gallon'],
+    ['MPG', 'Miles per Gallon'],
+    ['MPGe', 'MPGe'],
+  ])('labels a fuel figure of unit %s "%s"', (fuelEconomyUnit, label) => {
+    const record = reportRecord({ polkVehicleStat: { fuelMPGCombined: 132, fuelEconomyUnit } });
+    record.report!.reportType = 1;
+    expect(summaryView(record).stats?.[2]).toEqual({ label, text: '132' });
+  });
+
   it('draws the six tiles from the report codes', () => {
     const record = reportRecord();
     record.report = {

@@ -9,6 +9,7 @@ import type { SafetyRecallCtrl } from '../../src/screens/report-detail/SafetyRec
 import type { UpcomingRepairCtrl } from '../../src/screens/report-detail/UpcomingRepairCtrl';
 import type { WarrantyStatusCtrl } from '../../src/screens/report-detail/WarrantyStatusCtrl';
 import {
+  diagnosisHeader,
   diagnosticSlideCount,
   diagnosticSlides,
   repairSlideCount,
@@ -256,6 +257,25 @@ describe('the recalls', () => {
     expect(scrolled).not.toHaveBeenCalled();
     await elapse(1);
     expect(scrolled).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the diagnosis header', () => {
+  it.each<[string, DiagData, string | null]>([
+    ['a clean engine alone', { dtc: { fixType: 4 } }, null],
+    [
+      'a clean engine with ABS and air bag repairs',
+      { dtc: { fixType: 4 }, absFixes: [fix('C0035')], srsFixes: [fix('B0001')] },
+      'Air bag and ABS faults were found: see the repair report.',
+    ],
+    [
+      'an engine repair with an air bag repair',
+      { ...diagData, srsFixes: [fix('B0001')] },
+      'Air bag faults were found: see the repair report.',
+    ],
+    ['lists holding no fix', { dtc: { fixType: 4 }, absFixes: ['C0035'] } as unknown as DiagData, null],
+  ])('%s', (_case, diag, line) => {
+    expect(diagnosisHeader(diag).otherFaults).toBe(line);
   });
 });
 
