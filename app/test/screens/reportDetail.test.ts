@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ReportDetailCtrl } from '../../src/screens/report-detail/ReportDetailCtrl';
 import { emailNotice, summaryView } from '../../src/screens/report-detail/ReportDetailCtrl';
 import { atVehicleList, reportRecord } from './reportFixtures';
-import { elapse, envelope, fakeService } from './screenHarness';
+import { elapse, envelope, fakeService, heldReply } from './screenHarness';
 
 const service = fakeService();
 const NO_REPORTS = 'There are no reports for this vehicle';
@@ -14,7 +14,7 @@ async function openSummary(id = 'R-1') {
 }
 
 describe('opening the summary by report id', () => {
-  it('shows a cached report without a request or spinner, under the short overlay', async () => {
+  it('shows a cached report at once, without a request, spinner or short overlay', async () => {
     const app = await atVehicleList(service);
     const record = reportRecord();
     app.reportCache.put('R-1', record);
@@ -24,10 +24,19 @@ describe('opening the summary by report id', () => {
     expect(s.reportData).toStrictEqual(record);
     expect(app.session.reportDetail).toBe(record);
     expect(s.showBackButton).toBe(true);
-    expect(app.loadingShown()).toBe(true);
-    await elapse(300);
     expect(app.loadingShown()).toBe(false);
     expect(service.calls('GET report/details/R-1')).toEqual([]);
+  });
+
+  it('keeps the short overlay over the spinner until the fetched report is drawn', async () => {
+    const held = heldReply({ body: reportRecord() });
+    service.on('GET report/details/R-9', held.route);
+    const app = await openSummary('R-9');
+    await elapse(150);
+    expect([app.summary().scope.loading, app.loadingShown()]).toEqual([true, true]);
+    held.release();
+    await elapse(0);
+    expect([app.summary().scope.loading, app.loadingShown()]).toEqual([false, false]);
   });
 
   it('fetches it 100 ms after entry, caches it under its report id and fills the screen', async () => {

@@ -80,6 +80,23 @@ describe('section loading', () => {
     expect(service.calls(DIAG)).toHaveLength(1);
   });
 
+  it("takes the summary's short overlay away once the section is drawn", async () => {
+    const app = await atSummary(reportRecord({ emissionStatusData: { emissionTestType: 4 } }));
+    app.goTo('emission-status', { reportId: 'R-1' });
+    expect(app.loadingShown()).toBe(true);
+    await elapse(100);
+    expect([app.ctrl<EmissionStatusCtrl>().scope.loading, app.loadingShown()]).toEqual([false, false]);
+  });
+
+  it('leaves an overlay without a time limit to its request', async () => {
+    const app = await atSummary(reportRecord({ emissionStatusData: { emissionTestType: 4 } }));
+    app.goTo('emission-status', { reportId: 'R-1' });
+    const { loadingOverlay } = await import('../../src/services/overlays');
+    loadingOverlay.show('Requesting...');
+    await elapse(100);
+    expect(app.loadingShown()).toBe(true);
+  });
+
   it('an attached section is shown without a request', async () => {
     const app = await atSummary(reportRecord({ emissionStatusData: { emissionTestType: 4 } }));
     app.goTo('emission-status', { reportId: 'R-1' });

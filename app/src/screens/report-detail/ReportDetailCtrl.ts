@@ -319,6 +319,8 @@ export class ReportDetailCtrl implements ScreenCtrl {
     s.emailModel.email = asText(asRecord(record.user)?.email) ?? '';
     s.addRemoveModalInfo = { ...(s.isGarageVehicle ? addRemoveVersions.remove : addRemoveVersions.add) };
     s.emailAlert = emailNotice(record, Date.now());
+    // The summary is drawn: its brief "Requesting..." has nothing left to cover.
+    loadingOverlay.hideBrief();
   }
 
   hasReport(): boolean {
