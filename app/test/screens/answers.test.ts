@@ -328,7 +328,7 @@ describe('report answers', () => {
   ])('a vehicle id that is %s: garage and delete requests only for a number', async (_, id, path) => {
     const app = await atVehicleList(service);
     const record = reportRecord();
-    record.vehicle = { ...record.vehicle, id, vehicleType: 1 };
+    record.vehicle = { ...record.vehicle, id: id as number, vehicleType: 1 };
     app.reportCache.put('R-1', record);
     app.goTo('report-detail', { id: 'R-1', vehicleId: '7' });
     await elapse(300);
