@@ -76,13 +76,13 @@ const rows = {
   'step-5-check-bluetooth': {
     pattern: '/report/create/step-5-check-bluetooth',
     caching: kept,
-    titleBar: { title: 'Check Bluetooth', back: 'screen' },
+    titleBar: { title: 'Check Bluetooth', back: 'screen', closeWizard: true },
     folder: 'report-create',
   },
   'step-5-1-bluetooth-setup': {
     pattern: '/report/create/step-5-1-bluetooth-setup',
     caching: kept,
-    titleBar: { title: 'Bluetooth Setup', back: 'shown' },
+    titleBar: { title: 'Bluetooth Setup', back: 'shown', closeWizard: true },
     folder: 'report-create',
   },
   'step-6-enter-odometer': {

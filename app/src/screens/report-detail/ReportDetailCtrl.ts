@@ -21,7 +21,7 @@ import { popup } from '../../services/popup';
 import { goTo, nav, openWeb } from '../../shell/app';
 import { logService } from '../../shell/logService';
 import type { ScreenContext, ScreenCtrl } from '../../shell/navigation';
-import type { ReportRecord } from '../../shell/reportRecord';
+import type { DiagData, ReportRecord } from '../../shell/reportRecord';
 import type { SectionState } from '../../shell/screenTable';
 import { session } from '../../shell/session';
 import { keepUserOf } from '../../shell/sessionRecord';
@@ -29,7 +29,14 @@ import { settings } from '../../shell/settings';
 import { reportCache } from '../../shell/storage/reportCache';
 import { logRequestError } from '../requestLog';
 import { asRecord, asText, isRecord, reportIdOf, vinOf } from './reading';
-import { addRemoveVersions, reportText, summaryFixStatus, type FixStatus } from './reportTexts';
+import { otherFaultsOf } from './diagnosis';
+import {
+  addRemoveVersions,
+  otherFaultsLine,
+  reportText,
+  summaryFixStatus,
+  type FixStatus,
+} from './reportTexts';
 
 /** The short overlay on entry and on leaving. */
 const SHORT_LOADING_MS = 300;
@@ -67,6 +74,8 @@ export interface SummaryView {
   /** The screen the fix symbol opens. */
   fixOpens: SectionState;
   fixStatus: FixStatus | null;
+  /** The line under the verdict when the brakes' or air bags' repairs are listed, else null. */
+  otherFaults: string | null;
   /** Health & History only. */
   stats: StatTile[] | null;
   tiles: SummaryTile[][];
@@ -113,6 +122,19 @@ export function fixSymbolOpens(fixType: unknown): SectionState {
   return fixType === 5 || fixType === 6 ? 'diagnostic-result' : 'repair-report';
 }
 
+/**
+ * The summary's line of ABS and air bag faults: from the report's counts, or, for a record
+ * without them, from its diagnosis when that section is attached.
+ */
+function summaryOtherFaults(record: ReportRecord): string | null {
+  const report = asRecord(record.report) ?? {};
+  const abs = finite(report.absFixCount);
+  const srs = finite(report.srsFixCount);
+  if (abs !== undefined || srs !== undefined) return otherFaultsLine((abs ?? 0) > 0, (srs ?? 0) > 0);
+  const diag = asRecord<DiagData>(record.diagData);
+  return diag ? otherFaultsOf(diag) : null;
+}
+
 /** The summary's content for a record. */
 export function summaryView(record: ReportRecord): SummaryView {
   const report = asRecord(record.report) ?? {};
@@ -136,11 +158,16 @@ export function summaryView(record: ReportRecord): SummaryView {
     fixSymbol: fixSymbol(dtc.fixType, dtc.fixCost),
     fixOpens: fixSymbolOpens(dtc.fixType),
     fixStatus: summaryFixStatus(dtc.fixType, shownText(dtc.fixRepairTime), hoursUnit(dtc.fixRepairTime)),
+    otherFaults: summaryOtherFaults(record),
     stats: premium
       ? [
           { label: 'Market Value', text: value === undefined ? null : formatDollars(value) },
           { label: 'Coo', text: coo === undefined ? null : `${formatDollars(coo)}/5yrs` },
-          { label: 'Miles per Gallon', text: mpg === undefined ? null : String(mpg) },
+          {
+            // An electric car's figure is miles per gallon equivalent.
+            label: stat.fuelEconomyUnit === 'MPGe' ? 'MPGe' : 'Miles per Gallon',
+            text: mpg === undefined ? null : String(mpg),
+          },
         ]
       : null,
     tiles: [
@@ -280,6 +307,8 @@ export class ReportDetailCtrl implements ScreenCtrl {
     s.emailModel.email = asText(asRecord(record.user)?.email) ?? '';
     s.addRemoveModalInfo = { ...(s.isGarageVehicle ? addRemoveVersions.remove : addRemoveVersions.add) };
     s.emailAlert = emailNotice(record, Date.now());
+    // The summary is drawn: its brief "Requesting..." has nothing left to cover.
+    loadingOverlay.hideBrief();
   }
 
   hasReport(): boolean {
