@@ -6,6 +6,7 @@ import {
   acknowledge,
   logIn,
   popupWithText,
+  pressBackKey,
   screen,
   vehicleRows,
   waitForList,
@@ -30,6 +31,7 @@ interface HandheldHook {
   configure(settings: Record<string, unknown>): void;
   calls(): { action: string }[];
   reading(): string;
+  status(): { connectedAddress: string | null; subscribed: boolean };
 }
 declare global {
   interface Window {
@@ -363,7 +365,7 @@ describe('the handheld on the tool step', () => {
     await startFreeReport(page, ACCORD, null);
   }
 
-  test('Bluetooth off and not switched on: the phone says so, and the step waits', async (t) => {
+  test('Bluetooth off and not switched on: the phone says so, and the step offers to try again', async (t) => {
     await withApp(
       t,
       suite,
@@ -375,26 +377,64 @@ describe('the handheld on the tool step', () => {
         });
         await configureHandheld(page, { bluetoothOn: false, grantEnable: false });
         await toToolStep(page, 'bt-off');
-        await page.waitForFunction(() =>
-          window.rovanelHandheld.calls().some((c: { action: string }) => c.action === 'enable'),
-        );
-        await page.waitForTimeout(500);
+        const tryAgain = page.getByRole('button', { name: 'try again' });
+        await tryAgain.waitFor();
+        await page.getByText('Bluetooth is off. Switch it on, then try again.').waitFor();
         assert.equal(dialogs.length, 1);
         assert.match(dialogs[0], /Please enable your phone's bluetooth and try again/);
-        await page.getByText('...waiting for device connection...').waitFor();
+        assert.equal(await page.getByText('...waiting for device connection...').count(), 0);
         await screenshot(page, 'wizard-android-step-5-bluetooth-off');
         await scanScreen(page, 'step-5-check-bluetooth/bluetooth-off');
 
-        // Switched on by hand, then the pairing help and back start a fresh cycle.
-        await page.evaluate(() => window.rovanelHandheld.configure({ bluetoothOn: true }));
-        await page.getByRole('button', { name: 'Make sure it is connected to your phone' }).click();
-        await waitForScreen(page, 'step-5-1-bluetooth-setup');
+        // This time the user lets the phone switch Bluetooth on.
+        await page.evaluate(() => window.rovanelHandheld.configure({ grantEnable: true }));
+        await tryAgain.click();
         await waitForScreen(page, 'step-6-enter-odometer');
+        const enables = await page.evaluate(
+          () => window.rovanelHandheld.calls().filter((c) => c.action === 'enable').length,
+        );
+        assert.equal(enables, 2);
       },
       // The Android build shows the Android pairing picture.
       { platform: 'android' },
     );
   });
+
+  for (const [where, help] of [
+    ['the tool step', false],
+    ['its pairing help', true],
+  ] as [string, boolean][]) {
+    test(`no reading coming: the close button on ${where} leaves for the list and closes the link`, async (t) => {
+      await withApp(
+        t,
+        suite,
+        async (page) => {
+          // The handheld connects and then never delivers.
+          await configureHandheld(page, { deliveryDelayMs: 3_600_000 });
+          await toToolStep(page, help ? 'close-help' : 'close-tool');
+          if (help) {
+            await page.getByRole('button', { name: 'Make sure it is connected to your phone' }).click();
+            await waitForScreen(page, 'step-5-1-bluetooth-setup');
+          }
+          await page.waitForFunction(() => window.rovanelHandheld.status().subscribed);
+          if (help) await screenshot(page, 'wizard-android-step-5-1-close');
+          await page.getByRole('button', { name: 'Leave the report' }).click();
+          await waitForList(page);
+          await page.waitForFunction(() => {
+            const s = window.rovanelHandheld.status();
+            return s.connectedAddress === null && !s.subscribed;
+          });
+          const last = await page.evaluate(() => window.rovanelHandheld.calls().at(-1)?.action);
+          assert.equal(last, 'disconnect');
+          // Nothing leads back into the wizard.
+          await pressBackKey(page);
+          await waitForScreen(page, 'vehicle');
+          assert.equal(await screen(page, 'step-5-check-bluetooth').count(), 0);
+        },
+        { platform: 'android' },
+      );
+    });
+  }
 
   test('the handheld not paired: the step keeps looking until it is', async (t) => {
     await withApp(t, suite, async (page) => {

@@ -28,6 +28,11 @@ const LOG_TAG = 'ZumigTool';
 export interface ToolStatus {
   connectToolLoadingText?: string;
   connectToolRetryFail?: boolean;
+  /**
+   * True while the cycle rests because the user refused to switch Bluetooth on: nothing more
+   * will happen until the screen starts a new cycle, so the screen offers to try again.
+   */
+  bluetoothRefused?: boolean;
 }
 
 /** A screen the service can bind: any screen logic, whose scope receives the status fields. */
@@ -91,6 +96,7 @@ export class ConnectToolService {
     this.connecting = true;
     this.screen = screen;
     screen.scope.connectToolRetryFail = false;
+    if (screen.scope.bluetoothRefused) screen.scope.bluetoothRefused = false;
     this.setStatus(connectingText);
     this._retryCount = 0;
     this._retryListTool = 0;
@@ -120,7 +126,10 @@ export class ConnectToolService {
         debug(`getTool - isEnabled: ${jsonText(error)}`);
         zumigtool.enable(
           live(() => this.getTool()),
-          live(() => this.showBluetoothOffAlert()),
+          live(() => {
+            this.screen.scope.bluetoothRefused = true;
+            this.showBluetoothOffAlert();
+          }),
         );
       }),
     );

@@ -8,6 +8,8 @@ import { settings } from '../../shell/settings';
 
 export const step5Text = {
   title: 'Check Bluetooth',
+  bluetoothRefused: 'Bluetooth is off. Switch it on, then try again.',
+  tryAgain: 'try again',
 } as const;
 
 /** A new cycle starts this long after the stop before it. */
@@ -19,6 +21,8 @@ export type Step5Scope = {
   /** Written by the connection service while bound; neither page shows them. */
   connectToolLoadingText?: ToolStatus['connectToolLoadingText'];
   connectToolRetryFail?: ToolStatus['connectToolRetryFail'];
+  /** Both pages show it: the cycle rests until the user tries again. */
+  bluetoothRefused?: ToolStatus['bluetoothRefused'];
   title: string;
   showBackButton: boolean;
   deviceName: string;
@@ -60,6 +64,12 @@ export class Step5CheckBluetoothCtrl implements ScreenCtrl {
   connectDevice(): void {
     connectToolService.disconnect(this);
     setTimeout(() => connectToolService.connect(this), CONNECT_DELAY_MS);
+  }
+
+  /** After Bluetooth was left off: a new cycle, which asks to switch it on again. */
+  tryAgainFn(): void {
+    this.scope.bluetoothRefused = false;
+    this.connectDevice();
   }
 
   disconnectDevice(): void {
