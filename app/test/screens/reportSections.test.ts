@@ -9,6 +9,7 @@ import type { SafetyRecallCtrl } from '../../src/screens/report-detail/SafetyRec
 import type { UpcomingRepairCtrl } from '../../src/screens/report-detail/UpcomingRepairCtrl';
 import type { WarrantyStatusCtrl } from '../../src/screens/report-detail/WarrantyStatusCtrl';
 import {
+  diagnosisHeader,
   diagnosticSlideCount,
   diagnosticSlides,
   repairSlideCount,
@@ -77,6 +78,23 @@ describe('section loading', () => {
     app.goTo('repair-report', { reportId: 'R-1' });
     await elapse(100);
     expect(service.calls(DIAG)).toHaveLength(1);
+  });
+
+  it("takes the summary's short overlay away once the section is drawn", async () => {
+    const app = await atSummary(reportRecord({ emissionStatusData: { emissionTestType: 4 } }));
+    app.goTo('emission-status', { reportId: 'R-1' });
+    expect(app.loadingShown()).toBe(true);
+    await elapse(100);
+    expect([app.ctrl<EmissionStatusCtrl>().scope.loading, app.loadingShown()]).toEqual([false, false]);
+  });
+
+  it('leaves an overlay without a time limit to its request', async () => {
+    const app = await atSummary(reportRecord({ emissionStatusData: { emissionTestType: 4 } }));
+    app.goTo('emission-status', { reportId: 'R-1' });
+    const { loadingOverlay } = await import('../../src/services/overlays');
+    loadingOverlay.show('Requesting...');
+    await elapse(100);
+    expect(app.loadingShown()).toBe(true);
   });
 
   it('an attached section is shown without a request', async () => {
@@ -256,6 +274,25 @@ describe('the recalls', () => {
     expect(scrolled).not.toHaveBeenCalled();
     await elapse(1);
     expect(scrolled).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the diagnosis header', () => {
+  it.each<[string, DiagData, string | null]>([
+    ['a clean engine alone', { dtc: { fixType: 4 } }, null],
+    [
+      'a clean engine with ABS and air bag repairs',
+      { dtc: { fixType: 4 }, absFixes: [fix('C0035')], srsFixes: [fix('B0001')] },
+      'Air bag and ABS faults were found: see the repair report.',
+    ],
+    [
+      'an engine repair with an air bag repair',
+      { ...diagData, srsFixes: [fix('B0001')] },
+      'Air bag faults were found: see the repair report.',
+    ],
+    ['lists holding no fix', { dtc: { fixType: 4 }, absFixes: ['C0035'] } as unknown as DiagData, null],
+  ])('%s', (_case, diag, line) => {
+    expect(diagnosisHeader(diag).otherFaults).toBe(line);
   });
 });
 

@@ -102,6 +102,8 @@ export const reportRecordSchema = object({
     recallCount: int,
     warrantyType: int,
     upcomingRepairs: int,
+    absFixCount: int,
+    srsFixCount: int,
   }),
   vehicle: object({
     id: int,
@@ -118,7 +120,12 @@ export const reportRecordSchema = object({
     dtc: dtcSchema,
   }),
   user: userRecordSchema,
-  polkVehicleStat: storedObject({ currentMarketValue: num, fiveYearTCODollars: num, fuelMPGCombined: num }),
+  polkVehicleStat: storedObject({
+    currentMarketValue: num,
+    fiveYearTCODollars: num,
+    fuelMPGCombined: num,
+    fuelEconomyUnit: str,
+  }),
 });
 
 const fixSchema = storedObject({

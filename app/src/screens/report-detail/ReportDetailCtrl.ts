@@ -1,7 +1,14 @@
 import { reactive } from 'vue';
 import isEmail from 'validator/es/lib/isEmail';
 import { commonError, malformedAnswer } from '../../api/commonError';
-import { formatDollars, formatNumber, hoursUnit, shownText, finite } from '../../api/displayFormat';
+import {
+  formatDollars,
+  formatNumber,
+  hoursUnit,
+  shownNumeral,
+  shownText,
+  finite,
+} from '../../api/displayFormat';
 import { ErrorCode, errorCode } from '../../api/errorCodes';
 import {
   countSymbol,
@@ -21,15 +28,22 @@ import { popup } from '../../services/popup';
 import { goTo, nav, openWeb } from '../../shell/app';
 import { logService } from '../../shell/logService';
 import type { ScreenContext, ScreenCtrl } from '../../shell/navigation';
-import type { ReportRecord } from '../../shell/reportRecord';
+import type { DiagData, ReportRecord } from '../../shell/reportRecord';
 import type { StateName } from '../../shell/screenTable';
 import { session } from '../../shell/session';
 import { keepUserOf } from '../../shell/sessionRecord';
 import { settings } from '../../shell/settings';
 import { reportCache } from '../../shell/storage/reportCache';
 import { logRequestError } from '../requestLog';
-import { asRecord, asText, isRecord, reportIdOf, vinOf } from './reading';
-import { addRemoveVersions, reportText, summaryFixStatus, type FixStatus } from './reportTexts';
+import { asRecord, asText, isRecord, reportIdOf, vehicleIdOf, vinOf } from './reading';
+import { otherFaultsOf } from './diagnosis';
+import {
+  addRemoveVersions,
+  otherFaultsLine,
+  reportText,
+  summaryFixStatus,
+  type FixStatus,
+} from './reportTexts';
 
 /** The short overlay on entry and on leaving. */
 const SHORT_LOADING_MS = 300;
@@ -79,6 +93,8 @@ export interface SummaryView {
   /** The screen the fix symbol opens. */
   fixOpens: SectionState;
   fixStatus: FixStatus | null;
+  /** The line under the verdict when the brakes' or air bags' repairs are listed, else null. */
+  otherFaults: string | null;
   /** Health & History only. */
   stats: StatTile[] | null;
   tiles: SummaryTile[][];
@@ -125,6 +141,19 @@ export function fixSymbolOpens(fixType: unknown): SectionState {
   return fixType === 5 || fixType === 6 ? 'diagnostic-result' : 'repair-report';
 }
 
+/**
+ * The summary's line of ABS and air bag faults: from the report's counts, or, for a record
+ * without them, from its diagnosis when that section is attached.
+ */
+function summaryOtherFaults(record: ReportRecord): string | null {
+  const report = asRecord(record.report) ?? {};
+  const abs = finite(report.absFixCount);
+  const srs = finite(report.srsFixCount);
+  if (abs !== undefined || srs !== undefined) return otherFaultsLine((abs ?? 0) > 0, (srs ?? 0) > 0);
+  const diag = asRecord<DiagData>(record.diagData);
+  return diag ? otherFaultsOf(diag) : null;
+}
+
 /** The summary's content for a record. */
 export function summaryView(record: ReportRecord): SummaryView {
   const report = asRecord(record.report) ?? {};
@@ -140,19 +169,24 @@ export function summaryView(record: ReportRecord): SummaryView {
   const coo = known(stat.fiveYearTCODollars);
   const mpg = known(stat.fuelMPGCombined);
   return {
-    year: shownText(vehicle.year),
+    year: shownNumeral(vehicle.year),
     make: shownText(vehicle.make),
     model: shownText(vehicle.model),
     mileage: formatNumber(vehicle.mileage),
     kind: premium ? 'scanned' : 'free',
     fixSymbol: fixSymbol(dtc.fixType, dtc.fixCost),
     fixOpens: fixSymbolOpens(dtc.fixType),
-    fixStatus: summaryFixStatus(dtc.fixType, shownText(dtc.fixRepairTime), hoursUnit(dtc.fixRepairTime)),
+    fixStatus: summaryFixStatus(dtc.fixType, shownNumeral(dtc.fixRepairTime), hoursUnit(dtc.fixRepairTime)),
+    otherFaults: summaryOtherFaults(record),
     stats: premium
       ? [
           { label: 'Market Value', text: value === undefined ? null : formatDollars(value) },
           { label: 'Coo', text: coo === undefined ? null : `${formatDollars(coo)}/5yrs` },
-          { label: 'Miles per Gallon', text: mpg === undefined ? null : String(mpg) },
+          {
+            // An electric car's figure is miles per gallon equivalent.
+            label: stat.fuelEconomyUnit === 'MPGe' ? 'MPGe' : 'Miles per Gallon',
+            text: mpg === undefined ? null : String(mpg),
+          },
         ]
       : null,
     tiles: [
@@ -292,6 +326,8 @@ export class ReportDetailCtrl implements ScreenCtrl {
     s.emailModel.email = asText(asRecord(record.user)?.email) ?? '';
     s.addRemoveModalInfo = { ...(s.isGarageVehicle ? addRemoveVersions.remove : addRemoveVersions.add) };
     s.emailAlert = emailNotice(record, Date.now());
+    // The summary is drawn: its brief "Requesting..." has nothing left to cover.
+    loadingOverlay.hideBrief();
   }
 
   hasReport(): boolean {
@@ -355,9 +391,14 @@ export class ReportDetailCtrl implements ScreenCtrl {
   addOrRemove(): void {
     const s = this.scope;
     const vehicle = asRecord(s.reportData.vehicle);
+    const vehicleId = vehicleIdOf(s.reportData);
+    if (vehicleId === undefined) {
+      this.addRemoveModal.hide();
+      this.unusableVehicleId();
+      return;
+    }
     loadingOverlay.show(reportText.requesting);
     const removing = isGarageVehicle(vehicle?.vehicleType);
-    const vehicleId = (vehicle?.id as string | number | undefined) ?? '';
     const call = removing ? reportApi.removeFromGarage(vehicleId) : reportApi.addToGarage(vehicleId);
     call
       .success((answer) => {
@@ -383,8 +424,12 @@ export class ReportDetailCtrl implements ScreenCtrl {
   deleteVehicle(): void {
     const s = this.scope;
     this.deleteModal.hide();
+    const vehicleId = vehicleIdOf(s.reportData);
+    if (vehicleId === undefined) {
+      this.unusableVehicleId();
+      return;
+    }
     loadingOverlay.show(reportText.requesting);
-    const vehicleId = (asRecord(s.reportData.vehicle)?.id as string | number | undefined) ?? '';
     vehicleApi
       .deleteVehicle(vehicleId)
       .success(() => {
@@ -408,6 +453,11 @@ export class ReportDetailCtrl implements ScreenCtrl {
         }
       })
       .always(() => loadingOverlay.hide());
+  }
+
+  /** A record whose vehicle has no id a request can carry: nothing is sent, and that is told. */
+  private unusableVehicleId(): void {
+    malformedAnswer(this.scope.reportData.vehicle, 'vehicle.id');
   }
 
   /**
