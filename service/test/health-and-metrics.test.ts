@@ -290,7 +290,7 @@ describe('metrics', () => {
     expect(series(text, 'rovanel_db_errors_total', { kind: 'query' })).toBe(1);
   });
 
-  it.each([
+  it.each<[string, Partial<Config>, Partial<InjectOptions>, number]>([
     ['a loopback client', {}, { remoteAddress: '127.0.0.1' }, 200],
     ['another address', {}, { remoteAddress: '10.1.2.3' }, 404],
     ['an address of an allowed range', { metricsAllow: ['10.1.2.0/24'] }, { remoteAddress: '10.1.2.3' }, 200],
@@ -306,7 +306,7 @@ describe('metrics', () => {
       { remoteAddress: '10.0.0.2', headers: { 'x-forwarded-for': '203.0.113.5' } },
       200,
     ],
-  ] as const)('serves /metrics to %s: %s', async (_case, settings, from, status) => {
+  ])('answers /metrics, or not, to %s', async (_case, settings, from, status) => {
     const s = await observedService({ metrics: true, ...settings });
     const answer = await s.ask({ method: 'GET', url: '/metrics', ...from });
     expect(answer.status).toBe(status);
