@@ -58,6 +58,12 @@ export interface Config {
   answerCacheSize: number;
   /** SQLite: vehicles the search index holds over all accounts (see search-index.ts); 0 holds none. */
   searchIndexVehicles: number;
+  /** Serve `GET /metrics` (to loopback clients and `metricsAllow` only). */
+  metrics: boolean;
+  /** Addresses or CIDR ranges besides loopback that may read `/metrics`, after trusted proxies. */
+  metricsAllow: string[];
+  /** On SIGTERM, how long requests in flight may take to finish before their connections are cut, in ms. */
+  drainTimeoutMs: number;
   /** Cost of scrypt password hashes (N); 16384 in production, lower only in tests. */
   scryptCost: number;
 }
@@ -90,6 +96,14 @@ function flagSetting(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be on or off, not "${env[name]}"`);
 }
 
+/** A comma-separated list; empty when unset. */
+function listSetting(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+}
+
 /** Loopback addresses: only this machine reaches a service bound to one. */
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
@@ -115,10 +129,7 @@ export function loadConfig(env: Env = process.env): Config {
     dbPath,
     dbPoolSize: intSetting(env, 'ROVANEL_DB_POOL', 10, 1, 1000),
     workers: intSetting(env, 'ROVANEL_WORKERS', 1, 1, 256),
-    trustedProxies: (env.ROVANEL_TRUSTED_PROXIES ?? '')
-      .split(',')
-      .map((entry) => entry.trim())
-      .filter(Boolean),
+    trustedProxies: listSetting(env, 'ROVANEL_TRUSTED_PROXIES'),
     dataDir,
     appDir: resolve(env.ROVANEL_APP_DIR?.trim() || resolve(serviceDir, '..', 'app', 'dist')),
     publicUrl,
@@ -140,6 +151,9 @@ export function loadConfig(env: Env = process.env): Config {
     backupDir: resolve(env.ROVANEL_BACKUP_DIR?.trim() || resolve(dataDir, 'backups')),
     answerCacheSize: intSetting(env, 'ROVANEL_ANSWER_CACHE_MB', 32, 0, 65_536) * 1_000_000,
     searchIndexVehicles: intSetting(env, 'ROVANEL_SEARCH_INDEX_VEHICLES', 200_000, 0, 100_000_000),
+    metrics: flagSetting(env, 'ROVANEL_METRICS', false),
+    metricsAllow: listSetting(env, 'ROVANEL_METRICS_ALLOW'),
+    drainTimeoutMs: intSetting(env, 'ROVANEL_DRAIN_SECONDS', 30, 0, 3600) * 1000,
     scryptCost: 16384,
   };
 }

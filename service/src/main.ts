@@ -4,6 +4,7 @@ import { loadConfig } from './config.js';
 import { DatabaseInUseError, isPostgresUrl, openDatabase, type Database } from './db/index.js';
 import { openVinDecoder, prepareVinDatabase } from './engine/vin.js';
 import { seedDemo } from './seed/demo.js';
+import { collectForWorkers, offerToPrimary } from './metrics.js';
 import { buildServer } from './server.js';
 
 const started = performance.now();
@@ -27,6 +28,7 @@ if (config.workers > 1 && cluster.isPrimary) {
  */
 async function runPrimary(): Promise<void> {
   await prepareVinDatabase(config.dataDir);
+  if (config.metrics) collectForWorkers();
   let closing = false;
   let status = 0;
   // Until one process listens, an ending one means the service cannot start (a database it
@@ -80,6 +82,8 @@ async function runService(): Promise<void> {
   app.log.level = 'warn';
   await app.listen({ port: config.port, host: config.host });
   app.log.level = level;
+  ctx.readiness.serve();
+  if (config.metrics) offerToPrimary(ctx.metrics);
 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;

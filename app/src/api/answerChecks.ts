@@ -8,9 +8,9 @@ import type { ApiRecord } from './transport';
  * with fields of the wrong type. Screens read answers only through these checks:
  *
  * - `asRecord(body)`: the body as a JSON record, or undefined (null, a list, text, none).
- * - `asText(v)`, `asShownText(v)`, `asTextOrNumber(v)`, `asNumber(v)`, `asCount(v)`: one field, or undefined when
- *   it is of the wrong type. A wrong type counts as absent: the screen leaves the value
- *   out rather than showing "[object Object]" or "NaN".
+ * - `asText(v)`, `asShownText(v)`, `asTextOrNumber(v)`, `asNumber(v)`, `asNumeral(v)`, `asCount(v)`,
+ *   `asId(v)`: one field, or undefined when it is of the wrong type. A wrong type counts as
+ *   absent: the screen leaves the value out rather than showing "[object Object]" or "NaN".
  * - `usableTicket(v)`: the login ticket, or undefined when it cannot be sent in a header.
  *   No ticket that fails this check is ever held or stored (`shell/sessionRecord.ts`).
  * - `readListPage(body, field, tag)`: a page of a list answer, or null when the answer is
@@ -57,6 +57,34 @@ export function asTextOrNumber(value: unknown): string | number | undefined {
 /** A numeric field: a finite number only (text such as "12" is of the wrong type). */
 export function asNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/**
+ * A number field that may come as its digits (a model year, miles, hours): a finite number,
+ * or a text that reads as one, kept as sent. "NaN", "Infinity", "12 miles" and "0x1F" are
+ * absent, as a field of any other type is.
+ */
+export function asNumeral(value: unknown): string | number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  return DECIMAL.test(text) && Number.isFinite(Number(text)) ? value : undefined;
+}
+
+/** Decimal digits with an optional sign, point and exponent: what `Number` reads as a decimal. */
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** Ids the service gives as numbers are at most this many digits when sent as text. */
+const ID_DIGITS = 20;
+
+/**
+ * An id that goes into a request path (a vehicle's): a whole number of at least 0, or a
+ * text of digits only. Anything else (a record, a list, "7/delete", "") is absent, so no
+ * request is made with it.
+ */
+export function asId(value: unknown): string | number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+  return typeof value === 'string' && value.length <= ID_DIGITS && /^\d+$/.test(value) ? value : undefined;
 }
 
 /** A count or a page number: a whole number of at least 0. */

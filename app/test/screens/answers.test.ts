@@ -310,9 +310,39 @@ describe('report answers', () => {
       'no fix symbol': view.fixSymbol === null,
       'collapse counts': counts.every((t) => t.symbol?.kind === 'icon' && t.symbol.icon === 'collapse'),
       'unknown value': view.stats?.[0].text === null,
+      'repair time ""': view.fixStatus?.first[1] === 'repair time :  hr',
     }[check];
     expect(shown).toBe(true);
     expect(JSON.stringify(view)).not.toMatch(/NaN|undefined|\[object Object\]/);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['a number', 7, 'vehicle/7/'],
+    ['digits', '7', 'vehicle/7/'],
+    ['a record', {}, null],
+    ['a list', [7], null],
+    ['a path', '7/delete', null],
+    ['empty text', '', null],
+    ['absent', undefined, null],
+    ['a fraction', 7.5, null],
+  ])('a vehicle id that is %s: garage and delete requests only for a number', async (_, id, path) => {
+    const app = await atVehicleList(service);
+    const record = reportRecord();
+    record.vehicle = { ...record.vehicle, id: id as number, vehicleType: 1 };
+    app.reportCache.put('R-1', record);
+    app.goTo('report-detail', { id: 'R-1', vehicleId: '7' });
+    await elapse(300);
+    const summary = app.ctrl<ReportDetailCtrl>();
+    const vehicleCalls = () =>
+      service.seen.filter((c) => c.call.startsWith('PUT vehicle/')).map((c) => c.call);
+    for (const action of [() => summary.addOrRemove(), () => summary.deleteVehicle()]) {
+      action();
+      await elapse();
+      if (path === null) expect(app.popupText()).toBe(SOMETHING_WRONG);
+      app.tapPopup();
+      expect(app.loadingShown()).toBe(false);
+    }
+    expect(vehicleCalls()).toEqual(path === null ? [] : [`PUT ${path}addtogarage`, `PUT ${path}delete`]);
   });
 
   it('a garage answer whose user is no record leaves the session record alone', async () => {

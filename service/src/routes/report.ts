@@ -51,7 +51,11 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         response: answer(reportRecordSchema),
       },
     },
-    async (request) => requestReport(ctx, userOf(request), request.body),
+    async (request) => {
+      const record = await requestReport(ctx, userOf(request), request.body);
+      ctx.metrics.reportsMade.inc({ report_type: String(request.body.reportType) });
+      return record;
+    },
   );
 
   app.get<{ Querystring: ListQuery & { fromDate?: string } }>(

@@ -1,7 +1,14 @@
 import { reactive } from 'vue';
 import isEmail from 'validator/es/lib/isEmail';
 import { commonError, malformedAnswer } from '../../api/commonError';
-import { formatDollars, formatNumber, hoursUnit, shownText, finite } from '../../api/displayFormat';
+import {
+  formatDollars,
+  formatNumber,
+  hoursUnit,
+  shownNumeral,
+  shownText,
+  finite,
+} from '../../api/displayFormat';
 import { ErrorCode, errorCode } from '../../api/errorCodes';
 import {
   countSymbol,
@@ -28,7 +35,7 @@ import { keepUserOf } from '../../shell/sessionRecord';
 import { settings } from '../../shell/settings';
 import { reportCache } from '../../shell/storage/reportCache';
 import { logRequestError } from '../requestLog';
-import { asRecord, asText, isRecord, reportIdOf, vinOf } from './reading';
+import { asRecord, asText, isRecord, reportIdOf, vehicleIdOf, vinOf } from './reading';
 import { otherFaultsOf } from './diagnosis';
 import {
   addRemoveVersions,
@@ -150,14 +157,14 @@ export function summaryView(record: ReportRecord): SummaryView {
   const coo = known(stat.fiveYearTCODollars);
   const mpg = known(stat.fuelMPGCombined);
   return {
-    year: shownText(vehicle.year),
+    year: shownNumeral(vehicle.year),
     make: shownText(vehicle.make),
     model: shownText(vehicle.model),
     mileage: formatNumber(vehicle.mileage),
     kind: premium ? 'scanned' : 'free',
     fixSymbol: fixSymbol(dtc.fixType, dtc.fixCost),
     fixOpens: fixSymbolOpens(dtc.fixType),
-    fixStatus: summaryFixStatus(dtc.fixType, shownText(dtc.fixRepairTime), hoursUnit(dtc.fixRepairTime)),
+    fixStatus: summaryFixStatus(dtc.fixType, shownNumeral(dtc.fixRepairTime), hoursUnit(dtc.fixRepairTime)),
     otherFaults: summaryOtherFaults(record),
     stats: premium
       ? [
@@ -372,9 +379,14 @@ export class ReportDetailCtrl implements ScreenCtrl {
   addOrRemove(): void {
     const s = this.scope;
     const vehicle = asRecord(s.reportData.vehicle);
+    const vehicleId = vehicleIdOf(s.reportData);
+    if (vehicleId === undefined) {
+      this.addRemoveModal.hide();
+      this.unusableVehicleId();
+      return;
+    }
     loadingOverlay.show(reportText.requesting);
     const removing = isGarageVehicle(vehicle?.vehicleType);
-    const vehicleId = (vehicle?.id as string | number | undefined) ?? '';
     const call = removing ? reportApi.removeFromGarage(vehicleId) : reportApi.addToGarage(vehicleId);
     call
       .success((answer) => {
@@ -400,8 +412,12 @@ export class ReportDetailCtrl implements ScreenCtrl {
   deleteVehicle(): void {
     const s = this.scope;
     this.deleteModal.hide();
+    const vehicleId = vehicleIdOf(s.reportData);
+    if (vehicleId === undefined) {
+      this.unusableVehicleId();
+      return;
+    }
     loadingOverlay.show(reportText.requesting);
-    const vehicleId = (asRecord(s.reportData.vehicle)?.id as string | number | undefined) ?? '';
     vehicleApi
       .deleteVehicle(vehicleId)
       .success(() => {
@@ -425,6 +441,11 @@ export class ReportDetailCtrl implements ScreenCtrl {
         }
       })
       .always(() => loadingOverlay.hide());
+  }
+
+  /** A record whose vehicle has no id a request can carry: nothing is sent, and that is told. */
+  private unusableVehicleId(): void {
+    malformedAnswer(this.scope.reportData.vehicle, 'vehicle.id');
   }
 
   /**

@@ -1,4 +1,11 @@
-import { addDollars, formatDollars, formatNumber, hoursUnit, shownText } from '../../api/displayFormat';
+import {
+  addDollars,
+  formatDollars,
+  formatNumber,
+  hoursUnit,
+  shownNumeral,
+  shownText,
+} from '../../api/displayFormat';
 import { diagnosisSymbol, fixSymbol, FixType, type ReportSymbol } from '../../api/reportCodes';
 import type { CodeEntry, DiagData, FixPart, RepairFix } from '../../shell/reportRecord';
 import { asRecord, asText, isRecord, recordList, textList } from './reading';
@@ -123,7 +130,7 @@ export function repairSummaryHeader(diag: DiagData): RepairSummaryHeader {
     explanation = { kind: 'text', text: repairExplanation[fixType] };
   return {
     symbol: fixSymbol(fixType, dtc.fixCost),
-    status: repairFixStatus(fixType, shownText(dtc.fixRepairTime), hoursUnit(dtc.fixRepairTime)),
+    status: repairFixStatus(fixType, shownNumeral(dtc.fixRepairTime), hoursUnit(dtc.fixRepairTime)),
     explanation,
   };
 }
@@ -166,7 +173,7 @@ function repairSlide(fix: RepairFix, system: FixSystem, first: boolean, rootCaus
     header: first ? 'summary' : 'price',
     price: {
       total: formatDollars(addDollars(rootCause, fix.totalCost)),
-      labor: shownText(fix.labor),
+      labor: shownNumeral(fix.labor),
       unit: hoursUnit(fix.labor),
     },
     title: `${shownText(fix.errorCode)} : ${shownText(fix.fixName)}`,
@@ -187,7 +194,7 @@ function repairSlide(fix: RepairFix, system: FixSystem, first: boolean, rootCaus
     ],
     total: formatDollars(addDollars(rootCause, fix.totalCost)),
     doItYourself: formatDollars(fix.partsCost),
-    difficulty: `${shownText(fix.fixRating)}/5`,
+    difficulty: `${shownNumeral(fix.fixRating)}/5`,
   };
 }
 

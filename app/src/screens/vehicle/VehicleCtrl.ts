@@ -1,6 +1,13 @@
 import { reactive } from 'vue';
 import { accountApi } from '../../api/accountApi';
-import { asCount, asNumber, asRecord, asTextOrNumber, type ListPage } from '../../api/answerChecks';
+import {
+  asCount,
+  asNumber,
+  asNumeral,
+  asRecord,
+  asTextOrNumber,
+  type ListPage,
+} from '../../api/answerChecks';
 import { commonError, malformedAnswer } from '../../api/commonError';
 import { ACCOUNT_CHANGED_CODES, errorCode } from '../../api/errorCodes';
 import { hasMorePages, loadListPage, pagingOf, type PageOutcome, type Paging } from '../../api/listPaging';
@@ -56,7 +63,7 @@ export function vehicleEntry(entry: Record<string, unknown>): VehicleEntry {
     ...entry,
     id: asTextOrNumber(entry.id),
     lastReportId: asTextOrNumber(entry.lastReportId),
-    year: asTextOrNumber(entry.year),
+    year: asNumeral(entry.year),
     make: asTextOrNumber(entry.make),
     model: asTextOrNumber(entry.model),
     mileage: asNumber(entry.mileage),

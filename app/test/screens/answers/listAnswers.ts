@@ -168,5 +168,7 @@ export const entryFieldCases: [
   ],
   ['make a record', { id: 'V-1', make: { name: 'Honda' } }, { make: undefined }],
   ['year a number', { id: 'V-1', year: 2014 }, { year: 2014 }],
+  ['year digits', { id: 'V-1', year: '2014' }, { year: '2014' }],
+  ['year the text NaN', { id: 'V-1', year: 'NaN' }, { year: undefined }],
   ['lastReportId a record', { id: 'V-1', lastReportId: { id: 1 } }, { lastReportId: undefined }],
 ];

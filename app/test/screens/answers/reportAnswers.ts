@@ -43,6 +43,14 @@ export const sectionCases: [name: string, reply: Reply, popup: string | null, ke
 export const reportFieldCases: [name: string, patch: Record<string, unknown>, check: string][] = [
   ['a mileage that is a record', { vehicle: { mileage: { miles: 1 } } }, 'mileage ""'],
   ['a year that is a list', { vehicle: { year: [2014] } }, 'year ""'],
+  ['a year that is the text NaN', { vehicle: { year: 'NaN', make: 'Hyundai' } }, 'year ""'],
+  ['a mileage that is the text NaN', { vehicle: { mileage: 'NaN' } }, 'mileage ""'],
+  ['a mileage that is words', { vehicle: { mileage: '12 miles' } }, 'mileage ""'],
+  [
+    'a repair time that is the text NaN',
+    { vehicle: { dtc: { fixType: 1, fixCost: 250, fixRepairTime: 'NaN' } } },
+    'repair time ""',
+  ],
   ['a fix cost that is text', { vehicle: { dtc: { fixType: 1, fixCost: '250' } } }, 'no fix symbol'],
   ['a vehicle that is text', { vehicle: 'Honda' }, 'no fix symbol'],
   [
