@@ -17,6 +17,9 @@ export const Code = {
   /** Outside the app's own table, so the app shows the description and offers a way on. */
   readingUnreadable: 223,
   readingMissing: 224,
+  /** The report request's `Idempotency-Key` header is not a key; or came with another request. */
+  idempotencyKeyInvalid: 225,
+  idempotencyKeyReused: 226,
   reportNotFound: 231,
   noConnectorLocation: 303,
   garageVehicle: 309,

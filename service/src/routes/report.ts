@@ -11,6 +11,7 @@ import {
   sendReportEmail,
   vehicleListText,
 } from '../operations/reports.js';
+import { IDEMPOTENCY_KEY_HEADER, idempotencyKeyOf } from '../operations/report-keys.js';
 import {
   answer,
   dtcSchema,
@@ -52,7 +53,12 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       },
     },
     async (request) => {
-      const record = await requestReport(ctx, userOf(request), request.body);
+      const record = await requestReport(
+        ctx,
+        userOf(request),
+        request.body,
+        idempotencyKeyOf(request.headers[IDEMPOTENCY_KEY_HEADER]),
+      );
       ctx.metrics.reportsMade.inc({ report_type: String(request.body.reportType) });
       return record;
     },

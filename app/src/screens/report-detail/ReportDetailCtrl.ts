@@ -29,7 +29,7 @@ import { goTo, nav, openWeb } from '../../shell/app';
 import { logService } from '../../shell/logService';
 import type { ScreenContext, ScreenCtrl } from '../../shell/navigation';
 import type { DiagData, ReportRecord } from '../../shell/reportRecord';
-import type { StateName } from '../../shell/screenTable';
+import type { SectionState } from '../../shell/screenTable';
 import { session } from '../../shell/session';
 import { keepUserOf } from '../../shell/sessionRecord';
 import { settings } from '../../shell/settings';
@@ -57,18 +57,6 @@ const DELETED_TOAST_MS = 2000;
 /** The e-mail notice shows while the report is at most this many whole hours old. */
 const EMAIL_NOTICE_HOURS = 24;
 const HOUR_MS = 3_600_000;
-
-/** The screens the tiles and the fix symbol open. */
-export type SectionState = Extract<
-  StateName,
-  | 'repair-report'
-  | 'diagnostic-result'
-  | 'emission-status'
-  | 'maintenance-detail'
-  | 'safety-recall'
-  | 'warranty-status'
-  | 'upcoming-repair'
->;
 
 export interface SummaryTile {
   label: string;
