@@ -48,6 +48,8 @@ export const CODE_MEANINGS: Record<CodeValue, string> = {
   221: 'the report type is not valid (report request)',
   223: "the handheld's reading cannot be decoded (report request)",
   224: 'a report read with the handheld was asked for without a reading (report request)',
+  225: "the report request's Idempotency-Key header is not a key",
+  226: 'the Idempotency-Key came with another report request, or its first request is still being answered',
   231: 'the report is not in the account',
   303: 'no connector location is known for the VIN',
   309: 'a vehicle in the garage cannot be deleted: remove it from the garage first',
