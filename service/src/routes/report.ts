@@ -11,6 +11,7 @@ import {
   sendReportEmail,
   vehicleListText,
 } from '../operations/reports.js';
+import { IDEMPOTENCY_KEY_HEADER, idempotencyKeyOf } from '../operations/report-keys.js';
 import {
   answer,
   dtcSchema,
@@ -51,11 +52,13 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         response: answer(reportRecordSchema),
       },
     },
-    async (request) => {
-      const record = await requestReport(ctx, userOf(request), request.body);
-      ctx.metrics.reportsMade.inc({ report_type: String(request.body.reportType) });
-      return record;
-    },
+    async (request) =>
+      requestReport(
+        ctx,
+        userOf(request),
+        request.body,
+        idempotencyKeyOf(request.headers[IDEMPOTENCY_KEY_HEADER]),
+      ),
   );
 
   app.get<{ Querystring: ListQuery & { fromDate?: string } }>(
