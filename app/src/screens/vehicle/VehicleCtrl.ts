@@ -22,6 +22,7 @@ import { goTo, logOut, nav, openWeb } from '../../shell/app';
 import type { ScreenCtrl } from '../../shell/navigation';
 import { session } from '../../shell/session';
 import { settings } from '../../shell/settings';
+import { leaveReport } from '../../shell/wizardFlow';
 
 export const vehicleText = {
   firmwareUpdated:
@@ -151,7 +152,7 @@ export class VehicleCtrl implements ScreenCtrl {
       goTo('account-login');
       return;
     }
-    session.scanModel = undefined;
+    leaveReport();
     this.scope.canRefresh = true;
     this.scope.loading = true;
     if (!this.sessionKnown()) this.checkSession();
