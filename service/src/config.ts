@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { PgTimeouts } from './db/database.js';
 
 /** Folder of the service package (service/), whatever the working directory. */
 export const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -11,6 +12,10 @@ export interface Config {
   dbPath: string;
   /** PostgreSQL: connections each service process keeps open at most. */
   dbPoolSize: number;
+  /** PostgreSQL: how long to wait for a connection, a statement, an idle transaction (ms). */
+  dbTimeouts: PgTimeouts;
+  /** A request not answered within this time (ms) gets "try again"; its write is rolled back. */
+  requestTimeoutMs: number;
   /** Service processes on the one port (PostgreSQL only). */
   workers: number;
   /**
@@ -114,6 +119,12 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     dbPath,
     dbPoolSize: intSetting(env, 'ROVANEL_DB_POOL', 10, 1, 1000),
+    dbTimeouts: {
+      connectMs: intSetting(env, 'ROVANEL_DB_CONNECT_TIMEOUT_SECONDS', 5, 1, 600) * 1000,
+      statementMs: intSetting(env, 'ROVANEL_DB_STATEMENT_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
+      idleInTransactionMs: intSetting(env, 'ROVANEL_DB_IDLE_IN_TRANSACTION_SECONDS', 10, 1, 600) * 1000,
+    },
+    requestTimeoutMs: intSetting(env, 'ROVANEL_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     workers: intSetting(env, 'ROVANEL_WORKERS', 1, 1, 256),
     trustedProxies: (env.ROVANEL_TRUSTED_PROXIES ?? '')
       .split(',')
