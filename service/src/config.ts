@@ -63,6 +63,12 @@ export interface Config {
   answerCacheSize: number;
   /** SQLite: vehicles the search index holds over all accounts (see search-index.ts); 0 holds none. */
   searchIndexVehicles: number;
+  /** Serve `GET /metrics` (to loopback clients and `metricsAllow` only). */
+  metrics: boolean;
+  /** Addresses or CIDR ranges besides loopback that may read `/metrics`, after trusted proxies. */
+  metricsAllow: string[];
+  /** On SIGTERM, how long requests in flight may take to finish before their connections are cut, in ms. */
+  drainTimeoutMs: number;
   /** Cost of scrypt password hashes (N); 16384 in production, lower only in tests. */
   scryptCost: number;
 }
@@ -93,6 +99,14 @@ function flagSetting(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(text)) return true;
   if (['0', 'false', 'no', 'off'].includes(text)) return false;
   throw new Error(`${name} must be on or off, not "${env[name]}"`);
+}
+
+/** A comma-separated list; empty when unset. */
+function listSetting(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
 }
 
 /** Loopback addresses: only this machine reaches a service bound to one. */
@@ -126,10 +140,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     requestTimeoutMs: intSetting(env, 'ROVANEL_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     workers: intSetting(env, 'ROVANEL_WORKERS', 1, 1, 256),
-    trustedProxies: (env.ROVANEL_TRUSTED_PROXIES ?? '')
-      .split(',')
-      .map((entry) => entry.trim())
-      .filter(Boolean),
+    trustedProxies: listSetting(env, 'ROVANEL_TRUSTED_PROXIES'),
     dataDir,
     appDir: resolve(env.ROVANEL_APP_DIR?.trim() || resolve(serviceDir, '..', 'app', 'dist')),
     publicUrl,
@@ -151,6 +162,9 @@ export function loadConfig(env: Env = process.env): Config {
     backupDir: resolve(env.ROVANEL_BACKUP_DIR?.trim() || resolve(dataDir, 'backups')),
     answerCacheSize: intSetting(env, 'ROVANEL_ANSWER_CACHE_MB', 32, 0, 65_536) * 1_000_000,
     searchIndexVehicles: intSetting(env, 'ROVANEL_SEARCH_INDEX_VEHICLES', 200_000, 0, 100_000_000),
+    metrics: flagSetting(env, 'ROVANEL_METRICS', false),
+    metricsAllow: listSetting(env, 'ROVANEL_METRICS_ALLOW'),
+    drainTimeoutMs: intSetting(env, 'ROVANEL_DRAIN_SECONDS', 30, 0, 3600) * 1000,
     scryptCost: 16384,
   };
 }

@@ -5,6 +5,7 @@ import { isDatabaseUnavailable } from './db/database.js';
 import { DatabaseInUseError, isPostgresUrl, openDatabase, type Database } from './db/index.js';
 import { openVinDecoder, prepareVinDatabase } from './engine/vin.js';
 import { seedDemo } from './seed/demo.js';
+import { collectForWorkers, offerToPrimary } from './metrics.js';
 import { buildServer } from './server.js';
 
 const started = performance.now();
@@ -28,6 +29,7 @@ if (config.workers > 1 && cluster.isPrimary) {
  */
 async function runPrimary(): Promise<void> {
   await prepareVinDatabase(config.dataDir);
+  if (config.metrics) collectForWorkers();
   let closing = false;
   let status = 0;
   // Until one process listens, an ending one means the service cannot start (a database it
@@ -85,6 +87,8 @@ async function runService(): Promise<void> {
   app.log.level = 'warn';
   await app.listen({ port: config.port, host: config.host });
   app.log.level = level;
+  ctx.readiness.serve();
+  if (config.metrics) offerToPrimary(ctx.metrics);
 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;

@@ -1,4 +1,4 @@
-import { asNumber, asShownText } from './answerChecks';
+import { asNumber, asNumeral, asShownText } from './answerChecks';
 
 /**
  * Display formats shared by the screens: grouped numbers, whole dollars, percentages and the
@@ -57,15 +57,13 @@ function fitted(n: number, full: Format, forms: Format[], maxChars?: number): st
 }
 
 /**
- * 123456 shows as "123,456" (a number sent as its digits too); other text is shown as it
- * is, anything else as nothing. With `maxChars`, a figure wider than that is shortened:
- * "1.2B", or "1E21" when even that is too wide.
+ * 123456 shows as "123,456" (a number sent as its digits too); anything that is no finite
+ * number ("NaN", "12 miles", a record) shows as nothing. With `maxChars`, a figure wider
+ * than that is shortened: "1.2B", or "1E21" when even that is too wide.
  */
 export function formatNumber(value: unknown, maxChars?: number): string {
-  const digits = typeof value === 'string' && value.trim() !== '' ? Number(value) : undefined;
-  const n = finite(value) ?? (digits !== undefined && Number.isFinite(digits) ? digits : undefined);
-  if (n !== undefined) return fitted(n, grouped, shorter.number, maxChars);
-  return typeof value === 'string' ? value : '';
+  const numeral = asNumeral(value);
+  return numeral === undefined ? '' : fitted(Number(numeral), grouped, shorter.number, maxChars);
 }
 
 /**
@@ -103,7 +101,13 @@ export function hoursUnit(hours: unknown): 'hr' | 'hrs' {
   return (finite(hours) ?? 0) > 1 ? 'hrs' : 'hr';
 }
 
-/** A value the service sends to be shown as it is (a model year, a recall number). */
+/** A value the service sends to be shown as it is (a name, a recall number). */
 export function shownText(value: unknown): string {
   return asShownText(value) ?? '';
+}
+
+/** A number shown as it was sent, without grouping (a model year, hours, a rating); "" when it is none. */
+export function shownNumeral(value: unknown): string {
+  const numeral = asNumeral(value);
+  return numeral === undefined ? '' : String(numeral);
 }

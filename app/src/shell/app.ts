@@ -2,7 +2,7 @@ import { platform } from '../platform/current';
 import { logService, setLogStateSource } from './logService';
 import { Navigator, type CtrlFactory, type ScreenCtrl } from './navigation';
 import type { ScreenLogic } from './screenDescriptor';
-import type { ScreenState, StateName } from './screenTable';
+import type { ParamsFor, ScreenState, StateName } from './screenTable';
 import { forgetLogin } from './sessionRecord';
 
 /** Screen logic by state, from the screens' descriptors (registered by the app's entry). */
@@ -48,7 +48,8 @@ export const nav = new Navigator((state: ScreenState) => factories.get(state.nam
 
 setLogStateSource(() => nav.currentStateName);
 
-export function goTo(stateName: StateName, params?: Record<string, unknown> | null): void {
+/** Opens a state; the compiler holds its parameters to the names of its address. */
+export function goTo<S extends StateName>(stateName: S, params?: ParamsFor<S> | null): void {
   const load = toLoad.get(stateName);
   if (load)
     load().then(

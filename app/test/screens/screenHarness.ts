@@ -104,7 +104,9 @@ export async function bootScreens(
   if (options.ticket !== undefined) storage.ticket = options.ticket;
   storage['app-installed-datetime'] = options.installed ?? '635872032000000000';
   const app = await loadApp({ withKeyboard: true, ...options, storage });
-  const { screens } = await import('../../src/screens');
+  const { firstScreens, laterScreens } = await import('../../src/screens/startScreens');
+  // Every screen registered at once, as if each later folder had arrived.
+  const screens = [...firstScreens, ...(await Promise.all(laterScreens.map((group) => group.load()))).flat()];
   const popupModule = await import('../../src/services/popup');
   const overlays = await import('../../src/services/overlays');
   app.startApp({ address: options.address, screens });

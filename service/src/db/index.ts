@@ -28,6 +28,18 @@ const REPORTS_BY_VEHICLE_DROPPED = `
   DROP INDEX reports_by_vehicle;
   `;
 
+/** The report each `Idempotency-Key` of an account made (`report-keys.ts`); the same on both engines. */
+const REPORT_KEYS = `
+  CREATE TABLE report_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    request_hash TEXT NOT NULL,
+    report_id TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  `;
+
 /** Each entry moves the schema one version on; entries are never edited once shipped, only appended. */
 const MIGRATIONS: string[] = [
   `
@@ -193,6 +205,7 @@ const MIGRATIONS: string[] = [
   ALTER TABLE reports_by_row RENAME TO reports;
   CREATE INDEX reports_by_user_time ON reports(user_id, created_at);
   `,
+  REPORT_KEYS,
 ];
 
 /** PostgreSQL's lower() follows the locale beyond A to Z; SQLite's, which the search is made for, does not. */
@@ -301,6 +314,7 @@ const PG_MIGRATIONS: string[] = [
   ALTER TABLE users ADD COLUMN garage_version integer NOT NULL DEFAULT 0;
   `,
   REPORTS_BY_VEHICLE_DROPPED,
+  REPORT_KEYS,
 ];
 
 /** The schema version of each engine's newest table layout. */

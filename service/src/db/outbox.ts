@@ -60,6 +60,8 @@ export interface OutboxRow {
 export interface OutboxBound {
   mails: number;
   maxAgeMs: number;
+  /** Told of each mail added, by its kind (the service counts them). */
+  queued?: (kind: Mail['kind']) => void;
 }
 
 /**
@@ -87,11 +89,18 @@ export class OutboxStore {
     ];
     const oldest = new Date(now.getTime() - this.bound.maxAgeMs).toISOString();
     if (this.db.dialect === 'postgres') {
-      return (await this.db.get<{ id: number }>(ADD_POSTGRES, [...values, this.bound.mails, oldest]))!.id;
+      const { id } = (await this.db.get<{ id: number }>(ADD_POSTGRES, [
+        ...values,
+        this.bound.mails,
+        oldest,
+      ]))!;
+      this.bound.queued?.(mail.kind);
+      return id;
     }
     const id = (await this.db.get<{ id: number }>(`${INSERT} RETURNING id`, values))!.id;
     // Ids only grow (the newest row is never the one dropped), so the oldest are those at the bottom.
     await this.db.run('DELETE FROM outbox WHERE id <= ? OR created_at < ?', [id - this.bound.mails, oldest]);
+    this.bound.queued?.(mail.kind);
     return id;
   }
 

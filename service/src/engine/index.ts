@@ -41,7 +41,7 @@ export interface ReportInput {
 }
 
 export interface ComputedReport {
-  /** reportId, reportType, createdDateTimePST, diagResult, maintainItemCount, emissionTestType, recallCount, warrantyType, upcomingRepairs. */
+  /** reportId, reportType, createdDateTimePST, diagResult, maintainItemCount, emissionTestType, recallCount, warrantyType, upcomingRepairs, absFixCount, srsFixCount. */
   report: Record<string, unknown>;
   /** vehicle.dtc: fixType, fixCost, fixRepairTime. */
   dtc: Record<string, unknown>;
@@ -87,6 +87,8 @@ export function computeReport(input: ReportInput): ComputedReport {
     recallCount: recallCountFor(vehicle),
     warrantyType: warrantyStatusData.warrantyType,
     upcomingRepairs: upcomingRepairData.upcomingRepairs.length,
+    absFixCount: diagData.absFixes?.length ?? 0,
+    srsFixCount: diagData.srsFixes?.length ?? 0,
   };
   const polkVehicleStat: PolkVehicleStat | null = input.reportType === 0 ? null : vehicleStat(car);
   return {

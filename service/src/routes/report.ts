@@ -11,6 +11,7 @@ import {
   sendReportEmail,
   vehicleListText,
 } from '../operations/reports.js';
+import { IDEMPOTENCY_KEY_HEADER, idempotencyKeyOf } from '../operations/report-keys.js';
 import {
   answer,
   dtcSchema,
@@ -51,7 +52,13 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         response: answer(reportRecordSchema),
       },
     },
-    async (request) => requestReport(ctx, userOf(request), request.body),
+    async (request) =>
+      requestReport(
+        ctx,
+        userOf(request),
+        request.body,
+        idempotencyKeyOf(request.headers[IDEMPOTENCY_KEY_HEADER]),
+      ),
   );
 
   app.get<{ Querystring: ListQuery & { fromDate?: string } }>(

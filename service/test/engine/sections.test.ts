@@ -163,6 +163,13 @@ describe('market statistics', () => {
     expect(fresh.fuelMPGCombined).toBe(31);
   });
 
+  it.each([
+    ['a petrol car', kona, 'MPG'],
+    ['an electric car', { vin: '5YJ3E1EA7KF317000', year: 2019, make: 'Tesla', model: 'Model 3' }, 'MPGe'],
+  ])('gives the unit of the fuel figure of %s', (_, car, unit) => {
+    expect(stat(car, 20_000).fuelEconomyUnit).toBe(unit);
+  });
+
   it('counts five years of running costs on top of the loss of value', () => {
     const s = stat(kona, 40_000);
     expect(s.fiveYearTCODollars).toBeGreaterThan(20_000);

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { attachValidator, FormModel, type ValidatorTable } from '../../services/validation';
-import { goTo, nav } from '../../shell/app';
+import { nav } from '../../shell/app';
 import type { ScreenCtrl } from '../../shell/navigation';
-import { session } from '../../shell/session';
+import { keepMileage, moveOn } from '../../shell/wizardFlow';
 import { requestReport } from './reportRequest';
 
 export const step6Text = {
@@ -74,9 +74,9 @@ export class Step6EnterOdometerCtrl implements ScreenCtrl {
 
   private submitOdometer(): void {
     // A number, as the service takes it: the field holds text.
-    session.mileage = Number(this.scope.vehicle.odometer);
+    keepMileage(Number(this.scope.vehicle.odometer));
     requestReport();
-    goTo('step-7-getting-report');
+    moveOn('step-6-enter-odometer', 'submitted');
   }
 }
 

@@ -1,4 +1,4 @@
-import { shownText } from '../../api/displayFormat';
+import { shownNumeral, shownText } from '../../api/displayFormat';
 import { countSymbol, type ReportSymbol } from '../../api/reportCodes';
 import { reportApi } from '../../api/reportApi';
 import type { ScreenContext } from '../../shell/navigation';
@@ -38,7 +38,7 @@ export class SafetyRecallCtrl extends SlidesSectionCtrl<'safetyRecallData'> {
 
   /** The count in the header's paragraph; nothing when there is none. */
   get recallCount(): string {
-    return shownText(this.scope.section.recallCount);
+    return shownNumeral(this.scope.section.recallCount);
   }
 
   get recalls(): ShownRecall[] {

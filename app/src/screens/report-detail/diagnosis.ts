@@ -1,8 +1,21 @@
-import { addDollars, formatDollars, formatNumber, hoursUnit, shownText } from '../../api/displayFormat';
+import {
+  addDollars,
+  formatDollars,
+  formatNumber,
+  hoursUnit,
+  shownNumeral,
+  shownText,
+} from '../../api/displayFormat';
 import { diagnosisSymbol, fixSymbol, FixType, type ReportSymbol } from '../../api/reportCodes';
 import type { CodeEntry, DiagData, FixPart, RepairFix } from '../../shell/reportRecord';
-import { asRecord, asText, recordList, textList } from './reading';
-import { diagnosisExplanation, repairExplanation, repairFixStatus, type FixStatus } from './reportTexts';
+import { asRecord, asText, isRecord, recordList, textList } from './reading';
+import {
+  diagnosisExplanation,
+  otherFaultsLine,
+  repairExplanation,
+  repairFixStatus,
+  type FixStatus,
+} from './reportTexts';
 
 /** The verdict of the diagnosis section; `{}` when it has none. */
 function dtcOf(diag: DiagData): NonNullable<DiagData['dtc']> {
@@ -68,12 +81,26 @@ export function diagnosticSlides(diag: DiagData): DiagnosticSlide[] {
   return slides;
 }
 
-/** The diagnosis header: the symbol beside "Vehicle Diagnosis" and its paragraph. */
-export function diagnosisHeader(diag: DiagData): { symbol: ReportSymbol | null; explanation: string | null } {
+/** The line telling of the ABS and air bag repairs the diagnosis lists, or null. */
+export function otherFaultsOf(diag: DiagData): string | null {
+  const listed = (fixes: unknown) => Array.isArray(fixes) && fixes.some(isRecord);
+  return otherFaultsLine(listed(diag.absFixes), listed(diag.srsFixes));
+}
+
+/**
+ * The diagnosis header: the symbol beside "Vehicle Diagnosis", its paragraph, and under it
+ * the line of ABS and air bag faults (the verdict is the check engine light's alone).
+ */
+export function diagnosisHeader(diag: DiagData): {
+  symbol: ReportSymbol | null;
+  explanation: string | null;
+  otherFaults: string | null;
+} {
   const fixType = dtcOf(diag).fixType;
   return {
     symbol: diagnosisSymbol(fixType),
     explanation: (typeof fixType === 'number' && diagnosisExplanation[fixType]) || null,
+    otherFaults: otherFaultsOf(diag),
   };
 }
 
@@ -103,7 +130,7 @@ export function repairSummaryHeader(diag: DiagData): RepairSummaryHeader {
     explanation = { kind: 'text', text: repairExplanation[fixType] };
   return {
     symbol: fixSymbol(fixType, dtc.fixCost),
-    status: repairFixStatus(fixType, shownText(dtc.fixRepairTime), hoursUnit(dtc.fixRepairTime)),
+    status: repairFixStatus(fixType, shownNumeral(dtc.fixRepairTime), hoursUnit(dtc.fixRepairTime)),
     explanation,
   };
 }
@@ -146,7 +173,7 @@ function repairSlide(fix: RepairFix, system: FixSystem, first: boolean, rootCaus
     header: first ? 'summary' : 'price',
     price: {
       total: formatDollars(addDollars(rootCause, fix.totalCost)),
-      labor: shownText(fix.labor),
+      labor: shownNumeral(fix.labor),
       unit: hoursUnit(fix.labor),
     },
     title: `${shownText(fix.errorCode)} : ${shownText(fix.fixName)}`,
@@ -167,7 +194,7 @@ function repairSlide(fix: RepairFix, system: FixSystem, first: boolean, rootCaus
     ],
     total: formatDollars(addDollars(rootCause, fix.totalCost)),
     doItYourself: formatDollars(fix.partsCost),
-    difficulty: `${shownText(fix.fixRating)}/5`,
+    difficulty: `${shownNumeral(fix.fixRating)}/5`,
   };
 }
 

@@ -1,4 +1,4 @@
-import { asShownText, asText, excerpt, isRecord } from '../../api/answerChecks';
+import { asId, asShownText, asText, excerpt, isRecord } from '../../api/answerChecks';
 import { logService } from '../../shell/logService';
 import type { ReportRecord } from '../../shell/reportRecord';
 
@@ -42,6 +42,14 @@ function nonBlank(value: unknown): string | undefined {
 /** The record's `report.reportId` when it is present and not blank (an id sent as a number as its digits). */
 export function reportIdOf(record: ReportRecord | undefined): string | undefined {
   return nonBlank(asShownText(asRecord(record?.report)?.reportId));
+}
+
+/**
+ * The record's `vehicle.id` when it can go into a request path (a number or digits, see
+ * `asId`); undefined for any other value, so that no garage or delete request is made with it.
+ */
+export function vehicleIdOf(record: ReportRecord | undefined): string | number | undefined {
+  return asId(asRecord(record?.vehicle)?.id);
 }
 
 /** The record's `vehicle.vin` when it is present and not blank. */

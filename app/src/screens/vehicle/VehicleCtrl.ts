@@ -1,6 +1,13 @@
 import { reactive } from 'vue';
 import { accountApi } from '../../api/accountApi';
-import { asCount, asNumber, asRecord, asTextOrNumber, type ListPage } from '../../api/answerChecks';
+import {
+  asCount,
+  asNumber,
+  asNumeral,
+  asRecord,
+  asTextOrNumber,
+  type ListPage,
+} from '../../api/answerChecks';
 import { commonError, malformedAnswer } from '../../api/commonError';
 import { ACCOUNT_CHANGED_CODES, errorCode } from '../../api/errorCodes';
 import { hasMorePages, loadListPage, pagingOf, type PageOutcome, type Paging } from '../../api/listPaging';
@@ -14,6 +21,7 @@ import { goTo, logOut, nav, openWeb } from '../../shell/app';
 import type { ScreenCtrl } from '../../shell/navigation';
 import { session } from '../../shell/session';
 import { settings } from '../../shell/settings';
+import { leaveReport } from '../../shell/wizardFlow';
 
 export const vehicleText = {
   firmwareUpdated:
@@ -55,7 +63,7 @@ export function vehicleEntry(entry: Record<string, unknown>): VehicleEntry {
     ...entry,
     id: asTextOrNumber(entry.id),
     lastReportId: asTextOrNumber(entry.lastReportId),
-    year: asTextOrNumber(entry.year),
+    year: asNumeral(entry.year),
     make: asTextOrNumber(entry.make),
     model: asTextOrNumber(entry.model),
     mileage: asNumber(entry.mileage),
@@ -137,7 +145,7 @@ export class VehicleCtrl implements ScreenCtrl {
       goTo('account-login');
       return;
     }
-    session.scanModel = undefined;
+    leaveReport();
     this.scope.canRefresh = true;
     this.scope.loading = true;
     if (!this.sessionKnown()) this.checkSession();

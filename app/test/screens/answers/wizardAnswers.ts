@@ -24,6 +24,12 @@ export const statusSuccessCases: [name: string, reply: Reply, remembered: string
     { body: { year: 2003, make: 'Honda', model: 'Accord', user: 'ann' } },
     '2003 Honda Accord',
   ],
+  // A page of text as the model: the entry keeps 80 characters of it, so storage stays small.
+  [
+    'a model of a megabyte',
+    { body: { year: 2003, make: 'Honda', model: 'A'.repeat(1_000_000) } },
+    `2003 Honda ${'A'.repeat(68)}…`,
+  ],
 ];
 
 /** A connector location success that names no usable location: the generic picture alone. */

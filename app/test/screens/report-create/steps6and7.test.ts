@@ -364,7 +364,7 @@ describe('the way out of the wizard', () => {
     },
   );
 
-  it('steps 1 to 4 and 6 carry the close button; the tool step, its help and the waiting step do not', async () => {
+  it('every step but the waiting one carries the close button', async () => {
     const { screenTable } = await import('../../../src/shell/screenTable');
     const closing = screenTable.filter((s) => s.titleBar.closeWizard).map((s) => s.name);
     expect(closing).toEqual([
@@ -373,6 +373,8 @@ describe('the way out of the wizard', () => {
       'step-2-1-tool-option',
       'step-3-setup',
       'step-4-reading-car',
+      'step-5-check-bluetooth',
+      'step-5-1-bluetooth-setup',
       'step-6-enter-odometer',
     ]);
   });
