@@ -58,6 +58,7 @@ export const CODE_MEANINGS: Record<CodeValue, string> = {
   311: 'the vehicle is not in the account',
   405: 'unknown address: no route has this method and path',
   500: 'a fault on the service side: try again',
+  503: 'the database cannot be reached just now, or the request ran out of time; nothing was changed: try again',
 };
 
 /** A failure answered with the envelope `{ message: { code, description } }` and any extra fields beside it. */
