@@ -104,7 +104,7 @@ async function runService(): Promise<void> {
   if (config.outboxPage) console.log(`  e-mails: ${config.publicUrl}/dev/outbox`);
   else
     console.log(
-      '  e-mails: the outbox page is off (ROVANEL_OUTBOX_PAGE=on serves it to anyone who reaches this address)',
+      '  e-mails: the outbox page is off (ROVANEL_OUTBOX_PAGE=on serves it, to clients on this machine only)',
     );
 
   let closing = false;
