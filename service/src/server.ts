@@ -114,8 +114,9 @@ export async function buildServer(options: ServerOptions) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) return reply.code(error.status).send(error.body());
     if (isDatabaseUnavailable(error) || error.code === 'FST_ERR_HANDLER_TIMEOUT') {
+      if (isDatabaseError(error)) ctx.metrics.databaseErrors.inc({ kind: 'query' });
       // One line, no stack: during an outage every request meets the same cause.
-      request.log.warn(`${request.method} ${logUrl(request.url)}: ${error.message}`);
+      request.log.warn({ url: logUrl(request.url), cause: error.message }, 'unavailable');
       return reply.code(503).header('retry-after', '5').send(unavailable().body());
     }
     if (error.validation) {
