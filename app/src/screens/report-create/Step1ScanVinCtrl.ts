@@ -13,6 +13,7 @@ import type { ScreenContext, ScreenCtrl } from '../../shell/navigation';
 import { jsonText } from '../../shell/logService';
 import { session, type ScanModel, type ToolRecord } from '../../shell/session';
 import { keepUserOf } from '../../shell/sessionRecord';
+import { noteDraftVehicle } from '../../shell/storage/reportDraft';
 import { vinCache } from '../../shell/storage/vinCache';
 import { fixTypedVin, VIN_LENGTH, VinEntryScreen, type VinEntryScope } from './vinEntry';
 
@@ -52,6 +53,7 @@ export class Step1ScanVinCtrl extends VinEntryScreen implements ScreenCtrl {
     session.reportType = DataKey.FreeReportType;
     // An empty record: no reading yet, and none to send.
     session.tool = {} as ToolRecord;
+    noteDraftVehicle('');
     this.vinEntry.reset();
     const vin = this.ctx.params.vin ?? '';
     clearTimeout(this.prefillTimer);
@@ -163,7 +165,11 @@ export class Step1ScanVinCtrl extends VinEntryScreen implements ScreenCtrl {
 
   private recordYear(status: Record<string, unknown>): void {
     const year = asNumber(status.year) ?? 0;
-    if (year > 0) this.addVinHistory(year, asShownText(status.make) ?? '', asShownText(status.model) ?? '');
+    if (year <= 0) return;
+    const make = asShownText(status.make) ?? '';
+    const model = asShownText(status.model) ?? '';
+    noteDraftVehicle(`${year} ${make} ${model}`);
+    this.addVinHistory(year, make, model);
   }
 
   /** Only a typed VIN is remembered; a scanned one can be scanned again. */

@@ -3,7 +3,8 @@ import { attachValidator, FormModel, type ValidatorTable } from '../../services/
 import { goTo, nav } from '../../shell/app';
 import type { ScreenCtrl } from '../../shell/navigation';
 import { session } from '../../shell/session';
-import { requestReport } from './reportRequest';
+import { keepDraft } from '../../shell/storage/reportDraft';
+import { requestReport } from '../../shell/reportRequest';
 
 export const step6Text = {
   odometerRequired: 'Odometer is a required field',
@@ -45,6 +46,8 @@ export class Step6EnterOdometerCtrl implements ScreenCtrl {
     nav.clearHistory();
     this.scope.vehicle = {};
     this.validateOdometer();
+    // The reading is in: from here a reload loses nothing (the vehicle list offers the rest).
+    keepDraft('read');
   }
 
   /** The field as typed: what it keeps is what it shows. */
