@@ -106,36 +106,65 @@ async function assertReportMade(
 }
 
 interface SwiperHost extends HTMLElement {
-  swiper: { slideNext(speed?: number): void };
+  swiper: { slideNext(speed?: number): void; animating: boolean };
 }
 
-/** The location picture, then the service's access picture, then the first again; the dot follows. */
+/** The slide shown has its picture's words as a visible caption under the picture. */
+async function assertCaptioned(page: Page, picture: string): Promise<void> {
+  const slide = page.locator('swiper-slide.swiper-slide-active');
+  const alt = await slide.locator(picture).getAttribute('alt');
+  assert.ok(alt, 'the picture has its words');
+  const caption = slide.locator('figcaption');
+  await caption.waitFor({ state: 'visible' });
+  assert.equal((await caption.innerText()).trim(), alt);
+  const [img, text] = await Promise.all([slide.locator(picture).boundingBox(), caption.boundingBox()]);
+  assert.ok(img && text && text.y >= img.y + img.height - 1, 'the caption sits under the picture');
+}
+
+/**
+ * The location picture, then the service's access picture, reached with the keyboard on the
+ * second pager dot, then swiping on shows the first again; each with its caption, the dot
+ * following.
+ */
 async function assertSlidesLoop(page: Page): Promise<void> {
-  const activeDot = () =>
-    page
-      .locator('.slide-box-dot')
-      .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
-  assert.equal(await page.locator('.slide-box-dot').count(), 2);
-  assert.equal(await activeDot(), 0);
-  const next = () =>
-    page.locator('swiper-container').evaluate((el) => (el as SwiperHost).swiper.slideNext(0));
-  await next();
+  const dots = page.locator('.slide-box-pager').getByRole('button');
+  const current = () =>
+    dots.evaluateAll((all) => all.findIndex((d) => d.getAttribute('aria-current') === 'true'));
+  assert.deepEqual(await dots.evaluateAll((all) => all.map((d) => d.getAttribute('aria-label'))), [
+    'Slide 1 of 2',
+    'Slide 2 of 2',
+  ]);
+  assert.equal(await current(), 0);
+  await assertCaptioned(page, 'img.dlc-picture');
+
+  // Tab through the page until the second dot has the focus, then press it.
+  const second = page.getByRole('button', { name: 'Slide 2 of 2' });
+  for (let presses = 0; !(await second.evaluate((d) => d === document.activeElement)); presses++) {
+    assert.ok(presses < 30, 'the second dot is reached by Tab');
+    await page.keyboard.press('Tab');
+  }
+  await page.keyboard.press('Enter');
   await page.waitForFunction(() =>
     document.querySelectorAll('.slide-box-dot')[1]?.classList.contains('active'),
   );
   const access = page.locator('swiper-slide.swiper-slide-active img.dlc-access');
-  assert.ok(
-    await access.evaluate(
-      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
-    ),
-    'the access picture loads',
+  await access.waitFor();
+  await page.waitForFunction(
+    (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+    await access.elementHandle(),
   );
-  await next();
+  await assertCaptioned(page, 'img.dlc-access');
+  assert.equal(await current(), 1);
+
+  // The dot's slide runs its transition first: a swipe during it is not taken.
+  await page.waitForFunction(
+    () => !(document.querySelector('swiper-container') as SwiperHost | null)?.swiper.animating,
+  );
+  await page.locator('swiper-container').evaluate((el) => (el as SwiperHost).swiper.slideNext(0));
   await page.waitForFunction(() =>
     document.querySelectorAll('.slide-box-dot')[0]?.classList.contains('active'),
   );
-  await next();
-  assert.equal((await page.locator('swiper-slide').count()) >= 2, true);
+  await assertCaptioned(page, 'img.dlc-picture');
 }
 
 /** From the list's "+" to the tool step, for a free report; pictures of each step on the way. */

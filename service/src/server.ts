@@ -12,6 +12,7 @@ import type { VinDecoder } from './engine/vin.js';
 import { Code, ServiceError, describeSchemaProblem, envelope } from './errors.js';
 import { clientErrorHandler, clientErrorWords, frameworkErrors } from './framework-errors.js';
 import { isDatabaseError } from './metrics.js';
+import { describeApi } from './openapi.js';
 import { REQUEST_ID_HEADER, logUrl, observeRequests, requestIds } from './observe.js';
 import { PAGE_POLICY, htmlPage } from './outbox/html.js';
 import { adminRoutes } from './routes/admin.js';
@@ -63,10 +64,13 @@ export async function buildServer(options: ServerOptions) {
 
   // Every route states its answer (the contract the app reads, and the serializer compiled from
   // it); a route added without one stops the service from starting. Static files keep their own.
+  const routes: { method: string; url: string }[] = [];
   app.addHook('onRoute', (route) => {
-    if (!route.schema?.response && !route.url.endsWith('*')) {
+    if (route.url.endsWith('*')) return;
+    if (!route.schema?.response) {
       throw new Error(`${String(route.method)} ${route.url} declares no response schema`);
     }
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
 
   // Some clients send a JSON content type with requests that have no body; those count as no body.
@@ -153,6 +157,8 @@ export async function buildServer(options: ServerOptions) {
     ...(ctx.database.dialect === 'postgres' ? { store: sharedRateStore(ctx.windows) } : {}),
   });
 
+  // Before any route: the description collects each route's schemas as it is added.
+  await describeApi(app, apiPrefix, (route) => [route.preHandler].flat().includes(ctx.requireUser));
   observeRequests(app, config, ctx.metrics);
   healthRoutes(app, ctx.readiness);
 
@@ -193,5 +199,6 @@ export async function buildServer(options: ServerOptions) {
   if (config.adminToken) adminRoutes(app, ctx, config.adminToken);
 
   await app.ready();
-  return { app, ctx };
+  /** `routes`: every method and path the service answers, static files apart. */
+  return { app, ctx, routes };
 }

@@ -1,8 +1,9 @@
 import { platform } from '../platform/current';
 import { jsonText, logService } from '../shell/logService';
-import { goTo, nav } from '../shell/app';
+import { nav } from '../shell/app';
 import { BackKeyPriority, backKeys } from '../shell/backKey';
-import { session, type ToolRecord } from '../shell/session';
+import type { ToolRecord } from '../shell/session';
+import { dropReading, keepReading, moveOn } from '../shell/wizardFlow';
 import { zumigtool, zumigtoolPresent, type DeviceEntry } from './zumigtool';
 
 export const maxRetry = 10;
@@ -197,7 +198,7 @@ export class ConnectToolService {
     if (!this.connecting) return;
     this._retryCount++;
     debug(`connectTool - connectFail with retryCount: ${this._retryCount}`);
-    session.tool = { connected: false, rawData: null };
+    dropReading();
     if (this._retryCount <= maxRetry) {
       this.schedule('getToolTimeout', getToolRetryDelay, () => this.getTool());
     } else {
@@ -210,10 +211,10 @@ export class ConnectToolService {
     const rawData = toolDataText(data);
     debug(`readRawData: ${jsonText(rawData)}`);
     this.setStatus(readSuccessText);
-    session.tool = { connected: true, rawData: rawData as ToolRecord['rawData'] };
+    keepReading(rawData as ToolRecord['rawData']);
     // Timed from the first delivery: a tool that keeps delivering still moves the wizard on.
     // A stop cancels the move, so a screen left meanwhile is not overtaken by it.
-    this.scheduleOnce('nextStepTimeout', NEXT_STEP_DELAY, () => goTo('step-6-enter-odometer'));
+    this.scheduleOnce('nextStepTimeout', NEXT_STEP_DELAY, () => moveOn('step-5-check-bluetooth', 'read'));
   }
 
   private readDataFail(error: unknown): void {

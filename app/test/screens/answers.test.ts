@@ -20,7 +20,14 @@ import {
   dlcGenericCases,
   statusSuccessCases,
 } from './answers/wizardAnswers';
-import { reportDetailCases, reportFieldCases, sectionCases } from './answers/reportAnswers';
+import {
+  noSectionCases,
+  notDoneCases,
+  reportDetailCases,
+  reportFieldCases,
+  sectionScreens,
+  summaryActions,
+} from './answers/reportAnswers';
 import type { EmissionStatusCtrl } from '../../src/screens/report-detail/EmissionStatusCtrl';
 import { summaryView, type ReportDetailCtrl } from '../../src/screens/report-detail/ReportDetailCtrl';
 import { atVehicleList, reportRecord } from './reportFixtures';
@@ -277,18 +284,27 @@ describe('report answers', () => {
     expect(app.reportCache.info().size).toBe(0);
   });
 
-  it.each(sectionCases)('a section answered %s', async (_, reply, popup, kept) => {
-    service.on('GET report/EmissionsStatusDetail/R-1', reply);
-    const app = await atVehicleList(service);
-    const record = reportRecord();
-    app.reportCache.put('R-1', record);
-    app.goTo('emission-status', { reportId: 'R-1' });
-    await elapse(100);
-    const screen = app.ctrl<EmissionStatusCtrl>();
-    expect(app.popupText()).toBe(popup);
-    expect(screen.scope.loading).toBe(false);
-    expect(record.emissionStatusData !== undefined).toBe(kept);
-    expect(screen.body).toBe(kept ? 2 : null);
+  describe.each(sectionScreens)('the %s screen', (state, call, field, section) => {
+    const params = { reportId: 'R-1', vin: '1HGCM82633A004352' };
+
+    it.each(noSectionCases)('answered %s keeps nothing and asks again', async (_, reply, popup) => {
+      service.on(call, reply, { body: section });
+      const app = await atVehicleList(service);
+      const record = reportRecord();
+      app.reportCache.put('R-1', record);
+      app.goTo(state as 'emission-status', params);
+      await elapse(100);
+      expect(app.popupText()).toBe(popup);
+      expect(app.ctrl<EmissionStatusCtrl>().scope).toMatchObject({ loading: false, section: {} });
+      expect(record[field]).toBeUndefined();
+      app.tapPopup();
+      app.nav.back();
+      app.goTo(state as 'emission-status', params);
+      await elapse(100);
+      expect(service.calls(call)).toHaveLength(2);
+      expect(record[field]).toEqual(section);
+      expect(app.popupText()).toBeNull();
+    });
   });
 
   it.each(failureBodies)('a section failed with %s', async (_, reply, message) => {
@@ -344,6 +360,55 @@ describe('report answers', () => {
       expect(app.loadingShown()).toBe(false);
     }
     expect(vehicleCalls()).toEqual(path === null ? [] : [`PUT ${path}addtogarage`, `PUT ${path}delete`]);
+  });
+
+  describe.each(summaryActions)('%s', (_, call, inGarage, action, notDone) => {
+    it.each([...notDoneCases, ...notDone])(
+      'answered %s is told and changes nothing',
+      async (_, reply, popup) => {
+        service.on(call, reply);
+        const app = await atVehicleList(service);
+        const record = reportRecord();
+        record.vehicle!.vehicleType = inGarage ? 0 : 1;
+        app.reportCache.put('R-1', record);
+        app.goTo('report-detail', { id: 'R-1', vehicleId: '7' });
+        await elapse(300);
+        const summary = app.ctrl<ReportDetailCtrl>();
+        summary[action]();
+        await elapse(600);
+        expect(service.calls(call)).toHaveLength(1);
+        expect(app.popupText()).toBe(popup);
+        expect(app.state()).toBe('report-detail');
+        expect(app.loadingShown()).toBe(false);
+        expect([summary.scope.isGarageVehicle, record.vehicle!.vehicleType]).toEqual([
+          inGarage,
+          inGarage ? 0 : 1,
+        ]);
+        expect(app.reportCache.get('R-1')).toBe(record);
+      },
+    );
+  });
+
+  it.each<[string, 'addOrRemove' | 'deleteVehicle']>([
+    ['adding it to the garage', 'addOrRemove'],
+    ['deleting it', 'deleteVehicle'],
+  ])('a vehicle deleted elsewhere: %s says so and opens the list', async (_, action) => {
+    const gone = { message: { code: 13, description: 'gone' } };
+    service
+      .on('PUT vehicle/7/addtogarage', { status: 410, body: gone })
+      .on('PUT vehicle/7/delete', { body: gone });
+    const app = await atVehicleList(service);
+    const record = reportRecord();
+    record.vehicle!.vehicleType = 1;
+    app.reportCache.put('R-1', record);
+    app.goTo('report-detail', { id: 'R-1', vehicleId: '7' });
+    await elapse(300);
+    app.ctrl<ReportDetailCtrl>()[action]();
+    await elapse();
+    expect(app.popupText()).toBe('Vehicle has been deleted from your account before.');
+    expect(app.reportCache.get('R-1')).toBeUndefined();
+    app.tapPopup();
+    expect(app.state()).toBe('vehicle');
   });
 
   it('a garage answer whose user is no record leaves the session record alone', async () => {

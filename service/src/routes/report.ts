@@ -52,16 +52,13 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         response: answer(reportRecordSchema),
       },
     },
-    async (request) => {
-      const record = await requestReport(
+    async (request) =>
+      requestReport(
         ctx,
         userOf(request),
         request.body,
         idempotencyKeyOf(request.headers[IDEMPOTENCY_KEY_HEADER]),
-      );
-      ctx.metrics.reportsMade.inc({ report_type: String(request.body.reportType) });
-      return record;
-    },
+      ),
   );
 
   app.get<{ Querystring: ListQuery & { fromDate?: string } }>(

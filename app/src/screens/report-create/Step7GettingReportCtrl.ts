@@ -4,14 +4,15 @@ import { ACCOUNT_CHANGED_CODES, ErrorCode, errorCode } from '../../api/errorCode
 import { reportApi, type CreateReportData } from '../../api/reportApi';
 import { logRequestError } from '../../api/requestLog';
 import { popup, shownPopup } from '../../services/popup';
-import { goTo, nav } from '../../shell/app';
+import { nav } from '../../shell/app';
 import { DataKey } from '../../shell/dataKey';
 import type { ScreenCtrl } from '../../shell/navigation';
 import { session } from '../../shell/session';
 import { emptyCredentials, keepUserOf } from '../../shell/sessionRecord';
 import { reportCache } from '../../shell/storage/reportCache';
-import { clearDraft, keepDraft } from '../../shell/storage/reportDraft';
 import { reportAlreadyMade, reportMade } from '../../shell/reportRequest';
+import { clearDraft, keepDraft } from '../../shell/storage/reportDraft';
+import { dropReading, keepCorrectedVin, moveOn } from '../../shell/wizardFlow';
 import { fixTypedVin, VinEntryScreen, type VinEntryScope } from './vinEntry';
 
 export const step7Text = {
@@ -48,8 +49,7 @@ export class Step7GettingReportCtrl extends VinEntryScreen implements ScreenCtrl
     this.vinEntry.reset();
     this.scope.wayOn = '';
     if (reportAlreadyMade()) {
-      // Its report exists: sending again would make a second one.
-      goTo('vehicle');
+      moveOn('step-7-getting-report', 'already-made');
       return;
     }
     this.createReport();
@@ -103,15 +103,13 @@ export class Step7GettingReportCtrl extends VinEntryScreen implements ScreenCtrl
     session.vehiclesModel = { totalVehicles: 0, vehicles: [] };
     if (!session.credentials) emptyCredentials();
     keepUserOf(answer);
-    session.tool = { connected: false, rawData: null };
-    goTo('report-detail');
-    // The summary is the end of the wizard: nothing leads back into this step.
-    nav.clearHistory();
+    dropReading();
+    moveOn('step-7-getting-report', 'report-made');
   }
 
   private refused(body: unknown, status: number): void {
     const code = errorCode(body);
-    const toVehicles = () => goTo('vehicle');
+    const toVehicles = () => moveOn('step-7-getting-report', 'to-vehicles');
     // Shown under the alert, and the way on should its follow-up not come.
     this.scope.wayOn = 'odometer';
     switch (code) {
@@ -123,7 +121,9 @@ export class Step7GettingReportCtrl extends VinEntryScreen implements ScreenCtrl
         popup.alert(step7Text.vinNotValid).success(() => this.reenterVin());
         return;
       case ErrorCode.InvalidReportType:
-        popup.alert(step7Text.invalidReportType).success(() => goTo('step-1-scan-vin'));
+        popup
+          .alert(step7Text.invalidReportType)
+          .success(() => moveOn('step-7-getting-report', 'report-type-refused'));
         return;
       case ErrorCode.AddressNotAccepted:
         popup.alert(step7Text.unableToConnect).success(toVehicles);
@@ -174,8 +174,7 @@ export class Step7GettingReportCtrl extends VinEntryScreen implements ScreenCtrl
       return;
     }
     const vin = fixTypedVin(typed);
-    const scan = session.scanModel;
-    session.scanModel = { vin, manualInput: scan?.manualInput ?? false };
+    keepCorrectedVin(vin);
     this.createReport();
   }
 
@@ -185,11 +184,11 @@ export class Step7GettingReportCtrl extends VinEntryScreen implements ScreenCtrl
   }
 
   changeOdometerFn(): void {
-    goTo('step-6-enter-odometer');
+    moveOn('step-7-getting-report', 'change-odometer');
   }
 
   toVehiclesFn(): void {
-    goTo('vehicle');
+    moveOn('step-7-getting-report', 'to-vehicles');
   }
 }
 

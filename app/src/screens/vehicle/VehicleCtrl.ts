@@ -22,7 +22,8 @@ import type { ScreenCtrl } from '../../shell/navigation';
 import { session } from '../../shell/session';
 import { settings } from '../../shell/settings';
 import { requestReport } from '../../shell/reportRequest';
-import { clearDraft, resumeDraft, storedDraft, type ReportDraft } from '../../shell/storage/reportDraft';
+import { clearDraft, storedDraft, type ReportDraft } from '../../shell/storage/reportDraft';
+import { leaveReport, resumeReport } from '../../shell/wizardFlow';
 
 export const vehicleText = {
   firmwareUpdated:
@@ -152,7 +153,7 @@ export class VehicleCtrl implements ScreenCtrl {
       goTo('account-login');
       return;
     }
-    session.scanModel = undefined;
+    leaveReport();
     this.scope.draft = storedDraft();
     this.scope.canRefresh = true;
     this.scope.loading = true;
@@ -408,7 +409,7 @@ export class VehicleCtrl implements ScreenCtrl {
   finishDraftFn(): void {
     const draft = this.scope.draft;
     if (!draft) return;
-    resumeDraft(draft);
+    resumeReport(draft);
     if (draft.mileage !== null && draft.requestKey !== '') {
       requestReport();
       goTo('step-7-getting-report');

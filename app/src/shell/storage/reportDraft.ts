@@ -146,15 +146,3 @@ export function keepDraft(stage: 'read' | 'sending'): string {
 function write(draft: ReportDraft): void {
   deviceStorage.set(REPORT_DRAFT_KEY, JSON.stringify(draft));
 }
-
-/**
- * Puts a stored draft back into the session globals, as the wizard left them, so that the
- * wizard can go on from the odometer (or, with the odometer given, from the request).
- */
-export function resumeDraft(draft: ReportDraft): void {
-  session.scanModel = { vin: draft.vin, manualInput: draft.manualInput };
-  session.reportType = draft.reportType;
-  session.tool = { connected: draft.rawData !== null, rawData: draft.rawData };
-  session.mileage = draft.mileage ?? undefined;
-  vehicleNow = draft.vehicle;
-}

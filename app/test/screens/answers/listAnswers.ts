@@ -85,6 +85,20 @@ export const firstPageCases: PageCase[] = [
     popup: UNABLE_TO_CONNECT,
     shown: 'failed',
   },
+  {
+    name: 'a 200 with the error envelope',
+    reply: { body: { message: { code: 42, description: 'The garage is resting' } } },
+    rows: [],
+    popup: 'The garage is resting',
+    shown: 'failed',
+  },
+  {
+    name: 'a 200 whose message is text',
+    reply: { body: { message: 'down', vehicles: [] } },
+    rows: [],
+    popup: SOMETHING_WRONG,
+    shown: 'failed',
+  },
 ];
 
 /** Page 2, after a page 1 of V-1 and V-2 that said 3 pages: the rows of page 1 always stay. */
@@ -141,6 +155,13 @@ export const nextPageCases: PageCase[] = [
     reply: { status: 500, raw: '' },
     rows: ['V-1', 'V-2'],
     popup: UNABLE_TO_CONNECT,
+    shown: 'rows',
+  },
+  {
+    name: 'a 200 with the error envelope',
+    reply: { body: { message: { code: 42, description: 'The garage is resting' } } },
+    rows: ['V-1', 'V-2'],
+    popup: 'The garage is resting',
     shown: 'rows',
   },
 ];
