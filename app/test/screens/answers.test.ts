@@ -270,10 +270,11 @@ describe('report wizard answers', () => {
   it.each(failureBodies)('a report request failure of %s', async (_, reply, message) => {
     const { app, step7 } = await reportRequest(reply);
     expect(app.popupText()).toBe(message);
-    expect(step7.scope.wayOn).toBe('odometer');
+    // No answer, or a failure of the service itself: the same request may be sent again.
+    const sendAgain = reply.networkError === true || (reply.status ?? 200) >= 500;
+    expect(step7.scope.wayOn).toBe(sendAgain ? 'retry' : 'odometer');
     app.tapPopup();
-    // With no answer at all the alert leads to the list; otherwise the way on stays.
-    expect(app.state()).toBe(reply.networkError ? 'vehicle' : 'step-7-getting-report');
+    expect(app.state()).toBe('step-7-getting-report');
   });
 });
 
