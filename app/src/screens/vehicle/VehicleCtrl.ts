@@ -9,6 +9,7 @@ import {
   type ListPage,
 } from '../../api/answerChecks';
 import { commonError, malformedAnswer } from '../../api/commonError';
+import { clipText, NAME_CHARS } from '../../api/displayFormat';
 import { ACCOUNT_CHANGED_CODES, errorCode } from '../../api/errorCodes';
 import { hasMorePages, loadListPage, pagingOf, type PageOutcome, type Paging } from '../../api/listPaging';
 import { reportApi, type ListParams, type SearchParams } from '../../api/reportApi';
@@ -56,6 +57,12 @@ export interface VehicleEntry {
   [field: string]: unknown;
 }
 
+/** A make or model as the row shows it: text clipped to a name's length, or a number. */
+function rowName(value: unknown): string | number | undefined {
+  const name = asTextOrNumber(value);
+  return typeof name === 'string' ? clipText(name, NAME_CHARS) : name;
+}
+
 /** A list entry (a record) as the row reads it. */
 export function vehicleEntry(entry: Record<string, unknown>): VehicleEntry {
   const dtc = asRecord(entry.dtc);
@@ -64,8 +71,8 @@ export function vehicleEntry(entry: Record<string, unknown>): VehicleEntry {
     id: asTextOrNumber(entry.id),
     lastReportId: asTextOrNumber(entry.lastReportId),
     year: asNumeral(entry.year),
-    make: asTextOrNumber(entry.make),
-    model: asTextOrNumber(entry.model),
+    make: rowName(entry.make),
+    model: rowName(entry.model),
     mileage: asNumber(entry.mileage),
     dtc: dtc && { ...dtc, fixType: asNumber(dtc.fixType), fixCost: asNumber(dtc.fixCost) },
   };
