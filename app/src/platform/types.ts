@@ -88,6 +88,28 @@ export interface BarcodeScanner {
   scan(): Promise<ScanOutcome>;
 }
 
+/**
+ * What the transport reads of an answer; `receivedAt` (the page's `performance.now()`) is
+ * when the page's request had its answer, which may be well before the app handles it.
+ */
+export type EarlyAnswer = Pick<Response, 'status' | 'text'> & { receivedAt?: number };
+
+/** A request the page sent before the app's script ran, which the app's first request may take. */
+export interface EarlyRequests {
+  /**
+   * The answer of the page's early request when this is that very request (method, address
+   * and headers alike, no body), else undefined; only the first request may take it. An
+   * abort of `signal` aborts the early request.
+   */
+  take(
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+    signal: AbortSignal,
+  ): Promise<EarlyAnswer> | undefined;
+}
+
 export interface Platform {
   readonly kind: PlatformKind;
   readonly storage: TextStore;
@@ -110,6 +132,8 @@ export interface Platform {
   readonly nativeBridge: NativeBridge | null;
   /** The barcode scanner, or null where the device has none. */
   readonly scanner: BarcodeScanner | null;
+  /** The page's own early request, where the app runs in a page that sends one. */
+  readonly earlyRequests: EarlyRequests | null;
 }
 
 export const isIOS = (p: Platform): boolean => p.kind === 'ios' || p.kind === 'ipad';

@@ -10,6 +10,7 @@ import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { consoleLog, type NativeBridge, type Platform, type PlatformKind, type TextStore } from '../types';
+import { pageEarlyRequests } from '../web/earlyRequest';
 import { mlkitScanner } from './mlkitScanner';
 
 const preferences: TextStore = {
@@ -107,5 +108,7 @@ export function createCapacitorPlatform(): Platform {
     log: consoleLog,
     nativeBridge: cordovaBridge(),
     scanner: has('BarcodeScanner') ? mlkitScanner(BarcodeScanner, kind === 'android') : null,
+    // The phone shell runs the same page and its start script.
+    earlyRequests: pageEarlyRequests,
   };
 }

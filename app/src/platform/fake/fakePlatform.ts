@@ -1,3 +1,4 @@
+import { pageEarlyRequests } from '../web/earlyRequest';
 import type {
   AlertDialogOptions,
   BarcodeScanner,
@@ -85,6 +86,8 @@ export class FakePlatform implements Platform {
   height: number;
   nativeBridge: NativeBridge | null;
   readonly scanner: FakeScanner | null;
+  /** As in the page: a test stubs the page's early request on `window`. */
+  readonly earlyRequests = pageEarlyRequests;
   private ready: boolean;
   private readyHandlers: (() => void)[] = [];
   private backListeners: (() => void)[] = [];

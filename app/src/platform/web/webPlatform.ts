@@ -8,6 +8,7 @@ import {
 } from '../types';
 import { handheldBridge } from '../virtualHandheld/lazy';
 import { installBackTakeover } from './backTakeover';
+import { pageEarlyRequests } from './earlyRequest';
 import { webScanner } from './webScanner';
 
 const STORAGE_PREFIX = 'rovanel:';
@@ -112,5 +113,6 @@ export function createWebPlatform(nativeBridge: NativeBridge | null = handheldBr
     log: consoleLog,
     nativeBridge,
     scanner,
+    earlyRequests: pageEarlyRequests,
   };
 }

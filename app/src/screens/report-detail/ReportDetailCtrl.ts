@@ -35,7 +35,7 @@ import { session } from '../../shell/session';
 import { keepUserOf } from '../../shell/sessionRecord';
 import { settings } from '../../shell/settings';
 import { reportCache } from '../../shell/storage/reportCache';
-import { logRequestError } from '../requestLog';
+import { logRequestError } from '../../api/requestLog';
 import { asRecord, asText, isRecord, reportIdOf, vehicleIdOf, vinOf } from './reading';
 import { otherFaultsOf } from './diagnosis';
 import {

@@ -6,7 +6,7 @@ import type { Params } from '../../shell/screenTable';
 import { session } from '../../shell/session';
 import { reportCache } from '../../shell/storage/reportCache';
 import type { ReportRecord, ReportSections, SectionField } from '../../shell/reportRecord';
-import { logRequestError } from '../requestLog';
+import { logRequestError } from '../../api/requestLog';
 import { isRecord, reportIdOf } from './reading';
 
 /** The record is looked up this long after the screen was entered. */
