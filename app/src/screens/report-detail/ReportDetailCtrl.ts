@@ -36,7 +36,7 @@ import { keepUserOf } from '../../shell/sessionRecord';
 import { settings } from '../../shell/settings';
 import { reportCache } from '../../shell/storage/reportCache';
 import { logRequestError } from '../../api/requestLog';
-import { asRecord, asText, isRecord, reportIdOf, vehicleIdOf, vinOf } from './reading';
+import { asRecord, asText, isRecord, reportIdOf, vehicleIdOf, vinOf } from './recordFields';
 import { otherFaultsOf } from './diagnosis';
 import {
   addRemoveVersions,

@@ -3,7 +3,7 @@ import { countSymbol, type ReportSymbol } from '../../api/reportCodes';
 import { reportApi } from '../../api/reportApi';
 import type { ScreenContext } from '../../shell/navigation';
 import type { SafetyRecall, SafetyRecallData } from '../../shell/reportRecord';
-import { recordList } from './reading';
+import { recordList } from './recordFields';
 import { SlidesSectionCtrl } from './sectionScreen';
 
 export interface ShownRecall {

@@ -8,7 +8,7 @@ import {
 } from '../../api/displayFormat';
 import { diagnosisSymbol, fixSymbol, FixType, type ReportSymbol } from '../../api/reportCodes';
 import type { CodeEntry, DiagData, FixPart, RepairFix } from '../../shell/reportRecord';
-import { asRecord, asText, isRecord, recordList, textList } from './reading';
+import { asRecord, asText, isRecord, recordList, textList } from './recordFields';
 import {
   diagnosisExplanation,
   otherFaultsLine,
