@@ -110,6 +110,27 @@ export interface EarlyRequests {
   ): Promise<EarlyAnswer> | undefined;
 }
 
+/**
+ * An open byte link to an OBD adapter: write a command, read until the adapter's prompt ">",
+ * close. Every way it fails is a `LinkError` of `@rovanel/obd/elm327/link`: `refused` (it could
+ * not be opened: no adapter chosen, none in reach, permission refused), `lost` (it broke while
+ * open) and `timed-out` (an answer did not end in time).
+ */
+export type { AdapterLink as ByteLink, LinkErrorKind as ByteLinkErrorKind } from '@rovanel/obd/elm327/link';
+import type { AdapterLink } from '@rovanel/obd/elm327/link';
+
+/** How an adapter is reached: Bluetooth LE (a GATT serial service), a USB serial port, TCP (Wi-Fi). */
+export type ByteLinkTarget =
+  { kind: 'bluetooth' } | { kind: 'serial' } | { kind: 'tcp'; host: string; port: number };
+export type ByteLinkKind = ByteLinkTarget['kind'];
+
+export interface ByteLinks {
+  /** The kinds of link this device can open. */
+  kinds(): ByteLinkKind[];
+  /** Finds the adapter (where the platform asks, the user picks it) and opens a link to it. */
+  open(target: ByteLinkTarget): Promise<AdapterLink>;
+}
+
 export interface Platform {
   readonly kind: PlatformKind;
   readonly storage: TextStore;
@@ -134,6 +155,8 @@ export interface Platform {
   readonly scanner: BarcodeScanner | null;
   /** The page's own early request, where the app runs in a page that sends one. */
   readonly earlyRequests: EarlyRequests | null;
+  /** Byte links to OBD adapters, or null where the device can open none. */
+  readonly byteLinks: ByteLinks | null;
 }
 
 export const isIOS = (p: Platform): boolean => p.kind === 'ios' || p.kind === 'ipad';

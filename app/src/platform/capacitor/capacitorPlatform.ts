@@ -12,6 +12,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { consoleLog, type NativeBridge, type Platform, type PlatformKind, type TextStore } from '../types';
 import { pageEarlyRequests } from '../web/earlyRequest';
 import { mlkitScanner } from './mlkitScanner';
+import { LinkError } from '@rovanel/obd/elm327/link';
 
 const preferences: TextStore = {
   async read(key) {
@@ -110,5 +111,15 @@ export function createCapacitorPlatform(): Platform {
     scanner: has('BarcodeScanner') ? mlkitScanner(BarcodeScanner, kind === 'android') : null,
     // The phone shell runs the same page and its start script.
     earlyRequests: pageEarlyRequests,
+    byteLinks: has('BluetoothLe')
+      ? {
+          kinds: () => ['bluetooth'],
+          async open(target) {
+            if (target.kind !== 'bluetooth')
+              throw new LinkError('refused', `The phone cannot open a ${target.kind} link`);
+            return (await import('./bleLink')).openBleLink();
+          },
+        }
+      : null,
   };
 }

@@ -9,6 +9,7 @@ import {
 import { handheldBridge } from '../virtualHandheld/lazy';
 import { installBackTakeover } from './backTakeover';
 import { pageEarlyRequests } from './earlyRequest';
+import { webByteLinks } from './webByteLinks';
 import { webScanner } from './webScanner';
 
 const STORAGE_PREFIX = 'rovanel:';
@@ -114,5 +115,6 @@ export function createWebPlatform(nativeBridge: NativeBridge | null = handheldBr
     nativeBridge,
     scanner,
     earlyRequests: pageEarlyRequests,
+    byteLinks: webByteLinks(),
   };
 }
