@@ -69,6 +69,8 @@ export interface RequestOptions {
   query?: Record<string, QueryValue>;
   /** Sent as JSON with its fields in insertion order; undefined fields are left out. */
   body?: ApiRecord;
+  /** Headers of this request alone, beside those every request carries. */
+  headers?: Record<string, string>;
 }
 
 /** When the answers that came before the app asked for them came in (`performance.now()`). */
@@ -90,7 +92,10 @@ export function request<T = ApiRecord>(
   options: RequestOptions = {},
 ): ApiCompletion<T> {
   const completion: ApiCompletion<T> = new Completion();
-  const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
+  const headers: Record<string, string> = {
+    Accept: 'application/json, text/plain, */*',
+    ...options.headers,
+  };
   let body: string | undefined;
   if (options.body !== undefined) {
     body = JSON.stringify(options.body);
