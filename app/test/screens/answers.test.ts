@@ -35,7 +35,7 @@ import type { SafetyRecallCtrl } from '../../src/screens/report-detail/SafetyRec
 import { repairSlides } from '../../src/screens/report-detail/diagnosis';
 import { NAME_CHARS } from '../../src/api/displayFormat';
 import { MAX_SLIDES } from '../../src/services/serviceUtil';
-import { atVehicleList, reportRecord } from './reportFixtures';
+import { atSummary, atVehicleList, reportRecord } from './reportFixtures';
 import { bootScreens, elapse, fakeService, fillLogin, type Screens } from './screenHarness';
 
 /**
@@ -270,10 +270,11 @@ describe('report wizard answers', () => {
   it.each(failureBodies)('a report request failure of %s', async (_, reply, message) => {
     const { app, step7 } = await reportRequest(reply);
     expect(app.popupText()).toBe(message);
-    expect(step7.scope.wayOn).toBe('odometer');
+    // No answer, or a failure of the service itself: the same request may be sent again.
+    const sendAgain = reply.networkError === true || (reply.status ?? 200) >= 500;
+    expect(step7.scope.wayOn).toBe(sendAgain ? 'retry' : 'odometer');
     app.tapPopup();
-    // With no answer at all the alert leads to the list; otherwise the way on stays.
-    expect(app.state()).toBe(reply.networkError ? 'vehicle' : 'step-7-getting-report');
+    expect(app.state()).toBe('step-7-getting-report');
   });
 });
 
@@ -349,13 +350,7 @@ describe('report answers', () => {
     ['absent', undefined, null],
     ['a fraction', 7.5, null],
   ])('a vehicle id that is %s: garage and delete requests only for a number', async (_, id, path) => {
-    const app = await atVehicleList(service);
-    const record = reportRecord();
-    record.vehicle = { ...record.vehicle, id: id as number, vehicleType: 1 };
-    app.reportCache.put('R-1', record);
-    app.goTo('report-detail', { id: 'R-1', vehicleId: '7' });
-    await elapse(300);
-    const summary = app.ctrl<ReportDetailCtrl>();
+    const { app, summary } = await atSummary(service, { id, vehicleType: 1 });
     const vehicleCalls = () =>
       service.seen.filter((c) => c.call.startsWith('PUT vehicle/')).map((c) => c.call);
     for (const action of [() => summary.addOrRemove(), () => summary.deleteVehicle()]) {
@@ -373,13 +368,7 @@ describe('report answers', () => {
       'answered %s is told and changes nothing',
       async (_, reply, popup) => {
         service.on(call, reply);
-        const app = await atVehicleList(service);
-        const record = reportRecord();
-        record.vehicle!.vehicleType = inGarage ? 0 : 1;
-        app.reportCache.put('R-1', record);
-        app.goTo('report-detail', { id: 'R-1', vehicleId: '7' });
-        await elapse(300);
-        const summary = app.ctrl<ReportDetailCtrl>();
+        const { app, record, summary } = await atSummary(service, { vehicleType: inGarage ? 0 : 1 });
         summary[action]();
         await elapse(600);
         expect(service.calls(call)).toHaveLength(1);
@@ -403,13 +392,8 @@ describe('report answers', () => {
     service
       .on('PUT vehicle/7/addtogarage', { status: 410, body: gone })
       .on('PUT vehicle/7/delete', { body: gone });
-    const app = await atVehicleList(service);
-    const record = reportRecord();
-    record.vehicle!.vehicleType = 1;
-    app.reportCache.put('R-1', record);
-    app.goTo('report-detail', { id: 'R-1', vehicleId: '7' });
-    await elapse(300);
-    app.ctrl<ReportDetailCtrl>()[action]();
+    const { app, summary } = await atSummary(service, { vehicleType: 1 });
+    summary[action]();
     await elapse();
     expect(app.popupText()).toBe('Vehicle has been deleted from your account before.');
     expect(app.reportCache.get('R-1')).toBeUndefined();

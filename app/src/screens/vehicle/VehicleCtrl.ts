@@ -22,7 +22,9 @@ import { goTo, logOut, nav, openWeb } from '../../shell/app';
 import type { ScreenCtrl } from '../../shell/navigation';
 import { session } from '../../shell/session';
 import { settings } from '../../shell/settings';
-import { leaveReport } from '../../shell/wizardFlow';
+import { requestReport } from '../../shell/reportRequest';
+import { clearDraft, storedDraft, type ReportDraft } from '../../shell/storage/reportDraft';
+import { leaveReport, resumeReport } from '../../shell/wizardFlow';
 
 export const vehicleText = {
   firmwareUpdated:
@@ -30,6 +32,9 @@ export const vehicleText = {
   loading: 'Loading...',
   notLoaded: 'Your vehicles could not be loaded.',
   tryAgain: 'try again',
+  draftTitle: 'A report is waiting to be finished',
+  finishDraft: 'Finish report',
+  discardDraft: 'Discard',
 } as const;
 
 /** The first page waits this long after the session record is known (its answer came in). */
@@ -96,6 +101,8 @@ export type VehicleScope = {
   listStatus: ListStatus;
   /** The same record as the session's `vehiclesModel`. */
   vehiclesModel: VehiclesModel;
+  /** A report left unfinished with its reading (or its request) kept on the device; offered above the list. */
+  draft: ReportDraft | null;
 };
 
 function pageSizeNow(): number {
@@ -123,6 +130,7 @@ export class VehicleCtrl implements ScreenCtrl {
       loading: false,
       listStatus: 'pending',
       vehiclesModel: { totalVehicles: 0, vehicles: [] },
+      draft: null,
     });
     // The list and the session share one record, so what the list shows is the session's.
     session.vehiclesModel = this.scope.vehiclesModel;
@@ -153,6 +161,7 @@ export class VehicleCtrl implements ScreenCtrl {
       return;
     }
     leaveReport();
+    this.scope.draft = storedDraft();
     this.scope.canRefresh = true;
     this.scope.loading = true;
     if (!this.sessionKnown()) this.checkSession();
@@ -398,6 +407,27 @@ export class VehicleCtrl implements ScreenCtrl {
   get showsEmptyGarage(): boolean {
     const s = this.scope;
     return this.model.vehicles.length === 0 && !s.loading && s.listStatus === 'answered';
+  }
+
+  /**
+   * The wizard goes on where the draft was left: at the odometer, or, with the odometer given
+   * and the request sent once, at the request, which goes with the key it went with.
+   */
+  finishDraftFn(): void {
+    const draft = this.scope.draft;
+    if (!draft) return;
+    resumeReport(draft);
+    if (draft.mileage !== null && draft.requestKey !== '') {
+      requestReport();
+      goTo('step-7-getting-report');
+    } else {
+      goTo('step-6-enter-odometer');
+    }
+  }
+
+  discardDraftFn(): void {
+    clearDraft();
+    this.scope.draft = null;
   }
 
   /** The rows decide: a tap starts a report only on an empty garage the service answered. */
