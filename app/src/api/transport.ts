@@ -1,6 +1,8 @@
-import { takeEarlyAnswer, type EarlyAnswer } from '../platform/web/earlyRequest';
+import { platform } from '../platform/current';
+import type { EarlyAnswer } from '../platform/types';
 import { Completion } from '../services/completion';
 import type { FailureBody } from './errorCodes';
+import { isRecord } from '../shell/jsonRecord';
 import { session } from '../shell/session';
 import { settings } from '../shell/settings';
 
@@ -52,10 +54,6 @@ export function serviceAddress(path: string, query?: Record<string, QueryValue>)
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
   return `${settings.serviceUrl}${path}${pairs.length ? `?${pairs.join('&')}` : ''}`;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function parseJson(text: string): unknown {
@@ -120,8 +118,14 @@ export function request<T = ApiRecord>(
     finish(false, undefined, 0);
   }, settings.HttpRequestTimeout);
 
-  // The page may have sent this very request already, before the app ran (platform/web/earlyRequest.ts).
-  const early = takeEarlyAnswer(config.method, config.url, config.headers, config.body, controller.signal);
+  // The page may have sent this very request already, before the app ran.
+  const early = platform().earlyRequests?.take(
+    config.method,
+    config.url,
+    config.headers,
+    config.body,
+    controller.signal,
+  );
   const answer: Promise<EarlyAnswer> =
     early ??
     fetch(config.url, {

@@ -317,9 +317,6 @@ const PG_MIGRATIONS: string[] = [
   REPORT_KEYS,
 ];
 
-/** The schema version of each engine's newest table layout. */
-export const schemaVersion = { sqlite: MIGRATIONS.length, postgres: PG_MIGRATIONS.length };
-
 function tooNew(current: number, known: number): Error {
   return new Error(`The database has schema version ${current}; this service knows only up to ${known}`);
 }

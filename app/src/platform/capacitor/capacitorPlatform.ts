@@ -10,6 +10,7 @@ import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { consoleLog, type NativeBridge, type Platform, type PlatformKind, type TextStore } from '../types';
+import { pageEarlyRequests } from '../web/earlyRequest';
 import { mlkitScanner } from './mlkitScanner';
 import { LinkError } from '@rovanel/obd/elm327/link';
 
@@ -108,6 +109,8 @@ export function createCapacitorPlatform(): Platform {
     log: consoleLog,
     nativeBridge: cordovaBridge(),
     scanner: has('BarcodeScanner') ? mlkitScanner(BarcodeScanner, kind === 'android') : null,
+    // The phone shell runs the same page and its start script.
+    earlyRequests: pageEarlyRequests,
     byteLinks: has('BluetoothLe')
       ? {
           kinds: () => ['bluetooth'],

@@ -1,3 +1,4 @@
+import { pageEarlyRequests } from '../web/earlyRequest';
 import { LinkError, simulatorLink, type AdapterLink, type SimulatorSettings } from '@rovanel/obd/elm327';
 import type {
   AlertDialogOptions,
@@ -117,6 +118,8 @@ export class FakePlatform implements Platform {
   height: number;
   nativeBridge: NativeBridge | null;
   readonly scanner: FakeScanner | null;
+  /** As in the page: a test stubs the page's early request on `window`. */
+  readonly earlyRequests = pageEarlyRequests;
   readonly byteLinks: FakeByteLinks | null;
   private ready: boolean;
   private readyHandlers: (() => void)[] = [];

@@ -36,8 +36,8 @@ import { session } from '../../shell/session';
 import { keepUserOf } from '../../shell/sessionRecord';
 import { settings } from '../../shell/settings';
 import { reportCache } from '../../shell/storage/reportCache';
-import { logRequestError } from '../requestLog';
-import { asRecord, asText, isRecord, reportIdOf, vehicleIdOf, vinOf } from './reading';
+import { logRequestError } from '../../api/requestLog';
+import { asRecord, asText, isRecord, reportIdOf, vehicleIdOf, vinOf } from './recordFields';
 import { otherFaultsOf } from './diagnosis';
 import {
   addRemoveVersions,

@@ -4,7 +4,7 @@ import { reportApi } from '../../api/reportApi';
 import { MAX_SLIDES } from '../../services/serviceUtil';
 import type { ScreenContext } from '../../shell/navigation';
 import type { SafetyRecall, SafetyRecallData } from '../../shell/reportRecord';
-import { recordList } from './reading';
+import { recordList } from './recordFields';
 import { SlidesSectionCtrl } from './sectionScreen';
 
 export interface ShownRecall {

@@ -9,7 +9,7 @@ import {
 import { diagnosisSymbol, fixSymbol, FixType, type ReportSymbol } from '../../api/reportCodes';
 import { MAX_SLIDES } from '../../services/serviceUtil';
 import type { CodeEntry, DiagData, FixPart, RepairFix } from '../../shell/reportRecord';
-import { asRecord, asText, isRecord, recordList, textList } from './reading';
+import { asRecord, asText, isRecord, recordList, textList } from './recordFields';
 import {
   diagnosisExplanation,
   otherFaultsLine,
