@@ -1,10 +1,12 @@
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
 import { performance } from 'node:perf_hooks';
 import { loadConfig } from './config.js';
 import { DatabaseInUseError, isPostgresUrl, openDatabase, type Database } from './db/index.js';
 import { openVinDecoder, prepareVinDatabase } from './engine/vin.js';
 import { seedDemo } from './seed/demo.js';
+import { drain } from './drain.js';
 import { collectForWorkers, offerToPrimary } from './metrics.js';
+import { rollWorkers } from './rolling-restart.js';
 import { buildServer } from './server.js';
 
 const started = performance.now();
@@ -37,7 +39,10 @@ async function runPrimary(): Promise<void> {
   cluster.on('listening', () => (listened = true));
   const fork = () => cluster.fork();
   for (let i = 0; i < config.workers; i++) fork();
+  // Workers stopped on purpose by a rolling restart, which starts their successors itself.
+  const retiring = new Set<Worker>();
   cluster.on('exit', (worker, code, signal) => {
+    if (retiring.delete(worker)) return;
     if (!closing && !listened) {
       console.error(`service process ${worker.process.pid} could not start (${signal ?? code}); stopping`);
       status = 1;
@@ -57,6 +62,17 @@ async function runPrimary(): Promise<void> {
   }
   process.on('SIGINT', shutDown);
   process.on('SIGTERM', shutDown);
+  let rolling = false;
+  process.on('SIGHUP', () => {
+    if (closing || rolling) return;
+    rolling = true;
+    void rollWorkers({
+      fork,
+      workers: () => Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => !!worker),
+      retire: (worker) => retiring.add(worker),
+      log: (line) => console.log(line),
+    }).finally(() => (rolling = false));
+  });
 }
 
 async function runService(): Promise<void> {
@@ -106,12 +122,19 @@ async function runService(): Promise<void> {
   async function shutDown(signal: string) {
     if (closing) return;
     closing = true;
-    app.log.info(`${signal}: closing`);
-    await app.close();
-    await vin.close();
-    await db.close();
+    app.log.info(`${signal}: draining`);
+    const { cut } = await drain(app, ctx.readiness, config.drainTimeoutMs, [
+      () => vin.close(),
+      () => db.close(),
+    ]);
+    if (cut) app.log.warn(`requests still running after ROVANEL_DRAIN_SECONDS were cut`);
     process.exit(0);
   }
   process.on('SIGINT', () => void shutDown('SIGINT'));
   process.on('SIGTERM', () => void shutDown('SIGTERM'));
+  // A rolling restart is the primary's (ROVANEL_WORKERS of 2 or more); SIGHUP's own default
+  // would end this process with its requests in flight.
+  process.on('SIGHUP', () => {
+    if (!cluster.isWorker) app.log.warn('SIGHUP: a rolling restart needs ROVANEL_WORKERS of 2 or more');
+  });
 }
