@@ -26,6 +26,8 @@ export const Code = {
   vehicleNotFound: 311,
   unknownAddress: 405,
   serverFault: 500,
+  /** Outside the app's table too: the app shows the description, which asks to try again. */
+  unavailable: 503,
 } as const;
 
 export type CodeValue = (typeof Code)[keyof typeof Code];
@@ -56,6 +58,7 @@ export const CODE_MEANINGS: Record<CodeValue, string> = {
   311: 'the vehicle is not in the account',
   405: 'unknown address: no route has this method and path',
   500: 'a fault on the service side: try again',
+  503: 'the database cannot be reached just now, or the request ran out of time; nothing was changed: try again',
 };
 
 /** A failure answered with the envelope `{ message: { code, description } }` and any extra fields beside it. */
@@ -84,6 +87,10 @@ export function envelope(
 
 export const invalidRequest = (description: string) =>
   new ServiceError(400, Code.invalidRequest, description);
+
+/** The database is out of reach or the request ran out of time: nothing was changed, try again. */
+export const unavailable = () =>
+  new ServiceError(503, Code.unavailable, 'The service is busy just now, please try again in a moment.');
 
 export const reportNotFound = () =>
   new ServiceError(404, Code.reportNotFound, 'This report was not found in your account.');

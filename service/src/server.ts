@@ -6,10 +6,11 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config.js';
 import { createContext, type ServiceContext } from './context.js';
-import type { Database } from './db/database.js';
+import { isDatabaseUnavailable, type Database } from './db/database.js';
+import { withDeadline } from './db/request-deadline.js';
 import { dlcPictureDir, dlcPictureUrlPath } from './engine/index.js';
 import type { VinDecoder } from './engine/vin.js';
-import { Code, ServiceError, describeSchemaProblem, envelope } from './errors.js';
+import { Code, ServiceError, describeSchemaProblem, envelope, unavailable } from './errors.js';
 import { clientErrorHandler, clientErrorWords, frameworkErrors } from './framework-errors.js';
 import { isDatabaseError } from './metrics.js';
 import { describeApi } from './openapi.js';
@@ -54,6 +55,9 @@ export async function buildServer(options: ServerOptions) {
     // answers close the connection), not refused with a 503.
     return503OnClosing: false,
     bodyLimit: 256 * 1024,
+    // Well inside the app's own minute: the app says "try again" rather than "cannot connect",
+    // and a write still in flight is rolled back (see the deadline below).
+    handlerTimeout: config.requestTimeoutMs,
     // Types are checked as sent: a mileage of "12" is a wrong body, not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
     frameworkErrors,
@@ -61,6 +65,17 @@ export async function buildServer(options: ServerOptions) {
   });
   app.decorateRequest('user', null);
   app.decorateRequest('ticket', null);
+  app.decorateRequest('deadline', 0);
+
+  // On PostgreSQL a request's writes carry its deadline down to the database layer, which
+  // refuses to commit one the request would not live to report.
+  if (options.db.dialect === 'postgres') {
+    app.addHook('onRequest', (request, _reply, done) => {
+      request.deadline = Date.now() + config.requestTimeoutMs;
+      done();
+    });
+    app.addHook('preHandler', (request, _reply, done) => withDeadline(request.deadline, done));
+  }
 
   // Every route states its answer (the contract the app reads, and the serializer compiled from
   // it); a route added without one stops the service from starting. Static files keep their own.
@@ -98,6 +113,12 @@ export async function buildServer(options: ServerOptions) {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) return reply.code(error.status).send(error.body());
+    if (isDatabaseUnavailable(error) || error.code === 'FST_ERR_HANDLER_TIMEOUT') {
+      if (isDatabaseError(error)) ctx.metrics.databaseErrors.inc({ kind: 'query' });
+      // One line, no stack: during an outage every request meets the same cause.
+      request.log.warn({ url: logUrl(request.url), cause: error.message }, 'unavailable');
+      return reply.code(503).header('retry-after', '5').send(unavailable().body());
+    }
     if (error.validation) {
       const words = describeSchemaProblem(error.validation[0], error.validationContext ?? 'request');
       return reply.code(400).send(envelope(Code.invalidRequest, `Invalid request: ${words}`));

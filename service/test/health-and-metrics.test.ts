@@ -177,14 +177,14 @@ describe('request ids and the request log', () => {
       headers: { 'x-request-id': 'trace-42' },
       payload: { username: 'a@b.co', password: 'secret' },
     });
-    expect(answer.status).toBe(500);
+    expect(answer.status).toBe(503);
     const lines = s.log.filter((line) => line.reqId === 'trace-42');
-    expect(lines.map((line) => line.msg)).toEqual(['request failed', 'answered']);
+    expect(lines.map((line) => line.msg)).toEqual(['unavailable', 'answered']);
     expect(lines[1]).toMatchObject({
       level: 30,
       method: 'POST',
       route: '/v1.4/api/user/login',
-      status: 500,
+      status: 503,
       ms: expect.any(Number),
     });
     expect(s.log.filter((line) => line.msg === 'answered')).toHaveLength(1);

@@ -207,6 +207,7 @@ export function spawnService(env: Record<string, string>): ServiceProcess {
       };
       look();
       child.stdout!.on('data', look);
+      child.stderr!.on('data', look);
       child.once('exit', (code) => fail(new Error(`service ended (${code}):\n${output}`)));
     });
   return { child, output: () => output, shown };

@@ -1,3 +1,4 @@
+import { isRecord } from '../shell/jsonRecord';
 import { jsonText, logService } from '../shell/logService';
 import { usableTicket } from '../shell/ticket';
 import type { FailureBody } from './errorCodes';
@@ -31,9 +32,7 @@ import type { ApiRecord } from './transport';
  *     rows = page.entries.map((e) => ({ title: asShownText(e.title), cost: asNumber(e.cost) }));
  */
 
-export function isRecord(value: unknown): value is ApiRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** The value when it is a JSON record, else undefined. */
 export function asRecord(value: unknown): ApiRecord | undefined {

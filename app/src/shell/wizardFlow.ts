@@ -2,6 +2,7 @@ import { goTo, nav } from './app';
 import { DataKey, type ReportType } from './dataKey';
 import type { StatesOf } from './screenTable';
 import { session, type ScanModel, type ToolRecord } from './session';
+import { noteDraftVehicle, type ReportDraft } from './storage/reportDraft';
 
 /*
  * The report wizard's flow: where each step leads, and the only writes of the report being
@@ -133,4 +134,16 @@ export function keepReading(rawData: ToolRecord['rawData']): void {
 /** No reading: before a new connection cycle, after a failed one, and once it was sent. */
 export function dropReading(): void {
   session.tool = { connected: false, rawData: null };
+}
+
+/**
+ * A report left unfinished (`storage/reportDraft.ts`) put back as the wizard left it, so that
+ * it goes on from the odometer or, with the odometer given, from the request.
+ */
+export function resumeReport(draft: ReportDraft): void {
+  session.scanModel = { vin: draft.vin, manualInput: draft.manualInput };
+  session.reportType = draft.reportType;
+  session.tool = { connected: draft.rawData !== null, rawData: draft.rawData };
+  session.mileage = draft.mileage ?? undefined;
+  noteDraftVehicle(draft.vehicle);
 }

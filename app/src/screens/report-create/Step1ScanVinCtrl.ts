@@ -11,6 +11,7 @@ import type { ScreenContext, ScreenCtrl } from '../../shell/navigation';
 import { jsonText } from '../../shell/logService';
 import { session } from '../../shell/session';
 import { keepUserOf } from '../../shell/sessionRecord';
+import { noteDraftVehicle } from '../../shell/storage/reportDraft';
 import { vinCache } from '../../shell/storage/vinCache';
 import {
   clearVin,
@@ -56,6 +57,7 @@ export class Step1ScanVinCtrl extends VinEntryScreen implements ScreenCtrl {
 
   beforeEnter(): void {
     startReport();
+    noteDraftVehicle('');
     this.vinEntry.reset();
     const vin = this.ctx.params.vin ?? '';
     clearTimeout(this.prefillTimer);
@@ -167,7 +169,11 @@ export class Step1ScanVinCtrl extends VinEntryScreen implements ScreenCtrl {
 
   private recordYear(status: Record<string, unknown>): void {
     const year = asNumber(status.year) ?? 0;
-    if (year > 0) this.addVinHistory(year, asShownText(status.make) ?? '', asShownText(status.model) ?? '');
+    if (year <= 0) return;
+    const make = asShownText(status.make) ?? '';
+    const model = asShownText(status.model) ?? '';
+    noteDraftVehicle(`${year} ${make} ${model}`);
+    this.addVinHistory(year, make, model);
   }
 
   /** Only a typed VIN is remembered; a scanned one can be scanned again. */

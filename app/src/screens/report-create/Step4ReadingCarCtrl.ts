@@ -86,15 +86,17 @@ export class Step4ReadingCarCtrl implements ScreenCtrl {
     const dlc = session.vehicleModel;
     const location = (dlc && asNumber(dlc.locationNumber)) || 0;
     if (dlc && location > 0) {
-      s.totalSlide = 2;
+      const accessFileUrl = (asText(dlc.imageFileUrlSmall) ?? '').trim();
+      // Without the access picture's address there is no second slide (it would be blank).
+      s.totalSlide = accessFileUrl === '' ? 1 : 2;
       s.vehicleModel = {
         // A location this app has no picture for still shows where connectors usually are.
         imageLocationFile: connectorPicture(location) ?? genericConnectorPicture(),
         comments: asShownText(dlc.comments) ?? '',
-        accessFileUrl: (asText(dlc.imageFileUrlSmall) ?? '').trim(),
+        accessFileUrl,
         access: asShownText(dlc.access) ?? '',
       };
-      serviceUtil.createSlideBoxPager(2, s);
+      serviceUtil.createSlideBoxPager(s.totalSlide, s);
     } else {
       s.vehicleModel = {
         imageLocationFile: genericConnectorPicture(),

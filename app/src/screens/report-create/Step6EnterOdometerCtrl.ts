@@ -2,8 +2,9 @@ import { reactive } from 'vue';
 import { attachValidator, FormModel, type ValidatorTable } from '../../services/validation';
 import { nav } from '../../shell/app';
 import type { ScreenCtrl } from '../../shell/navigation';
+import { requestReport } from '../../shell/reportRequest';
+import { keepDraft } from '../../shell/storage/reportDraft';
 import { keepMileage, moveOn } from '../../shell/wizardFlow';
-import { requestReport } from './reportRequest';
 
 export const step6Text = {
   odometerRequired: 'Odometer is a required field',
@@ -45,6 +46,8 @@ export class Step6EnterOdometerCtrl implements ScreenCtrl {
     nav.clearHistory();
     this.scope.vehicle = {};
     this.validateOdometer();
+    // The reading is in: from here a reload loses nothing (the vehicle list offers the rest).
+    keepDraft('read');
   }
 
   /** The field as typed: what it keeps is what it shows. */

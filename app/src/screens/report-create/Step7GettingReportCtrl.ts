@@ -10,8 +10,9 @@ import type { ScreenCtrl } from '../../shell/navigation';
 import { session } from '../../shell/session';
 import { emptyCredentials, keepUserOf } from '../../shell/sessionRecord';
 import { reportCache } from '../../shell/storage/reportCache';
+import { reportAlreadyMade, reportMade } from '../../shell/reportRequest';
+import { clearDraft, keepDraft } from '../../shell/storage/reportDraft';
 import { dropReading, keepCorrectedVin, moveOn } from '../../shell/wizardFlow';
-import { reportAlreadyMade, reportMade } from './reportRequest';
 import { fixTypedVin, VinEntryScreen, type VinEntryScope } from './vinEntry';
 
 export const step7Text = {
@@ -19,14 +20,17 @@ export const step7Text = {
   vinNotValid: 'Vin not valid, please reenter VIN for this vehicle and try again',
   invalidReportType: 'Invalid report type, please try again',
   unableToConnect: commonErrorText.unableToConnect,
+  noAnswer: 'No answer came from the service. What you entered is kept: try again in a moment.',
+  tryAgain: 'try again',
 } as const;
 
 /**
  * Where the user can go when a refusal leaves this step with nothing to wait for:
  * '' while the request runs or after a refusal whose alert leads on by itself.
- * 'odometer': change the odometer or go back to the vehicles; 'vin': also type the VIN again.
+ * 'odometer': change the odometer or go back to the vehicles; 'vin': also type the VIN again;
+ * 'retry': no answer came (or the service failed), so the same request may be sent again.
  */
-export type WayOn = '' | 'odometer' | 'vin';
+export type WayOn = '' | 'odometer' | 'vin' | 'retry';
 
 export type Step7Scope = VinEntryScope & { wayOn: WayOn };
 
@@ -70,8 +74,11 @@ export class Step7GettingReportCtrl extends VinEntryScreen implements ScreenCtrl
 
   createReport(): void {
     this.scope.wayOn = '';
+    // Kept before it goes: should no answer come, or the app be closed meanwhile, the report
+    // can be asked for again, with the same key, so the service never makes it twice.
+    const key = keepDraft('sending');
     reportApi
-      .create(this.requestData())
+      .create(this.requestData(), key || undefined)
       .success((answer) => {
         if (isRecord(answer) && isRecord(answer.report)) {
           this.keepReport(answer);
@@ -89,6 +96,7 @@ export class Step7GettingReportCtrl extends VinEntryScreen implements ScreenCtrl
 
   private keepReport(answer: Record<string, unknown>): void {
     reportMade();
+    clearDraft();
     session.reportDetail = answer;
     const reportId = isRecord(answer.report) ? (asShownText(answer.report.reportId) ?? '') : '';
     if (reportId.trim() !== '') reportCache.put(reportId, answer);
@@ -122,7 +130,9 @@ export class Step7GettingReportCtrl extends VinEntryScreen implements ScreenCtrl
         return;
       case undefined:
         if (status === 0) {
-          popup.alert(networkMessage()).success(toVehicles);
+          // The reading was taken at the car: it stays here, ready to be sent again.
+          this.scope.wayOn = 'retry';
+          popup.alert(networkMessage());
           return;
         }
         break;
@@ -132,6 +142,8 @@ export class Step7GettingReportCtrl extends VinEntryScreen implements ScreenCtrl
           return;
         }
     }
+    // The service failed on its side: the same request may well go through later.
+    if (status >= 500) this.scope.wayOn = 'retry';
     commonError(body, status);
   }
 
@@ -163,6 +175,11 @@ export class Step7GettingReportCtrl extends VinEntryScreen implements ScreenCtrl
     }
     const vin = fixTypedVin(typed);
     keepCorrectedVin(vin);
+    this.createReport();
+  }
+
+  /** The same request again, with the same key: a report the first one made is answered, not made twice. */
+  tryAgainFn(): void {
     this.createReport();
   }
 

@@ -5,6 +5,7 @@ import {
   formatDollars,
   formatNumber,
   hoursUnit,
+  NAME_CHARS,
   shownNumeral,
   shownText,
   finite,
@@ -35,8 +36,8 @@ import { session } from '../../shell/session';
 import { keepUserOf } from '../../shell/sessionRecord';
 import { settings } from '../../shell/settings';
 import { reportCache } from '../../shell/storage/reportCache';
-import { logRequestError } from '../requestLog';
-import { asRecord, asText, isRecord, reportIdOf, vehicleIdOf, vinOf } from './reading';
+import { logRequestError } from '../../api/requestLog';
+import { asRecord, asText, isRecord, reportIdOf, vehicleIdOf, vinOf } from './recordFields';
 import { otherFaultsOf } from './diagnosis';
 import {
   addRemoveVersions,
@@ -159,8 +160,8 @@ export function summaryView(record: ReportRecord): SummaryView {
   const mpg = known(stat.fuelMPGCombined);
   return {
     year: shownNumeral(vehicle.year),
-    make: shownText(vehicle.make),
-    model: shownText(vehicle.model),
+    make: shownText(vehicle.make, NAME_CHARS),
+    model: shownText(vehicle.model, NAME_CHARS),
     mileage: formatNumber(vehicle.mileage),
     kind: premium ? 'scanned' : 'free',
     fixSymbol: fixSymbol(dtc.fixType, dtc.fixCost),

@@ -6,8 +6,8 @@ import type { Params } from '../../shell/screenTable';
 import { session } from '../../shell/session';
 import { reportCache } from '../../shell/storage/reportCache';
 import type { ReportRecord, ReportSections, SectionField } from '../../shell/reportRecord';
-import { logRequestError } from '../requestLog';
-import { isRecord, reportIdOf } from './reading';
+import { logRequestError } from '../../api/requestLog';
+import { isRecord, reportIdOf } from './recordFields';
 
 /** The record is looked up this long after the screen was entered. */
 export const SECTION_LOOKUP_DELAY_MS = 100;

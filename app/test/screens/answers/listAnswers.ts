@@ -188,6 +188,7 @@ export const entryFieldCases: [
     { dtc: { fixType: undefined, fixCost: 250 } },
   ],
   ['make a record', { id: 'V-1', make: { name: 'Honda' } }, { make: undefined }],
+  ['a model of a megabyte', { id: 'V-1', model: 'M'.repeat(1_000_000) }, { model: `${'M'.repeat(99)}…` }],
   ['year a number', { id: 'V-1', year: 2014 }, { year: 2014 }],
   ['year digits', { id: 'V-1', year: '2014' }, { year: '2014' }],
   ['year the text NaN', { id: 'V-1', year: 'NaN' }, { year: undefined }],

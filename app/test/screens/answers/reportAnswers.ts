@@ -150,6 +150,8 @@ export const reportFieldCases: [name: string, patch: Record<string, unknown>, ch
   ['a year that is the text NaN', { vehicle: { year: 'NaN', make: 'Hyundai' } }, 'year ""'],
   ['a mileage that is the text NaN', { vehicle: { mileage: 'NaN' } }, 'mileage ""'],
   ['a mileage that is words', { vehicle: { mileage: '12 miles' } }, 'mileage ""'],
+  ['a negative fix cost', { vehicle: { dtc: { fixType: 1, fixCost: -1 } } }, 'no fix symbol'],
+  ['a make of a megabyte', { vehicle: { make: 'H'.repeat(1_000_000), model: 'Kona' } }, 'names clipped'],
   [
     'a repair time that is the text NaN',
     { vehicle: { dtc: { fixType: 1, fixCost: 250, fixRepairTime: 'NaN' } } },
