@@ -48,13 +48,14 @@ async function runPrimary(): Promise<void> {
     worker.once('exit', () => {
       pause = Date.now() - started < 30_000 ? Math.min(30_000, Math.max(250, pause * 2)) : 0;
     });
+    return worker;
   };
   for (let i = 0; i < config.workers; i++) fork();
   // Workers stopped on purpose by a rolling restart, which starts their successors itself.
   const retiring = new Set<Worker>();
   cluster.on('exit', (worker, code, signal) => {
-    if (retiring.delete(worker)) return;
-    if (!closing && !listened) {
+    const retired = retiring.delete(worker);
+    if (!closing && !listened && !retired) {
       console.error(`service process ${worker.process.pid} could not start (${signal ?? code}); stopping`);
       status = 1;
       shutDown();
@@ -63,6 +64,7 @@ async function runPrimary(): Promise<void> {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(status);
       return;
     }
+    if (retired) return;
     const wait = pause ? ` in ${(pause / 1000).toFixed(pause < 1000 ? 2 : 0)} s` : '';
     console.error(`service process ${worker.process.pid} ended (${signal ?? code}); starting another${wait}`);
     setTimeout(() => closing || fork(), pause);
