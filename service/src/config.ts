@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { PgTimeouts } from './db/database.js';
 
 /** Folder of the service package (service/), whatever the working directory. */
 export const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -11,6 +12,10 @@ export interface Config {
   dbPath: string;
   /** PostgreSQL: connections each service process keeps open at most. */
   dbPoolSize: number;
+  /** PostgreSQL: how long to wait for a connection, a statement, an idle transaction (ms). */
+  dbTimeouts: PgTimeouts;
+  /** A request not answered within this time (ms) gets "try again"; its write is rolled back. */
+  requestTimeoutMs: number;
   /** Service processes on the one port (PostgreSQL only). */
   workers: number;
   /**
@@ -28,7 +33,10 @@ export interface Config {
   demoPassword: string;
   /** Seed the demo account on start. */
   seedDemo: boolean;
-  /** Serve the /dev/outbox page; it shows reset links, so it is on by itself only on a loopback address. */
+  /**
+   * Serve the /dev/outbox page (to clients on this machine only); it shows reset links, so it is
+   * on by itself only on a loopback address with no reverse proxy in front.
+   */
   outboxPage: boolean;
   /** Mails the outbox keeps at most; older ones are dropped as new ones arrive. */
   outboxKeepMails: number;
@@ -123,20 +131,28 @@ export function loadConfig(env: Env = process.env): Config {
   if (demoPassword.length < 1 || demoPassword.length > 20) {
     throw new Error('ROVANEL_DEMO_PASSWORD must have from 1 to 20 characters');
   }
+  const trustedProxies = listSetting(env, 'ROVANEL_TRUSTED_PROXIES');
   return {
     port,
     host,
     dbPath,
     dbPoolSize: intSetting(env, 'ROVANEL_DB_POOL', 10, 1, 1000),
+    dbTimeouts: {
+      connectMs: intSetting(env, 'ROVANEL_DB_CONNECT_TIMEOUT_SECONDS', 5, 1, 600) * 1000,
+      statementMs: intSetting(env, 'ROVANEL_DB_STATEMENT_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
+      idleInTransactionMs: intSetting(env, 'ROVANEL_DB_IDLE_IN_TRANSACTION_SECONDS', 10, 1, 600) * 1000,
+    },
+    requestTimeoutMs: intSetting(env, 'ROVANEL_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     workers: intSetting(env, 'ROVANEL_WORKERS', 1, 1, 256),
-    trustedProxies: listSetting(env, 'ROVANEL_TRUSTED_PROXIES'),
+    trustedProxies,
     dataDir,
     appDir: resolve(env.ROVANEL_APP_DIR?.trim() || resolve(serviceDir, '..', 'app', 'dist')),
     publicUrl,
     demoEmail: env.ROVANEL_DEMO_EMAIL?.trim().toLowerCase() || 'demo@rovanel.example',
     demoPassword,
     seedDemo: flagSetting(env, 'ROVANEL_SEED_DEMO', true),
-    outboxPage: flagSetting(env, 'ROVANEL_OUTBOX_PAGE', isLoopback(host)),
+    // A proxy on this machine makes every client's connection a local one.
+    outboxPage: flagSetting(env, 'ROVANEL_OUTBOX_PAGE', isLoopback(host) && trustedProxies.length === 0),
     outboxKeepMails: intSetting(env, 'ROVANEL_OUTBOX_KEEP_MAILS', 10_000, 1, 100_000_000),
     outboxKeepDays: intSetting(env, 'ROVANEL_OUTBOX_KEEP_DAYS', 30, 1, 36_500),
     loginFailuresPerAccount: intSetting(env, 'ROVANEL_LOGIN_FAILURES_PER_ACCOUNT', 5, 1, 1_000_000),

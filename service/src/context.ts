@@ -19,6 +19,8 @@ declare module 'fastify' {
     user: UserRow | null;
     /** The ticket the request came with, once checked. */
     ticket: string | null;
+    /** When the request must be answered by, in ms since the epoch (on PostgreSQL; 0 otherwise). */
+    deadline: number;
   }
 }
 

@@ -1,10 +1,13 @@
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
 import { performance } from 'node:perf_hooks';
 import { loadConfig } from './config.js';
+import { isDatabaseUnavailable } from './db/database.js';
 import { DatabaseInUseError, isPostgresUrl, openDatabase, type Database } from './db/index.js';
 import { openVinDecoder, prepareVinDatabase } from './engine/vin.js';
 import { seedDemo } from './seed/demo.js';
+import { drain } from './drain.js';
 import { collectForWorkers, offerToPrimary } from './metrics.js';
+import { rollWorkers } from './rolling-restart.js';
 import { buildServer } from './server.js';
 
 const started = performance.now();
@@ -35,10 +38,24 @@ async function runPrimary(): Promise<void> {
   // cannot reach, a schema too new): starting it again would only fail again, endlessly.
   let listened = false;
   cluster.on('listening', () => (listened = true));
-  const fork = () => cluster.fork();
+  // A process that ends soon after its start is started again after a pause that doubles with
+  // each such end (up to half a minute), not at once: a cause that outlives it (a database shut
+  // down, a full disk) would otherwise start hundreds a second.
+  let pause = 0;
+  const fork = () => {
+    const worker = cluster.fork();
+    const started = Date.now();
+    worker.once('exit', () => {
+      pause = Date.now() - started < 30_000 ? Math.min(30_000, Math.max(250, pause * 2)) : 0;
+    });
+    return worker;
+  };
   for (let i = 0; i < config.workers; i++) fork();
+  // Workers stopped on purpose by a rolling restart, which starts their successors itself.
+  const retiring = new Set<Worker>();
   cluster.on('exit', (worker, code, signal) => {
-    if (!closing && !listened) {
+    const retired = retiring.delete(worker);
+    if (!closing && !listened && !retired) {
       console.error(`service process ${worker.process.pid} could not start (${signal ?? code}); stopping`);
       status = 1;
       shutDown();
@@ -47,8 +64,10 @@ async function runPrimary(): Promise<void> {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(status);
       return;
     }
-    console.error(`service process ${worker.process.pid} ended (${signal ?? code}); starting another`);
-    fork();
+    if (retired) return;
+    const wait = pause ? ` in ${(pause / 1000).toFixed(pause < 1000 ? 2 : 0)} s` : '';
+    console.error(`service process ${worker.process.pid} ended (${signal ?? code}); starting another${wait}`);
+    setTimeout(() => closing || fork(), pause);
   });
   function shutDown() {
     if (closing) return;
@@ -57,17 +76,21 @@ async function runPrimary(): Promise<void> {
   }
   process.on('SIGINT', shutDown);
   process.on('SIGTERM', shutDown);
+  let rolling = false;
+  process.on('SIGHUP', () => {
+    if (closing || rolling) return;
+    rolling = true;
+    void rollWorkers({
+      fork,
+      workers: () => Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => !!worker),
+      retire: (worker) => retiring.add(worker),
+      log: (line) => console.log(line),
+    }).finally(() => (rolling = false));
+  });
 }
 
 async function runService(): Promise<void> {
-  let db: Database;
-  try {
-    db = await openDatabase(config.dbPath, { poolSize: config.dbPoolSize });
-  } catch (error) {
-    if (!(error instanceof DatabaseInUseError)) throw error;
-    console.error(error.message);
-    process.exit(1);
-  }
+  const db = await openWhenReachable();
   const vin = await openVinDecoder(config.dataDir);
   const { app, ctx } = await buildServer({
     config,
@@ -99,19 +122,68 @@ async function runService(): Promise<void> {
   if (config.outboxPage) console.log(`  e-mails: ${config.publicUrl}/dev/outbox`);
   else
     console.log(
-      '  e-mails: the outbox page is off (ROVANEL_OUTBOX_PAGE=on serves it to anyone who reaches this address)',
+      '  e-mails: the outbox page is off (ROVANEL_OUTBOX_PAGE=on serves it, to clients on this machine only)',
     );
 
   let closing = false;
   async function shutDown(signal: string) {
     if (closing) return;
     closing = true;
-    app.log.info(`${signal}: closing`);
-    await app.close();
-    await vin.close();
-    await db.close();
+    app.log.info(`${signal}: draining`);
+    const { cut } = await drain(app, ctx.readiness, config.drainTimeoutMs, [
+      () => vin.close(),
+      () => db.close(),
+    ]);
+    if (cut) app.log.warn(`requests still running after ROVANEL_DRAIN_SECONDS were cut`);
     process.exit(0);
   }
   process.on('SIGINT', () => void shutDown('SIGINT'));
   process.on('SIGTERM', () => void shutDown('SIGTERM'));
+  // A rolling restart is the primary's (ROVANEL_WORKERS of 2 or more); SIGHUP's own default
+  // would end this process with its requests in flight.
+  process.on('SIGHUP', () => {
+    if (!cluster.isWorker) app.log.warn('SIGHUP: a rolling restart needs ROVANEL_WORKERS of 2 or more');
+  });
+}
+
+/**
+ * Opens the database; a PostgreSQL server that cannot be reached yet (not started, restarting)
+ * is tried again after a pause that doubles up to half a minute, with one line per new cause.
+ */
+async function openWhenReachable(): Promise<Database> {
+  let pause = 1000;
+  let told = '';
+  for (;;) {
+    try {
+      const db = await openDatabase(config.dbPath, {
+        poolSize: config.dbPoolSize,
+        timeouts: config.dbTimeouts,
+      });
+      if (told) console.error('the database is reachable again; starting');
+      return db;
+    } catch (error) {
+      if (error instanceof DatabaseInUseError) {
+        console.error(error.message);
+        process.exit(1);
+      }
+      if (!isDatabaseUnavailable(error)) throw error;
+      const cause = (error as Error).message || String((error as { code?: string }).code);
+      if (cause !== told) {
+        console.error(
+          `the database ${shownDatabase(config.dbPath)} cannot be reached (${cause}); trying again, every ${pause / 1000} s at first and up to every 30 s`,
+        );
+        told = cause;
+      }
+      await new Promise((resume) => setTimeout(resume, pause));
+      pause = Math.min(30_000, pause * 2);
+    }
+  }
+}
+
+/** A database address as it may be shown: without its password. */
+function shownDatabase(setting: string): string {
+  if (!isPostgresUrl(setting)) return setting;
+  const shown = new URL(setting);
+  shown.password = '';
+  return shown.toString();
 }

@@ -81,8 +81,13 @@ export function observeRequests(app: FastifyInstance, config: Config, metrics: M
     {
       config: { quiet: true },
       schema: {
-        hide: true,
-        response: { 200: { content: { 'text/plain': { schema: { type: 'string' } } } } },
+        summary: 'Figures for Prometheus, to loopback clients and the addresses of ROVANEL_METRICS_ALLOW',
+        response: {
+          200: {
+            description: 'The Prometheus text format.',
+            content: { 'text/plain': { schema: { type: 'string' } } },
+          },
+        },
       },
     },
     async (request, reply) => {

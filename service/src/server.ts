@@ -6,12 +6,14 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config.js';
 import { createContext, type ServiceContext } from './context.js';
-import type { Database } from './db/database.js';
+import { isDatabaseUnavailable, type Database } from './db/database.js';
+import { withDeadline } from './db/request-deadline.js';
 import { dlcPictureDir, dlcPictureUrlPath } from './engine/index.js';
 import type { VinDecoder } from './engine/vin.js';
-import { Code, ServiceError, describeSchemaProblem, envelope } from './errors.js';
+import { Code, ServiceError, describeSchemaProblem, envelope, unavailable } from './errors.js';
 import { clientErrorHandler, clientErrorWords, frameworkErrors } from './framework-errors.js';
 import { isDatabaseError } from './metrics.js';
+import { describeApi } from './openapi.js';
 import { REQUEST_ID_HEADER, logUrl, observeRequests, requestIds } from './observe.js';
 import { PAGE_POLICY, htmlPage } from './outbox/html.js';
 import { adminRoutes } from './routes/admin.js';
@@ -53,6 +55,9 @@ export async function buildServer(options: ServerOptions) {
     // answers close the connection), not refused with a 503.
     return503OnClosing: false,
     bodyLimit: 256 * 1024,
+    // Well inside the app's own minute: the app says "try again" rather than "cannot connect",
+    // and a write still in flight is rolled back (see the deadline below).
+    handlerTimeout: config.requestTimeoutMs,
     // Types are checked as sent: a mileage of "12" is a wrong body, not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
     frameworkErrors,
@@ -60,13 +65,27 @@ export async function buildServer(options: ServerOptions) {
   });
   app.decorateRequest('user', null);
   app.decorateRequest('ticket', null);
+  app.decorateRequest('deadline', 0);
+
+  // On PostgreSQL a request's writes carry its deadline down to the database layer, which
+  // refuses to commit one the request would not live to report.
+  if (options.db.dialect === 'postgres') {
+    app.addHook('onRequest', (request, _reply, done) => {
+      request.deadline = Date.now() + config.requestTimeoutMs;
+      done();
+    });
+    app.addHook('preHandler', (request, _reply, done) => withDeadline(request.deadline, done));
+  }
 
   // Every route states its answer (the contract the app reads, and the serializer compiled from
   // it); a route added without one stops the service from starting. Static files keep their own.
+  const routes: { method: string; url: string }[] = [];
   app.addHook('onRoute', (route) => {
-    if (!route.schema?.response && !route.url.endsWith('*')) {
+    if (route.url.endsWith('*')) return;
+    if (!route.schema?.response) {
       throw new Error(`${String(route.method)} ${route.url} declares no response schema`);
     }
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
 
   // Some clients send a JSON content type with requests that have no body; those count as no body.
@@ -94,6 +113,12 @@ export async function buildServer(options: ServerOptions) {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) return reply.code(error.status).send(error.body());
+    if (isDatabaseUnavailable(error) || error.code === 'FST_ERR_HANDLER_TIMEOUT') {
+      if (isDatabaseError(error)) ctx.metrics.databaseErrors.inc({ kind: 'query' });
+      // One line, no stack: during an outage every request meets the same cause.
+      request.log.warn({ url: logUrl(request.url), cause: error.message }, 'unavailable');
+      return reply.code(503).header('retry-after', '5').send(unavailable().body());
+    }
     if (error.validation) {
       const words = describeSchemaProblem(error.validation[0], error.validationContext ?? 'request');
       return reply.code(400).send(envelope(Code.invalidRequest, `Invalid request: ${words}`));
@@ -153,6 +178,8 @@ export async function buildServer(options: ServerOptions) {
     ...(ctx.database.dialect === 'postgres' ? { store: sharedRateStore(ctx.windows) } : {}),
   });
 
+  // Before any route: the description collects each route's schemas as it is added.
+  await describeApi(app, apiPrefix, (route) => [route.preHandler].flat().includes(ctx.requireUser));
   observeRequests(app, config, ctx.metrics);
   healthRoutes(app, ctx.readiness);
 
@@ -193,5 +220,6 @@ export async function buildServer(options: ServerOptions) {
   if (config.adminToken) adminRoutes(app, ctx, config.adminToken);
 
   await app.ready();
-  return { app, ctx };
+  /** `routes`: every method and path the service answers, static files apart. */
+  return { app, ctx, routes };
 }

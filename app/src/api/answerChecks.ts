@@ -1,5 +1,7 @@
+import { isRecord } from '../shell/jsonRecord';
 import { jsonText, logService } from '../shell/logService';
 import { usableTicket } from '../shell/ticket';
+import { errorEnvelope, type FailureBody } from './errorCodes';
 import type { ApiRecord } from './transport';
 
 /**
@@ -11,6 +13,11 @@ import type { ApiRecord } from './transport';
  * - `asText(v)`, `asShownText(v)`, `asTextOrNumber(v)`, `asNumber(v)`, `asNumeral(v)`, `asCount(v)`,
  *   `asId(v)`: one field, or undefined when it is of the wrong type. A wrong type counts as
  *   absent: the screen leaves the value out rather than showing "[object Object]" or "NaN".
+ * - `refusal(body)`: a success answer that carries the service's error envelope (a
+ *   `message` record): the service refused, whatever the status said. Hand it to the screen's
+ *   failure handling, as if it had come as a failure (`commonError` tells its code).
+ * - `actionOutcome(body, flag)`: the answer of a request that changes something (e-mail a
+ *   report, the garage, delete): done, refused (as above) or unusable (no record at all).
  * - `usableTicket(v)`: the login ticket, or undefined when it cannot be sent in a header.
  *   No ticket that fails this check is ever held or stored (`shell/sessionRecord.ts`).
  * - `readListPage(body, field, tag)`: a page of a list answer, or null when the answer is
@@ -25,9 +32,7 @@ import type { ApiRecord } from './transport';
  *     rows = page.entries.map((e) => ({ title: asShownText(e.title), cost: asNumber(e.cost) }));
  */
 
-export function isRecord(value: unknown): value is ApiRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** The value when it is a JSON record, else undefined. */
 export function asRecord(value: unknown): ApiRecord | undefined {
@@ -91,6 +96,30 @@ export function asId(value: unknown): string | number | undefined {
 export function asCount(value: unknown): number | undefined {
   const n = asNumber(value);
   return n !== undefined && Number.isInteger(n) && n >= 0 ? n : undefined;
+}
+
+/**
+ * A success answer that holds the error envelope (a `message` record) in a 2xx. The body is
+ * returned as the failure body it is, else undefined. A `message` that is text ("OK") is
+ * left to the endpoint's own check: some services word their successes so.
+ */
+export function refusal(body: unknown): FailureBody | undefined {
+  return errorEnvelope(body) ? (body as FailureBody) : undefined;
+}
+
+export type ActionOutcome = 'done' | 'refused' | 'unusable';
+
+/**
+ * What a request that changes something answered. Done only for a JSON record without the
+ * error envelope, and whose `flag` (`sent` of the e-mail, `deleted` of a delete), when the
+ * answer has it, is true: an HTML page, nothing, `null` or `42` is no answer of the
+ * endpoint, and `sent: false` says it was not done.
+ */
+export function actionOutcome(body: unknown, flag?: string): ActionOutcome {
+  if (refusal(body)) return 'refused';
+  if (!isRecord(body)) return 'unusable';
+  if (flag !== undefined && body[flag] !== undefined && body[flag] !== true) return 'unusable';
+  return 'done';
 }
 
 /** The login ticket's check lives with the session record, which must never keep a bad one. */

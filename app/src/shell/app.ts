@@ -4,6 +4,7 @@ import { Navigator, type CtrlFactory, type ScreenCtrl } from './navigation';
 import type { ScreenLogic } from './screenDescriptor';
 import type { ParamsFor, ScreenState, StateName } from './screenTable';
 import { forgetLogin } from './sessionRecord';
+import { clearDraft } from './storage/reportDraft';
 
 /** Screen logic by state, from the screens' descriptors (registered by the app's entry). */
 const factories = new Map<StateName, CtrlFactory>();
@@ -61,6 +62,7 @@ export function goTo<S extends StateName>(stateName: S, params?: ParamsFor<S> | 
 
 /** Forgets the signed-in user and the stored ticket, then shows the login screen. */
 export function logOut(): void {
+  clearDraft();
   forgetLogin();
   goTo('account-login');
 }
@@ -70,6 +72,8 @@ export function logOut(): void {
  * history, so nothing leads back into it.
  */
 export function closeWizard(): void {
+  // Leaving it is giving up the report: the vehicle list offers no draft of it.
+  clearDraft();
   goTo('vehicle');
   nav.clearHistory();
 }

@@ -91,6 +91,8 @@ describe('a usable ticket', () => {
     ['a number', 123, false],
     ['null', null, false],
     ['a record', { t: 'x' }, false],
+    ['4096 characters', 'T'.repeat(4096), true],
+    ['4097 characters', 'T'.repeat(4097), false],
   ])('%s', async (_, value, usable) => {
     const c = await checks();
     expect(c.usableTicket(value)).toBe(usable ? value : undefined);

@@ -107,10 +107,11 @@ describe('section loading', () => {
     expect(service.seen.filter((s) => s.call.startsWith('GET report/Emissions'))).toEqual([]);
   });
 
-  it.each([
-    ['an empty body', { body: {} }],
-    ['a failure', envelope(42, 'Sections down')],
-  ])('after %s nothing is kept and the next entry asks again', async (_case, reply) => {
+  it.each<[string, Parameters<typeof service.on>[1], string]>([
+    ['an empty body', { body: {} }, 'Something went wrong, please try again'],
+    ['a failure', envelope(42, 'Sections down'), 'Sections down'],
+    ['the error envelope in a 200', { body: envelope(999, 'Upstream down').body }, 'Upstream down'],
+  ])('after %s nothing is kept and the next entry asks again', async (_case, reply, told) => {
     service.on('GET report/WarrantyDetail/R-1', reply);
     const app = await atSummary();
     app.goTo('warranty-status', { reportId: 'R-1' });
@@ -121,8 +122,8 @@ describe('section loading', () => {
     expect(screen.symbol).toMatchObject({ icon: 'cross' });
     expect(screen.sentence).toBeNull();
     expect(app.record.warrantyStatusData).toBeUndefined();
-    expect(app.popupText()).toBe('status' in reply ? 'Sections down' : null);
-    if (app.popupNow()) app.tapPopup();
+    expect(app.popupText()).toBe(told);
+    app.tapPopup();
     app.nav.back();
     app.goTo('warranty-status', { reportId: 'R-1' });
     await elapse(100);

@@ -11,6 +11,8 @@ export interface SeenCall {
   query: Record<string, string>;
   body: unknown;
   ticket: string | null;
+  /** The report request's key, as sent. */
+  idempotencyKey: string | null;
 }
 
 export interface Reply {
@@ -53,6 +55,7 @@ export function fakeService() {
         query: Object.fromEntries(url.searchParams),
         body: text ? JSON.parse(text) : undefined,
         ticket: request.headers.get('api-auth-ticket'),
+        idempotencyKey: request.headers.get('idempotency-key'),
       };
       seen.push(entry);
       const queue = routes.get(entry.call);

@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { PgDatabase, SqliteDatabase, type Database, type Queries } from './database.js';
+import { PgDatabase, SqliteDatabase, type Database, type PgTimeouts, type Queries } from './database.js';
 
 export type { Database, Queries } from './database.js';
 
@@ -317,9 +317,6 @@ const PG_MIGRATIONS: string[] = [
   REPORT_KEYS,
 ];
 
-/** The schema version of each engine's newest table layout. */
-export const schemaVersion = { sqlite: MIGRATIONS.length, postgres: PG_MIGRATIONS.length };
-
 function tooNew(current: number, known: number): Error {
   return new Error(`The database has schema version ${current}; this service knows only up to ${known}`);
 }
@@ -388,6 +385,8 @@ export interface OpenOptions {
   poolSize?: number;
   /** PostgreSQL: the schema to use (created when missing); the server's default otherwise. */
   schema?: string;
+  /** PostgreSQL: how long to wait on the server. */
+  timeouts?: PgTimeouts;
 }
 
 /**
@@ -398,7 +397,11 @@ export interface OpenOptions {
  */
 export async function openDatabase(setting: string, options: OpenOptions = {}): Promise<Database> {
   if (isPostgresUrl(setting)) {
-    const db = new PgDatabase(setting, { poolSize: options.poolSize ?? 10, schema: options.schema });
+    const db = new PgDatabase(setting, {
+      poolSize: options.poolSize ?? 10,
+      schema: options.schema,
+      timeouts: options.timeouts,
+    });
     try {
       if (options.schema)
         await db.exec(`CREATE SCHEMA IF NOT EXISTS "${options.schema.replace(/"/g, '""')}"`);

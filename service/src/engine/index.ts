@@ -111,14 +111,9 @@ export function recallCountFor(vehicle: VehicleProfile): number {
 /**
  * The `dlc` record of vehicle/dlc, or null when no location is known (code 303).
  * `pictureBaseUrl` (optional) is put before the access picture's path, for answers that
- * must carry an absolute address. The location is the same for every report kind, so
- * `hasCharge` changes nothing.
+ * must carry an absolute address. The location is the same for every report kind.
  */
-export function connectorLocation(
-  vehicle: VehicleProfile,
-  _hasCharge: boolean,
-  pictureBaseUrl = '',
-): DlcRecord | null {
+export function connectorLocation(vehicle: VehicleProfile, pictureBaseUrl = ''): DlcRecord | null {
   const base = pictureBaseUrl.replace(/\/+$/, '');
   return dlcRecord(vehicle.make, vehicle.model, vehicle.year, (file) => `${base}${dlcPictureUrlPath}${file}`);
 }

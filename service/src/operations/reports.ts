@@ -394,6 +394,8 @@ export async function requestReport(
     return kept;
   }
   movedOn(ctx, user, stored);
+  // Counted here, not in the route: an answer given again for its Idempotency-Key made nothing.
+  ctx.metrics.reportsMade.inc({ report_type: String(reportType) });
   return reportRecord(user, stored.row, stored.vehicle);
 }
 

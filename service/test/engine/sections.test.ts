@@ -204,14 +204,14 @@ describe('safety recalls', () => {
 
 describe('connector location', () => {
   it('names the location picture and an access picture the service serves', () => {
-    const dlc = connectorLocation(kona, true, 'http://localhost:8100/');
+    const dlc = connectorLocation(kona, 'http://localhost:8100/');
     expect(dlc).toMatchObject({
       locationNumber: 7,
       imageFileUrlSmall: 'http://localhost:8100/dlc-access/fuse-door.svg',
     });
     expect(dlc?.comments).not.toBe('');
     expect(dlc?.access).not.toBe('');
-    expect(connectorLocation(kona, false)).toEqual({
+    expect(connectorLocation(kona)).toEqual({
       ...dlc,
       imageFileUrlSmall: '/dlc-access/fuse-door.svg',
     });
@@ -224,7 +224,7 @@ describe('connector location', () => {
     ['unknown make', { ...accord, make: 'Zastava' }, null],
     ['before OBD-II', { ...accord, year: 1995 }, null],
   ])('%s', (_name, vehicle, locationNumber) => {
-    expect(connectorLocation(vehicle, true)?.locationNumber ?? null).toBe(locationNumber);
+    expect(connectorLocation(vehicle)?.locationNumber ?? null).toBe(locationNumber);
   });
 });
 

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import { connectToolService, type ToolStatus } from '../../device/connectToolService';
 import { platform } from '../../platform/current';
-import { goTo, openWeb } from '../../shell/app';
+import { openWeb } from '../../shell/app';
 import type { ScreenContext, ScreenCtrl } from '../../shell/navigation';
-import { session } from '../../shell/session';
 import { settings } from '../../shell/settings';
+import { dropReading, moveOn } from '../../shell/wizardFlow';
 
 export const step5Text = {
   title: 'Check Bluetooth',
@@ -57,7 +57,7 @@ export class Step5CheckBluetoothCtrl implements ScreenCtrl {
 
   /** Data read on an earlier visit is dropped before the new cycle starts. */
   startConnectDeviceOnViewLoad(): void {
-    session.tool = { connected: false, rawData: null };
+    dropReading();
     this.connectDevice();
   }
 
@@ -77,7 +77,7 @@ export class Step5CheckBluetoothCtrl implements ScreenCtrl {
   }
 
   goToBluetoothSetupFn(): void {
-    goTo('step-5-1-bluetooth-setup');
+    moveOn('step-5-check-bluetooth', 'pairing-help');
   }
 
   openSupportFn(): void {

@@ -1,14 +1,16 @@
 import { reactive } from 'vue';
 import isEmail from 'validator/es/lib/isEmail';
-import { commonError, malformedAnswer } from '../../api/commonError';
+import { actionDone, commonError, malformedAnswer } from '../../api/commonError';
 import {
   formatDollars,
   formatNumber,
   hoursUnit,
+  NAME_CHARS,
   shownNumeral,
   shownText,
   finite,
 } from '../../api/displayFormat';
+import { refusal } from '../../api/answerChecks';
 import { ErrorCode, errorCode } from '../../api/errorCodes';
 import {
   countSymbol,
@@ -34,8 +36,8 @@ import { session } from '../../shell/session';
 import { keepUserOf } from '../../shell/sessionRecord';
 import { settings } from '../../shell/settings';
 import { reportCache } from '../../shell/storage/reportCache';
-import { logRequestError } from '../requestLog';
-import { asRecord, asText, isRecord, reportIdOf, vehicleIdOf, vinOf } from './reading';
+import { logRequestError } from '../../api/requestLog';
+import { asRecord, asText, isRecord, reportIdOf, vehicleIdOf, vinOf } from './recordFields';
 import { otherFaultsOf } from './diagnosis';
 import {
   addRemoveVersions,
@@ -57,6 +59,8 @@ const DELETED_TOAST_MS = 2000;
 /** The e-mail notice shows while the report is at most this many whole hours old. */
 const EMAIL_NOTICE_HOURS = 24;
 const HOUR_MS = 3_600_000;
+/** An e-mail address is at most this long; the notice shows no more of a longer one. */
+const EMAIL_CHARS = 254;
 
 export interface SummaryTile {
   label: string;
@@ -121,7 +125,7 @@ export function emailNotice(record: ReportRecord, now: number): string {
   const hours = hoursSince(report?.createdDateTimePST, now);
   if (hours === null || hours > EMAIL_NOTICE_HOURS) return '';
   const lead = isPremiumReport(report?.reportType) ? reportText.premiumNotice : reportText.freeNotice;
-  return `${lead}${reportText.noticeMiddle}${asText(asRecord(record.user)?.email) ?? ''}`;
+  return `${lead}${reportText.noticeMiddle}${shownText(asText(asRecord(record.user)?.email), EMAIL_CHARS)}`;
 }
 
 /** The screen that the fix symbol opens: the diagnosis for a reset or incomplete monitors. */
@@ -158,8 +162,8 @@ export function summaryView(record: ReportRecord): SummaryView {
   const mpg = known(stat.fuelMPGCombined);
   return {
     year: shownNumeral(vehicle.year),
-    make: shownText(vehicle.make),
-    model: shownText(vehicle.model),
+    make: shownText(vehicle.make, NAME_CHARS),
+    model: shownText(vehicle.model, NAME_CHARS),
     mileage: formatNumber(vehicle.mileage),
     kind: premium ? 'scanned' : 'free',
     fixSymbol: fixSymbol(dtc.fixType, dtc.fixCost),
@@ -267,9 +271,19 @@ export class ReportDetailCtrl implements ScreenCtrl {
   }
 
   private fetchReport(): void {
+    const failed = (response: unknown, status: number) => {
+      logRequestError(response, '$reportApi.getDetail');
+      commonError(response, status);
+      goTo('vehicle');
+    };
     reportApi
       .getDetail(this.id)
-      .success((body) => {
+      .success((body, status) => {
+        const refused = refusal(body);
+        if (refused) {
+          failed(refused, status);
+          return;
+        }
         if (body !== undefined && body !== null && !isRecord(body)) {
           // A list, a number or a text where the report belongs: told as a failure.
           malformedAnswer(body, '$reportApi.getDetail');
@@ -287,11 +301,7 @@ export class ReportDetailCtrl implements ScreenCtrl {
         }
         logService.debug(`report cache: ${JSON.stringify(reportCache.info())}`);
       })
-      .failure((response, status) => {
-        logRequestError(response, '$reportApi.getDetail');
-        commonError(response, status);
-        goTo('vehicle');
-      })
+      .failure(failed)
       .always(() => (this.scope.loading = false));
   }
 
@@ -351,14 +361,19 @@ export class ReportDetailCtrl implements ScreenCtrl {
     if (reportId === undefined) {
       popup.toast(reportText.noReports, { clickToClose: true });
     } else {
+      const tag = '$reportApi.sendReportEmail';
+      const failed = (response: unknown, status: number) => {
+        logRequestError(response, tag);
+        commonError(response, status);
+      };
       loadingOverlay.show(reportText.requesting);
       reportApi
         .sendReportEmail(reportId, this.scope.emailModel.email)
-        .success(() => popup.toast(reportText.emailSent, { clickToClose: true }))
-        .failure((response, status) => {
-          logRequestError(response, '$reportApi.sendReportEmail');
-          commonError(response, status);
+        .success((answer, status) => {
+          if (actionDone(answer, status, tag, failed, 'sent'))
+            popup.toast(reportText.emailSent, { clickToClose: true });
         })
+        .failure(failed)
         .always(() => loadingOverlay.hide());
     }
     this.emailModal.hide();
@@ -388,8 +403,16 @@ export class ReportDetailCtrl implements ScreenCtrl {
     loadingOverlay.show(reportText.requesting);
     const removing = isGarageVehicle(vehicle?.vehicleType);
     const call = removing ? reportApi.removeFromGarage(vehicleId) : reportApi.addToGarage(vehicleId);
+    const tag = removing ? '$reportApi.removeFromGarage' : '$reportApi.addToGarage';
+    const failed = (response: unknown, status: number) => {
+      logRequestError(response, tag);
+      // Deleted meanwhile (in another window or on another device): nothing left to change here.
+      if (errorCode(response) === ErrorCode.VehicleAlreadyDeleted) this.vehicleGone();
+      else commonError(response, status);
+    };
     call
-      .success((answer) => {
+      .success((answer, status) => {
+        if (!actionDone(answer, status, tag, failed)) return;
         if (vehicle) vehicle.vehicleType = removing ? VehicleType.NotInGarage : VehicleType.InGarage;
         s.isGarageVehicle = !removing;
         s.addRemoveModalInfo = { ...(removing ? addRemoveVersions.add : addRemoveVersions.remove) };
@@ -399,10 +422,7 @@ export class ReportDetailCtrl implements ScreenCtrl {
         if (reportId !== undefined) reportCache.remove(reportId);
         keepUserOf(answer);
       })
-      .failure((response, status) => {
-        logRequestError(response, removing ? '$reportApi.removeFromGarage' : '$reportApi.addToGarage');
-        commonError(response, status);
-      })
+      .failure(failed)
       .always(() => {
         this.addRemoveModal.hide();
         loadingOverlay.hide();
@@ -417,30 +437,43 @@ export class ReportDetailCtrl implements ScreenCtrl {
       this.unusableVehicleId();
       return;
     }
+    const tag = '$vehicleApi.delete';
+    const failed = (response: unknown, status: number) => {
+      logRequestError(response, tag);
+      const code = errorCode(response);
+      if (code === ErrorCode.VehicleAlreadyDeleted) {
+        this.vehicleGone();
+      } else if (code === ErrorCode.GarageVehicleNotDeletable) {
+        popup.alert(reportText.garageNotDeletable).success(() => {
+          const reportId = reportIdOf(s.reportData);
+          if (reportId !== undefined) reportCache.remove(reportId);
+          nav.reload();
+        });
+      } else {
+        commonError(response, status);
+      }
+    };
     loadingOverlay.show(reportText.requesting);
     vehicleApi
       .deleteVehicle(vehicleId)
-      .success(() => {
+      .success((answer, status) => {
+        if (!actionDone(answer, status, tag, failed, 'deleted')) return;
         popup.toast(reportText.deleted, { clickToClose: true, duration: DELETED_TOAST_MS });
         s.showLoadingBeforeLeave = false;
         setTimeout(() => goTo('vehicle'), AFTER_DELETE_MS);
       })
-      .failure((response, status) => {
-        logRequestError(response, '$vehicleApi.delete');
-        const code = errorCode(response);
-        if (code === ErrorCode.VehicleAlreadyDeleted) {
-          popup.alert(reportText.deletedBefore).success(() => goTo('vehicle'));
-        } else if (code === ErrorCode.GarageVehicleNotDeletable) {
-          popup.alert(reportText.garageNotDeletable).success(() => {
-            const reportId = reportIdOf(s.reportData);
-            if (reportId !== undefined) reportCache.remove(reportId);
-            nav.reload();
-          });
-        } else {
-          commonError(response, status);
-        }
-      })
+      .failure(failed)
       .always(() => loadingOverlay.hide());
+  }
+
+  /**
+   * The service says the vehicle was deleted already: its report is dropped from the cache
+   * (the list no longer leads to it) and, once the alert is confirmed, the list opens.
+   */
+  private vehicleGone(): void {
+    const reportId = reportIdOf(this.scope.reportData);
+    if (reportId !== undefined) reportCache.remove(reportId);
+    popup.alert(reportText.deletedBefore).success(() => goTo('vehicle'));
   }
 
   /** A record whose vehicle has no id a request can carry: nothing is sent, and that is told. */

@@ -3,7 +3,7 @@ import { isCovered, warrantyStatusSymbol, warrantySymbol, type ReportSymbol } fr
 import { reportApi } from '../../api/reportApi';
 import type { ScreenContext } from '../../shell/navigation';
 import type { Warranty } from '../../shell/reportRecord';
-import { recordList } from './reading';
+import { recordList } from './recordFields';
 import { SectionCtrl } from './sectionScreen';
 
 /** At most this many warranties are listed. */

@@ -7,8 +7,9 @@ import {
   shownText,
 } from '../../api/displayFormat';
 import { diagnosisSymbol, fixSymbol, FixType, type ReportSymbol } from '../../api/reportCodes';
+import { MAX_SLIDES } from '../../services/serviceUtil';
 import type { CodeEntry, DiagData, FixPart, RepairFix } from '../../shell/reportRecord';
-import { asRecord, asText, isRecord, recordList, textList } from './reading';
+import { asRecord, asText, isRecord, recordList, textList } from './recordFields';
 import {
   diagnosisExplanation,
   otherFaultsLine,
@@ -198,17 +199,25 @@ function repairSlide(fix: RepairFix, system: FixSystem, first: boolean, rootCaus
   };
 }
 
-/** The repair report's slides: the engine fixes, then the ABS, then the SRS fixes. */
+/**
+ * The repair report's slides: the engine fixes, then the ABS, then the SRS fixes, at most
+ * `MAX_SLIDES` in all.
+ */
 export function repairSlides(diag: DiagData): RepairSlide[] {
   const rootCause = diag.rootCauseAnalysis;
-  const lists: [FixSystem, RepairFix[]][] = [
-    ['engine', recordList<RepairFix>(diag.engineFixes) ?? []],
-    ['abs', recordList<RepairFix>(diag.absFixes) ?? []],
-    ['srs', recordList<RepairFix>(diag.srsFixes) ?? []],
+  const lists: [FixSystem, unknown][] = [
+    ['engine', diag.engineFixes],
+    ['abs', diag.absFixes],
+    ['srs', diag.srsFixes],
   ];
-  return lists.flatMap(([system, fixes]) =>
-    fixes.map((fix, i) => repairSlide(fix, system, system === 'engine' && i === 0, rootCause)),
-  );
+  const slides: RepairSlide[] = [];
+  for (const [system, list] of lists) {
+    const fixes = recordList<RepairFix>(list, `${system}Fixes`, MAX_SLIDES - slides.length) ?? [];
+    fixes.forEach((fix, i) =>
+      slides.push(repairSlide(fix, system, system === 'engine' && i === 0, rootCause)),
+    );
+  }
+  return slides;
 }
 
 /** Slide count of the repair report: one per fix. */

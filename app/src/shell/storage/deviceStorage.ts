@@ -1,9 +1,14 @@
-import { DataKey } from '../dataKey';
+import { DataKey, ReportDraftKey } from '../dataKey';
 import type { TextStore } from '../../platform/types';
 import { logService } from '../logService';
 
 /** Every key the app stores; all are read into the mirror before start-up. */
-const STORED_KEYS = [DataKey.UserLoginTicket, DataKey.AppInstalledDatetime, DataKey.ManualVehicleList];
+const STORED_KEYS = [
+  DataKey.UserLoginTicket,
+  DataKey.AppInstalledDatetime,
+  DataKey.ManualVehicleList,
+  ReportDraftKey,
+];
 
 /**
  * A synchronous mirror of the device's key-value storage, loaded once before start-up and

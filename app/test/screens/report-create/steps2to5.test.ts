@@ -123,7 +123,9 @@ describe('the connector location', () => {
     expect(app.step.scope).toMatchObject({ loading: false, hasError: true });
     expect(app.alertText()).toBe('Service down');
     app.tapPopup();
-    service.on('POST vehicle/dlc', { body: { dlc: { locationNumber: 1 } } });
+    service.on('POST vehicle/dlc', {
+      body: { dlc: { locationNumber: 1, imageFileUrlSmall: 'access-1.jpg' } },
+    });
     app.step.tryAgainFn();
     expect(app.step.scope).toMatchObject({ loading: true, hasError: false });
     await elapse();

@@ -183,7 +183,6 @@ describe('a refused report request', () => {
       'odometer',
     ],
     ['code 221', envelope(221), 'Invalid report type, please try again', 'step-1-scan-vin', 'odometer'],
-    ['code 405', envelope(405), 'Unable to connect, please try again', 'vehicle', 'odometer'],
     [
       'an unreadable reading',
       envelope(223, 'The handheld’s reading could not be read. Please read the car again.'),
@@ -206,14 +205,15 @@ describe('a refused report request', () => {
       { status: 500, body: 'Bad Gateway' },
       'Unable to connect, please try again',
       'step-7-getting-report',
-      'odometer',
+      'retry',
     ],
+    ['code 405', envelope(405), 'Unable to connect, please try again', 'vehicle', 'odometer'],
     [
       'no answer, online',
       { networkError: true },
       'Unable to connect, please try again',
-      'vehicle',
-      'odometer',
+      'step-7-getting-report',
+      'retry',
     ],
     [
       'a changed account',
@@ -253,13 +253,14 @@ describe('a refused report request', () => {
     expect(step7.scope.wayOn).toBe('odometer');
   });
 
-  it('no answer while offline tells so and opens the list', async () => {
+  it('no answer while offline tells so and keeps the report here, to be sent again', async () => {
     const app = await refused({ networkError: true }, false);
     expect(app.alertText()).toBe(
       "Unable to connect to the internet, please check your phone's settings and try again.",
     );
     app.tapPopup();
-    expect(app.state()).toBe('vehicle');
+    expect(app.state()).toBe('step-7-getting-report');
+    expect(app.step7.scope.wayOn).toBe('retry');
   });
 
   it('the way on: the odometer step sends the request again, or the list', async () => {
@@ -310,6 +311,22 @@ describe('a VIN refused by the report request', () => {
     // Neither checked again nor remembered.
     expect(service.seen.filter((s) => s.call.includes('checkStatus'))).toEqual([]);
     expect(app.deviceStorage.get('manual-vehicle-list') ?? '').toBe('');
+  });
+
+  it('a refused VIN whose check digit does not match gets the line that says which character to check', async () => {
+    const app = await atOdometer();
+    app.session.scanModel = { vin: '1HGCM82633A004353', manualInput: true };
+    service.on(CREATE, envelope(202));
+    const step7 = await app.submit();
+    app.tapPopup();
+    expect(step7.scope.scanModel.vin).toBe('1HGCM82633A004353');
+    expect(step7.vinEntry.checkLineShown).toMatch(/^Check the 9th character, "3"/);
+    // Entering the step again starts with no line.
+    step7.enterVinModal.hide();
+    step7.changeOdometerFn();
+    service.on(CREATE, { status: 500, body: {} });
+    await app.submit();
+    expect(step7.scope.checkLine).toBeNull();
   });
 
   it('an empty field: "VIN not found", then the sheet again', async () => {

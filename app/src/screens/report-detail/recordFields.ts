@@ -17,15 +17,20 @@ export function asRecord<T extends object = Record<string, unknown>>(value: unkn
 
 /**
  * A list field: the entries that are records, in order (the others dropped with a log
- * line); undefined when it is no list.
+ * line), at most `limit` of them; undefined when it is no list.
  */
-export function recordList<T extends object>(value: unknown, field = 'list'): T[] | undefined {
+export function recordList<T extends object>(
+  value: unknown,
+  field = 'list',
+  limit = Infinity,
+): T[] | undefined {
   if (!Array.isArray(value)) return undefined;
   const kept: T[] = [];
-  value.forEach((entry: unknown, index) => {
+  for (let index = 0; index < value.length && kept.length < limit; index++) {
+    const entry: unknown = value[index];
     if (isRecord(entry)) kept.push(entry as T);
     else logService.warn(`dropped ${field}[${index}], not a record: ${excerpt(entry)}`);
-  });
+  }
   return kept;
 }
 
