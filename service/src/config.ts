@@ -46,6 +46,10 @@ export interface Config {
   loginFailuresPerAccount: number;
   /** Login attempts per client address before they pause. */
   loginAttemptsPerAddress: number;
+  /** Logins per client address and window, successful ones included. */
+  loginsPerAddress: number;
+  /** Tickets an account keeps; a new one drops the oldest past this. */
+  ticketsPerAccount: number;
   /** Length of the login limit windows, in milliseconds. */
   loginWindowMs: number;
   /** Requests per client address and window to the routes that send e-mail. */
@@ -157,6 +161,8 @@ export function loadConfig(env: Env = process.env): Config {
     outboxKeepDays: intSetting(env, 'ROVANEL_OUTBOX_KEEP_DAYS', 30, 1, 36_500),
     loginFailuresPerAccount: intSetting(env, 'ROVANEL_LOGIN_FAILURES_PER_ACCOUNT', 5, 1, 1_000_000),
     loginAttemptsPerAddress: intSetting(env, 'ROVANEL_LOGIN_ATTEMPTS_PER_ADDRESS', 30, 1, 1_000_000),
+    loginsPerAddress: intSetting(env, 'ROVANEL_LOGINS_PER_ADDRESS', 200, 1, 1_000_000),
+    ticketsPerAccount: intSetting(env, 'ROVANEL_TICKETS_PER_ACCOUNT', 50, 1, 1_000_000),
     loginWindowMs: intSetting(env, 'ROVANEL_LOGIN_WINDOW_SECONDS', 900, 1, 86_400) * 1000,
     mailRequestsPerAddress: intSetting(env, 'ROVANEL_MAIL_REQUESTS_PER_ADDRESS', 20, 1, 1_000_000),
     reportsPerAccount: intSetting(env, 'ROVANEL_REPORTS_PER_ACCOUNT', 100, 1, 1_000_000_000),
