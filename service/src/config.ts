@@ -16,6 +16,10 @@ export interface Config {
   dbTimeouts: PgTimeouts;
   /** A request not answered within this time (ms) gets "try again"; its write is rolled back. */
   requestTimeoutMs: number;
+  /** A request must arrive whole, headers and body, within this time (ms), or its connection is closed. */
+  requestArrivalMs: number;
+  /** Connections one client address may hold open at once (trusted proxies apart). */
+  connectionsPerAddress: number;
   /** Service processes on the one port (PostgreSQL only). */
   workers: number;
   /**
@@ -147,6 +151,8 @@ export function loadConfig(env: Env = process.env): Config {
       idleInTransactionMs: intSetting(env, 'ROVANEL_DB_IDLE_IN_TRANSACTION_SECONDS', 10, 1, 600) * 1000,
     },
     requestTimeoutMs: intSetting(env, 'ROVANEL_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    requestArrivalMs: intSetting(env, 'ROVANEL_BODY_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    connectionsPerAddress: intSetting(env, 'ROVANEL_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
     workers: intSetting(env, 'ROVANEL_WORKERS', 1, 1, 256),
     trustedProxies,
     dataDir,

@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyError, type FastifyServerOptions } 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config.js';
+import { limitConnections } from './connections.js';
 import { createContext, type ServiceContext } from './context.js';
 import { isDatabaseUnavailable, type Database } from './db/database.js';
 import { withDeadline } from './db/request-deadline.js';
@@ -63,6 +64,11 @@ export async function buildServer(options: ServerOptions) {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
     frameworkErrors,
     clientErrorHandler,
+  });
+  limitConnections(app.server, {
+    requestArrivalMs: config.requestArrivalMs,
+    perAddress: config.connectionsPerAddress,
+    exempt: config.trustedProxies,
   });
   app.decorateRequest('user', null);
   app.decorateRequest('ticket', null);
