@@ -42,6 +42,17 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       ...auth,
       config: { rateLimit: { max: ctx.config.reportsPerAddress, timeWindow: ctx.config.reportWindowMs } },
       schema: {
+        // Described here for the API's description; its value is read by `idempotencyKeyOf`.
+        headers: {
+          type: 'object',
+          properties: {
+            [IDEMPOTENCY_KEY_HEADER]: {
+              type: 'string',
+              description:
+                'Made once for each report asked for and sent again with every retry of it: for a day, the same key from the same account is answered with the report it made. A quoted text ("...") or bare, 1 to 255 visible characters.',
+            },
+          },
+        },
         body: objectSchema(
           {
             // null is how a client says "no value": a missing reading (221), not a wrong body.
