@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type ServiceContext, userOf } from '../context.js';
+import { Code, ServiceError } from '../errors.js';
 import {
   SECTION_ROUTES,
   type ListQuery,
@@ -25,6 +26,9 @@ import { emailSchema, objectSchema, searchTextSchema, vinTextSchema } from './sc
 
 /** Fastify's own type of a JSON answer, for one written beforehand. */
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+const tooManySearches = () =>
+  new ServiceError(429, Code.tooManyAttempts, 'Too many searches. Please wait a minute and try again.');
 
 const reportIdParams = (name: string) =>
   objectSchema({ [name]: { type: 'string', minLength: 1, maxLength: 64 } });
@@ -91,7 +95,9 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       },
     },
     async (request, reply) => {
-      const text = await vehicleListText(ctx, userOf(request), request.query, {
+      const user = userOf(request);
+      if (ctx.searchesPerAccount.take(String(user.id)) > 0) throw tooManySearches();
+      const text = await vehicleListText(ctx, user, request.query, {
         list: (page) => reply.serialize(page) as string,
         verdict: (value) => reply.serializeInput(value, dtcSchema),
       });
