@@ -193,7 +193,8 @@ export async function buildServer(options: ServerOptions) {
   observeRequests(app, config, ctx.metrics);
   healthRoutes(app, ctx.readiness);
 
-  if (appBuilt) await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
+  // The build writes a brotli and a gzip copy beside each file: the one the browser accepts goes.
+  if (appBuilt) await app.register(fastifyStatic, { root: config.appDir, prefix: '/', preCompressed: true });
   else {
     app.get('/', { schema: { response: htmlAnswer } }, (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY).send(NOT_BUILT),
