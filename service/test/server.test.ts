@@ -112,7 +112,8 @@ describe('a request past its time-out', () => {
     let release = () => {};
     const hanging = new Promise<null>((done) => (release = () => done(null)));
     const slow = await startService(
-      { requestTimeoutMs: 1000 },
+      // Time enough for the sign-up's writes, which must commit a second before it ends.
+      { requestTimeoutMs: 3000 },
       { vin: { decode: () => hanging, running: () => true, close: async () => {} } },
     );
     const ticket = await signUp(slow, 'ann@example.com');
