@@ -200,8 +200,11 @@ export async function buildServer(options: ServerOptions) {
     await app.register(fastifyStatic, {
       root: config.appDir,
       prefix: '/',
+      // The build writes a brotli and a gzip copy beside each file: the one the browser accepts goes.
+      preCompressed: true,
       setHeaders: (res, path) => {
-        if (!path.endsWith('.html')) return;
+        // The path is the copy's when a copy goes: a page's is `.html.br` or `.html.gz`.
+        if (!/\.html(\.br|\.gz)?$/.test(path)) return;
         res.header('content-security-policy', policy);
         res.header('x-frame-options', 'DENY');
       },
