@@ -37,6 +37,8 @@ export interface ServiceContext extends Stores {
   now: () => Date;
   failedLoginsPerAccount: Limiter;
   loginsPerAddress: Limiter;
+  /** Every login per address, successful ones too: each makes a ticket. */
+  everyLoginPerAddress: Limiter;
   /** Written vehicle list answers, per user and garage version. */
   listAnswers: AnswerCache;
   /** Whether this process takes traffic (`/ready`). */
@@ -81,6 +83,7 @@ export function createContext(
     now,
     failedLoginsPerAccount: limiter('login-failures', config.loginFailuresPerAccount),
     loginsPerAddress: limiter('login-address', config.loginAttemptsPerAddress),
+    everyLoginPerAddress: limiter('login-every', config.loginsPerAddress),
     listAnswers: new AnswerCache(config.answerCacheSize),
     async requireUser(request) {
       const header = request.headers['api-auth-ticket'];

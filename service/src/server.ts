@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyError, type FastifyServerOptions } 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config.js';
+import { limitConnections } from './connections.js';
 import { createContext, type ServiceContext } from './context.js';
 import { isDatabaseUnavailable, type Database } from './db/database.js';
 import { withDeadline } from './db/request-deadline.js';
@@ -16,6 +17,7 @@ import { isDatabaseError } from './metrics.js';
 import { describeApi } from './openapi.js';
 import { REQUEST_ID_HEADER, logUrl, observeRequests, requestIds } from './observe.js';
 import { PAGE_POLICY, htmlPage } from './outbox/html.js';
+import { sweepAccounts } from './operations/accounts.js';
 import { adminRoutes } from './routes/admin.js';
 import { accountPages } from './routes/account-pages.js';
 import { healthRoutes } from './routes/health.js';
@@ -62,6 +64,11 @@ export async function buildServer(options: ServerOptions) {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
     frameworkErrors,
     clientErrorHandler,
+  });
+  limitConnections(app.server, {
+    requestArrivalMs: config.requestArrivalMs,
+    perAddress: config.connectionsPerAddress,
+    exempt: config.trustedProxies,
   });
   app.decorateRequest('user', null);
   app.decorateRequest('ticket', null);
@@ -218,6 +225,13 @@ export async function buildServer(options: ServerOptions) {
   });
   if (config.outboxPage) outboxPage(app, ctx);
   if (config.adminToken) adminRoutes(app, ctx, config.adminToken);
+
+  // Tickets and e-mail links that can no longer sign anyone in are dropped every hour.
+  const sweep = setInterval(() => {
+    sweepAccounts(ctx).catch((error: Error) => app.log.warn(`account sweep failed: ${error.message}`));
+  }, 3_600_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   await app.ready();
   /** `routes`: every method and path the service answers, static files apart. */

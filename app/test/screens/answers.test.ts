@@ -29,13 +29,17 @@ import {
   summaryActions,
 } from './answers/reportAnswers';
 import type { EmissionStatusCtrl } from '../../src/screens/report-detail/EmissionStatusCtrl';
-import { summaryView, type ReportDetailCtrl } from '../../src/screens/report-detail/ReportDetailCtrl';
+import {
+  emailNotice,
+  summaryView,
+  type ReportDetailCtrl,
+} from '../../src/screens/report-detail/ReportDetailCtrl';
 import type { RepairReportCtrl } from '../../src/screens/report-detail/RepairReportCtrl';
 import type { SafetyRecallCtrl } from '../../src/screens/report-detail/SafetyRecallCtrl';
 import { repairSlides } from '../../src/screens/report-detail/diagnosis';
 import { NAME_CHARS } from '../../src/api/displayFormat';
 import { MAX_SLIDES } from '../../src/services/serviceUtil';
-import { atVehicleList, reportRecord } from './reportFixtures';
+import { atSummary, atVehicleList, reportRecord } from './reportFixtures';
 import { bootScreens, elapse, fakeService, fillLogin, type Screens } from './screenHarness';
 
 /**
@@ -350,13 +354,7 @@ describe('report answers', () => {
     ['absent', undefined, null],
     ['a fraction', 7.5, null],
   ])('a vehicle id that is %s: garage and delete requests only for a number', async (_, id, path) => {
-    const app = await atVehicleList(service);
-    const record = reportRecord();
-    record.vehicle = { ...record.vehicle, id: id as number, vehicleType: 1 };
-    app.reportCache.put('R-1', record);
-    app.goTo('report-detail', { id: 'R-1', vehicleId: '7' });
-    await elapse(300);
-    const summary = app.ctrl<ReportDetailCtrl>();
+    const { app, summary } = await atSummary(service, { id, vehicleType: 1 });
     const vehicleCalls = () =>
       service.seen.filter((c) => c.call.startsWith('PUT vehicle/')).map((c) => c.call);
     for (const action of [() => summary.addOrRemove(), () => summary.deleteVehicle()]) {
@@ -374,13 +372,7 @@ describe('report answers', () => {
       'answered %s is told and changes nothing',
       async (_, reply, popup) => {
         service.on(call, reply);
-        const app = await atVehicleList(service);
-        const record = reportRecord();
-        record.vehicle!.vehicleType = inGarage ? 0 : 1;
-        app.reportCache.put('R-1', record);
-        app.goTo('report-detail', { id: 'R-1', vehicleId: '7' });
-        await elapse(300);
-        const summary = app.ctrl<ReportDetailCtrl>();
+        const { app, record, summary } = await atSummary(service, { vehicleType: inGarage ? 0 : 1 });
         summary[action]();
         await elapse(600);
         expect(service.calls(call)).toHaveLength(1);
@@ -404,13 +396,8 @@ describe('report answers', () => {
     service
       .on('PUT vehicle/7/addtogarage', { status: 410, body: gone })
       .on('PUT vehicle/7/delete', { body: gone });
-    const app = await atVehicleList(service);
-    const record = reportRecord();
-    record.vehicle!.vehicleType = 1;
-    app.reportCache.put('R-1', record);
-    app.goTo('report-detail', { id: 'R-1', vehicleId: '7' });
-    await elapse(300);
-    app.ctrl<ReportDetailCtrl>()[action]();
+    const { app, summary } = await atSummary(service, { vehicleType: 1 });
+    summary[action]();
     await elapse();
     expect(app.popupText()).toBe('Vehicle has been deleted from your account before.');
     expect(app.reportCache.get('R-1')).toBeUndefined();
@@ -453,6 +440,14 @@ describe('report answers', () => {
       MAX_SLIDES,
       MAX_SLIDES,
     ]);
+  });
+
+  it('an e-mail address of a megabyte shows in the notice to the length of an address', () => {
+    const notice = emailNotice(
+      reportRecord({ user: { email: `${'a'.repeat(1_000_000)}@example.com` } }),
+      Date.parse('2026-12-24T18:00:00Z'),
+    );
+    expect(notice).toBe(`Your free report has been sent to ${'a'.repeat(253)}…`);
   });
 
   it('negative amounts of a repair show as absent, never as "-$"', () => {

@@ -34,6 +34,14 @@ export interface Database extends Queries {
   close(): Promise<void>;
 }
 
+/**
+ * Keys no row can have, answered "none" before any query: PostgreSQL's ids are 32-bit integers and
+ * its texts hold no NUL, and it refuses such a value as an error where SQLite finds no row.
+ */
+export const MAX_ROW_ID = 2_147_483_647;
+export const isRowId = (id: number) => Number.isInteger(id) && id >= 1 && id <= MAX_ROW_ID;
+export const isStorableKey = (text: string) => !text.includes('\u0000');
+
 /** A write refused by a unique index or primary key, on either engine. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;

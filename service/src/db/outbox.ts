@@ -1,4 +1,4 @@
-import type { Param, Queries } from './database.js';
+import { isRowId, type Param, type Queries } from './database.js';
 
 const INSERT = `INSERT INTO outbox (kind, to_address, subject, text_body, html_body, links_json, created_at, report_id)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
@@ -109,6 +109,7 @@ export class OutboxStore {
   }
 
   byId(id: number): Promise<OutboxRow | undefined> {
+    if (!isRowId(id)) return Promise.resolve(undefined);
     return this.db.get<OutboxRow>('SELECT * FROM outbox WHERE id = ?', [id]);
   }
 }
