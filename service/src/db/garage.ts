@@ -321,14 +321,14 @@ export class GarageStore {
 
   /**
    * Flags a vehicle in or out of the garage; answers the account's garage version after it and,
-   * on SQLite, the vehicle as it is now.
+   * on SQLite, the vehicle as it is now. Once committed, the search's index hears of it.
    */
-  setInGarage(
+  async setInGarage(
     userId: number,
     vehicleId: number,
     inGarage: boolean,
   ): Promise<{ version: number; vehicle?: VehicleRow }> {
-    return this.db.transaction(async (tx) => {
+    const flagged = await this.db.transaction(async (tx) => {
       const version = await new GarageStore(tx).noteChange(userId);
       const params = [inGarage ? 1 : 0, vehicleId];
       if (tx.dialect === 'postgres') {
@@ -341,15 +341,40 @@ export class GarageStore {
       );
       return { version, vehicle };
     });
+    // The flag is in the vehicle's entry: without the vehicle as it is now, the account is read again.
+    const index = this.committedIndex();
+    if (flagged.vehicle) index?.moved(userId, flagged.version, flagged.vehicle);
+    else index?.drop(userId);
+    return flagged;
   }
 
-  /** Marks a vehicle deleted; answers the account's garage version after it. */
-  markDeleted(userId: number, vehicleId: number, now: Date): Promise<number> {
-    return this.db.transaction(async (tx) => {
+  /**
+   * Marks a vehicle deleted; answers the account's garage version after it. Once committed, the
+   * search's index hears of it.
+   */
+  async markDeleted(userId: number, vehicleId: number, now: Date): Promise<number> {
+    const deletedAt = now.toISOString();
+    const version = await this.db.transaction(async (tx) => {
       const version = await new GarageStore(tx).noteChange(userId);
-      await tx.run('UPDATE vehicles SET deleted_at = ? WHERE id = ?', [now.toISOString(), vehicleId]);
+      await tx.run('UPDATE vehicles SET deleted_at = ? WHERE id = ?', [deletedAt, vehicleId]);
       return version;
     });
+    this.committedIndex()?.moved(userId, version, {
+      id: vehicleId,
+      search_text: null,
+      last_report_at: null,
+      deleted_at: deletedAt,
+    });
+    return version;
+  }
+
+  /**
+   * The search's index, when a transaction of this store's own has just committed: only the
+   * database itself has one, so a store inside another transaction (the demo's seed) leaves
+   * the index to be read again rather than tell it of a write not yet committed.
+   */
+  private committedIndex() {
+    return searchIndexOf(this.db);
   }
 
   /**
