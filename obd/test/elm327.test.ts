@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   monitorsOf,
   readingFromBase64,
@@ -10,16 +10,17 @@ import {
 import {
   AdapterReadError,
   LinkError,
+  PROMPTLESS_QUIET_MS,
   PromptBuffer,
   REQUESTS,
   SECOND_ECU_CODE,
+  SIMULATED_FAILURES,
   parseAnswer,
   readCarThroughAdapter,
   simulatorLink,
   type AdapterReadFailure,
   type BusFamily,
   type ReadingDraft,
-  type SimulatedFailure,
   type SimulatorSettings,
 } from '../src/elm327/index.js';
 import { openTcpLink, startSimulatorServer, type SimulatorServer } from '../src/elm327/tcp.js';
@@ -147,6 +148,34 @@ describe('raw adapter answers', () => {
   });
 });
 
+describe('an answer without its prompt', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is taken once it has ended and the adapter has been quiet a while', async () => {
+    vi.useFakeTimers();
+    const buffer = new PromptBuffer();
+    let answer: string | null = null;
+    void buffer.readUntilPrompt(60_000, (text) => text.endsWith('\r\r')).then((a) => (answer = a));
+    buffer.push('43 01 03 01\r');
+    await vi.advanceTimersByTimeAsync(PROMPTLESS_QUIET_MS);
+    expect(answer).toBeNull();
+    buffer.push('\r');
+    await vi.advanceTimersByTimeAsync(PROMPTLESS_QUIET_MS - 1);
+    buffer.push('');
+    expect(answer).toBeNull();
+    await vi.advanceTimersByTimeAsync(PROMPTLESS_QUIET_MS);
+    expect(answer).toBe('43 01 03 01\r\r');
+  });
+
+  it('lets a car be read through an adapter that loses every prompt, long before any time-out', async () => {
+    const every = ['ATZ', 'ATE0', 'ATL0', 'ATS0', 'ATH1', 'ATSP0', 'ATAT1', 'ATDPN', '0100', '0120', '0140'];
+    const link = simulatorLink({ vin: VIN, lostPrompt: [...every, ...REQUESTS.map((r) => r.command)] });
+    const slow = { resetMs: 60_000, commandMs: 60_000, searchMs: 60_000 };
+    expect(await readCarThroughAdapter(link, { timeouts: slow })).toEqual(expected('healthy'));
+    // A quiet wait for each of its answers; the time-outs would take minutes.
+  }, 30_000);
+});
+
 describe('the client against the simulated adapter', () => {
   it.each(BUSES.flatMap((bus) => scenarios.map((s) => ({ bus, scenario: s.name }))))(
     '$scenario on $bus gives the reading the scenario describes',
@@ -207,15 +236,7 @@ describe('the client against the simulated adapter', () => {
     '07': (r) => ({ ...r, pendingCodes: [] }),
     '0902': (r) => ({ ...r, vin: null }),
   };
-  const failures: SimulatedFailure[] = [
-    'NO DATA',
-    'UNABLE TO CONNECT',
-    'CAN ERROR',
-    'STOPPED',
-    'BUFFER FULL',
-    'silent',
-  ];
-  it.each(REQUESTS.flatMap((r) => failures.map((failure) => ({ command: r.command, failure }))))(
+  it.each(REQUESTS.flatMap((r) => SIMULATED_FAILURES.map((failure) => ({ command: r.command, failure }))))(
     '$command answered "$failure" leaves only its part out',
     async ({ command, failure }) => {
       const reading = await read({ scenario: 'check-engine-known-repair', failures: { [command]: failure } });

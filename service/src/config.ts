@@ -54,6 +54,8 @@ export interface Config {
   loginsPerAddress: number;
   /** Tickets an account keeps; a new one drops the oldest past this. */
   ticketsPerAccount: number;
+  /** Vehicle list pages and searches one account may ask for per minute, in each process. */
+  searchesPerAccount: number;
   /** Length of the login limit windows, in milliseconds. */
   loginWindowMs: number;
   /** Requests per client address and window to the routes that send e-mail. */
@@ -169,6 +171,7 @@ export function loadConfig(env: Env = process.env): Config {
     loginAttemptsPerAddress: intSetting(env, 'ROVANEL_LOGIN_ATTEMPTS_PER_ADDRESS', 30, 1, 1_000_000),
     loginsPerAddress: intSetting(env, 'ROVANEL_LOGINS_PER_ADDRESS', 200, 1, 1_000_000),
     ticketsPerAccount: intSetting(env, 'ROVANEL_TICKETS_PER_ACCOUNT', 50, 1, 1_000_000),
+    searchesPerAccount: intSetting(env, 'ROVANEL_SEARCHES_PER_ACCOUNT', 1200, 1, 1_000_000_000),
     loginWindowMs: intSetting(env, 'ROVANEL_LOGIN_WINDOW_SECONDS', 900, 1, 86_400) * 1000,
     mailRequestsPerAddress: intSetting(env, 'ROVANEL_MAIL_REQUESTS_PER_ADDRESS', 20, 1, 1_000_000),
     reportsPerAccount: intSetting(env, 'ROVANEL_REPORTS_PER_ACCOUNT', 100, 1, 1_000_000_000),

@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config.js';
 import { limitConnections } from './connections.js';
+import { FailureLog } from './failure-log.js';
 import { createContext, type ServiceContext } from './context.js';
 import { isDatabaseUnavailable, type Database } from './db/database.js';
 import { withDeadline } from './db/request-deadline.js';
@@ -118,12 +119,14 @@ export async function buildServer(options: ServerOptions) {
     done(new ServiceError(415, Code.invalidRequest, clientErrorWords(415)), undefined);
   });
 
+  const failures = new FailureLog(app.log, 60_000, () => ctx.now().getTime());
+  app.addHook('onClose', async () => failures.close());
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) return reply.code(error.status).send(error.body());
     if (isDatabaseUnavailable(error) || error.code === 'FST_ERR_HANDLER_TIMEOUT') {
       if (isDatabaseError(error)) ctx.metrics.databaseErrors.inc({ kind: 'query' });
-      // One line, no stack: during an outage every request meets the same cause.
-      request.log.warn({ url: logUrl(request.url), cause: error.message }, 'unavailable');
+      // No stack: during an outage every request meets the same cause.
+      failures.note(request.log, 'warn', error, { url: logUrl(request.url) }, 'unavailable');
       return reply.code(503).header('retry-after', '5').send(unavailable().body());
     }
     if (error.validation) {
@@ -140,7 +143,7 @@ export async function buildServer(options: ServerOptions) {
       return reply.code(status).send(envelope(Code.invalidRequest, clientErrorWords(status)));
     }
     if (isDatabaseError(error)) ctx.metrics.databaseErrors.inc({ kind: 'query' });
-    request.log.error({ err: error, url: logUrl(request.url) }, 'request failed');
+    failures.note(request.log, 'error', error, { url: logUrl(request.url) }, 'request failed');
     return reply
       .code(500)
       .send(envelope(Code.serverFault, 'Something went wrong on our side, please try again.'));

@@ -314,6 +314,7 @@ describe('stopping and restarting under load', () => {
       LOG_LEVEL: 'info',
       ROVANEL_REPORTS_PER_ACCOUNT: '100000',
       ROVANEL_REPORTS_PER_ADDRESS: '100000',
+      ROVANEL_SEARCHES_PER_ACCOUNT: '1000000',
     });
     const { ticket } = (await call(service, 'POST', 'user/login', demo)).body as { ticket: string };
     const load = steadyLoad(service.url, 8, listAndCreate(ticket));
@@ -359,6 +360,7 @@ describe('stopping and restarting under load', () => {
         ROVANEL_WORKERS: '2',
         ROVANEL_REPORTS_PER_ACCOUNT: '100000',
         ROVANEL_REPORTS_PER_ADDRESS: '100000',
+        ROVANEL_SEARCHES_PER_ACCOUNT: '1000000',
       });
       const { ticket } = (await call(service, 'POST', 'user/login', demo)).body as { ticket: string };
       const load = steadyLoad(service.url, 16, listAndCreate(ticket));

@@ -15,7 +15,7 @@
  */
 import { MAX_CODES_PER_LIST, parseStatus } from '../codec.js';
 import { decodeTroubleCode } from '../dtc.js';
-import { READING_FORMAT_VERSION, VIN_PATTERN, type Reading } from '../reading.js';
+import { VIN_PATTERN, emptyReading, type Reading } from '../reading.js';
 import {
   answerLines,
   familyOfProtocol,
@@ -81,7 +81,22 @@ export interface AdapterRequest {
 }
 
 const pidAnswers = (pid: number) => (m: EcuMessage) => m.bytes[0] === 0x41 && m.bytes[1] === pid;
-const word = (m: EcuMessage): number => (m.bytes[2] << 8) | m.bytes[3];
+
+type Counter = 'distanceMilOnKm' | 'warmUpsSinceClear' | 'distanceSinceClearKm';
+
+/** A service 01 PID whose one- or two-byte value (high byte first) is a field of the reading. */
+function counter(pid: number, size: 1 | 2, field: Counter, progress: string): AdapterRequest {
+  return {
+    command: `01${pid.toString(16).toUpperCase()}`,
+    pid,
+    progress,
+    read(messages, { reading }) {
+      const m = messages.find(pidAnswers(pid));
+      if (m && m.bytes.length >= 2 + size)
+        reading[field] = size === 1 ? m.bytes[2] : (m.bytes[2] << 8) | m.bytes[3];
+    },
+  };
+}
 
 /** A code list: CAN answers carry a count byte, the older buses three codes a message (odd length). */
 function codesOf(messages: EcuMessage[], sid: number): string[] {
@@ -132,33 +147,9 @@ export const REQUESTS: AdapterRequest[] = [
       draft.statusAnswered = true;
     },
   },
-  {
-    command: '0121',
-    pid: 0x21,
-    progress: 'Reading the distance with the light on',
-    read(messages, { reading }) {
-      const m = messages.find(pidAnswers(0x21));
-      if (m && m.bytes.length >= 4) reading.distanceMilOnKm = word(m);
-    },
-  },
-  {
-    command: '0130',
-    pid: 0x30,
-    progress: 'Reading the warm-ups since the codes were cleared',
-    read(messages, { reading }) {
-      const m = messages.find(pidAnswers(0x30));
-      if (m && m.bytes.length >= 3) reading.warmUpsSinceClear = m.bytes[2];
-    },
-  },
-  {
-    command: '0131',
-    pid: 0x31,
-    progress: 'Reading the distance since the codes were cleared',
-    read(messages, { reading }) {
-      const m = messages.find(pidAnswers(0x31));
-      if (m && m.bytes.length >= 4) reading.distanceSinceClearKm = word(m);
-    },
-  },
+  counter(0x21, 2, 'distanceMilOnKm', 'Reading the distance with the light on'),
+  counter(0x30, 1, 'warmUpsSinceClear', 'Reading the warm-ups since the codes were cleared'),
+  counter(0x31, 2, 'distanceSinceClearKm', 'Reading the distance since the codes were cleared'),
   {
     command: '03',
     progress: 'Reading stored codes',
@@ -186,22 +177,9 @@ const SETUP = ['ATE0', 'ATL0', 'ATS0', 'ATH1', 'ATSP0', 'ATAT1'];
 /** The support PIDs: each announces the 32 after it, its last bit the next support PID. */
 const SUPPORT_PIDS = [0x00, 0x20, 0x40];
 
-function emptyReading(): Reading {
-  return {
-    version: READING_FORMAT_VERSION,
-    vin: null,
-    milOn: false,
-    storedCodeCount: 0,
-    ignition: 'spark',
-    monitors: {},
-    warmUpsSinceClear: null,
-    distanceSinceClearKm: null,
-    distanceMilOnKm: null,
-    storedCodes: [],
-    pendingCodes: [],
-    absCodes: [],
-    srsCodes: [],
-  };
+/** An answer with a line of its own, closed by the blank line the adapter ends every answer with. */
+function answerEnded(text: string, command: string): boolean {
+  return /(\r\n?){2}$/.test(text) && answerLines(text, command).length > 0;
 }
 
 /** One session with the adapter: commands out, answers in, over one link. */
@@ -232,7 +210,7 @@ class AdapterSession {
       await this.link.write(`${command}\r`);
       let text = '';
       for (;;) {
-        text += `${await this.link.readUntilPrompt(Math.max(1, deadline - Date.now()))}\r`;
+        text += `${await this.link.readUntilPrompt(Math.max(1, deadline - Date.now()), (t) => answerEnded(text + t, command))}\r`;
         if (answerLines(text, command).length > 0) return text;
       }
     } catch (e) {

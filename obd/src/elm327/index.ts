@@ -23,6 +23,7 @@ export {
 export {
   LinkError,
   PROMPT,
+  PROMPTLESS_QUIET_MS,
   PromptBuffer,
   isLinkError,
   type AdapterLink,
@@ -32,6 +33,7 @@ export {
   DEFAULT_SIMULATOR_SETTINGS,
   ElmSimulator,
   SECOND_ECU_CODE,
+  SIMULATED_FAILURES,
   type SimulatedFailure,
   type SimulatorSettings,
 } from './simulator.js';
