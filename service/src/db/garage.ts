@@ -304,9 +304,10 @@ export class GarageStore {
   }
 
   /**
-   * Notes that the account's vehicle list changes: call it in the transaction of every write that
-   * changes what the list shows (a vehicle added, noted with a report, flagged or deleted), so
-   * that kept list answers of the version before are no longer used, in any process. It holds
+   * Notes that the account's vehicle list changes: every write of this store that changes what
+   * the list shows (a report noted on its vehicle, a vehicle flagged or deleted) calls it in its
+   * own transaction and answers the version it gives, so that kept list answers of the version
+   * before are no longer used, in any process, and no caller can forget it. It holds
    * the account's row until the transaction ends: on PostgreSQL a report's allowance is counted
    * by one request at a time behind it. Taken before the vehicle's row, as report creation takes
    * them, so that two writes never wait for each other.
@@ -379,10 +380,25 @@ export class GarageStore {
 
   /**
    * Stores a report and makes it its vehicle's latest; `addToGarage` only ever adds. Answers the
-   * vehicle as it is now, or nothing when `allowance` is given and the account has used it up
-   * (nothing stored then). Call it in a transaction, with the account held for an allowance.
+   * account's garage version after it and the vehicle as it is now, or no vehicle when
+   * `allowance` is given and the account has used it up (nothing stored then; the caller undoes
+   * the transaction). Call it in a transaction: the account is held from here to its end.
    */
   async addReport(
+    row: ReportRow,
+    addToGarage: boolean,
+    allowance?: ReportAllowance,
+  ): Promise<{ vehicle: VehicleRow | undefined; version: number }> {
+    // Asked for at once, in this order: on PostgreSQL both go out together, and the report's
+    // statement runs the moment the account is held, with no round trip between.
+    const [version, vehicle] = await Promise.all([
+      this.noteChange(row.user_id),
+      this.storeReport(row, addToGarage, allowance),
+    ]);
+    return { vehicle, version };
+  }
+
+  private async storeReport(
     row: ReportRow,
     addToGarage: boolean,
     allowance?: ReportAllowance,
@@ -422,9 +438,13 @@ export class GarageStore {
       : this.db.get<VehicleRow>(NOTE_REPORT_BY_VIN_SQLITE, [...note, vehicle.userId, vehicle.vin]);
   }
 
-  /** Stores a report whose vehicle `noteLatestReport` has noted it on. */
-  async insertReport(row: ReportRow): Promise<void> {
+  /**
+   * Stores a report whose vehicle `noteLatestReport` has noted it on; answers the account's
+   * garage version after it.
+   */
+  async insertReport(row: ReportRow): Promise<number> {
     await this.db.run(INSERT_REPORT_SQLITE[0], reportParams(row));
+    return this.noteChange(row.user_id);
   }
 
   report(id: string): Promise<ReportRow | undefined> {

@@ -141,14 +141,8 @@ async function storeReport(
     ));
   const row: ReportRow = { ...computed, vehicle_id: vehicle.id };
   if (input.mailTo !== undefined) await mailReport(ctx, tx, input.mailTo, row.id, vehicle);
-  // Asked for at once, in this order: on PostgreSQL both go out together, and the report's
-  // statement runs the moment the account is held, with no round trip between. Holding it
-  // notes the change of the account's list.
-  const [version, noted] = await Promise.all([
-    tx.garage.noteChange(user.id),
-    // A free report puts the car into the garage.
-    tx.garage.addReport(row, input.reportType === 0, allowance),
-  ]);
+  // A free report puts the car into the garage.
+  const { vehicle: noted, version } = await tx.garage.addReport(row, input.reportType === 0, allowance);
   if (!noted) throw tooManyReports();
   return { row, vehicle: noted, version };
 }
@@ -179,9 +173,7 @@ async function storeOnSqlite(
       addToGarage,
     ))!;
   const row: ReportRow = { ...computed, vehicle_id: vehicle.id };
-  await tx.garage.insertReport(row);
-  // The account's list has changed: answers kept under its old version are no longer it.
-  const version = await tx.garage.noteChange(user.id);
+  const version = await tx.garage.insertReport(row);
   if (input.mailTo !== undefined) await mailReport(ctx, tx, input.mailTo, row.id, vehicle);
   return { row, vehicle, version };
 }
