@@ -18,6 +18,7 @@ import {
   parseAnswer,
   readCarThroughAdapter,
   simulatorLink,
+  type AdapterProgress,
   type AdapterReadFailure,
   type BusFamily,
   type ReadingDraft,
@@ -283,13 +284,13 @@ describe('the client against the simulated adapter', () => {
     const reading = readCarThroughAdapter(link, {
       timeouts,
       signal: stop.signal,
-      onProgress: (text) => {
-        progress.push(text);
-        if (text === 'Reading stored codes') stop.abort();
+      onProgress: ({ command }) => {
+        progress.push(command ?? '');
+        if (command === '03') stop.abort();
       },
     });
     expect(await failureOf(reading)).toBe('stopped');
-    expect(progress).not.toContain('Reading pending codes');
+    expect(progress).not.toContain('07');
   });
 });
 
@@ -303,11 +304,20 @@ describe('through a TCP link', () => {
   it.each(BUSES)('reads the misfire on %s and encodes it as the report request carries it', async (bus) => {
     server = await startSimulatorServer({ scenario: 'check-engine-known-repair', vin: VIN, bus }, 0);
     const link = await openTcpLink('127.0.0.1', server.port);
-    const progress: string[] = [];
-    const reading = await readCarThroughAdapter(link, { onProgress: (t) => progress.push(t) });
+    const progress: AdapterProgress[] = [];
+    const reading = await readCarThroughAdapter(link, { onProgress: (p) => progress.push(p) });
     await link.close();
     expect(readingFromBase64(readingToBase64(reading))).toEqual(expected('check-engine-known-repair'));
-    expect(progress[1]).toBe('Adapter: ELM327 v2.1');
+    expect(progress.slice(0, 4)).toEqual([
+      { stage: 'reset', text: 'Resetting the adapter' },
+      { stage: 'adapter', text: 'Adapter: ELM327 v2.1' },
+      { stage: 'search', text: 'Looking for the car' },
+      { stage: 'car', text: `Found the car (${bus})` },
+    ]);
+    expect(progress.filter((p) => p.stage === 'request').map((p) => p.command)).toEqual(
+      REQUESTS.map((r) => r.command),
+    );
+    expect(progress.at(-1)?.stage).toBe('done');
   });
 
   it('refuses a port nobody listens on, and loses a link the adapter closes', async () => {

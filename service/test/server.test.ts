@@ -1,4 +1,5 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -108,7 +109,7 @@ describe('the error envelope', () => {
 
 describe('errors met before any route runs', () => {
   /** Sends raw bytes to a listening service and answers its status line and body. */
-  async function raw(text: string): Promise<{ status: string; body: Loose }> {
+  async function raw(text: string): Promise<{ status: string; head: string; body: Loose }> {
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = s.app.server.address() as { port: number };
     const answer = await new Promise<string>((done, fail) => {
@@ -120,7 +121,7 @@ describe('errors met before any route runs', () => {
     });
     const [head, body] = answer.split('\r\n\r\n');
     expect(head).toMatch(/content-type: application\/json/i);
-    return { status: head.split('\r\n')[0], body: JSON.parse(body) };
+    return { status: head.split('\r\n')[0], head, body: JSON.parse(body) };
   }
   const get = (path: string, headers = '') =>
     `GET ${path} HTTP/1.1\r\nHost: localhost\r\n${headers}Connection: close\r\n\r\n`;
@@ -145,10 +146,12 @@ describe('errors met before any route runs', () => {
       /headers are too large/,
     ],
     ['a request that is not HTTP', 'HELLO THERE\r\n\r\n', '400 Bad Request', /not a valid HTTP request/],
-  ])('answers %s with the envelope', async (_case, request, status, words) => {
+  ])('answers %s with the envelope and the API headers', async (_case, request, status, words) => {
     const answer = await raw(request);
     expect(answer.status).toBe(`HTTP/1.1 ${status}`);
     expect(answer.body).toEqual({ message: { code: 2, description: expect.stringMatching(words) } });
+    expect(answer.head).toMatch(/^x-content-type-options: nosniff$/im);
+    expect(answer.head).toMatch(/^cache-control: no-store$/im);
   });
 
   it('says a path that leaves its folder is not allowed', async () => {
@@ -165,6 +168,30 @@ describe('pages', () => {
     for (const url of ['/', '/vehicle']) {
       const answer = await s.call('GET', url);
       expect([answer.status, answer.text]).toEqual([200, expect.stringContaining('not built yet')]);
+    }
+  });
+
+  it("sends the app's pages with a policy its code runs under, and refuses to be framed", async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'rovanel-app-'));
+    const early = 'document.documentElement.dataset.early = "1";';
+    writeFileSync(
+      join(appDir, 'index.html'),
+      `<!doctype html><script>${early}</script><script type="module" src="/a.js"></script>`,
+    );
+    mkdirSync(join(appDir, 'pages'));
+    writeFileSync(join(appDir, 'pages', 'support.html'), '<!doctype html><title>support</title>');
+    const built = await startService({ appDir });
+    const hash = createHash('sha256').update(early).digest('base64');
+    for (const url of ['/', '/index.html', '/vehicle-list', '/pages/support.html']) {
+      const { headers, statusCode } = await built.app.inject({ method: 'GET', url });
+      expect(statusCode, url).toBe(200);
+      expect(headers['x-frame-options'], url).toBe('DENY');
+      const policy = String(headers['content-security-policy']);
+      expect(policy, url).toContain("frame-ancestors 'none'");
+      expect(policy, url).toMatch(
+        new RegExp(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'`),
+      );
+      expect(policy, url).not.toMatch(/script-src[^;]*'unsafe-inline'/);
     }
   });
 

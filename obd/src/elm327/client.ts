@@ -56,9 +56,23 @@ export class AdapterReadError extends Error {
   }
 }
 
+/**
+ * Where a read is: `reset` (ATZ), `adapter` (it answered: `text` names it), `search` (the
+ * first request, while the adapter finds the car's bus), `car` (found), `request` (one of
+ * `REQUESTS`, named by `command`), `done`.
+ */
+export type AdapterStage = 'reset' | 'adapter' | 'search' | 'car' | 'request' | 'done';
+
+export interface AdapterProgress {
+  stage: AdapterStage;
+  text: string;
+  /** The request's command, for the `request` stage. */
+  command?: string;
+}
+
 export interface AdapterReadOptions {
-  /** A line for the user or a log at each stage ("Reading stored codes"). */
-  onProgress?: (text: string) => void;
+  /** Each stage as it begins, with a line for a log ("Reading stored codes"). */
+  onProgress?: (progress: AdapterProgress) => void;
   timeouts?: Partial<AdapterTimeouts>;
   /** Stops the read between two commands. */
   signal?: AbortSignal;
@@ -195,8 +209,8 @@ class AdapterSession {
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   }
 
-  progress(text: string): void {
-    this.options.onProgress?.(text);
+  progress(stage: AdapterStage, text: string, command?: string): void {
+    this.options.onProgress?.(command ? { stage, text, command } : { stage, text });
   }
 
   /**
@@ -241,15 +255,15 @@ export async function readCarThroughAdapter(
   const session = new AdapterSession(link, options);
   const { resetMs, commandMs } = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
 
-  session.progress('Resetting the adapter');
+  session.progress('reset', 'Resetting the adapter');
   let greeting = textLines(await session.exchange('ATZ', resetMs), 'ATZ');
   if (greeting.length === 0) greeting = textLines(await session.exchange('ATI', commandMs), 'ATI');
   if (greeting.length === 0) throw new AdapterReadError('no-adapter');
   const version = greeting.find((line) => line.includes('ELM'));
-  session.progress(`Adapter: ${version ?? greeting[0]}`);
+  session.progress('adapter', `Adapter: ${version ?? greeting[0]}`);
   for (const command of SETUP) await session.exchange(command, commandMs);
 
-  session.progress('Looking for the car');
+  session.progress('search', 'Looking for the car');
   const draft: ReadingDraft = { reading: emptyReading(), statusAnswered: false };
   let answered = false;
   let supported: Set<number> | null = null;
@@ -271,13 +285,13 @@ export async function readCarThroughAdapter(
       // Which bus the car is on settles what a header-less answer means.
       const [protocol] = answerLines(await session.exchange('ATDPN', commandMs), 'ATDPN');
       session.family = (protocol && familyOfProtocol(protocol)) || session.family;
-      session.progress(`Found the car${session.family ? ` (${session.family})` : ''}`);
+      session.progress('car', `Found the car${session.family ? ` (${session.family})` : ''}`);
     }
   }
   for (const request of REQUESTS) {
     // A car that did not announce its PIDs is asked for all of them.
     if (request.pid !== undefined && supported && !supported.has(request.pid)) continue;
-    session.progress(request.progress);
+    session.progress('request', request.progress, request.command);
     const answer = await session.ask(request.command);
     if (answer.messages.length > 0) answered = true;
     request.read(answer.messages, draft);
@@ -288,6 +302,6 @@ export async function readCarThroughAdapter(
     // Without the status: the codes the car listed, the light not known to be on, no monitor known.
     parseStatus(Uint8Array.of(Math.min(0x7f, reading.storedCodes.length), 0, 0, 0), reading);
   }
-  session.progress('Read the car');
+  session.progress('done', 'Read the car');
   return reading;
 }
