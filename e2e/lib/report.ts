@@ -28,19 +28,20 @@ export async function openReport(page: Page, vin: string): Promise<void> {
 }
 
 export async function summaryShown(page: Page): Promise<void> {
-  await waitForScreen(page, 'report-detail');
-  await screen(page, 'report-detail').locator('.summary-heading').waitFor();
-  await page.locator('.loading-layer').waitFor({ state: 'detached' });
+  await waitForScreen(page, 'report-detail', async () => {
+    await screen(page, 'report-detail').locator('.summary-heading').waitFor();
+    await page.locator('.loading-layer').waitFor({ state: 'detached' });
+  });
 }
 
 /** Waits for a section screen's content (the spinner gone, the overlay gone). */
 export async function sectionShown(page: Page, state: string): Promise<void> {
-  await waitForScreen(page, state);
-  const s = screen(page, state);
-  await s.locator('.report-card').waitFor();
-  await page.locator('.loading-layer').waitFor({ state: 'detached' });
-  // The slide box lays out its slides after it is drawn.
-  await page.waitForTimeout(250);
+  await waitForScreen(page, state, async () => {
+    await screen(page, state).locator('.report-card').waitFor();
+    await page.locator('.loading-layer').waitFor({ state: 'detached' });
+    // The slide box lays out its slides after it is drawn.
+    await page.waitForTimeout(250);
+  });
 }
 
 export async function back(page: Page): Promise<void> {

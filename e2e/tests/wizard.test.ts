@@ -295,6 +295,41 @@ describe('the report wizard', () => {
     });
   });
 
+  for (const [label, options, shots] of [
+    ['on a phone', {}, 'wizard-phone'],
+    ['on a tablet', { viewport: TABLET }, 'wizard-tablet'],
+  ] as [string, PageOptions, string][]) {
+    test(`a mistyped VIN is refused, and the sheet says which character to check, ${label}`, async (t) => {
+      await withApp(
+        t,
+        suite,
+        async (page) => {
+          await newUser(page, 'mistyped');
+          await page.getByRole('button', { name: 'Add' }).click();
+          await waitForScreen(page, 'step-1-scan-vin');
+          await typeVin(page, MISTYPED);
+          await acknowledge(page, `"${MISTYPED}" not found, please try again`);
+          const sheet = page.locator('.enter-vin-sheet');
+          const input = sheet.locator('input[name="vin"]');
+          await sheet.waitFor();
+          assert.equal(await input.inputValue(), MISTYPED);
+          const line = sheet.getByText(
+            'Check the 9th character, "3": it does not match the others. If it is right, check the rest against the label.',
+          );
+          await line.waitFor();
+          await screenshot(page, `${shots}-step-1-check-digit`);
+          await scanScreen(page, `step-1-scan-vin/check-digit-${shots}`);
+          // Typing goes on from the line: it goes with the VIN it spoke of.
+          await input.fill(ACCORD);
+          await line.waitFor({ state: 'detached' });
+          await sheet.getByRole('button', { name: 'Submit' }).click();
+          await waitForScreen(page, 'step-2-select-type');
+        },
+        options,
+      );
+    });
+  }
+
   test('a VIN the service cannot make a vehicle of is typed again and the request repeated', async (t) => {
     await withApp(t, suite, async (page) => {
       const email = await newUser(page, 'vin202');

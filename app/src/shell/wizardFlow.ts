@@ -1,7 +1,9 @@
 import { goTo, nav } from './app';
-import { DataKey, type ReportType } from './dataKey';
+import type { ReportType } from '@rovanel/report-record/codes';
+import { DataKey } from './dataKey';
 import type { StatesOf } from './screenTable';
 import { session, type ScanModel, type ToolRecord } from './session';
+import { requestReport } from './reportRequest';
 import { noteDraftVehicle, type ReportDraft } from './storage/reportDraft';
 
 /*
@@ -150,8 +152,9 @@ export function dropReading(): void {
 }
 
 /**
- * A report left unfinished (`storage/reportDraft.ts`) put back as the wizard left it, so that
- * it goes on from the odometer or, with the odometer given, from the request.
+ * A report left unfinished (`storage/reportDraft.ts`) put back as the wizard left it, and the
+ * wizard opened where it goes on: at the odometer, or, with the odometer given and the request
+ * sent once, at the request, which goes again with the key it went with.
  */
 export function resumeReport(draft: ReportDraft): void {
   session.scanModel = { vin: draft.vin, manualInput: draft.manualInput };
@@ -159,4 +162,10 @@ export function resumeReport(draft: ReportDraft): void {
   session.tool = { connected: draft.rawData !== null, rawData: draft.rawData };
   session.mileage = draft.mileage ?? undefined;
   noteDraftVehicle(draft.vehicle);
+  if (draft.mileage !== null && draft.requestKey !== '') {
+    requestReport();
+    goTo('step-7-getting-report');
+  } else {
+    goTo('step-6-enter-odometer');
+  }
 }
