@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { scanScreen } from './axe';
+import { historyBack, settled } from './settle';
 
 /** What a user does on the app's screens, in the words of the screens. */
 
@@ -66,7 +67,7 @@ export async function scrollToEnd(page: Page): Promise<number> {
     await page
       .locator('.screen-vehicle ion-content')
       .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-    await page.waitForTimeout(400);
+    await settled(page);
     const now = await vehicleRows(page).count();
     if (now === count && (await page.locator('ion-infinite-scroll').count()) === 0) return now;
     count = now;
@@ -91,7 +92,5 @@ export async function acknowledge(page: Page, text: string | RegExp): Promise<vo
 
 /** The Android back key of the web build (the browser's Back action). */
 export async function pressBackKey(page: Page): Promise<void> {
-  await page.evaluate(() => history.back());
-  // The key's handler runs on the popstate event that follows.
-  await page.waitForTimeout(150);
+  await historyBack(page);
 }

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { rootDir } from './service';
+import { recordPopups, trackRequests } from './settle';
 
 /** The system's Chromium (Debian's package); the suite never downloads a browser. */
 function chromiumPath(): string {
@@ -38,6 +39,11 @@ export interface PageOptions {
   /** `?platform=` of the web build: makes it act as that phone. */
   platform?: 'android' | 'ios' | 'ipad';
   viewport?: { width: number; height: number };
+  /**
+   * The page's timers on a clock the test can run ahead (`page.clock.runFor`): time still
+   * flows as usual until it does.
+   */
+  clock?: boolean;
 }
 
 /** A fresh context (empty storage) and a page on the app's start address. */
@@ -52,7 +58,10 @@ export async function openApp(
     hasTouch: true,
     isMobile: true,
   });
+  await recordPopups(context);
+  if (options.clock) await context.clock.install();
   const page = await context.newPage();
+  trackRequests(page);
   await page.goto(appAddress(baseUrl, options.platform));
   // The page's load can come before the app has made its platform: tests that set up the
   // virtual handheld first need its hook.

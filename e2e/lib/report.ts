@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { menu, screen, vehicleRows, waitForScreen } from './app';
+import { transitionsDone } from './settle';
 
 /** The report screens as a user walks them: the summary, its tiles and the section screens. */
 
@@ -39,7 +40,9 @@ export async function sectionShown(page: Page, state: string): Promise<void> {
   await s.locator('.report-card').waitFor();
   await page.locator('.loading-layer').waitFor({ state: 'detached' });
   // The slide box lays out its slides after it is drawn.
-  await page.waitForTimeout(250);
+  if (await s.locator('swiper-container').count())
+    await s.locator('swiper-slide.swiper-slide-active').first().waitFor();
+  await transitionsDone(page);
 }
 
 export async function back(page: Page): Promise<void> {

@@ -5,6 +5,7 @@ import { logIn, menu, scrollToEnd, vehicleRows, waitForList, waitForScreen } fro
 import { scanScreen } from '../lib/axe';
 import { TABLET, screenshot } from '../lib/browser';
 import { useSuite, withApp } from '../lib/suite';
+import { settled } from '../lib/settle';
 
 const suite = useSuite();
 let garage: ListedVehicle[] = [];
@@ -91,7 +92,7 @@ describe('the demo garage', () => {
 
       // Tapping the content of an empty search result starts nothing.
       await page.locator('.screen-vehicle ion-content').click({ position: { x: 195, y: 500 } });
-      await page.waitForTimeout(300);
+      await settled(page);
       await waitForScreen(page, 'vehicle');
 
       await page.locator('.search-line-close').click();

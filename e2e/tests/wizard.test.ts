@@ -15,6 +15,7 @@ import { scanScreen } from '../lib/axe';
 import { TABLET, screenshot, type PageOptions } from '../lib/browser';
 import { freshEmail, useSuite, withApp } from '../lib/suite';
 import { SECTIONS, back, sectionShown, summaryShown } from '../lib/report';
+import { historyBack, settled } from '../lib/settle';
 
 const suite = useSuite();
 const PASSWORD = 'wizard-pass-1';
@@ -257,8 +258,7 @@ describe('the report wizard', () => {
       await summary.getByRole('button', { name: 'Go to my vehicles' }).click();
       await waitForList(page);
       assert.equal(await vehicleRows(page).count(), 1);
-      await page.evaluate(() => history.back());
-      await page.waitForTimeout(300);
+      await historyBack(page);
       await waitForScreen(page, 'vehicle');
     });
   });
@@ -348,8 +348,7 @@ describe('the report wizard', () => {
         await waitForScreen(page, 'step-3-setup');
         await page.getByRole('button', { name: 'Leave the report' }).click();
         await waitForList(page);
-        await page.evaluate(() => history.back());
-        await page.waitForTimeout(300);
+        await historyBack(page);
         await waitForScreen(page, 'vehicle');
       },
       { platform: 'android' },
@@ -369,16 +368,21 @@ describe('the handheld on the tool step', () => {
       suite,
       async (page) => {
         const dialogs: string[] = [];
-        page.on('dialog', (d) => {
-          dialogs.push(d.message());
-          void d.accept();
-        });
+        const firstDialog = new Promise<void>((shown) =>
+          page.on('dialog', (d) => {
+            dialogs.push(d.message());
+            void d.accept();
+            shown();
+          }),
+        );
         await configureHandheld(page, { bluetoothOn: false, grantEnable: false });
         await toToolStep(page, 'bt-off');
         await page.waitForFunction(() =>
           window.rovanelHandheld.calls().some((c: { action: string }) => c.action === 'enable'),
         );
-        await page.waitForTimeout(500);
+        await firstDialog;
+        await page.getByText('...waiting for device connection...').waitFor();
+        await settled(page);
         assert.equal(dialogs.length, 1);
         assert.match(dialogs[0], /Please enable your phone's bluetooth and try again/);
         await page.getByText('...waiting for device connection...').waitFor();
