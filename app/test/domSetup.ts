@@ -24,6 +24,11 @@ export async function setUpIonic(): Promise<void> {
  * serve it, instead of going out to a server that is not there.
  */
 function serveAppFiles(): void {
+  const mark = Symbol.for('rovanel.servesAppFiles');
+  const marked = window as unknown as Record<symbol, boolean>;
+  // The module runs once per file as set-up and may run again when a test imports it.
+  if (marked[mark]) return;
+  marked[mark] = true;
   const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
   const network = globalThis.fetch;
   const fromApp: typeof fetch = async (input, init) => {
