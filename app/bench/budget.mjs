@@ -14,6 +14,12 @@ export const BUDGET_ROUND_TRIPS = 2;
 /** The login form's page (its component's name, which the build keeps): it must be in one of the preloaded files. */
 export const FIRST_VIEW = /\b__name:\s*[`"']AccountView[`"']/;
 
+/** Code loaded when first used, never with the first screen: what it is and a text only it carries. */
+export const LATER_CODE = [
+  { what: 'the byte links to OBD adapters', marker: /6e400001-b5a3-f393-e0a9-e50e24dcca9e/ },
+  { what: 'the ELM327 client', marker: /UNABLE TO CONNECT/ },
+];
+
 const gz = (buf) => gzipSync(buf, { level: 9 }).length;
 
 /** The first screen's files, their gzip size, and what breaks the budget (empty: none). */
@@ -44,6 +50,10 @@ export function firstScreenBudget(dist) {
     problems.push(`the first screen's scripts are ${kib(gzip)} gzip, over ${kib(BUDGET_GZIP)}`);
   if (!set.some((f) => FIRST_VIEW.test(text.get(f))))
     problems.push("the login form's page is not preloaded by index.html");
+  for (const { what, marker } of LATER_CODE) {
+    const holders = set.filter((f) => marker.test(text.get(f)));
+    if (holders.length > 0) problems.push(`${what} came with the first screen: ${holders.join(', ')}`);
+  }
   const unlisted = set.filter((f) => !inHtml.includes(f));
   if (unlisted.length > 0)
     problems.push(`imported but not preloaded (a round trip more): ${unlisted.join(', ')}`);

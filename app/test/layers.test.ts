@@ -31,7 +31,7 @@ describe("the app's layers", () => {
     ['shell/storage/vinCache.ts', "import { x } from '../logService';"],
     ['api/commonError.ts', "import { x } from '../services/popup';"],
     ['screens/vehicle/VehicleCtrl.ts', "import { x } from '../../device/connectToolService';"],
-    ['screens/vehicle/VehicleCtrl.ts', "import { x } from '../requestLog';"],
+    ['screens/vehicle/VehicleCtrl.ts', "import { x } from '../accountFields';"],
     ['screens/vehicle/VehicleCtrl.ts', "import { reactive as x } from 'vue';"],
     ['screens/vehicle/VehicleCtrl.ts', "import type { Component as x } from 'vue';"],
     ['screens/vehicle/VehicleView.vue', "import x from '../../ui/ModalSheet.vue';"],

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import type { SectionState } from '../../app/src/shell/screenTable';
 import { menu, screen, vehicleRows, waitForScreen } from './app';
 import { transitionsDone } from './settle';
 
@@ -13,7 +14,7 @@ export const SECTIONS = [
   { tile: 'Safety Recalls', state: 'safety-recall', heading: 'Recall Notice' },
   { tile: 'Warranty Status', state: 'warranty-status', heading: 'Warranty Status' },
   { tile: 'Upcoming Repairs', state: 'upcoming-repair', heading: 'Upcoming Repairs' },
-] as const;
+] as const satisfies readonly { tile: string; state: SectionState; heading: string }[];
 
 /** Finds the vehicle in the garage by its VIN (the list's search) and opens its report. */
 export async function openReport(page: Page, vin: string): Promise<void> {

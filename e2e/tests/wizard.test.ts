@@ -6,6 +6,7 @@ import {
   acknowledge,
   logIn,
   popupWithText,
+  pressBackKey,
   screen,
   vehicleRows,
   waitForList,
@@ -15,7 +16,7 @@ import { scanScreen } from '../lib/axe';
 import { TABLET, screenshot, type PageOptions } from '../lib/browser';
 import { freshEmail, useSuite, withApp } from '../lib/suite';
 import { SECTIONS, back, sectionShown, summaryShown } from '../lib/report';
-import { historyBack, settled } from '../lib/settle';
+import { historyBack } from '../lib/settle';
 
 const suite = useSuite();
 const PASSWORD = 'wizard-pass-1';
@@ -31,6 +32,7 @@ interface HandheldHook {
   configure(settings: Record<string, unknown>): void;
   calls(): { action: string }[];
   reading(): string;
+  status(): { connectedAddress: string | null; subscribed: boolean };
 }
 declare global {
   interface Window {
@@ -105,36 +107,65 @@ async function assertReportMade(
 }
 
 interface SwiperHost extends HTMLElement {
-  swiper: { slideNext(speed?: number): void };
+  swiper: { slideNext(speed?: number): void; animating: boolean };
 }
 
-/** The location picture, then the service's access picture, then the first again; the dot follows. */
+/** The slide shown has its picture's words as a visible caption under the picture. */
+async function assertCaptioned(page: Page, picture: string): Promise<void> {
+  const slide = page.locator('swiper-slide.swiper-slide-active');
+  const alt = await slide.locator(picture).getAttribute('alt');
+  assert.ok(alt, 'the picture has its words');
+  const caption = slide.locator('figcaption');
+  await caption.waitFor({ state: 'visible' });
+  assert.equal((await caption.innerText()).trim(), alt);
+  const [img, text] = await Promise.all([slide.locator(picture).boundingBox(), caption.boundingBox()]);
+  assert.ok(img && text && text.y >= img.y + img.height - 1, 'the caption sits under the picture');
+}
+
+/**
+ * The location picture, then the service's access picture, reached with the keyboard on the
+ * second pager dot, then swiping on shows the first again; each with its caption, the dot
+ * following.
+ */
 async function assertSlidesLoop(page: Page): Promise<void> {
-  const activeDot = () =>
-    page
-      .locator('.slide-box-dot')
-      .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
-  assert.equal(await page.locator('.slide-box-dot').count(), 2);
-  assert.equal(await activeDot(), 0);
-  const next = () =>
-    page.locator('swiper-container').evaluate((el) => (el as SwiperHost).swiper.slideNext(0));
-  await next();
+  const dots = page.locator('.slide-box-pager').getByRole('button');
+  const current = () =>
+    dots.evaluateAll((all) => all.findIndex((d) => d.getAttribute('aria-current') === 'true'));
+  assert.deepEqual(await dots.evaluateAll((all) => all.map((d) => d.getAttribute('aria-label'))), [
+    'Slide 1 of 2',
+    'Slide 2 of 2',
+  ]);
+  assert.equal(await current(), 0);
+  await assertCaptioned(page, 'img.dlc-picture');
+
+  // Tab through the page until the second dot has the focus, then press it.
+  const second = page.getByRole('button', { name: 'Slide 2 of 2' });
+  for (let presses = 0; !(await second.evaluate((d) => d === document.activeElement)); presses++) {
+    assert.ok(presses < 30, 'the second dot is reached by Tab');
+    await page.keyboard.press('Tab');
+  }
+  await page.keyboard.press('Enter');
   await page.waitForFunction(() =>
     document.querySelectorAll('.slide-box-dot')[1]?.classList.contains('active'),
   );
   const access = page.locator('swiper-slide.swiper-slide-active img.dlc-access');
-  assert.ok(
-    await access.evaluate(
-      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
-    ),
-    'the access picture loads',
+  await access.waitFor();
+  await page.waitForFunction(
+    (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+    await access.elementHandle(),
   );
-  await next();
+  await assertCaptioned(page, 'img.dlc-access');
+  assert.equal(await current(), 1);
+
+  // The dot's slide runs its transition first: a swipe during it is not taken.
+  await page.waitForFunction(
+    () => !(document.querySelector('swiper-container') as SwiperHost | null)?.swiper.animating,
+  );
+  await page.locator('swiper-container').evaluate((el) => (el as SwiperHost).swiper.slideNext(0));
   await page.waitForFunction(() =>
     document.querySelectorAll('.slide-box-dot')[0]?.classList.contains('active'),
   );
-  await next();
-  assert.equal((await page.locator('swiper-slide').count()) >= 2, true);
+  await assertCaptioned(page, 'img.dlc-picture');
 }
 
 /** From the list's "+" to the tool step, for a free report; pictures of each step on the way. */
@@ -362,7 +393,7 @@ describe('the handheld on the tool step', () => {
     await startFreeReport(page, ACCORD, null);
   }
 
-  test('Bluetooth off and not switched on: the phone says so, and the step waits', async (t) => {
+  test('Bluetooth off and not switched on: the phone says so, and the step offers to try again', async (t) => {
     await withApp(
       t,
       suite,
@@ -377,28 +408,65 @@ describe('the handheld on the tool step', () => {
         );
         await configureHandheld(page, { bluetoothOn: false, grantEnable: false });
         await toToolStep(page, 'bt-off');
-        await page.waitForFunction(() =>
-          window.rovanelHandheld.calls().some((c: { action: string }) => c.action === 'enable'),
-        );
+        const tryAgain = page.getByRole('button', { name: 'try again' });
+        await tryAgain.waitFor();
+        await page.getByText('Bluetooth is off. Switch it on, then try again.').waitFor();
         await firstDialog;
-        await page.getByText('...waiting for device connection...').waitFor();
-        await settled(page);
         assert.equal(dialogs.length, 1);
         assert.match(dialogs[0], /Please enable your phone's bluetooth and try again/);
-        await page.getByText('...waiting for device connection...').waitFor();
+        assert.equal(await page.getByText('...waiting for device connection...').count(), 0);
         await screenshot(page, 'wizard-android-step-5-bluetooth-off');
         await scanScreen(page, 'step-5-check-bluetooth/bluetooth-off');
 
-        // Switched on by hand, then the pairing help and back start a fresh cycle.
-        await page.evaluate(() => window.rovanelHandheld.configure({ bluetoothOn: true }));
-        await page.getByRole('button', { name: 'Make sure it is connected to your phone' }).click();
-        await waitForScreen(page, 'step-5-1-bluetooth-setup');
+        // This time the user lets the phone switch Bluetooth on.
+        await page.evaluate(() => window.rovanelHandheld.configure({ grantEnable: true }));
+        await tryAgain.click();
         await waitForScreen(page, 'step-6-enter-odometer');
+        const enables = await page.evaluate(
+          () => window.rovanelHandheld.calls().filter((c) => c.action === 'enable').length,
+        );
+        assert.equal(enables, 2);
       },
       // The Android build shows the Android pairing picture.
       { platform: 'android' },
     );
   });
+
+  for (const [where, help] of [
+    ['the tool step', false],
+    ['its pairing help', true],
+  ] as [string, boolean][]) {
+    test(`no reading coming: the close button on ${where} leaves for the list and closes the link`, async (t) => {
+      await withApp(
+        t,
+        suite,
+        async (page) => {
+          // The handheld connects and then never delivers.
+          await configureHandheld(page, { deliveryDelayMs: 3_600_000 });
+          await toToolStep(page, help ? 'close-help' : 'close-tool');
+          if (help) {
+            await page.getByRole('button', { name: 'Make sure it is connected to your phone' }).click();
+            await waitForScreen(page, 'step-5-1-bluetooth-setup');
+          }
+          await page.waitForFunction(() => window.rovanelHandheld.status().subscribed);
+          if (help) await screenshot(page, 'wizard-android-step-5-1-close');
+          await page.getByRole('button', { name: 'Leave the report' }).click();
+          await waitForList(page);
+          await page.waitForFunction(() => {
+            const s = window.rovanelHandheld.status();
+            return s.connectedAddress === null && !s.subscribed;
+          });
+          const last = await page.evaluate(() => window.rovanelHandheld.calls().at(-1)?.action);
+          assert.equal(last, 'disconnect');
+          // Nothing leads back into the wizard.
+          await pressBackKey(page);
+          await waitForScreen(page, 'vehicle');
+          assert.equal(await screen(page, 'step-5-check-bluetooth').count(), 0);
+        },
+        { platform: 'android' },
+      );
+    });
+  }
 
   test('the handheld not paired: the step keeps looking until it is', async (t) => {
     await withApp(t, suite, async (page) => {

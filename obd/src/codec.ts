@@ -80,7 +80,8 @@ function codeList(codes: string[], what: string): number[] {
   return [codes.length, ...codes.flatMap((c) => encodeTroubleCode(c))];
 }
 
-function statusBytes(r: Reading): number[] {
+/** The four bytes A-D of service 01 PID 01 for the reading's light, code count and monitors. */
+export function statusBytes(r: Reading): number[] {
   checkCount(r.storedCodeCount, 0x7f, 'storedCodeCount');
   if (r.ignition !== 'spark' && r.ignition !== 'compression')
     invalid('ignition must be spark or compression');
@@ -177,7 +178,8 @@ function putMonitor(
   monitors[name] = { supported: available, complete: available && !incomplete };
 }
 
-function parseStatus(p: Uint8Array, reading: Reading): void {
+/** Service 01 PID 01's bytes A-D into the reading's light, code count, ignition and monitors. */
+export function parseStatus(p: Uint8Array, reading: Reading): void {
   const [a, b, c, d] = p;
   reading.milOn = (a & 0x80) !== 0;
   reading.storedCodeCount = a & 0x7f;

@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { PgTimeouts } from './db/database.js';
 
 /** Folder of the service package (service/), whatever the working directory. */
 export const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -11,6 +12,10 @@ export interface Config {
   dbPath: string;
   /** PostgreSQL: connections each service process keeps open at most. */
   dbPoolSize: number;
+  /** PostgreSQL: how long to wait for a connection, a statement, an idle transaction (ms). */
+  dbTimeouts: PgTimeouts;
+  /** A request not answered within this time (ms) gets "try again"; its write is rolled back. */
+  requestTimeoutMs: number;
   /** Service processes on the one port (PostgreSQL only). */
   workers: number;
   /**
@@ -28,7 +33,10 @@ export interface Config {
   demoPassword: string;
   /** Seed the demo account on start. */
   seedDemo: boolean;
-  /** Serve the /dev/outbox page; it shows reset links, so it is on by itself only on a loopback address. */
+  /**
+   * Serve the /dev/outbox page (to clients on this machine only); it shows reset links, so it is
+   * on by itself only on a loopback address with no reverse proxy in front.
+   */
   outboxPage: boolean;
   /** Mails the outbox keeps at most; older ones are dropped as new ones arrive. */
   outboxKeepMails: number;
@@ -58,6 +66,12 @@ export interface Config {
   answerCacheSize: number;
   /** SQLite: vehicles the search index holds over all accounts (see search-index.ts); 0 holds none. */
   searchIndexVehicles: number;
+  /** Serve `GET /metrics` (to loopback clients and `metricsAllow` only). */
+  metrics: boolean;
+  /** Addresses or CIDR ranges besides loopback that may read `/metrics`, after trusted proxies. */
+  metricsAllow: string[];
+  /** On SIGTERM, how long requests in flight may take to finish before their connections are cut, in ms. */
+  drainTimeoutMs: number;
   /** Cost of scrypt password hashes (N); 16384 in production, lower only in tests. */
   scryptCost: number;
 }
@@ -90,6 +104,14 @@ function flagSetting(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be on or off, not "${env[name]}"`);
 }
 
+/** A comma-separated list; empty when unset. */
+function listSetting(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+}
+
 /** Loopback addresses: only this machine reaches a service bound to one. */
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
@@ -109,23 +131,28 @@ export function loadConfig(env: Env = process.env): Config {
   if (demoPassword.length < 1 || demoPassword.length > 20) {
     throw new Error('ROVANEL_DEMO_PASSWORD must have from 1 to 20 characters');
   }
+  const trustedProxies = listSetting(env, 'ROVANEL_TRUSTED_PROXIES');
   return {
     port,
     host,
     dbPath,
     dbPoolSize: intSetting(env, 'ROVANEL_DB_POOL', 10, 1, 1000),
+    dbTimeouts: {
+      connectMs: intSetting(env, 'ROVANEL_DB_CONNECT_TIMEOUT_SECONDS', 5, 1, 600) * 1000,
+      statementMs: intSetting(env, 'ROVANEL_DB_STATEMENT_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
+      idleInTransactionMs: intSetting(env, 'ROVANEL_DB_IDLE_IN_TRANSACTION_SECONDS', 10, 1, 600) * 1000,
+    },
+    requestTimeoutMs: intSetting(env, 'ROVANEL_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     workers: intSetting(env, 'ROVANEL_WORKERS', 1, 1, 256),
-    trustedProxies: (env.ROVANEL_TRUSTED_PROXIES ?? '')
-      .split(',')
-      .map((entry) => entry.trim())
-      .filter(Boolean),
+    trustedProxies,
     dataDir,
     appDir: resolve(env.ROVANEL_APP_DIR?.trim() || resolve(serviceDir, '..', 'app', 'dist')),
     publicUrl,
     demoEmail: env.ROVANEL_DEMO_EMAIL?.trim().toLowerCase() || 'demo@rovanel.example',
     demoPassword,
     seedDemo: flagSetting(env, 'ROVANEL_SEED_DEMO', true),
-    outboxPage: flagSetting(env, 'ROVANEL_OUTBOX_PAGE', isLoopback(host)),
+    // A proxy on this machine makes every client's connection a local one.
+    outboxPage: flagSetting(env, 'ROVANEL_OUTBOX_PAGE', isLoopback(host) && trustedProxies.length === 0),
     outboxKeepMails: intSetting(env, 'ROVANEL_OUTBOX_KEEP_MAILS', 10_000, 1, 100_000_000),
     outboxKeepDays: intSetting(env, 'ROVANEL_OUTBOX_KEEP_DAYS', 30, 1, 36_500),
     loginFailuresPerAccount: intSetting(env, 'ROVANEL_LOGIN_FAILURES_PER_ACCOUNT', 5, 1, 1_000_000),
@@ -140,6 +167,9 @@ export function loadConfig(env: Env = process.env): Config {
     backupDir: resolve(env.ROVANEL_BACKUP_DIR?.trim() || resolve(dataDir, 'backups')),
     answerCacheSize: intSetting(env, 'ROVANEL_ANSWER_CACHE_MB', 32, 0, 65_536) * 1_000_000,
     searchIndexVehicles: intSetting(env, 'ROVANEL_SEARCH_INDEX_VEHICLES', 200_000, 0, 100_000_000),
+    metrics: flagSetting(env, 'ROVANEL_METRICS', false),
+    metricsAllow: listSetting(env, 'ROVANEL_METRICS_ALLOW'),
+    drainTimeoutMs: intSetting(env, 'ROVANEL_DRAIN_SECONDS', 30, 0, 3600) * 1000,
     scryptCost: 16384,
   };
 }

@@ -10,6 +10,8 @@ import { keepSearchIndex } from './db/search-index.js';
 import { storesOn, type Stores } from './db/stores.js';
 import type { VinDecoder } from './engine/vin.js';
 import { Code, ServiceError } from './errors.js';
+import { Readiness } from './health.js';
+import { countedDecoder, createMetrics, type Metrics } from './metrics.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -17,6 +19,8 @@ declare module 'fastify' {
     user: UserRow | null;
     /** The ticket the request came with, once checked. */
     ticket: string | null;
+    /** When the request must be answered by, in ms since the epoch (on PostgreSQL; 0 otherwise). */
+    deadline: number;
   }
 }
 
@@ -35,6 +39,10 @@ export interface ServiceContext extends Stores {
   loginsPerAddress: Limiter;
   /** Written vehicle list answers, per user and garage version. */
   listAnswers: AnswerCache;
+  /** Whether this process takes traffic (`/ready`). */
+  readiness: Readiness;
+  /** The figures of `/metrics`. */
+  metrics: Metrics;
   /** Checks the "api-auth-ticket" header and sets `request.user`; a preHandler. */
   requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }
@@ -47,9 +55,11 @@ export function createContext(
   vin: VinDecoder,
   now: () => Date = () => new Date(),
 ): ServiceContext {
+  const metrics = createMetrics(database, config.metrics);
   const stores = storesOn(database, {
     mails: config.outboxKeepMails,
     maxAgeMs: config.outboxKeepDays * 86_400_000,
+    queued: (kind) => metrics.mailsQueued.inc({ kind }),
   });
   const { accounts } = stores;
   keepSearchIndex(database, config.searchIndexVehicles);
@@ -65,7 +75,9 @@ export function createContext(
     config,
     database,
     writes: new WriteBatch(stores),
-    vin,
+    vin: countedDecoder(vin, metrics),
+    readiness: new Readiness(database, () => vin.running()),
+    metrics,
     now,
     failedLoginsPerAccount: limiter('login-failures', config.loginFailuresPerAccount),
     loginsPerAddress: limiter('login-address', config.loginAttemptsPerAddress),

@@ -1,9 +1,11 @@
 import cluster from 'node:cluster';
 import { performance } from 'node:perf_hooks';
 import { loadConfig } from './config.js';
+import { isDatabaseUnavailable } from './db/database.js';
 import { DatabaseInUseError, isPostgresUrl, openDatabase, type Database } from './db/index.js';
 import { openVinDecoder, prepareVinDatabase } from './engine/vin.js';
 import { seedDemo } from './seed/demo.js';
+import { collectForWorkers, offerToPrimary } from './metrics.js';
 import { buildServer } from './server.js';
 
 const started = performance.now();
@@ -27,13 +29,24 @@ if (config.workers > 1 && cluster.isPrimary) {
  */
 async function runPrimary(): Promise<void> {
   await prepareVinDatabase(config.dataDir);
+  if (config.metrics) collectForWorkers();
   let closing = false;
   let status = 0;
   // Until one process listens, an ending one means the service cannot start (a database it
   // cannot reach, a schema too new): starting it again would only fail again, endlessly.
   let listened = false;
   cluster.on('listening', () => (listened = true));
-  const fork = () => cluster.fork();
+  // A process that ends soon after its start is started again after a pause that doubles with
+  // each such end (up to half a minute), not at once: a cause that outlives it (a database shut
+  // down, a full disk) would otherwise start hundreds a second.
+  let pause = 0;
+  const fork = () => {
+    const worker = cluster.fork();
+    const started = Date.now();
+    worker.once('exit', () => {
+      pause = Date.now() - started < 30_000 ? Math.min(30_000, Math.max(250, pause * 2)) : 0;
+    });
+  };
   for (let i = 0; i < config.workers; i++) fork();
   cluster.on('exit', (worker, code, signal) => {
     if (!closing && !listened) {
@@ -45,8 +58,9 @@ async function runPrimary(): Promise<void> {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(status);
       return;
     }
-    console.error(`service process ${worker.process.pid} ended (${signal ?? code}); starting another`);
-    fork();
+    const wait = pause ? ` in ${(pause / 1000).toFixed(pause < 1000 ? 2 : 0)} s` : '';
+    console.error(`service process ${worker.process.pid} ended (${signal ?? code}); starting another${wait}`);
+    setTimeout(() => closing || fork(), pause);
   });
   function shutDown() {
     if (closing) return;
@@ -58,14 +72,7 @@ async function runPrimary(): Promise<void> {
 }
 
 async function runService(): Promise<void> {
-  let db: Database;
-  try {
-    db = await openDatabase(config.dbPath, { poolSize: config.dbPoolSize });
-  } catch (error) {
-    if (!(error instanceof DatabaseInUseError)) throw error;
-    console.error(error.message);
-    process.exit(1);
-  }
+  const db = await openWhenReachable();
   const vin = await openVinDecoder(config.dataDir);
   const { app, ctx } = await buildServer({
     config,
@@ -80,6 +87,8 @@ async function runService(): Promise<void> {
   app.log.level = 'warn';
   await app.listen({ port: config.port, host: config.host });
   app.log.level = level;
+  ctx.readiness.serve();
+  if (config.metrics) offerToPrimary(ctx.metrics);
 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
@@ -95,7 +104,7 @@ async function runService(): Promise<void> {
   if (config.outboxPage) console.log(`  e-mails: ${config.publicUrl}/dev/outbox`);
   else
     console.log(
-      '  e-mails: the outbox page is off (ROVANEL_OUTBOX_PAGE=on serves it to anyone who reaches this address)',
+      '  e-mails: the outbox page is off (ROVANEL_OUTBOX_PAGE=on serves it, to clients on this machine only)',
     );
 
   let closing = false;
@@ -110,4 +119,46 @@ async function runService(): Promise<void> {
   }
   process.on('SIGINT', () => void shutDown('SIGINT'));
   process.on('SIGTERM', () => void shutDown('SIGTERM'));
+}
+
+/**
+ * Opens the database; a PostgreSQL server that cannot be reached yet (not started, restarting)
+ * is tried again after a pause that doubles up to half a minute, with one line per new cause.
+ */
+async function openWhenReachable(): Promise<Database> {
+  let pause = 1000;
+  let told = '';
+  for (;;) {
+    try {
+      const db = await openDatabase(config.dbPath, {
+        poolSize: config.dbPoolSize,
+        timeouts: config.dbTimeouts,
+      });
+      if (told) console.error('the database is reachable again; starting');
+      return db;
+    } catch (error) {
+      if (error instanceof DatabaseInUseError) {
+        console.error(error.message);
+        process.exit(1);
+      }
+      if (!isDatabaseUnavailable(error)) throw error;
+      const cause = (error as Error).message || String((error as { code?: string }).code);
+      if (cause !== told) {
+        console.error(
+          `the database ${shownDatabase(config.dbPath)} cannot be reached (${cause}); trying again, every ${pause / 1000} s at first and up to every 30 s`,
+        );
+        told = cause;
+      }
+      await new Promise((resume) => setTimeout(resume, pause));
+      pause = Math.min(30_000, pause * 2);
+    }
+  }
+}
+
+/** A database address as it may be shown: without its password. */
+function shownDatabase(setting: string): string {
+  if (!isPostgresUrl(setting)) return setting;
+  const shown = new URL(setting);
+  shown.password = '';
+  return shown.toString();
 }

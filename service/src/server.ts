@@ -6,14 +6,19 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config.js';
 import { createContext, type ServiceContext } from './context.js';
-import type { Database } from './db/database.js';
+import { isDatabaseUnavailable, type Database } from './db/database.js';
+import { withDeadline } from './db/request-deadline.js';
 import { dlcPictureDir, dlcPictureUrlPath } from './engine/index.js';
 import type { VinDecoder } from './engine/vin.js';
-import { Code, ServiceError, describeSchemaProblem, envelope } from './errors.js';
+import { Code, ServiceError, describeSchemaProblem, envelope, unavailable } from './errors.js';
 import { clientErrorHandler, clientErrorWords, frameworkErrors } from './framework-errors.js';
+import { isDatabaseError } from './metrics.js';
+import { describeApi } from './openapi.js';
+import { REQUEST_ID_HEADER, logUrl, observeRequests, requestIds } from './observe.js';
 import { PAGE_POLICY, htmlPage } from './outbox/html.js';
 import { adminRoutes } from './routes/admin.js';
 import { accountPages } from './routes/account-pages.js';
+import { healthRoutes } from './routes/health.js';
 import { outboxPage } from './routes/outbox-page.js';
 import { htmlAnswer } from './routes/responses.js';
 import { reportRoutes } from './routes/report.js';
@@ -30,12 +35,6 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-/** Addresses are logged without their query: e-mail links carry secrets there. */
-function logUrl(url: string): string {
-  const at = url.indexOf('?');
-  return at === -1 ? url : `${url.slice(0, at)}?…`;
-}
-
 const NOT_BUILT = htmlPage(
   'Rovanel',
   '<h1>The app is not built yet</h1><p>Run <code>npm run build -w app</code> (or <code>npm start</code> from the top folder) and reload this page. The service itself is running under <code>/v1.4/api/</code>.</p>',
@@ -49,8 +48,16 @@ export async function buildServer(options: ServerOptions) {
     // Behind a reverse proxy every request comes from the proxy: the client's address is taken
     // from X-Forwarded-For, and only when the request comes from a proxy named in the settings.
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
+    // One line per answer instead of Fastify's two (observe.ts), with the request's id on each line.
     logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestIds(config.trustedProxies),
+    // While the process drains, requests on connections already open are still served (their
+    // answers close the connection), not refused with a 503.
+    return503OnClosing: false,
     bodyLimit: 256 * 1024,
+    // Well inside the app's own minute: the app says "try again" rather than "cannot connect",
+    // and a write still in flight is rolled back (see the deadline below).
+    handlerTimeout: config.requestTimeoutMs,
     // Types are checked as sent: a mileage of "12" is a wrong body, not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
     frameworkErrors,
@@ -58,13 +65,27 @@ export async function buildServer(options: ServerOptions) {
   });
   app.decorateRequest('user', null);
   app.decorateRequest('ticket', null);
+  app.decorateRequest('deadline', 0);
+
+  // On PostgreSQL a request's writes carry its deadline down to the database layer, which
+  // refuses to commit one the request would not live to report.
+  if (options.db.dialect === 'postgres') {
+    app.addHook('onRequest', (request, _reply, done) => {
+      request.deadline = Date.now() + config.requestTimeoutMs;
+      done();
+    });
+    app.addHook('preHandler', (request, _reply, done) => withDeadline(request.deadline, done));
+  }
 
   // Every route states its answer (the contract the app reads, and the serializer compiled from
   // it); a route added without one stops the service from starting. Static files keep their own.
+  const routes: { method: string; url: string }[] = [];
   app.addHook('onRoute', (route) => {
-    if (!route.schema?.response && !route.url.endsWith('*')) {
+    if (route.url.endsWith('*')) return;
+    if (!route.schema?.response) {
       throw new Error(`${String(route.method)} ${route.url} declares no response schema`);
     }
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
 
   // Some clients send a JSON content type with requests that have no body; those count as no body.
@@ -92,6 +113,12 @@ export async function buildServer(options: ServerOptions) {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) return reply.code(error.status).send(error.body());
+    if (isDatabaseUnavailable(error) || error.code === 'FST_ERR_HANDLER_TIMEOUT') {
+      if (isDatabaseError(error)) ctx.metrics.databaseErrors.inc({ kind: 'query' });
+      // One line, no stack: during an outage every request meets the same cause.
+      request.log.warn({ url: logUrl(request.url), cause: error.message }, 'unavailable');
+      return reply.code(503).header('retry-after', '5').send(unavailable().body());
+    }
     if (error.validation) {
       const words = describeSchemaProblem(error.validation[0], error.validationContext ?? 'request');
       return reply.code(400).send(envelope(Code.invalidRequest, `Invalid request: ${words}`));
@@ -105,6 +132,7 @@ export async function buildServer(options: ServerOptions) {
     if (status >= 400 && status < 500) {
       return reply.code(status).send(envelope(Code.invalidRequest, clientErrorWords(status)));
     }
+    if (isDatabaseError(error)) ctx.metrics.databaseErrors.inc({ kind: 'query' });
     request.log.error({ err: error, url: logUrl(request.url) }, 'request failed');
     return reply
       .code(500)
@@ -135,6 +163,9 @@ export async function buildServer(options: ServerOptions) {
   // A callback, not an async hook: it runs on every answer, and a promise each is a cost.
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    reply.header(REQUEST_ID_HEADER, request.id);
+    // A stopping process lets no client keep its connection for another request.
+    if (ctx.readiness.current === 'draining') reply.header('connection', 'close');
     // API answers are one user's data, some carry a ticket: no cache may keep them.
     if (request.url.startsWith(`${apiPrefix}/`)) reply.header('cache-control', 'no-store');
     done(null, payload);
@@ -146,6 +177,11 @@ export async function buildServer(options: ServerOptions) {
     global: false,
     ...(ctx.database.dialect === 'postgres' ? { store: sharedRateStore(ctx.windows) } : {}),
   });
+
+  // Before any route: the description collects each route's schemas as it is added.
+  await describeApi(app, apiPrefix, (route) => [route.preHandler].flat().includes(ctx.requireUser));
+  observeRequests(app, config, ctx.metrics);
+  healthRoutes(app, ctx.readiness);
 
   if (appBuilt) await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
   else {
@@ -184,5 +220,6 @@ export async function buildServer(options: ServerOptions) {
   if (config.adminToken) adminRoutes(app, ctx, config.adminToken);
 
   await app.ready();
-  return { app, ctx };
+  /** `routes`: every method and path the service answers, static files apart. */
+  return { app, ctx, routes };
 }

@@ -51,7 +51,13 @@ async function demoAnswers(): Promise<Loose> {
   ) => {
     const answer = await s.call(method, path, body, ticket);
     const json = answer.text.startsWith('{') || answer.text.startsWith('[');
-    answers[name] = { status: answer.status, ...(json ? { body: answer.body } : { text: answer.text }) };
+    // The request too, so that the API's description can be checked against each answer.
+    const address = (path.startsWith('/') ? path : `/v1.4/api/${path}`).split('?')[0];
+    answers[name] = {
+      request: `${method} ${address}`,
+      status: answer.status,
+      ...(json ? { body: answer.body } : { text: answer.text }),
+    };
     return answer.body;
   };
   const email = s.config.demoEmail;
@@ -204,7 +210,7 @@ describe("the demo garage's answers", () => {
     const answers = await demoAnswers();
     if (process.env.ROVANEL_RECORD_ANSWERS === '1') {
       mkdirSync(dirname(FIXTURE), { recursive: true });
-      writeFileSync(FIXTURE, `${JSON.stringify(answers, null, 1)}\n`);
+      writeFileSync(FIXTURE, `${JSON.stringify(answers, null, 2)}\n`);
     }
     const recorded = JSON.parse(readFileSync(FIXTURE, 'utf8')) as Loose;
     expect(Object.keys(answers)).toEqual(Object.keys(recorded));

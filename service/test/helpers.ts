@@ -34,6 +34,8 @@ export interface TestService {
   app: FastifyInstance;
   ctx: ServiceContext;
   config: Config;
+  /** Every method and path it answers. */
+  routes: { method: string; url: string }[];
   /** Moves the service's clock on. */
   advance(ms: number): void;
   call(
@@ -96,7 +98,7 @@ export async function startService(settings: Partial<Config> = {}): Promise<Test
   };
   let now = Date.parse('2025-03-01T12:00:00Z');
   const { db, drop } = await freshDatabase();
-  const { app, ctx } = await buildServer({
+  const { app, ctx, routes } = await buildServer({
     config,
     db,
     vin: await sharedDecoder(),
@@ -110,6 +112,7 @@ export async function startService(settings: Partial<Config> = {}): Promise<Test
     app,
     ctx,
     config,
+    routes,
     advance: (ms) => {
       now += ms;
     },
@@ -204,6 +207,7 @@ export function spawnService(env: Record<string, string>): ServiceProcess {
       };
       look();
       child.stdout!.on('data', look);
+      child.stderr!.on('data', look);
       child.once('exit', (code) => fail(new Error(`service ended (${code}):\n${output}`)));
     });
   return { child, output: () => output, shown };

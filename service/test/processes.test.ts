@@ -177,6 +177,23 @@ describe.skipIf(testEngine !== 'postgres')('two service processes on one Postgre
     expect((await call(b, 'GET', 'user/getUserInformation', undefined, ticket)).status).toBe(200);
   }, 60_000);
 
+  it('starts a process that ended soon after its start again after a pause that doubles', async () => {
+    const service = spawnService({
+      ROVANEL_DB: await freshDatabase(),
+      ROVANEL_WORKERS: '2',
+      LOG_LEVEL: 'warn',
+    });
+    children.push(service.child);
+    const banners = () =>
+      [...service.output().matchAll(/\(process (\d+), one of 2\)/g)].map((m) => Number(m[1]));
+    await service.shown(/one of 2\)[^]*one of 2\)/);
+    process.kill(banners()[0], 'SIGKILL');
+    await service.shown(/ended \(SIGKILL\); starting another in 0\.25 s/);
+    await service.shown(/one of 2\)[^]*one of 2\)[^]*one of 2\)/);
+    process.kill(banners()[2], 'SIGKILL');
+    await service.shown(/ended \(SIGKILL\); starting another in 0\.50 s/);
+  }, 60_000);
+
   it('runs ROVANEL_WORKERS processes on one port, and ends them all on SIGTERM', async () => {
     const db = await freshDatabase();
     const service = await startService(db, { ROVANEL_WORKERS: '2' });
@@ -205,11 +222,17 @@ describe.skipIf(testEngine !== 'sqlite')('several processes that cannot serve', 
     ]);
   });
 
-  it('stop, rather than start again and again, when no process can reach the database', () => {
+  it('wait for a database they cannot reach with one line each, rather than start again and again', async () => {
     // Port 1 on this machine: nothing listens there, every connection is refused at once.
-    const started = start({ ROVANEL_DB: 'postgres://nobody@127.0.0.1:1/none', ROVANEL_WORKERS: '2' });
-    expect(started.status).toBe(1);
-    expect(started.stderr).toMatch(/service process \d+ could not start \(1\); stopping/);
-    expect(started.stderr).not.toMatch(/starting another/);
-  });
+    const service = spawnService({ ROVANEL_DB: 'postgres://nobody@127.0.0.1:1/none', ROVANEL_WORKERS: '2' });
+    children.push(service.child);
+    await service.shown(/cannot be reached[^]*cannot be reached/);
+    const ended = new Promise<number | null>((done) => service.child.once('exit', done));
+    service.child.kill('SIGTERM');
+    await ended;
+    expect(service.output()).toMatch(
+      /^the database postgres:\/\/nobody@127\.0\.0\.1:1\/none cannot be reached \(connect ECONNREFUSED 127\.0\.0\.1:1\); trying again/m,
+    );
+    expect(service.output()).not.toMatch(/starting another|\n\s+at /);
+  }, 60_000);
 });

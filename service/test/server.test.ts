@@ -222,12 +222,43 @@ describe('pages', () => {
     [{ HOST: '192.168.1.20' }, false],
     [{ HOST: '0.0.0.0', ROVANEL_OUTBOX_PAGE: 'on' }, true],
     [{ HOST: '127.0.0.1', ROVANEL_OUTBOX_PAGE: 'off' }, false],
+    [{ HOST: '127.0.0.1', ROVANEL_TRUSTED_PROXIES: '127.0.0.1' }, false],
   ])('serves the outbox page, which shows reset links, for %o: %s', async (env, on) => {
     const { outboxPage } = loadConfig(env);
     expect(outboxPage).toBe(on);
     const service = await startService({ outboxPage });
     expect((await service.call('GET', '/dev/outbox')).status).toBe(on ? 200 : 404);
   });
+
+  it.each([
+    ['this machine', '127.0.0.1', undefined, 200],
+    ['this machine over IPv6', '::1', undefined, 200],
+    ['another machine', '192.0.2.7', undefined, 404],
+    ['a stranger, through the proxy on this machine', '127.0.0.1', '203.0.113.5', 404],
+    ['this machine, through the proxy', '127.0.0.1', '127.0.0.1', 200],
+    ['a stranger claiming to be local, not through the proxy', '192.0.2.7', '127.0.0.1', 404],
+  ])(
+    'serves the outbox, turned on behind a proxy, to %s only when local',
+    async (_who, from, forwarded, status) => {
+      const s = await startService({ outboxPage: true, trustedProxies: ['127.0.0.1', '::1'] });
+      await s.call('POST', 'user/register', {
+        email: 'reset@example.com',
+        zip: '95014',
+        password: 'secret-1',
+      });
+      const id = (await s.ctx.outbox.latest(1))[0].id;
+      for (const url of ['/dev/outbox', `/dev/outbox/${id}`]) {
+        const response = await s.app.inject({
+          method: 'GET',
+          url,
+          remoteAddress: from,
+          headers: forwarded ? { 'x-forwarded-for': forwarded } : {},
+        });
+        expect(response.statusCode, url).toBe(status);
+        if (status === 404) expect(response.body, url).not.toMatch(/token=/);
+      }
+    },
+  );
 
   it('can turn the outbox page off', async () => {
     const quiet = await startService({ outboxPage: false });

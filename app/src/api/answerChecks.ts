@@ -1,5 +1,7 @@
+import { isRecord } from '../shell/jsonRecord';
 import { jsonText, logService } from '../shell/logService';
 import { usableTicket } from '../shell/ticket';
+import type { FailureBody } from './errorCodes';
 import type { ApiRecord } from './transport';
 
 /**
@@ -8,9 +10,14 @@ import type { ApiRecord } from './transport';
  * with fields of the wrong type. Screens read answers only through these checks:
  *
  * - `asRecord(body)`: the body as a JSON record, or undefined (null, a list, text, none).
- * - `asText(v)`, `asShownText(v)`, `asTextOrNumber(v)`, `asNumber(v)`, `asCount(v)`: one field, or undefined when
- *   it is of the wrong type. A wrong type counts as absent: the screen leaves the value
- *   out rather than showing "[object Object]" or "NaN".
+ * - `asText(v)`, `asShownText(v)`, `asTextOrNumber(v)`, `asNumber(v)`, `asNumeral(v)`, `asCount(v)`,
+ *   `asId(v)`: one field, or undefined when it is of the wrong type. A wrong type counts as
+ *   absent: the screen leaves the value out rather than showing "[object Object]" or "NaN".
+ * - `refusal(body)`: a success answer that carries the service's `message` (its error
+ *   envelope): the service refused, whatever the status said. Hand it to the screen's
+ *   failure handling, as if it had come as a failure (`commonError` tells its code).
+ * - `actionOutcome(body, flag)`: the answer of a request that changes something (e-mail a
+ *   report, the garage, delete): done, refused (as above) or unusable (no record at all).
  * - `usableTicket(v)`: the login ticket, or undefined when it cannot be sent in a header.
  *   No ticket that fails this check is ever held or stored (`shell/sessionRecord.ts`).
  * - `readListPage(body, field, tag)`: a page of a list answer, or null when the answer is
@@ -25,9 +32,7 @@ import type { ApiRecord } from './transport';
  *     rows = page.entries.map((e) => ({ title: asShownText(e.title), cost: asNumber(e.cost) }));
  */
 
-export function isRecord(value: unknown): value is ApiRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** The value when it is a JSON record, else undefined. */
 export function asRecord(value: unknown): ApiRecord | undefined {
@@ -59,10 +64,63 @@ export function asNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
+/**
+ * A number field that may come as its digits (a model year, miles, hours): a finite number,
+ * or a text that reads as one, kept as sent. "NaN", "Infinity", "12 miles" and "0x1F" are
+ * absent, as a field of any other type is.
+ */
+export function asNumeral(value: unknown): string | number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  return DECIMAL.test(text) && Number.isFinite(Number(text)) ? value : undefined;
+}
+
+/** Decimal digits with an optional sign, point and exponent: what `Number` reads as a decimal. */
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** Ids the service gives as numbers are at most this many digits when sent as text. */
+const ID_DIGITS = 20;
+
+/**
+ * An id that goes into a request path (a vehicle's): a whole number of at least 0, or a
+ * text of digits only. Anything else (a record, a list, "7/delete", "") is absent, so no
+ * request is made with it.
+ */
+export function asId(value: unknown): string | number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+  return typeof value === 'string' && value.length <= ID_DIGITS && /^\d+$/.test(value) ? value : undefined;
+}
+
 /** A count or a page number: a whole number of at least 0. */
 export function asCount(value: unknown): number | undefined {
   const n = asNumber(value);
   return n !== undefined && Number.isInteger(n) && n >= 0 ? n : undefined;
+}
+
+/**
+ * A success answer whose `message` is present: the error envelope (or what stands for one)
+ * in a 2xx. The body is returned as the failure body it is, else undefined.
+ */
+export function refusal(body: unknown): FailureBody | undefined {
+  return isRecord(body) && body.message !== undefined && body.message !== null
+    ? (body as FailureBody)
+    : undefined;
+}
+
+export type ActionOutcome = 'done' | 'refused' | 'unusable';
+
+/**
+ * What a request that changes something answered. Done only for a JSON record without the
+ * error envelope, and whose `flag` (`sent` of the e-mail, `deleted` of a delete), when the
+ * answer has it, is true: an HTML page, nothing, `null` or `42` is no answer of the
+ * endpoint, and `sent: false` says it was not done.
+ */
+export function actionOutcome(body: unknown, flag?: string): ActionOutcome {
+  if (refusal(body)) return 'refused';
+  if (!isRecord(body)) return 'unusable';
+  if (flag !== undefined && body[flag] !== undefined && body[flag] !== true) return 'unusable';
+  return 'done';
 }
 
 /** The login ticket's check lives with the session record, which must never keep a bad one. */

@@ -3,8 +3,14 @@ import { loadingOverlay } from '../services/overlays/loadingOverlay';
 import { popup } from '../services/popup';
 import { logOut } from '../shell/app';
 import { logService } from '../shell/logService';
-import { excerpt, isRecord } from './answerChecks';
-import { ACCOUNT_CHANGED_CODES, ErrorCode, errorEnvelope, type ErrorEnvelope } from './errorCodes';
+import { actionOutcome, excerpt, isRecord } from './answerChecks';
+import {
+  ACCOUNT_CHANGED_CODES,
+  ErrorCode,
+  errorEnvelope,
+  type ErrorEnvelope,
+  type FailureBody,
+} from './errorCodes';
 
 export const commonErrorText = {
   invalidRequest: 'Invalid request, please try again',
@@ -50,6 +56,24 @@ export function malformedAnswer(body: unknown, tag: string): void {
   logService.warn(`unusable answer: ${excerpt(body)}`, tag);
   loadingOverlay.hide();
   popup.alert(commonErrorText.noDescription);
+}
+
+/**
+ * Reads the success answer of a request that changes something: true when it is done. An
+ * answer with the error envelope goes to `failed`, the request's own failure handling, with
+ * its status; one that is no answer of the endpoint is told as `malformedAnswer`.
+ */
+export function actionDone(
+  answer: unknown,
+  status: number,
+  tag: string,
+  failed: (response: FailureBody, status: number) => void,
+  flag?: string,
+): boolean {
+  const outcome = actionOutcome(answer, flag);
+  if (outcome === 'refused') failed(answer as FailureBody, status);
+  else if (outcome === 'unusable') malformedAnswer(answer, tag);
+  return outcome === 'done';
 }
 
 function describe(envelope: ErrorEnvelope): string {

@@ -1,4 +1,4 @@
-import { asNumber, asShownText } from './answerChecks';
+import { asNumber, asNumeral, asShownText } from './answerChecks';
 
 /**
  * Display formats shared by the screens: grouped numbers, whole dollars, percentages and the
@@ -45,6 +45,12 @@ export function prepareFormats(): void {
 /** A finite number, else undefined. */
 export const finite = asNumber;
 
+/** A dollar amount: a finite number of at least 0. A negative one is no amount and counts as absent. */
+export function amount(value: unknown): number | undefined {
+  const n = finite(value);
+  return n !== undefined && n >= 0 ? n : undefined;
+}
+
 /** The full form when it takes at most `maxChars` characters, else the first shorter one that does. */
 function fitted(n: number, full: Format, forms: Format[], maxChars?: number): string {
   let text = full().format(n);
@@ -57,23 +63,22 @@ function fitted(n: number, full: Format, forms: Format[], maxChars?: number): st
 }
 
 /**
- * 123456 shows as "123,456" (a number sent as its digits too); other text is shown as it
- * is, anything else as nothing. With `maxChars`, a figure wider than that is shortened:
- * "1.2B", or "1E21" when even that is too wide.
+ * 123456 shows as "123,456" (a number sent as its digits too); anything that is no finite
+ * number ("NaN", "12 miles", a record) shows as nothing. With `maxChars`, a figure wider
+ * than that is shortened: "1.2B", or "1E21" when even that is too wide.
  */
 export function formatNumber(value: unknown, maxChars?: number): string {
-  const digits = typeof value === 'string' && value.trim() !== '' ? Number(value) : undefined;
-  const n = finite(value) ?? (digits !== undefined && Number.isFinite(digits) ? digits : undefined);
-  if (n !== undefined) return fitted(n, grouped, shorter.number, maxChars);
-  return typeof value === 'string' ? value : '';
+  const numeral = asNumeral(value);
+  return numeral === undefined ? '' : fitted(Number(numeral), grouped, shorter.number, maxChars);
 }
 
 /**
  * Rounded to whole dollars with a "$" and grouping: 1234.5 shows as "$1,235"; a value that
- * is no number shows nothing. With `maxChars`, shortened as `formatNumber`: "$1.2M", "$1E21".
+ * is no amount (no number, or negative) shows nothing. With `maxChars`, shortened as
+ * `formatNumber`: "$1.2M", "$1E21".
  */
 export function formatDollars(value: unknown, maxChars?: number): string {
-  const n = finite(value);
+  const n = amount(value);
   return n === undefined ? '' : fitted(n, wholeDollars, shorter.dollars, maxChars);
 }
 
@@ -87,9 +92,9 @@ function decimal(n: number): number {
   return Number(n.toPrecision(15));
 }
 
-/** The exact sum of dollar amounts as the screens add them: a missing amount counts 0. */
+/** The exact sum of dollar amounts as the screens add them: a missing (or negative) amount counts 0. */
 export function addDollars(...values: unknown[]): number {
-  return decimal(values.reduce<number>((sum, v) => sum + (finite(v) ?? 0), 0));
+  return decimal(values.reduce<number>((sum, v) => sum + (amount(v) ?? 0), 0));
 }
 
 /** A share from 0 to 1 as a whole percentage: 0.456 shows as "46%", 0.285 as "29%". */
@@ -103,7 +108,29 @@ export function hoursUnit(hours: unknown): 'hr' | 'hrs' {
   return (finite(hours) ?? 0) > 1 ? 'hrs' : 'hr';
 }
 
-/** A value the service sends to be shown as it is (a model year, a recall number). */
-export function shownText(value: unknown): string {
-  return asShownText(value) ?? '';
+/**
+ * Texts from the service are shown to at most this many characters: a description fits
+ * easily, while a page of text sent as a field cannot push the rest of a screen out of reach.
+ */
+export const TEXT_CHARS = 2000;
+/** A name (a make, a model) is shown to at most this many characters. */
+export const NAME_CHARS = 100;
+
+/** `text` when it is at most `max` characters long, else its start and "…", `max` in all. */
+export function clipText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  // A cut between the two halves of a surrogate pair would leave half a character.
+  const cut = /[\uD800-\uDBFF]/.test(text[max - 2] ?? '') ? max - 2 : max - 1;
+  return `${text.slice(0, cut)}…`;
+}
+
+/** A value the service sends to be shown as it is (a name, a recall number), clipped to `max`. */
+export function shownText(value: unknown, max = TEXT_CHARS): string {
+  return clipText(asShownText(value) ?? '', max);
+}
+
+/** A number shown as it was sent, without grouping (a model year, hours, a rating); "" when it is none. */
+export function shownNumeral(value: unknown): string {
+  const numeral = asNumeral(value);
+  return numeral === undefined ? '' : String(numeral);
 }

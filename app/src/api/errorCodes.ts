@@ -1,3 +1,5 @@
+import { isRecord } from '../shell/jsonRecord';
+
 /**
  * The service's error codes that some part of the app reacts to, by name. Any other code
  * goes to `commonError`, which shows the service's description.
@@ -40,10 +42,6 @@ export interface ErrorEnvelope {
 export interface FailureBody {
   message?: ErrorEnvelope;
   [field: string]: unknown;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The failure body's `message` record, or null when the failure has no envelope. */

@@ -1,4 +1,4 @@
-import { readListPage, asCount, type ListPage } from './answerChecks';
+import { readListPage, asCount, refusal, type ListPage } from './answerChecks';
 import { commonError, malformedAnswer } from './commonError';
 import { logRequestError } from './requestLog';
 import type { ApiCompletion } from './transport';
@@ -15,8 +15,8 @@ import type { ApiCompletion } from './transport';
  *       always: (outcome) => done(outcome),    // 'page' or 'failed'
  *     });
  *
- * A failed request is logged ("error: " and the body, debug) and told by `commonError`; a
- * success that is no list page (`readListPage`) is a failure too, told as one without a
+ * A failed request is logged ("error: " and the body, debug) and told by `commonError`, and
+ * so is a success that carries the error envelope; a success that is no list page (`readListPage`) is a failure too, told as one without a
  * description. Either way the caller's rows stay as they were unless `onFailure` changes
  * them, and nothing is asked again: the next request is the user's.
  */
@@ -61,8 +61,19 @@ export interface PageLoad {
 
 export function loadListPage<T>(request: ApiCompletion<T>, load: PageLoad): void {
   let outcome: PageOutcome = 'failed';
+  const failed = (body: unknown, status: number) => {
+    logRequestError(body, load.tag);
+    load.onFailure?.();
+    commonError(body, status);
+  };
   request
-    .success((body) => {
+    .success((body, status) => {
+      // The error envelope in a success is the service refusing: no page, however it came.
+      const refused = refusal(body);
+      if (refused) {
+        failed(refused, status);
+        return;
+      }
       const page = readListPage(body, load.field, load.tag);
       if (page) {
         outcome = 'page';
@@ -72,10 +83,6 @@ export function loadListPage<T>(request: ApiCompletion<T>, load: PageLoad): void
       load.onFailure?.();
       malformedAnswer(body, load.tag);
     })
-    .failure((body, status) => {
-      logRequestError(body, load.tag);
-      load.onFailure?.();
-      commonError(body, status);
-    })
+    .failure(failed)
     .always(() => load.always?.(outcome));
 }

@@ -1,5 +1,7 @@
 import { request, segment, type ApiCompletion } from './transport';
 
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
 export interface CreateReportData {
   rawData?: string | null;
   reportType?: number | null;
@@ -28,7 +30,11 @@ function valued<T>(v: T | null | undefined): T | undefined {
 
 /** Reports and the garage. */
 export const reportApi = {
-  create(createReportData: CreateReportData): ApiCompletion {
+  /**
+   * `idempotencyKey`: made once for the report being asked for and sent with every retry of it,
+   * so that the service answers a retry with the report the first request made.
+   */
+  create(createReportData: CreateReportData, idempotencyKey?: string): ApiCompletion {
     const { rawData, reportType, mileage, vin } = createReportData;
     return request('POST', 'report/create', {
       body: {
@@ -37,6 +43,8 @@ export const reportApi = {
         mileage: valued(mileage),
         vin: valued(vin),
       },
+      // The header's draft writes the key as a structured-field text: in double quotes.
+      headers: idempotencyKey ? { [IDEMPOTENCY_KEY_HEADER]: `"${idempotencyKey}"` } : undefined,
     });
   },
 

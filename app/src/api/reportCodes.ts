@@ -1,4 +1,4 @@
-import { formatDollars, finite } from './displayFormat';
+import { amount, formatDollars, finite } from './displayFormat';
 
 /**
  * The codes of the report record and what stands for each: the fix symbol of a verdict, the
@@ -58,7 +58,7 @@ export const PRICE_WIDTH = 8;
  */
 export function fixSymbol(fixType: unknown, fixCost: unknown): ReportSymbol | null {
   if (fixType === FixType.RepairFound) {
-    if (finite(fixCost) === undefined) return null;
+    if (amount(fixCost) === undefined) return null;
     const text = formatDollars(fixCost, PRICE_WIDTH);
     return { kind: 'text', text, tone: 'price', label: `Estimated repair ${text}` };
   }

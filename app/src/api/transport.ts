@@ -1,6 +1,8 @@
-import { takeEarlyAnswer, type EarlyAnswer } from '../platform/web/earlyRequest';
+import { platform } from '../platform/current';
+import type { EarlyAnswer } from '../platform/types';
 import { Completion } from '../services/completion';
 import type { FailureBody } from './errorCodes';
+import { isRecord } from '../shell/jsonRecord';
 import { session } from '../shell/session';
 import { settings } from '../shell/settings';
 
@@ -54,10 +56,6 @@ export function serviceAddress(path: string, query?: Record<string, QueryValue>)
   return `${settings.serviceUrl}${path}${pairs.length ? `?${pairs.join('&')}` : ''}`;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function parseJson(text: string): unknown {
   if (text.trim() === '') return undefined;
   try {
@@ -71,6 +69,8 @@ export interface RequestOptions {
   query?: Record<string, QueryValue>;
   /** Sent as JSON with its fields in insertion order; undefined fields are left out. */
   body?: ApiRecord;
+  /** Headers of this request alone, beside those every request carries. */
+  headers?: Record<string, string>;
 }
 
 /** When the answers that came before the app asked for them came in (`performance.now()`). */
@@ -92,7 +92,10 @@ export function request<T = ApiRecord>(
   options: RequestOptions = {},
 ): ApiCompletion<T> {
   const completion: ApiCompletion<T> = new Completion();
-  const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
+  const headers: Record<string, string> = {
+    Accept: 'application/json, text/plain, */*',
+    ...options.headers,
+  };
   let body: string | undefined;
   if (options.body !== undefined) {
     body = JSON.stringify(options.body);
@@ -115,8 +118,14 @@ export function request<T = ApiRecord>(
     finish(false, undefined, 0);
   }, settings.HttpRequestTimeout);
 
-  // The page may have sent this very request already, before the app ran (platform/web/earlyRequest.ts).
-  const early = takeEarlyAnswer(config.method, config.url, config.headers, config.body, controller.signal);
+  // The page may have sent this very request already, before the app ran.
+  const early = platform().earlyRequests?.take(
+    config.method,
+    config.url,
+    config.headers,
+    config.body,
+    controller.signal,
+  );
   const answer: Promise<EarlyAnswer> =
     early ??
     fetch(config.url, {

@@ -1,8 +1,9 @@
 import { platform } from '../platform/current';
 import { jsonText, logService } from '../shell/logService';
-import { goTo, nav } from '../shell/app';
+import { nav } from '../shell/app';
 import { BackKeyPriority, backKeys } from '../shell/backKey';
-import { session, type ToolRecord } from '../shell/session';
+import type { ToolRecord } from '../shell/session';
+import { dropReading, keepReading, moveOn } from '../shell/wizardFlow';
 import { zumigtool, zumigtoolPresent, type DeviceEntry } from './zumigtool';
 
 export const maxRetry = 10;
@@ -28,6 +29,11 @@ const LOG_TAG = 'ZumigTool';
 export interface ToolStatus {
   connectToolLoadingText?: string;
   connectToolRetryFail?: boolean;
+  /**
+   * True while the cycle rests because the user refused to switch Bluetooth on: nothing more
+   * will happen until the screen starts a new cycle, so the screen offers to try again.
+   */
+  bluetoothRefused?: boolean;
 }
 
 /** A screen the service can bind: any screen logic, whose scope receives the status fields. */
@@ -91,6 +97,7 @@ export class ConnectToolService {
     this.connecting = true;
     this.screen = screen;
     screen.scope.connectToolRetryFail = false;
+    if (screen.scope.bluetoothRefused) screen.scope.bluetoothRefused = false;
     this.setStatus(connectingText);
     this._retryCount = 0;
     this._retryListTool = 0;
@@ -120,7 +127,10 @@ export class ConnectToolService {
         debug(`getTool - isEnabled: ${jsonText(error)}`);
         zumigtool.enable(
           live(() => this.getTool()),
-          live(() => this.showBluetoothOffAlert()),
+          live(() => {
+            this.screen.scope.bluetoothRefused = true;
+            this.showBluetoothOffAlert();
+          }),
         );
       }),
     );
@@ -188,7 +198,7 @@ export class ConnectToolService {
     if (!this.connecting) return;
     this._retryCount++;
     debug(`connectTool - connectFail with retryCount: ${this._retryCount}`);
-    session.tool = { connected: false, rawData: null };
+    dropReading();
     if (this._retryCount <= maxRetry) {
       this.schedule('getToolTimeout', getToolRetryDelay, () => this.getTool());
     } else {
@@ -201,10 +211,10 @@ export class ConnectToolService {
     const rawData = toolDataText(data);
     debug(`readRawData: ${jsonText(rawData)}`);
     this.setStatus(readSuccessText);
-    session.tool = { connected: true, rawData: rawData as ToolRecord['rawData'] };
+    keepReading(rawData as ToolRecord['rawData']);
     // Timed from the first delivery: a tool that keeps delivering still moves the wizard on.
     // A stop cancels the move, so a screen left meanwhile is not overtaken by it.
-    this.scheduleOnce('nextStepTimeout', NEXT_STEP_DELAY, () => goTo('step-6-enter-odometer'));
+    this.scheduleOnce('nextStepTimeout', NEXT_STEP_DELAY, () => moveOn('step-5-check-bluetooth', 'read'));
   }
 
   private readDataFail(error: unknown): void {

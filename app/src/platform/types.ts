@@ -88,6 +88,49 @@ export interface BarcodeScanner {
   scan(): Promise<ScanOutcome>;
 }
 
+/**
+ * What the transport reads of an answer; `receivedAt` (the page's `performance.now()`) is
+ * when the page's request had its answer, which may be well before the app handles it.
+ */
+export type EarlyAnswer = Pick<Response, 'status' | 'text'> & { receivedAt?: number };
+
+/** A request the page sent before the app's script ran, which the app's first request may take. */
+export interface EarlyRequests {
+  /**
+   * The answer of the page's early request when this is that very request (method, address
+   * and headers alike, no body), else undefined; only the first request may take it. An
+   * abort of `signal` aborts the early request.
+   */
+  take(
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+    signal: AbortSignal,
+  ): Promise<EarlyAnswer> | undefined;
+}
+
+/**
+ * An open byte link to an OBD adapter: write a command, read until the adapter's prompt ">",
+ * close. Every way it fails is a `LinkError` of `@rovanel/obd/elm327/link`: `refused` (it could
+ * not be opened: no adapter chosen, none in reach, permission refused), `lost` (it broke while
+ * open) and `timed-out` (an answer did not end in time).
+ */
+export type { AdapterLink as ByteLink, LinkErrorKind as ByteLinkErrorKind } from '@rovanel/obd/elm327/link';
+import type { AdapterLink } from '@rovanel/obd/elm327/link';
+
+/** How an adapter is reached: Bluetooth LE (a GATT serial service), a USB serial port, TCP (Wi-Fi). */
+export type ByteLinkTarget =
+  { kind: 'bluetooth' } | { kind: 'serial' } | { kind: 'tcp'; host: string; port: number };
+export type ByteLinkKind = ByteLinkTarget['kind'];
+
+export interface ByteLinks {
+  /** The kinds of link this device can open. */
+  kinds(): ByteLinkKind[];
+  /** Finds the adapter (where the platform asks, the user picks it) and opens a link to it. */
+  open(target: ByteLinkTarget): Promise<AdapterLink>;
+}
+
 export interface Platform {
   readonly kind: PlatformKind;
   readonly storage: TextStore;
@@ -110,6 +153,10 @@ export interface Platform {
   readonly nativeBridge: NativeBridge | null;
   /** The barcode scanner, or null where the device has none. */
   readonly scanner: BarcodeScanner | null;
+  /** The page's own early request, where the app runs in a page that sends one. */
+  readonly earlyRequests: EarlyRequests | null;
+  /** Byte links to OBD adapters, or null where the device can open none. */
+  readonly byteLinks: ByteLinks | null;
 }
 
 export const isIOS = (p: Platform): boolean => p.kind === 'ios' || p.kind === 'ipad';

@@ -1,5 +1,5 @@
 import type { ScreenDescriptor, ViewModule } from '../shell/screenDescriptor';
-import type { StateName } from '../shell/screenTable';
+import { statesOf, type StateName } from '../shell/screenTable';
 import { accountScreen } from './account';
 import { vehicleScreen } from './vehicle';
 
@@ -7,8 +7,8 @@ import { vehicleScreen } from './vehicle';
  * The screens as the app's entry registers them. A cold start opens the login screen or the
  * vehicle list: their logic comes with the first download. Every other screen folder's logic
  * and pages come in a chunk of their own, loaded on the way to one of its screens or once
- * the first screen is up, whichever is first. `screens` (index.ts) stays the registry; a test
- * checks that this list serves the same states.
+ * the first screen is up, whichever is first. This is the app's one registry of screens: a
+ * test checks that it serves every state of the screen table once.
  */
 
 /** Screens whose logic is part of the first download. */
@@ -30,34 +30,10 @@ function later(states: readonly StateName[], load: () => Promise<readonly Screen
   return { states, load: () => (loaded ??= load().catch(again)) };
 }
 
-const reportStates: readonly StateName[] = [
-  'report-detail',
-  'repair-report',
-  'diagnostic-result',
-  'emission-status',
-  'maintenance-detail',
-  'safety-recall',
-  'warranty-status',
-  'upcoming-repair',
-];
-
 export const laterScreens: readonly LaterScreens[] = [
-  later(['settings'], async () => [(await import('./settings')).settingsScreen]),
-  later(
-    [
-      'step-1-scan-vin',
-      'step-2-select-type',
-      'step-2-1-tool-option',
-      'step-3-setup',
-      'step-4-reading-car',
-      'step-5-check-bluetooth',
-      'step-5-1-bluetooth-setup',
-      'step-6-enter-odometer',
-      'step-7-getting-report',
-    ],
-    async () => (await import('./report-create')).reportCreateScreens,
-  ),
-  later(reportStates, async () => (await import('./report-detail')).reportScreens),
+  later(statesOf('settings'), async () => [(await import('./settings')).settingsScreen]),
+  later(statesOf('report-create'), async () => (await import('./report-create')).reportCreateScreens),
+  later(statesOf('report-detail'), async () => (await import('./report-detail')).reportScreens),
 ];
 
 const first = new Map<StateName, ScreenDescriptor>(

@@ -11,6 +11,11 @@ export interface SlideBoxScreen {
 }
 
 const SLIDE_SCROLL_DELAY_MS = 200;
+/**
+ * A slide box holds at most this many slides, and its pager as many dots: an answer with
+ * thousands of recalls or repairs would otherwise stall the page while it draws them all.
+ */
+export const MAX_SLIDES = 50;
 /** Taller than this (device-independent pixels) counts as a large screen. */
 const SMALL_SCREEN_MAX_HEIGHT = 920;
 
@@ -44,6 +49,7 @@ export const serviceUtil = {
 
   /** Prepares `screen` for a slide box with a pager of `total` dots. */
   createSlideBoxPager(total: number, screen: SlideBoxScreen): void {
+    total = Math.min(total, MAX_SLIDES);
     screen.currentSlideIndex = 0;
     screen.hasPager = total > 1;
     screen.totalSlides = total > 1 ? Array.from({ length: total }, (_, i) => i) : [];

@@ -2,8 +2,9 @@ import { platform } from '../platform/current';
 import { logService, setLogStateSource } from './logService';
 import { Navigator, type CtrlFactory, type ScreenCtrl } from './navigation';
 import type { ScreenLogic } from './screenDescriptor';
-import type { ScreenState, StateName } from './screenTable';
+import type { ParamsFor, ScreenState, StateName } from './screenTable';
 import { forgetLogin } from './sessionRecord';
+import { clearDraft } from './storage/reportDraft';
 
 /** Screen logic by state, from the screens' descriptors (registered by the app's entry). */
 const factories = new Map<StateName, CtrlFactory>();
@@ -48,7 +49,8 @@ export const nav = new Navigator((state: ScreenState) => factories.get(state.nam
 
 setLogStateSource(() => nav.currentStateName);
 
-export function goTo(stateName: StateName, params?: Record<string, unknown> | null): void {
+/** Opens a state; the compiler holds its parameters to the names of its address. */
+export function goTo<S extends StateName>(stateName: S, params?: ParamsFor<S> | null): void {
   const load = toLoad.get(stateName);
   if (load)
     load().then(
@@ -60,6 +62,7 @@ export function goTo(stateName: StateName, params?: Record<string, unknown> | nu
 
 /** Forgets the signed-in user and the stored ticket, then shows the login screen. */
 export function logOut(): void {
+  clearDraft();
   forgetLogin();
   goTo('account-login');
 }
@@ -69,6 +72,8 @@ export function logOut(): void {
  * history, so nothing leads back into it.
  */
 export function closeWizard(): void {
+  // Leaving it is giving up the report: the vehicle list offers no draft of it.
+  clearDraft();
   goTo('vehicle');
   nav.clearHistory();
 }

@@ -1,17 +1,13 @@
 import type { Navigator } from './navigation';
-import type { StateName } from './screenTable';
+import { statesOf, type StateName } from './screenTable';
 
-/** Screens of the report wizard: the back key never leads back into them. */
-const WIZARD_STEPS: ReadonlySet<StateName> = new Set([
-  'step-1-scan-vin',
-  'step-2-select-type',
-  'step-2-1-tool-option',
-  'step-3-setup',
-  'step-4-reading-car',
-  'step-5-check-bluetooth',
-  'step-6-enter-odometer',
-  'step-7-getting-report',
-]);
+/**
+ * Screens of the report wizard: the back key never leads back into them. The pairing
+ * instructions are not one of them: the back key may lead back to those.
+ */
+const WIZARD_STEPS: ReadonlySet<StateName> = new Set(
+  statesOf('report-create').filter((state) => state !== 'step-5-1-bluetooth-setup'),
+);
 
 /** The Android hardware back-key policy; the first rule that matches applies. */
 export function androidBackPolicy(nav: Navigator, exitApp: () => void): () => void {

@@ -9,3 +9,9 @@ export const DataKey = {
 } as const;
 
 export type ReportType = 0 | 1 | 2;
+
+/**
+ * Storage key of the report being built (`storage/reportDraft.ts`), kept apart from the
+ * `DataKey` entries: those three are all the app stored before drafts were kept.
+ */
+export const ReportDraftKey = 'report-draft';

@@ -4,6 +4,7 @@ import {
   resolveAddress,
   screenState,
   type Params,
+  type ParamsFor,
   type ScreenState,
   type StateName,
 } from './screenTable';
@@ -98,7 +99,7 @@ export class Navigator {
     this.goTo(state.name, params);
   }
 
-  goTo(name: StateName, params?: Record<string, unknown> | null): void {
+  goTo<S extends StateName>(name: S, params?: ParamsFor<S> | null): void {
     const state = screenState(name);
     if (!state) throw new Error(`unknown screen state ${name}`);
     const p = normaliseParams(state, params);

@@ -32,6 +32,9 @@ export interface ReportSummary {
   recallCount?: number;
   warrantyType?: number;
   upcomingRepairs?: number;
+  /** Likely repairs of the anti-lock brakes and of the air bags (the repair report's jobs). */
+  absFixCount?: number;
+  srsFixCount?: number;
   [field: string]: unknown;
 }
 
@@ -63,6 +66,8 @@ export interface VehicleStat {
   currentMarketValue?: number;
   fiveYearTCODollars?: number;
   fuelMPGCombined?: number;
+  /** "MPGe" when the figure is an electric car's miles per gallon equivalent. */
+  fuelEconomyUnit?: string;
   [field: string]: unknown;
 }
 

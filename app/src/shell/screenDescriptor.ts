@@ -8,7 +8,7 @@ export type ViewModule = Promise<{ default: Component }>;
 /**
  * Everything the app needs to know of one screen, exported by the screen's own folder:
  * the states it serves, its logic, and the page of each state. The list of descriptors
- * (`screens/index.ts`) is the only registry; a state without a descriptor fails its test.
+ * (`screens/startScreens.ts`) is the only registry; a state without a descriptor fails its test.
  */
 export interface ScreenDescriptor {
   readonly states: readonly StateName[];

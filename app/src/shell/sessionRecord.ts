@@ -1,5 +1,6 @@
 import { deviceStorage } from './storage/deviceStorage';
 import { DataKey } from './dataKey';
+import { isRecord } from './jsonRecord';
 import { session, type Credentials } from './session';
 import type { UserRecord } from './userRecord';
 import { usableTicket } from './ticket';
@@ -11,10 +12,6 @@ import { usableTicket } from './ticket';
  * header (`usableTicket`) is never held or stored: an answer without one is refused whole,
  * and the caller treats the request as failed.
  */
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** An answer without a body still leaves a record, an empty one. */
 function recordOf(answer: unknown): Credentials {

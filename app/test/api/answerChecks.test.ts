@@ -37,6 +37,29 @@ describe('one field of an answer', () => {
     expect(c.asTextOrNumber(value)).toBe(shown === undefined ? undefined : value);
   });
 
+  // [value, asNumeral, asId]: what a number shown as sent, and an id put into a path, accept.
+  it.each<[string, unknown, unknown, unknown]>([
+    ['a whole number', 2014, 2014, 2014],
+    ['digits', '2014', '2014', '2014'],
+    ['a decimal text', ' 0.8 ', ' 0.8 ', undefined],
+    ['a fraction', 2.5, 2.5, undefined],
+    ['a negative number', -1, -1, undefined],
+    ['the text NaN', 'NaN', undefined, undefined],
+    ['the text Infinity', 'Infinity', undefined, undefined],
+    ['too big a number as text', '1e400', undefined, undefined],
+    ['words after digits', '12 miles', undefined, undefined],
+    ['hex digits', '0x1F', undefined, undefined],
+    ['empty text', '', undefined, undefined],
+    ['a path in an id', '7/delete', undefined, undefined],
+    ['twenty-one digits', '1'.repeat(21), '1'.repeat(21), undefined],
+    ['an unsafe integer', 2 ** 53, 2 ** 53, undefined],
+    ['a record', obj, undefined, undefined],
+    ['a list', [7], undefined, undefined],
+  ])('%s as a numeral and as an id', async (_, value, numeral, id) => {
+    const c = await checks();
+    expect([c.asNumeral(value), c.asId(value)]).toEqual([numeral, id]);
+  });
+
   it('a record is a JSON object, not null, a list or text', async () => {
     const c = await checks();
     expect([obj, {}, null, [], 'x', 1, undefined].map((v) => c.asRecord(v) !== undefined)).toEqual([
@@ -68,6 +91,8 @@ describe('a usable ticket', () => {
     ['a number', 123, false],
     ['null', null, false],
     ['a record', { t: 'x' }, false],
+    ['4096 characters', 'T'.repeat(4096), true],
+    ['4097 characters', 'T'.repeat(4097), false],
   ])('%s', async (_, value, usable) => {
     const c = await checks();
     expect(c.usableTicket(value)).toBe(usable ? value : undefined);

@@ -11,7 +11,9 @@ describe('number formats', () => {
     [1e21, 12, '1E21'],
     [-1e21, 12, '-1E21'],
     ['8000', 12, '8,000'],
-    ['n/a', undefined, 'n/a'],
+    ['n/a', undefined, ''],
+    ['NaN', undefined, ''],
+    ['Infinity', 12, ''],
     [{ a: 1 }, undefined, ''],
   ])('formatNumber(%j, %j) is %j', (value, width, text) => {
     expect(formatNumber(value, width)).toBe(text);

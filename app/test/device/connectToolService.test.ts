@@ -325,6 +325,8 @@ describe('Bluetooth off', () => {
     ]);
     expect(vi.getTimerCount()).toBe(0);
     expect(t.service.connecting).toBe(true);
+    // The bound screen learns that nothing more will happen by itself.
+    expect(t.screen.scope.bluetoothRefused).toBe(true);
     t.backKeys.press();
     expect(policy).not.toHaveBeenCalled();
 
@@ -334,6 +336,10 @@ describe('Bluetooth off', () => {
     expect(policy).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(60000);
     expect(t.bridge.actions()).toEqual(['isEnabled', 'enable']);
+
+    // A new start clears it before it asks again.
+    t.service.connect(t.screen);
+    expect(t.screen.scope.bluetoothRefused).toBe(false);
   });
 });
 

@@ -20,10 +20,22 @@ import {
   dlcGenericCases,
   statusSuccessCases,
 } from './answers/wizardAnswers';
-import { reportDetailCases, reportFieldCases, sectionCases } from './answers/reportAnswers';
+import {
+  noSectionCases,
+  notDoneCases,
+  reportDetailCases,
+  reportFieldCases,
+  sectionScreens,
+  summaryActions,
+} from './answers/reportAnswers';
 import type { EmissionStatusCtrl } from '../../src/screens/report-detail/EmissionStatusCtrl';
 import { summaryView, type ReportDetailCtrl } from '../../src/screens/report-detail/ReportDetailCtrl';
-import { atVehicleList, reportRecord } from './reportFixtures';
+import type { RepairReportCtrl } from '../../src/screens/report-detail/RepairReportCtrl';
+import type { SafetyRecallCtrl } from '../../src/screens/report-detail/SafetyRecallCtrl';
+import { repairSlides } from '../../src/screens/report-detail/diagnosis';
+import { NAME_CHARS } from '../../src/api/displayFormat';
+import { MAX_SLIDES } from '../../src/services/serviceUtil';
+import { atSummary, atVehicleList, reportRecord } from './reportFixtures';
 import { bootScreens, elapse, fakeService, fillLogin, type Screens } from './screenHarness';
 
 /**
@@ -218,9 +230,10 @@ describe('report wizard answers', () => {
     },
   );
 
-  it.each(dlcFieldCases)('a connector location with %s', async (_, dlc, shown) => {
+  it.each(dlcFieldCases)('a connector location with %s', async (_, dlc, shown, slides) => {
     const { scope } = await connector({ body: { dlc } });
-    expect(scope.totalSlide).toBe(2);
+    expect(scope.totalSlide).toBe(slides);
+    expect(scope.hasPager).toBe(slides > 1);
     expect(scope.vehicleModel).toMatchObject(shown);
   });
 
@@ -257,10 +270,11 @@ describe('report wizard answers', () => {
   it.each(failureBodies)('a report request failure of %s', async (_, reply, message) => {
     const { app, step7 } = await reportRequest(reply);
     expect(app.popupText()).toBe(message);
-    expect(step7.scope.wayOn).toBe('odometer');
+    // No answer, or a failure of the service itself: the same request may be sent again.
+    const sendAgain = reply.networkError === true || (reply.status ?? 200) >= 500;
+    expect(step7.scope.wayOn).toBe(sendAgain ? 'retry' : 'odometer');
     app.tapPopup();
-    // With no answer at all the alert leads to the list; otherwise the way on stays.
-    expect(app.state()).toBe(reply.networkError ? 'vehicle' : 'step-7-getting-report');
+    expect(app.state()).toBe('step-7-getting-report');
   });
 });
 
@@ -276,18 +290,27 @@ describe('report answers', () => {
     expect(app.reportCache.info().size).toBe(0);
   });
 
-  it.each(sectionCases)('a section answered %s', async (_, reply, popup, kept) => {
-    service.on('GET report/EmissionsStatusDetail/R-1', reply);
-    const app = await atVehicleList(service);
-    const record = reportRecord();
-    app.reportCache.put('R-1', record);
-    app.goTo('emission-status', { reportId: 'R-1' });
-    await elapse(100);
-    const screen = app.ctrl<EmissionStatusCtrl>();
-    expect(app.popupText()).toBe(popup);
-    expect(screen.scope.loading).toBe(false);
-    expect(record.emissionStatusData !== undefined).toBe(kept);
-    expect(screen.body).toBe(kept ? 2 : null);
+  describe.each(sectionScreens)('the %s screen', (state, call, field, section) => {
+    const params = { reportId: 'R-1', vin: '1HGCM82633A004352' };
+
+    it.each(noSectionCases)('answered %s keeps nothing and asks again', async (_, reply, popup) => {
+      service.on(call, reply, { body: section });
+      const app = await atVehicleList(service);
+      const record = reportRecord();
+      app.reportCache.put('R-1', record);
+      app.goTo(state as 'emission-status', params);
+      await elapse(100);
+      expect(app.popupText()).toBe(popup);
+      expect(app.ctrl<EmissionStatusCtrl>().scope).toMatchObject({ loading: false, section: {} });
+      expect(record[field]).toBeUndefined();
+      app.tapPopup();
+      app.nav.back();
+      app.goTo(state as 'emission-status', params);
+      await elapse(100);
+      expect(service.calls(call)).toHaveLength(2);
+      expect(record[field]).toEqual(section);
+      expect(app.popupText()).toBeNull();
+    });
   });
 
   it.each(failureBodies)('a section failed with %s', async (_, reply, message) => {
@@ -310,9 +333,132 @@ describe('report answers', () => {
       'no fix symbol': view.fixSymbol === null,
       'collapse counts': counts.every((t) => t.symbol?.kind === 'icon' && t.symbol.icon === 'collapse'),
       'unknown value': view.stats?.[0].text === null,
+      'repair time ""': view.fixStatus?.first[1] === 'repair time :  hr',
+      'names clipped': view.make.length === NAME_CHARS && view.model === 'Kona',
     }[check];
     expect(shown).toBe(true);
     expect(JSON.stringify(view)).not.toMatch(/NaN|undefined|\[object Object\]/);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['a number', 7, 'vehicle/7/'],
+    ['digits', '7', 'vehicle/7/'],
+    ['a record', {}, null],
+    ['a list', [7], null],
+    ['a path', '7/delete', null],
+    ['empty text', '', null],
+    ['absent', undefined, null],
+    ['a fraction', 7.5, null],
+  ])('a vehicle id that is %s: garage and delete requests only for a number', async (_, id, path) => {
+    const { app, summary } = await atSummary(service, { id, vehicleType: 1 });
+    const vehicleCalls = () =>
+      service.seen.filter((c) => c.call.startsWith('PUT vehicle/')).map((c) => c.call);
+    for (const action of [() => summary.addOrRemove(), () => summary.deleteVehicle()]) {
+      action();
+      await elapse();
+      if (path === null) expect(app.popupText()).toBe(SOMETHING_WRONG);
+      app.tapPopup();
+      expect(app.loadingShown()).toBe(false);
+    }
+    expect(vehicleCalls()).toEqual(path === null ? [] : [`PUT ${path}addtogarage`, `PUT ${path}delete`]);
+  });
+
+  describe.each(summaryActions)('%s', (_, call, inGarage, action, notDone) => {
+    it.each([...notDoneCases, ...notDone])(
+      'answered %s is told and changes nothing',
+      async (_, reply, popup) => {
+        service.on(call, reply);
+        const { app, record, summary } = await atSummary(service, { vehicleType: inGarage ? 0 : 1 });
+        summary[action]();
+        await elapse(600);
+        expect(service.calls(call)).toHaveLength(1);
+        expect(app.popupText()).toBe(popup);
+        expect(app.state()).toBe('report-detail');
+        expect(app.loadingShown()).toBe(false);
+        expect([summary.scope.isGarageVehicle, record.vehicle!.vehicleType]).toEqual([
+          inGarage,
+          inGarage ? 0 : 1,
+        ]);
+        expect(app.reportCache.get('R-1')).toBe(record);
+      },
+    );
+  });
+
+  it.each<[string, 'addOrRemove' | 'deleteVehicle']>([
+    ['adding it to the garage', 'addOrRemove'],
+    ['deleting it', 'deleteVehicle'],
+  ])('a vehicle deleted elsewhere: %s says so and opens the list', async (_, action) => {
+    const gone = { message: { code: 13, description: 'gone' } };
+    service
+      .on('PUT vehicle/7/addtogarage', { status: 410, body: gone })
+      .on('PUT vehicle/7/delete', { body: gone });
+    const { app, summary } = await atSummary(service, { vehicleType: 1 });
+    summary[action]();
+    await elapse();
+    expect(app.popupText()).toBe('Vehicle has been deleted from your account before.');
+    expect(app.reportCache.get('R-1')).toBeUndefined();
+    app.tapPopup();
+    expect(app.state()).toBe('vehicle');
+  });
+
+  const many = (n: number, entry: Record<string, unknown>) => Array.from({ length: n }, () => entry);
+  it.each<[string, string, string, Record<string, unknown>, (ctrl: unknown) => number]>([
+    [
+      '10,000 engine fixes',
+      'repair-report',
+      'GET report/DiagResultDetail/R-1',
+      { dtc: { fixType: 1 }, engineFixes: many(10_000, { fixName: 'Coil', totalCost: 90 }) },
+      (c) => (c as RepairReportCtrl).slides.length,
+    ],
+    [
+      'ABS fixes after 30 engine fixes',
+      'repair-report',
+      'GET report/DiagResultDetail/R-1',
+      { engineFixes: many(30, { fixName: 'Coil' }), absFixes: many(10_000, { fixName: 'Pump' }) },
+      (c) => (c as RepairReportCtrl).slides.length,
+    ],
+    [
+      '10,000 recalls',
+      'safety-recall',
+      'GET report/SafetyRecallDetail/1HGCM82633A004352',
+      { recallCount: 10_000, recalls: many(10_000, { campaignNumber: '17V' }) },
+      (c) => (c as SafetyRecallCtrl).recalls.length,
+    ],
+  ])('%s: the slides and the pager dots stop at their bound', async (_, state, call, section, slides) => {
+    service.on(call, { body: section });
+    const app = await atVehicleList(service);
+    app.reportCache.put('R-1', reportRecord());
+    app.goTo(state as 'safety-recall', { reportId: 'R-1', vin: '1HGCM82633A004352' });
+    await elapse(100);
+    const screen = app.ctrl<RepairReportCtrl>();
+    expect([slides(screen), screen.scope.totalSlide, screen.scope.totalSlides.length]).toEqual([
+      MAX_SLIDES,
+      MAX_SLIDES,
+      MAX_SLIDES,
+    ]);
+  });
+
+  it('negative amounts of a repair show as absent, never as "-$"', () => {
+    const [slide] = repairSlides({
+      rootCauseAnalysis: -5,
+      engineFixes: [
+        {
+          fixParts: [{ name: 'Coil', price: -1, quantity: 1, subTotal: -1 }],
+          laborRate: -90,
+          laborCost: -45,
+          additionalCost: -2,
+          totalCost: -100,
+          partsCost: -1,
+        },
+      ],
+    });
+    expect(JSON.stringify(slide)).not.toContain('-');
+    expect([slide.rows[0].cost, slide.rows[1].cost, slide.total, slide.doItYourself]).toEqual([
+      '',
+      '',
+      '$0',
+      '',
+    ]);
   });
 
   it('a garage answer whose user is no record leaves the session record alone', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ReportDetailCtrl } from '../../src/screens/report-detail/ReportDetailCtrl';
 import { emailNotice, summaryView } from '../../src/screens/report-detail/ReportDetailCtrl';
 import { atVehicleList, reportRecord } from './reportFixtures';
-import { elapse, envelope, fakeService } from './screenHarness';
+import { elapse, envelope, fakeService, heldReply } from './screenHarness';
 
 const service = fakeService();
 const NO_REPORTS = 'There are no reports for this vehicle';
@@ -14,7 +14,7 @@ async function openSummary(id = 'R-1') {
 }
 
 describe('opening the summary by report id', () => {
-  it('shows a cached report without a request or spinner, under the short overlay', async () => {
+  it('shows a cached report at once, without a request, spinner or short overlay', async () => {
     const app = await atVehicleList(service);
     const record = reportRecord();
     app.reportCache.put('R-1', record);
@@ -24,10 +24,19 @@ describe('opening the summary by report id', () => {
     expect(s.reportData).toStrictEqual(record);
     expect(app.session.reportDetail).toBe(record);
     expect(s.showBackButton).toBe(true);
-    expect(app.loadingShown()).toBe(true);
-    await elapse(300);
     expect(app.loadingShown()).toBe(false);
     expect(service.calls('GET report/details/R-1')).toEqual([]);
+  });
+
+  it('keeps the short overlay over the spinner until the fetched report is drawn', async () => {
+    const held = heldReply({ body: reportRecord() });
+    service.on('GET report/details/R-9', held.route);
+    const app = await openSummary('R-9');
+    await elapse(150);
+    expect([app.summary().scope.loading, app.loadingShown()]).toEqual([true, true]);
+    held.release();
+    await elapse(0);
+    expect([app.summary().scope.loading, app.loadingShown()]).toEqual([false, false]);
   });
 
   it('fetches it 100 ms after entry, caches it under its report id and fills the screen', async () => {
@@ -175,6 +184,48 @@ describe('what the summary shows', () => {
     const stats = summaryView(record).stats;
     expect(stats?.map((s) => s.text) ?? null).toEqual(texts);
     expect(summaryView(record).kind).toBe(reportType === 0 ? 'free' : 'scanned');
+  });
+
+  it.each([
+    ['no ABS or air bag repairs', { absFixCount: 0, srsFixCount: 0 }, undefined, null],
+    [
+      'ABS only',
+      { absFixCount: 1, srsFixCount: 0 },
+      undefined,
+      'ABS faults were found: see the repair report.',
+    ],
+    ['air bags only', { srsFixCount: 2 }, undefined, 'Air bag faults were found: see the repair report.'],
+    [
+      'both',
+      { absFixCount: 1, srsFixCount: 1 },
+      undefined,
+      'Air bag and ABS faults were found: see the repair report.',
+    ],
+    [
+      'a record without counts, its diagnosis attached',
+      {},
+      { absFixes: [{ errorCode: 'C0035' }], srsFixes: [] },
+      'ABS faults were found: see the repair report.',
+    ],
+    ['a record without counts or diagnosis', {}, undefined, null],
+  ])('under a "looks good" verdict, the fault line for %s', (_case, counts, diagData, line) => {
+    const record = reportRecord();
+    record.vehicle!.dtc = { fixType: 4 };
+    record.report = { ...record.report, ...counts };
+    if (diagData) record.diagData = diagData;
+    const view = summaryView(record);
+    expect(view.fixStatus?.first).toEqual(['looks good']);
+    expect(view.otherFaults).toBe(line);
+  });
+
+  it.each([
+    [undefined, 'Miles per Gallon'],
+    ['MPG', 'Miles per Gallon'],
+    ['MPGe', 'MPGe'],
+  ])('labels a fuel figure of unit %s "%s"', (fuelEconomyUnit, label) => {
+    const record = reportRecord({ polkVehicleStat: { fuelMPGCombined: 132, fuelEconomyUnit } });
+    record.report!.reportType = 1;
+    expect(summaryView(record).stats?.[2]).toEqual({ label, text: '132' });
   });
 
   it('draws the six tiles from the report codes', () => {

@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import type { ReportDetailCtrl } from '../../src/screens/report-detail/ReportDetailCtrl';
 import type { ReportRecord } from '../../src/shell/reportRecord';
 import { bootScreens, elapse, type fakeService } from './screenHarness';
 
@@ -42,4 +43,22 @@ export async function atVehicleList(service: ReturnType<typeof fakeService>) {
   const { reportCache } = await import('../../src/shell/storage/reportCache');
   const codes = await import('../../src/api/reportCodes');
   return { ...app, reportCache, codes };
+}
+
+/**
+ * The summary of the report R-1 (cached), opened from the vehicle list; `vehicle` replaces
+ * fields of its vehicle (`id`, `vehicleType`: 0 in the garage, 1 not).
+ */
+export async function atSummary(
+  service: ReturnType<typeof fakeService>,
+  vehicle: Record<string, unknown> = {},
+) {
+  const app = await atVehicleList(service);
+  const record = reportRecord();
+  record.vehicle = { ...record.vehicle, ...vehicle };
+  app.reportCache.put('R-1', record);
+  app.goTo('report-detail', { id: 'R-1', vehicleId: '7' });
+  await elapse(300);
+  const summary = app.ctrl<ReportDetailCtrl>();
+  return { app, record, summary };
 }

@@ -9,6 +9,7 @@ import type { SafetyRecallCtrl } from '../../src/screens/report-detail/SafetyRec
 import type { UpcomingRepairCtrl } from '../../src/screens/report-detail/UpcomingRepairCtrl';
 import type { WarrantyStatusCtrl } from '../../src/screens/report-detail/WarrantyStatusCtrl';
 import {
+  diagnosisHeader,
   diagnosticSlideCount,
   diagnosticSlides,
   repairSlideCount,
@@ -79,6 +80,23 @@ describe('section loading', () => {
     expect(service.calls(DIAG)).toHaveLength(1);
   });
 
+  it("takes the summary's short overlay away once the section is drawn", async () => {
+    const app = await atSummary(reportRecord({ emissionStatusData: { emissionTestType: 4 } }));
+    app.goTo('emission-status', { reportId: 'R-1' });
+    expect(app.loadingShown()).toBe(true);
+    await elapse(100);
+    expect([app.ctrl<EmissionStatusCtrl>().scope.loading, app.loadingShown()]).toEqual([false, false]);
+  });
+
+  it('leaves an overlay without a time limit to its request', async () => {
+    const app = await atSummary(reportRecord({ emissionStatusData: { emissionTestType: 4 } }));
+    app.goTo('emission-status', { reportId: 'R-1' });
+    const { loadingOverlay } = await import('../../src/services/overlays');
+    loadingOverlay.show('Requesting...');
+    await elapse(100);
+    expect(app.loadingShown()).toBe(true);
+  });
+
   it('an attached section is shown without a request', async () => {
     const app = await atSummary(reportRecord({ emissionStatusData: { emissionTestType: 4 } }));
     app.goTo('emission-status', { reportId: 'R-1' });
@@ -89,10 +107,11 @@ describe('section loading', () => {
     expect(service.seen.filter((s) => s.call.startsWith('GET report/Emissions'))).toEqual([]);
   });
 
-  it.each([
-    ['an empty body', { body: {} }],
-    ['a failure', envelope(42, 'Sections down')],
-  ])('after %s nothing is kept and the next entry asks again', async (_case, reply) => {
+  it.each<[string, Parameters<typeof service.on>[1], string]>([
+    ['an empty body', { body: {} }, 'Something went wrong, please try again'],
+    ['a failure', envelope(42, 'Sections down'), 'Sections down'],
+    ['the error envelope in a 200', { body: envelope(999, 'Upstream down').body }, 'Upstream down'],
+  ])('after %s nothing is kept and the next entry asks again', async (_case, reply, told) => {
     service.on('GET report/WarrantyDetail/R-1', reply);
     const app = await atSummary();
     app.goTo('warranty-status', { reportId: 'R-1' });
@@ -103,8 +122,8 @@ describe('section loading', () => {
     expect(screen.symbol).toMatchObject({ icon: 'cross' });
     expect(screen.sentence).toBeNull();
     expect(app.record.warrantyStatusData).toBeUndefined();
-    expect(app.popupText()).toBe('status' in reply ? 'Sections down' : null);
-    if (app.popupNow()) app.tapPopup();
+    expect(app.popupText()).toBe(told);
+    app.tapPopup();
     app.nav.back();
     app.goTo('warranty-status', { reportId: 'R-1' });
     await elapse(100);
@@ -256,6 +275,25 @@ describe('the recalls', () => {
     expect(scrolled).not.toHaveBeenCalled();
     await elapse(1);
     expect(scrolled).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the diagnosis header', () => {
+  it.each<[string, DiagData, string | null]>([
+    ['a clean engine alone', { dtc: { fixType: 4 } }, null],
+    [
+      'a clean engine with ABS and air bag repairs',
+      { dtc: { fixType: 4 }, absFixes: [fix('C0035')], srsFixes: [fix('B0001')] },
+      'Air bag and ABS faults were found: see the repair report.',
+    ],
+    [
+      'an engine repair with an air bag repair',
+      { ...diagData, srsFixes: [fix('B0001')] },
+      'Air bag faults were found: see the repair report.',
+    ],
+    ['lists holding no fix', { dtc: { fixType: 4 }, absFixes: ['C0035'] } as unknown as DiagData, null],
+  ])('%s', (_case, diag, line) => {
+    expect(diagnosisHeader(diag).otherFaults).toBe(line);
   });
 });
 

@@ -11,6 +11,8 @@ export interface SeenCall {
   query: Record<string, string>;
   body: unknown;
   ticket: string | null;
+  /** The report request's key, as sent. */
+  idempotencyKey: string | null;
 }
 
 export interface Reply {
@@ -53,6 +55,7 @@ export function fakeService() {
         query: Object.fromEntries(url.searchParams),
         body: text ? JSON.parse(text) : undefined,
         ticket: request.headers.get('api-auth-ticket'),
+        idempotencyKey: request.headers.get('idempotency-key'),
       };
       seen.push(entry);
       const queue = routes.get(entry.call);
@@ -104,7 +107,9 @@ export async function bootScreens(
   if (options.ticket !== undefined) storage.ticket = options.ticket;
   storage['app-installed-datetime'] = options.installed ?? '635872032000000000';
   const app = await loadApp({ withKeyboard: true, ...options, storage });
-  const { screens } = await import('../../src/screens');
+  const { firstScreens, laterScreens } = await import('../../src/screens/startScreens');
+  // Every screen registered at once, as if each later folder had arrived.
+  const screens = [...firstScreens, ...(await Promise.all(laterScreens.map((group) => group.load()))).flat()];
   const popupModule = await import('../../src/services/popup');
   const overlays = await import('../../src/services/overlays');
   app.startApp({ address: options.address, screens });

@@ -114,13 +114,16 @@ describe('a ticket that cannot be sent is never kept', () => {
   });
 
   it.each([
-    ['T-1', 'T-1'],
-    ['   ', ''],
-    ['T-1\r\n', ''],
-  ])('at start-up a stored %j is held as %j', async (stored, held) => {
+    ['a plain ticket', 'T-1', 'T-1'],
+    ['blanks', '   ', ''],
+    ['a line break', 'T-1\r\n', ''],
+    ['a megabyte', 'T'.repeat(1_000_000), ''],
+  ])('at start-up a stored ticket of %s is held as %j', async (_, stored, held) => {
     const a = await withRecord({}, stored);
     a.session.ticket = '';
     a.rules.restoreTicket();
     expect(a.session.ticket).toBe(held);
+    // A ticket that is not held is stored as empty, so the next start does not read it again.
+    expect(a.deviceStorage.get('ticket')).toBe(held);
   });
 });

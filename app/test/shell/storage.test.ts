@@ -52,6 +52,66 @@ describe('recent-VIN list', () => {
   );
 });
 
+describe('recent-VIN list bounds', () => {
+  const megabyte = 'M'.repeat(1_100_000);
+  const huge = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ vin: `VIN${i + 1}`, ymm: `2014 Kia ${megabyte}` }));
+
+  it('an entry with a megabyte model keeps 80 characters of it', async () => {
+    const { vinCache, stored } = await vinCacheWith();
+    const { STORED_LIST_CHARS, YMM_CHARS } = await import('../../src/shell/storage/vinCache');
+    for (const [i, e] of huge(7).entries()) vinCache.store({ ...e, vin: `NEW${i}` });
+    expect(stored()!.length).toBeLessThanOrEqual(STORED_LIST_CHARS);
+    const list = vinCache.list();
+    expect(list.map((e) => e.vin)).toEqual(['NEW6', 'NEW5', 'NEW4', 'NEW3', 'NEW2']);
+    expect(list.every((e) => e.ymm.length === YMM_CHARS && e.ymm.endsWith('M…'))).toBe(true);
+  });
+
+  it('a list kept whole by an older version reads bounded and is written back bounded', async () => {
+    const { vinCache, stored } = await vinCacheWith(JSON.stringify(huge(4)));
+    const { STORED_LIST_CHARS, YMM_CHARS } = await import('../../src/shell/storage/vinCache');
+    const list = vinCache.list();
+    expect(list.map((e) => [e.vin, e.ymm.length])).toEqual(
+      ['VIN1', 'VIN2', 'VIN3', 'VIN4'].map((vin) => [vin, YMM_CHARS]),
+    );
+    expect(stored()!.length).toBeLessThanOrEqual(STORED_LIST_CHARS);
+    expect(vinCache.list()).toEqual(list);
+  });
+
+  it.each<[string, unknown]>([
+    ['a VIN longer than 17 characters', { vin: 'V'.repeat(18), ymm: 'x' }],
+    ['an empty VIN', { vin: '', ymm: 'x' }],
+  ])('an entry with %s is left out', async (_, bad) => {
+    const { vinCache } = await vinCacheWith(JSON.stringify([bad, { vin: 'GOOD', ymm: 'y' }]));
+    expect(vinCache.list()).toEqual([{ vin: 'GOOD', ymm: 'y' }]);
+  });
+
+  it('a write the device refuses is logged once, and again after one succeeded', async () => {
+    const { app, vinCache } = await vinCacheWith();
+    let full = true;
+    app.fake.storage.write = (key, value) =>
+      full
+        ? Promise.reject(new Error('QuotaExceededError'))
+        : (app.fake.storage.values.set(key, value), Promise.resolve());
+    const refusals = () =>
+      app.fake.logs.filter((l) => l.level === 'error' && l.line.includes('QuotaExceededError'));
+    for (const vin of ['A1', 'A2', 'A3']) {
+      vinCache.store({ vin, ymm: '2014 Kia Soul' });
+      await Promise.resolve();
+    }
+    expect(refusals()).toHaveLength(1);
+    // The mirror kept every VIN for this run.
+    expect(vinCache.list().map((e) => e.vin)).toEqual(['A3', 'A2', 'A1']);
+    full = false;
+    vinCache.store({ vin: 'A4', ymm: '' });
+    await Promise.resolve();
+    full = true;
+    vinCache.store({ vin: 'A5', ymm: '' });
+    await Promise.resolve();
+    expect(refusals()).toHaveLength(2);
+  });
+});
+
 describe('report cache', () => {
   it('shares records, removes quietly and reports its name and size', async () => {
     await loadApp();

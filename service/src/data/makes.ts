@@ -51,10 +51,6 @@ export function makeKey(make: string): string {
 
 const keys = new Map<string, string>();
 
-export function modelKey(model: string): string {
-  return makeKey(model);
-}
-
 export function makeTier(make: string): MakeTier {
   return PREMIUM.has(makeKey(make)) ? 'premium' : 'standard';
 }

@@ -14,7 +14,7 @@ export interface ModelFigures {
 /** The `msrp` figures are prices of the middle of this year. */
 export const referenceYear = 2024;
 
-/** Keys: makeKey, then modelKey (a vehicle's model matches the longest key it starts with). */
+/** Keys: makeKey of the make, then a model key (a vehicle's model matches the longest key it starts with, see byModel). */
 export const modelFigures: Record<string, Record<string, ModelFigures>> = {
   HONDA: {
     ACCORD: { msrp: 28_400, mpg: 32, class: 'car' },

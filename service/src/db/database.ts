@@ -7,6 +7,7 @@
  */
 import type BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
+import { currentDeadline } from './request-deadline.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Param = string | number | null;
@@ -33,10 +34,65 @@ export interface Database extends Queries {
   close(): Promise<void>;
 }
 
+/**
+ * Keys no row can have, answered "none" before any query: PostgreSQL's ids are 32-bit integers and
+ * its texts hold no NUL, and it refuses such a value as an error where SQLite finds no row.
+ */
+export const MAX_ROW_ID = 2_147_483_647;
+export const isRowId = (id: number) => Number.isInteger(id) && id >= 1 && id <= MAX_ROW_ID;
+export const isStorableKey = (text: string) => !text.includes('\u0000');
+
 /** A write refused by a unique index or primary key, on either engine. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/**
+ * The database cannot serve just now: its server is down, restarting, frozen or out of
+ * connections, or a statement outlived its time-out. The request is answered "try again"; a write
+ * it was making is rolled back, never completed later.
+ */
+export class DatabaseUnavailableError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'DatabaseUnavailableError';
+  }
+}
+
+/** Node's errors of a socket that cannot reach or lost its server. */
+const LOST_SOCKET = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+
+/**
+ * PostgreSQL's codes of a server going away or refusing work for now: connection exceptions
+ * (class 08), shutdown and start-up (57P01 to 57P03), too many connections, a statement or an
+ * idle transaction past its time-out.
+ */
+const SERVER_AWAY = new Set(['57P01', '57P02', '57P03', '57P05', '53300', '57014', '25P03']);
+
+/** `pg`'s own words for a connection that ended or timed out (its errors carry no code). */
+const CLIENT_LOST =
+  /^(Connection terminated|timeout exceeded when trying to connect|Query read timeout|Client has encountered a connection error|Client was closed)/;
+
+/** Whether `error` says the database is out of reach for now rather than that a request is wrong. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (error instanceof DatabaseUnavailableError) return true;
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (LOST_SOCKET.has(code) || SERVER_AWAY.has(code) || code.startsWith('08')))
+    return true;
+  if (error instanceof AggregateError) return error.errors.some(isDatabaseUnavailable);
+  return CLIENT_LOST.test(error.message);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -280,12 +336,51 @@ function pgQueries(runner: PgRunner, texts: PreparedTexts, depth: number): Queri
   };
 }
 
+/** How long the service waits on PostgreSQL, in milliseconds. */
+export interface PgTimeouts {
+  /** For a new connection, and for a free one of the pool. */
+  connectMs: number;
+  /** For one statement, and for a whole transaction from its start to its commit. */
+  statementMs: number;
+  /** For a transaction that sends nothing (the server ends its session after that). */
+  idleInTransactionMs: number;
+}
+
+export const defaultPgTimeouts: PgTimeouts = {
+  connectMs: 5_000,
+  statementMs: 10_000,
+  idleInTransactionMs: 10_000,
+};
+
+/**
+ * The server's statement time-out cannot fire while the server itself is frozen: the client
+ * gives up this much later on its own, and drops the connection.
+ */
+const CLIENT_MARGIN_MS = 1_000;
+/** A request's write must commit this long before the request's deadline, or not at all. */
+const DEADLINE_MARGIN_MS = 1_000;
+
 export interface PgOptions {
   /** Connections the pool keeps open at most. */
   poolSize: number;
   /** The schema the tables live in (tests give each service a fresh one); the server's default otherwise. */
   schema?: string;
+  timeouts?: PgTimeouts;
 }
+
+/** Ends a connection at once, whatever it was waiting for: the server rolls back what it had open. */
+function dropConnection(client: pg.PoolClient): void {
+  (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+}
+
+/**
+ * The commit's condition, sent with it: the transaction is still inside its time by the server's
+ * own clock. A server frozen with the commit unread reads it when it wakes, after the service
+ * has answered "try again" and dropped the connection; this makes that commit a rollback.
+ */
+const commitGuard = (budgetMs: number) =>
+  `DO $$BEGIN IF clock_timestamp() - transaction_timestamp() > interval '${budgetMs} milliseconds' THEN ` +
+  `RAISE EXCEPTION USING ERRCODE = '57014', MESSAGE = 'the transaction outlived its time'; END IF; END$$`;
 
 export class PgDatabase implements Database {
   readonly dialect = 'postgres' as const;
@@ -301,8 +396,10 @@ export class PgDatabase implements Database {
   private readonly counterPool: pg.Pool;
   private readonly texts = new PreparedTexts();
   private readonly direct: Queries;
+  private readonly timeouts: PgTimeouts;
 
   constructor(url: string, options: PgOptions) {
+    const timeouts = (this.timeouts = options.timeouts ?? defaultPgTimeouts);
     const shown = new URL(url);
     shown.password = '';
     this.location = shown.toString();
@@ -314,6 +411,11 @@ export class PgDatabase implements Database {
         // Statements a transaction asks for at once go out at once, not each after the last's
         // answer; the server still runs them in order.
         pipeline: true,
+        connectionTimeoutMillis: timeouts.connectMs,
+        statement_timeout: timeouts.statementMs,
+        idle_in_transaction_session_timeout: timeouts.idleInTransactionMs,
+        query_timeout: timeouts.statementMs + CLIENT_MARGIN_MS,
+        keepAlive: true,
         ...(settings.length > 0 ? { options: settings.join(' ') } : {}),
       };
       const made = new pg.Pool(config);
@@ -352,19 +454,42 @@ export class PgDatabase implements Database {
     return this.direct.exec(sql);
   }
 
+  /**
+   * A transaction on a connection of its own. It must commit within the statement time-out and
+   * before its request's deadline (less a margin), or it is rolled back: whatever answer the
+   * request then gets, a write it did not report is not made later. The connection's failures
+   * while it is checked out (a server shut down under it) end this transaction, not the process.
+   */
   async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    const deadline = currentDeadline();
+    const budget = Math.floor(
+      Math.min(
+        this.timeouts.statementMs,
+        deadline === undefined ? Infinity : deadline - Date.now() - DEADLINE_MARGIN_MS,
+      ),
+    );
+    if (budget <= 0) throw new DatabaseUnavailableError('the request has no time left for a write');
     const client = await this.pool.connect();
     let broken: Error | undefined;
+    const lost = (error: Error) => (broken ??= error);
+    client.on('error', lost);
+    const timer = setTimeout(() => {
+      broken ??= new DatabaseUnavailableError('the transaction outlived its time');
+      dropConnection(client);
+    }, budget + CLIENT_MARGIN_MS);
     try {
       await client.query('BEGIN');
       const value = await work(pgQueries(client, this.texts, 0));
-      await client.query('COMMIT');
+      // Sent together: the commit runs only if the condition passed.
+      await Promise.all([client.query(commitGuard(budget)), client.query('COMMIT')]);
       return value;
     } catch (error) {
-      await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
-      throw error;
+      if (!broken) await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
+      throw broken instanceof DatabaseUnavailableError ? broken : error;
     } finally {
-      // A connection that could not roll back is dropped, not handed to the next request.
+      clearTimeout(timer);
+      client.removeListener('error', lost);
+      // A connection that failed or could not roll back is dropped, not handed to the next request.
       client.release(broken);
     }
   }

@@ -1,4 +1,4 @@
-import type { Dialect, Param, Queries } from './database.js';
+import { isRowId, isStorableKey, type Dialect, type Param, type Queries } from './database.js';
 import type { VehicleProfile } from '../engine/index.js';
 import { searchIndexOf } from './search-index.js';
 import { RETURNING_WRITTEN, WRITTEN_COLUMNS, type WrittenVehicle } from './written-entry.js';
@@ -265,10 +265,12 @@ export class GarageStore {
   constructor(private readonly db: Queries) {}
 
   vehicle(id: number): Promise<VehicleRow | undefined> {
+    if (!isRowId(id)) return Promise.resolve(undefined);
     return this.db.get<VehicleRow>('SELECT * FROM vehicles WHERE id = ?', [id]);
   }
 
   activeVehicle(userId: number, vin: string): Promise<VehicleRow | undefined> {
+    if (!isStorableKey(vin)) return Promise.resolve(undefined);
     return this.db.get<VehicleRow>(
       'SELECT * FROM vehicles WHERE user_id = ? AND vin = ? AND deleted_at IS NULL',
       [userId, vin],
@@ -401,6 +403,7 @@ export class GarageStore {
   }
 
   report(id: string): Promise<ReportRow | undefined> {
+    if (!isStorableKey(id)) return Promise.resolve(undefined);
     return this.db.get<ReportRow>('SELECT * FROM reports WHERE id = ?', [id]);
   }
 

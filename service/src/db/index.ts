@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { PgDatabase, SqliteDatabase, type Database, type Queries } from './database.js';
+import { PgDatabase, SqliteDatabase, type Database, type PgTimeouts, type Queries } from './database.js';
 
 export type { Database, Queries } from './database.js';
 
@@ -26,6 +26,18 @@ const insertTrigrams = `INSERT OR IGNORE INTO vehicle_trigrams (user_id, trigram
  */
 const REPORTS_BY_VEHICLE_DROPPED = `
   DROP INDEX reports_by_vehicle;
+  `;
+
+/** The report each `Idempotency-Key` of an account made (`report-keys.ts`); the same on both engines. */
+const REPORT_KEYS = `
+  CREATE TABLE report_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    request_hash TEXT NOT NULL,
+    report_id TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
   `;
 
 /** Each entry moves the schema one version on; entries are never edited once shipped, only appended. */
@@ -193,6 +205,7 @@ const MIGRATIONS: string[] = [
   ALTER TABLE reports_by_row RENAME TO reports;
   CREATE INDEX reports_by_user_time ON reports(user_id, created_at);
   `,
+  REPORT_KEYS,
 ];
 
 /** PostgreSQL's lower() follows the locale beyond A to Z; SQLite's, which the search is made for, does not. */
@@ -301,10 +314,8 @@ const PG_MIGRATIONS: string[] = [
   ALTER TABLE users ADD COLUMN garage_version integer NOT NULL DEFAULT 0;
   `,
   REPORTS_BY_VEHICLE_DROPPED,
+  REPORT_KEYS,
 ];
-
-/** The schema version of each engine's newest table layout. */
-export const schemaVersion = { sqlite: MIGRATIONS.length, postgres: PG_MIGRATIONS.length };
 
 function tooNew(current: number, known: number): Error {
   return new Error(`The database has schema version ${current}; this service knows only up to ${known}`);
@@ -374,6 +385,8 @@ export interface OpenOptions {
   poolSize?: number;
   /** PostgreSQL: the schema to use (created when missing); the server's default otherwise. */
   schema?: string;
+  /** PostgreSQL: how long to wait on the server. */
+  timeouts?: PgTimeouts;
 }
 
 /**
@@ -384,7 +397,11 @@ export interface OpenOptions {
  */
 export async function openDatabase(setting: string, options: OpenOptions = {}): Promise<Database> {
   if (isPostgresUrl(setting)) {
-    const db = new PgDatabase(setting, { poolSize: options.poolSize ?? 10, schema: options.schema });
+    const db = new PgDatabase(setting, {
+      poolSize: options.poolSize ?? 10,
+      schema: options.schema,
+      timeouts: options.timeouts,
+    });
     try {
       if (options.schema)
         await db.exec(`CREATE SCHEMA IF NOT EXISTS "${options.schema.replace(/"/g, '""')}"`);

@@ -1,4 +1,4 @@
-import type { Param, Queries } from './database.js';
+import { isRowId, type Param, type Queries } from './database.js';
 
 const INSERT = `INSERT INTO outbox (kind, to_address, subject, text_body, html_body, links_json, created_at, report_id)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
@@ -60,6 +60,8 @@ export interface OutboxRow {
 export interface OutboxBound {
   mails: number;
   maxAgeMs: number;
+  /** Told of each mail added, by its kind (the service counts them). */
+  queued?: (kind: Mail['kind']) => void;
 }
 
 /**
@@ -87,11 +89,18 @@ export class OutboxStore {
     ];
     const oldest = new Date(now.getTime() - this.bound.maxAgeMs).toISOString();
     if (this.db.dialect === 'postgres') {
-      return (await this.db.get<{ id: number }>(ADD_POSTGRES, [...values, this.bound.mails, oldest]))!.id;
+      const { id } = (await this.db.get<{ id: number }>(ADD_POSTGRES, [
+        ...values,
+        this.bound.mails,
+        oldest,
+      ]))!;
+      this.bound.queued?.(mail.kind);
+      return id;
     }
     const id = (await this.db.get<{ id: number }>(`${INSERT} RETURNING id`, values))!.id;
     // Ids only grow (the newest row is never the one dropped), so the oldest are those at the bottom.
     await this.db.run('DELETE FROM outbox WHERE id <= ? OR created_at < ?', [id - this.bound.mails, oldest]);
+    this.bound.queued?.(mail.kind);
     return id;
   }
 
@@ -100,6 +109,7 @@ export class OutboxStore {
   }
 
   byId(id: number): Promise<OutboxRow | undefined> {
+    if (!isRowId(id)) return Promise.resolve(undefined);
     return this.db.get<OutboxRow>('SELECT * FROM outbox WHERE id = ?', [id]);
   }
 }

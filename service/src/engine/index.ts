@@ -41,7 +41,7 @@ export interface ReportInput {
 }
 
 export interface ComputedReport {
-  /** reportId, reportType, createdDateTimePST, diagResult, maintainItemCount, emissionTestType, recallCount, warrantyType, upcomingRepairs. */
+  /** reportId, reportType, createdDateTimePST, diagResult, maintainItemCount, emissionTestType, recallCount, warrantyType, upcomingRepairs, absFixCount, srsFixCount. */
   report: Record<string, unknown>;
   /** vehicle.dtc: fixType, fixCost, fixRepairTime. */
   dtc: Record<string, unknown>;
@@ -87,6 +87,8 @@ export function computeReport(input: ReportInput): ComputedReport {
     recallCount: recallCountFor(vehicle),
     warrantyType: warrantyStatusData.warrantyType,
     upcomingRepairs: upcomingRepairData.upcomingRepairs.length,
+    absFixCount: diagData.absFixes?.length ?? 0,
+    srsFixCount: diagData.srsFixes?.length ?? 0,
   };
   const polkVehicleStat: PolkVehicleStat | null = input.reportType === 0 ? null : vehicleStat(car);
   return {
@@ -109,14 +111,9 @@ export function recallCountFor(vehicle: VehicleProfile): number {
 /**
  * The `dlc` record of vehicle/dlc, or null when no location is known (code 303).
  * `pictureBaseUrl` (optional) is put before the access picture's path, for answers that
- * must carry an absolute address. The location is the same for every report kind, so
- * `hasCharge` changes nothing.
+ * must carry an absolute address. The location is the same for every report kind.
  */
-export function connectorLocation(
-  vehicle: VehicleProfile,
-  _hasCharge: boolean,
-  pictureBaseUrl = '',
-): DlcRecord | null {
+export function connectorLocation(vehicle: VehicleProfile, pictureBaseUrl = ''): DlcRecord | null {
   const base = pictureBaseUrl.replace(/\/+$/, '');
   return dlcRecord(vehicle.make, vehicle.model, vehicle.year, (file) => `${base}${dlcPictureUrlPath}${file}`);
 }

@@ -68,5 +68,6 @@ export function vehicleStat({ make, model, year: modelYear, mileage, at }: CarSt
     currentMarketValue: Math.round(now / 25) * 25,
     fiveYearTCODollars: Math.round(now - later + running),
     fuelMPGCombined: figures.mpg,
+    fuelEconomyUnit: figures.class === 'electric' ? 'MPGe' : 'MPG',
   };
 }

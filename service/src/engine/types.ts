@@ -122,6 +122,8 @@ export type PolkVehicleStat = {
   currentMarketValue: number;
   fiveYearTCODollars: number;
   fuelMPGCombined: number;
+  /** "MPGe" for an electric car, whose figure is miles per gallon equivalent; else "MPG". */
+  fuelEconomyUnit: 'MPG' | 'MPGe';
 };
 
 export type ReportSummary = {
@@ -134,6 +136,9 @@ export type ReportSummary = {
   recallCount: number;
   warrantyType: WarrantyType;
   upcomingRepairs: number;
+  /** Likely repairs of the anti-lock brakes and of the air bags, so the summary can tell of them. */
+  absFixCount: number;
+  srsFixCount: number;
 };
 
 export type DlcRecord = {

@@ -57,6 +57,8 @@ export function vinProblem(vin: string): VinProblem | null {
 export interface VinDecoder {
   /** The car behind a VIN, or null when the VIN is wrong or unknown to the vehicle data. */
   decode(vin: string): Promise<DecodedVehicle | null>;
+  /** At least one decode process has started and still answers. */
+  running(): boolean;
   close(): Promise<void>;
 }
 
@@ -267,6 +269,7 @@ export async function openVinDecoder(dataDir: string, options: VinDecoderOptions
   }
 
   return {
+    running: () => !closing && pool.some((entry) => entry.ready && !entry.ended && entry.child.connected),
     decode(text) {
       const vin = normaliseVin(text);
       if (vinProblem(vin) !== null) return Promise.resolve(null);

@@ -30,8 +30,6 @@ export function userRecord(user: UserRow) {
   };
 }
 
-export type UserRecord = ReturnType<typeof userRecord>;
-
 export function sessionRecord(user: UserRow, ticket: string) {
   return { ticket, user: userRecord(user), hasToolNeedToUpdateFirmware: user.tool_needs_firmware === 1 };
 }

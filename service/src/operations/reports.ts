@@ -6,6 +6,7 @@ import type { UserRow } from '../db/accounts.js';
 import type { Database } from '../db/database.js';
 import type { ReportAllowance, ReportRow, VehicleRow, WrittenVehicle } from '../db/garage.js';
 import { RecentReports } from '../db/recent-reports.js';
+import { claimedReport, claimReportKey } from '../db/report-keys.js';
 import { searchIndexOf } from '../db/search-index.js';
 import type { Stores } from '../db/stores.js';
 import { computeReport, safetyRecallSection } from '../engine/index.js';
@@ -13,6 +14,7 @@ import type { DecodedVehicle } from '../engine/vin.js';
 import { Code, ServiceError, reportNotFound } from '../errors.js';
 import { reportMail, reportSubject } from '../outbox/mail.js';
 import { normaliseEmail, userRecord } from './accounts.js';
+import { keyReused, requestFingerprint } from './report-keys.js';
 import { lookUpVin, vehicleType, vinNotValidWords } from './vehicles.js';
 
 export type ReportType = 0 | 1 | 2;
@@ -29,6 +31,8 @@ export interface NewReport {
   createdAt?: Date;
   /** An address the report is mailed to, in the same transaction as the report. */
   mailTo?: string;
+  /** The request's `Idempotency-Key`, claimed for this report in its transaction. */
+  requestKey?: { key: string; requestHash: string };
 }
 
 /** The section routes' names and the stored sections they answer. */
@@ -158,6 +162,12 @@ async function storeReport(
   computed: ComputedRow,
   allowance?: ReportAllowance,
 ): Promise<StoredRow> {
+  const { requestKey } = input;
+  if (requestKey) {
+    const claim = { report_id: computed.id, request_hash: requestKey.requestHash };
+    const now = new Date(computed.created_at);
+    if (!(await claimReportKey(tx.db, user.id, requestKey.key, claim, now))) throw new KeyClaimed();
+  }
   const recent = recentReportsOf(ctx);
   if (recent) {
     if (allowance && !(await recent.admits(tx.db, user.id, allowance))) throw tooManyReports();
@@ -321,7 +331,20 @@ export interface ReportRequest {
  * A report asked for by the app: the type and the reading are checked, the VIN decoded, the
  * report made and mailed to the account's address, as the summary tells the user it was.
  */
-export async function requestReport(ctx: ServiceContext, user: UserRow, request: ReportRequest) {
+export async function requestReport(
+  ctx: ServiceContext,
+  user: UserRow,
+  request: ReportRequest,
+  idempotencyKey?: string,
+) {
+  const requestKey =
+    idempotencyKey === undefined
+      ? undefined
+      : { key: idempotencyKey, requestHash: requestFingerprint(request) };
+  if (requestKey) {
+    const kept = await keptReport(ctx, user, requestKey);
+    if (kept) return kept;
+  }
   const { rawData, reportType, mileage } = request;
   if (reportType !== 0 && reportType !== 1 && reportType !== 2) {
     throw new ServiceError(400, Code.invalidReportType, 'Invalid report type, please try again');
@@ -351,17 +374,49 @@ export async function requestReport(ctx: ServiceContext, user: UserRow, request:
     }
   }
   const now = ctx.now();
-  const input: NewReport = { reportType, mileage, vehicle: profile, reading, mailTo: user.email };
+  const input: NewReport = { reportType, mileage, vehicle: profile, reading, mailTo: user.email, requestKey };
   const computed = computeRow(user, input, now);
   const allowance = {
     reports: ctx.config.reportsPerAccount,
     since: new Date(now.getTime() - ctx.config.reportWindowMs),
   };
-  const stored = await forgottenOnFailure(ctx, user, () =>
-    ctx.writes.run((tx) => storeReport(ctx, tx, user, input, computed, allowance)),
-  );
+  let stored: StoredRow;
+  try {
+    stored = await forgottenOnFailure(ctx, user, () =>
+      ctx.writes.run((tx) => storeReport(ctx, tx, user, input, computed, allowance)),
+    );
+  } catch (error) {
+    // The same request, sent again before the first was answered, made its report meanwhile.
+    if (!(error instanceof KeyClaimed) || !requestKey) throw error;
+    const kept = await keptReport(ctx, user, requestKey);
+    if (!kept)
+      throw new ServiceError(409, Code.idempotencyKeyReused, 'This report request is still being answered.');
+    return kept;
+  }
   movedOn(ctx, user, stored);
+  // Counted here, not in the route: an answer given again for its Idempotency-Key made nothing.
+  ctx.metrics.reportsMade.inc({ report_type: String(reportType) });
   return reportRecord(user, stored.row, stored.vehicle);
+}
+
+/** Another transaction holds the request's key: the report is that one's. */
+class KeyClaimed extends Error {}
+
+/**
+ * The report an account's key made within the day, answered as when it was made (with the
+ * garage state of now); null when the key made none. The key with another request is refused.
+ */
+async function keptReport(
+  ctx: ServiceContext,
+  user: UserRow,
+  { key, requestHash }: { key: string; requestHash: string },
+): Promise<Record<string, unknown> | null> {
+  const claim = await claimedReport(ctx.db, user.id, key, ctx.now());
+  if (!claim) return null;
+  if (claim.request_hash !== requestHash) throw keyReused();
+  const row = await ctx.garage.report(claim.report_id);
+  const vehicle = row ? await ctx.garage.vehicle(row.vehicle_id) : undefined;
+  return row && vehicle ? reportRecord(user, row, vehicle) : null;
 }
 
 export interface ListQuery {

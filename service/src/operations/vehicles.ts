@@ -82,9 +82,9 @@ export async function vehicleStatus(ctx: ServiceContext, user: UserRow, vinText:
 }
 
 /** Where the car's diagnostic connector is; 303 when no location is known. */
-export async function connectorFor(ctx: ServiceContext, vinText: string, hasCharge: boolean) {
+export async function connectorFor(ctx: ServiceContext, vinText: string) {
   const { profile } = await lookUpVin(ctx, vinText);
-  const dlc = profile ? connectorLocation(profile, hasCharge, ctx.config.publicUrl) : null;
+  const dlc = profile ? connectorLocation(profile, ctx.config.publicUrl) : null;
   if (!dlc) {
     throw new ServiceError(404, Code.noConnectorLocation, 'No connector location is known for this vehicle.');
   }

@@ -101,6 +101,30 @@ export interface ReportMailInput {
   recalls: unknown;
 }
 
+const pacificMinute = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'America/Los_Angeles',
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  timeZoneName: 'short',
+});
+
+/**
+ * The report's time as the mail shows it, to the minute with its zone ("2024-03-10 01:30
+ * PST"): a reader elsewhere would otherwise take it for their own time. A stored text
+ * without an offset is shown as it stands.
+ */
+export function mailTime(created: unknown): string {
+  const text = String(created ?? '');
+  if (!/(Z|[+-]\d\d:\d\d)$/.test(text) || Number.isNaN(Date.parse(text)))
+    return text.replace('T', ' ').slice(0, 16);
+  const p = Object.fromEntries(pacificMinute.formatToParts(new Date(text)).map((x) => [x.type, x.value]));
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute} ${p.timeZoneName}`;
+}
+
 /** The report e-mail: the summary and every section, as readable HTML and as plain text. */
 export function reportMail({ record, sections, recalls }: ReportMailInput): { text: string; html: string } {
   const report = rec(record.report);
@@ -120,9 +144,7 @@ export function reportMail({ record, sections, recalls }: ReportMailInput): { te
   // The repair screen adds the diagnosis fee to every fix's total; so does the e-mail.
   const fee = Number(diag.rootCauseAnalysis ?? 0) || 0;
   const mileage = Number(vehicle.mileage ?? 0).toLocaleString('en-US');
-  const when = String(report.createdDateTimePST ?? '')
-    .replace('T', ' ')
-    .slice(0, 16);
+  const when = mailTime(report.createdDateTimePST);
   const maintenance = rec(sections.maintenanceDetail);
   const warranty = rec(sections.warrantyStatusData);
   const upcoming = rec(sections.upcomingRepairData);
@@ -176,7 +198,7 @@ export function reportMail({ record, sections, recalls }: ReportMailInput): { te
       ]),
     ),
     Object.keys(stat).length > 0
-      ? `<h2>Market</h2><p>Current value ${esc(dollars(stat.currentMarketValue))} · five-year cost ${esc(dollars(stat.fiveYearTCODollars))} · ${esc(stat.fuelMPGCombined ?? '')} mpg combined</p>`
+      ? `<h2>Market</h2><p>Current value ${esc(dollars(stat.currentMarketValue))} · five-year cost ${esc(dollars(stat.fiveYearTCODollars))} · ${esc(stat.fuelMPGCombined ?? '')} ${stat.fuelEconomyUnit === 'MPGe' ? 'MPGe' : 'mpg'} combined</p>`
       : '',
   ].join('\n');
 

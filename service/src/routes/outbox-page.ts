@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isLoopback } from '../config.js';
 import type { OutboxLink } from '../db/outbox.js';
 import type { ServiceContext } from '../context.js';
 import { readMail } from '../operations/mails.js';
@@ -9,9 +10,25 @@ import { htmlAnswer } from './responses.js';
 const MAIL_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'none'; base-uri 'none'; frame-ancestors 'none'";
 
+/**
+ * The page shows reset links: it is for a developer on this machine only. The client's address is
+ * the one left after the trusted proxies are applied, so a proxy on this machine forwarding a
+ * stranger's request does not make the stranger local.
+ */
+async function thisMachineOnly(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!isLoopback(request.ip.replace(/^::ffff:/i, ''))) {
+    await reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', PAGE_POLICY)
+      .send(htmlPage('Not found', '<p>There is no such page.</p>'));
+  }
+}
+
 /** /dev/outbox: the e-mails the service would have sent, newest first, with their links. */
 export function outboxPage(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/dev/outbox', { schema: { response: htmlAnswer } }, async (_request, reply) => {
+  const only = { onRequest: thisMachineOnly };
+  app.get('/dev/outbox', { ...only, schema: { response: htmlAnswer } }, async (_request, reply) => {
     const rows = await ctx.outbox.latest(200);
     const items = rows
       .map((row) => {
@@ -45,6 +62,7 @@ export function outboxPage(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Params: { id: string } }>(
     '/dev/outbox/:id',
     {
+      ...only,
       schema: {
         params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } } },
         response: htmlAnswer,

@@ -11,6 +11,7 @@ import {
   sendReportEmail,
   vehicleListText,
 } from '../operations/reports.js';
+import { IDEMPOTENCY_KEY_HEADER, idempotencyKeyOf } from '../operations/report-keys.js';
 import {
   answer,
   dtcSchema,
@@ -20,7 +21,7 @@ import {
   sectionSchemas,
   vehiclePageSchema,
 } from './responses.js';
-import { emailSchema, objectSchema, vinTextSchema } from './schemas.js';
+import { emailSchema, objectSchema, searchTextSchema, vinTextSchema } from './schemas.js';
 
 /** Fastify's own type of a JSON answer, for one written beforehand. */
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -51,7 +52,13 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         response: answer(reportRecordSchema),
       },
     },
-    async (request) => requestReport(ctx, userOf(request), request.body),
+    async (request) =>
+      requestReport(
+        ctx,
+        userOf(request),
+        request.body,
+        idempotencyKeyOf(request.headers[IDEMPOTENCY_KEY_HEADER]),
+      ),
   );
 
   app.get<{ Querystring: ListQuery & { fromDate?: string } }>(
@@ -66,7 +73,7 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
             fromDate: { type: 'string', pattern: '^[0-9]{0,20}$' },
             currentPage: { type: 'string', pattern: '^[0-9]{1,9}$' },
             pageSize: { type: 'string', pattern: '^[0-9]{1,9}$' },
-            searchData: { type: 'string', maxLength: 200 },
+            searchData: searchTextSchema,
           },
         },
         response: answer(vehiclePageSchema),

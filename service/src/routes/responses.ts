@@ -25,8 +25,13 @@ const listOf = (items: unknown) => ({ type: 'array', items }) as const;
 /** The 200 answer of a route; failures carry the error envelope, written without a schema. */
 export const answer = (schema: unknown) => ({ 200: schema });
 
-/** The 200 answer of a route that sends an HTML page. */
-export const htmlAnswer = { 200: { content: { 'text/html': { schema: str } } } } as const;
+const page = (description: string) => ({ description, content: { 'text/html': { schema: str } } }) as const;
+
+/** The answers of a route that sends an HTML page: the page, or a page that says what was wrong. */
+export const htmlAnswer = {
+  200: page('The page.'),
+  '4xx': page('A page that says what was wrong (an expired link, say).'),
+} as const;
 
 export const userRecordSchema = object({
   userId: int,
@@ -102,6 +107,8 @@ export const reportRecordSchema = object({
     recallCount: int,
     warrantyType: int,
     upcomingRepairs: int,
+    absFixCount: int,
+    srsFixCount: int,
   }),
   vehicle: object({
     id: int,
@@ -118,7 +125,12 @@ export const reportRecordSchema = object({
     dtc: dtcSchema,
   }),
   user: userRecordSchema,
-  polkVehicleStat: storedObject({ currentMarketValue: num, fiveYearTCODollars: num, fuelMPGCombined: num }),
+  polkVehicleStat: storedObject({
+    currentMarketValue: num,
+    fiveYearTCODollars: num,
+    fuelMPGCombined: num,
+    fuelEconomyUnit: str,
+  }),
 });
 
 const fixSchema = storedObject({

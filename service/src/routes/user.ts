@@ -11,7 +11,14 @@ import {
   sessionRecord,
 } from '../operations/accounts.js';
 import { answer, newTicketSchema, sentSchema, sessionSchema, userAnswer } from './responses.js';
-import { emailSchema, newPasswordSchema, objectSchema, passwordSchema, zipSchema } from './schemas.js';
+import {
+  emailSchema,
+  newPasswordSchema,
+  objectSchema,
+  passwordSchema,
+  usernameSchema,
+  zipSchema,
+} from './schemas.js';
 
 export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const auth = { preHandler: ctx.requireUser };
@@ -33,7 +40,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     '/user/login',
     {
       schema: {
-        body: objectSchema({ username: { type: 'string', maxLength: 254 }, password: passwordSchema }),
+        body: objectSchema({ username: usernameSchema, password: passwordSchema }),
         response: answer(sessionSchema),
       },
     },

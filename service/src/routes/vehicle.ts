@@ -16,7 +16,9 @@ export function vehicleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     async (request) => vehicleStatus(ctx, userOf(request), request.params.vin),
   );
 
-  app.post<{ Body: { vin: string; hasCharge: boolean } }>(
+  // The app sends whether the report is paid for (`hasCharge`); the location is the same
+  // for every report kind, so it is checked and left unread.
+  app.post<{ Body: { vin: string } }>(
     '/vehicle/dlc',
     {
       ...auth,
@@ -25,7 +27,7 @@ export function vehicleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         response: answer(dlcSchema),
       },
     },
-    async (request) => connectorFor(ctx, request.body.vin, request.body.hasCharge),
+    async (request) => connectorFor(ctx, request.body.vin),
   );
 
   app.put<{ Params: { id: string } }>(

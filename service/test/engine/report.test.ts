@@ -249,6 +249,10 @@ describe('every report', () => {
             expect(s.maintenanceDetail.numberOfMaintenanceItem).toBe(s.maintenanceDetail.maintenances.length);
             expect(s.maintenanceDetail.nextMaintenanceMileage).toBeGreaterThan(mileage);
             expect(r.report.upcomingRepairs).toBe(s.upcomingRepairData.upcomingRepairs.length);
+            expect([r.report.absFixCount, r.report.srsFixCount]).toEqual([
+              diag(r).absFixes?.length ?? 0,
+              diag(r).srsFixes?.length ?? 0,
+            ]);
             for (const u of s.upcomingRepairData.upcomingRepairs)
               expect(u.predictiveDiagnosticPercentInMileage).toBeLessThanOrEqual(1);
             expect(s.warrantyStatusData.warranties).toHaveLength(3);

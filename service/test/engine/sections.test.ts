@@ -163,6 +163,13 @@ describe('market statistics', () => {
     expect(fresh.fuelMPGCombined).toBe(31);
   });
 
+  it.each([
+    ['a petrol car', kona, 'MPG'],
+    ['an electric car', { vin: '5YJ3E1EA7KF317000', year: 2019, make: 'Tesla', model: 'Model 3' }, 'MPGe'],
+  ])('gives the unit of the fuel figure of %s', (_, car, unit) => {
+    expect(stat(car, 20_000).fuelEconomyUnit).toBe(unit);
+  });
+
   it('counts five years of running costs on top of the loss of value', () => {
     const s = stat(kona, 40_000);
     expect(s.fiveYearTCODollars).toBeGreaterThan(20_000);
@@ -197,14 +204,14 @@ describe('safety recalls', () => {
 
 describe('connector location', () => {
   it('names the location picture and an access picture the service serves', () => {
-    const dlc = connectorLocation(kona, true, 'http://localhost:8100/');
+    const dlc = connectorLocation(kona, 'http://localhost:8100/');
     expect(dlc).toMatchObject({
       locationNumber: 7,
       imageFileUrlSmall: 'http://localhost:8100/dlc-access/fuse-door.svg',
     });
     expect(dlc?.comments).not.toBe('');
     expect(dlc?.access).not.toBe('');
-    expect(connectorLocation(kona, false)).toEqual({
+    expect(connectorLocation(kona)).toEqual({
       ...dlc,
       imageFileUrlSmall: '/dlc-access/fuse-door.svg',
     });
@@ -217,7 +224,7 @@ describe('connector location', () => {
     ['unknown make', { ...accord, make: 'Zastava' }, null],
     ['before OBD-II', { ...accord, year: 1995 }, null],
   ])('%s', (_name, vehicle, locationNumber) => {
-    expect(connectorLocation(vehicle, true)?.locationNumber ?? null).toBe(locationNumber);
+    expect(connectorLocation(vehicle)?.locationNumber ?? null).toBe(locationNumber);
   });
 });
 

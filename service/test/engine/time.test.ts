@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pacificDateTime } from '../../src/engine/time.js';
+import { mailTime } from '../../src/outbox/mail.js';
 
 describe('Pacific time', () => {
   // In order, so the offset learnt for one hour must be learnt again across each change.
@@ -14,5 +15,18 @@ describe('Pacific time', () => {
     ['2024-02-29T07:59:00.000Z', '2024-02-28T23:59:00-08:00'],
   ])('%s is %s', (instant, pacific) => {
     expect(pacificDateTime(new Date(instant))).toBe(pacific);
+  });
+});
+
+describe("the report mail's time", () => {
+  it.each([
+    ['2025-03-09T01:59:59-08:00', '2025-03-09 01:59 PST'],
+    ['2025-07-04T05:00:00-07:00', '2025-07-04 05:00 PDT'],
+    ['2025-07-04T12:00:00Z', '2025-07-04 05:00 PDT'],
+    // A stored time without an offset cannot be placed: shown as it stands.
+    ['2025-07-04T05:00:00', '2025-07-04 05:00'],
+    [undefined, ''],
+  ])('%s reads %s', (created, shown) => {
+    expect(mailTime(created)).toBe(shown);
   });
 });

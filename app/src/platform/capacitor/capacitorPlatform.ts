@@ -10,7 +10,9 @@ import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { consoleLog, type NativeBridge, type Platform, type PlatformKind, type TextStore } from '../types';
+import { pageEarlyRequests } from '../web/earlyRequest';
 import { mlkitScanner } from './mlkitScanner';
+import { LinkError } from '@rovanel/obd/elm327/link';
 
 const preferences: TextStore = {
   async read(key) {
@@ -107,5 +109,17 @@ export function createCapacitorPlatform(): Platform {
     log: consoleLog,
     nativeBridge: cordovaBridge(),
     scanner: has('BarcodeScanner') ? mlkitScanner(BarcodeScanner, kind === 'android') : null,
+    // The phone shell runs the same page and its start script.
+    earlyRequests: pageEarlyRequests,
+    byteLinks: has('BluetoothLe')
+      ? {
+          kinds: () => ['bluetooth'],
+          async open(target) {
+            if (target.kind !== 'bluetooth')
+              throw new LinkError('refused', `The phone cannot open a ${target.kind} link`);
+            return (await import('./bleLink')).openBleLink();
+          },
+        }
+      : null,
   };
 }

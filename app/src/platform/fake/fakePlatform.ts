@@ -1,6 +1,11 @@
+import { pageEarlyRequests } from '../web/earlyRequest';
+import { LinkError, simulatorLink, type AdapterLink, type SimulatorSettings } from '@rovanel/obd/elm327';
 import type {
   AlertDialogOptions,
   BarcodeScanner,
+  ByteLinkKind,
+  ByteLinks,
+  ByteLinkTarget,
   LogLevel,
   NativeBridge,
   Platform,
@@ -38,6 +43,34 @@ export interface FakePlatformOptions {
   nativeBridge?: NativeBridge | null;
   /** Give the fake a barcode scanner (default: one). */
   withScanner?: boolean;
+  /** The kinds of byte link the fake opens (default: all); none gives it no byte links. */
+  byteLinkKinds?: ByteLinkKind[];
+}
+
+/**
+ * Byte links to a simulated adapter: each `open` connects to a fresh one with the settings of
+ * `adapter`, or is refused while `adapter` is null. `links` holds every link opened.
+ */
+export class FakeByteLinks implements ByteLinks {
+  adapter: Partial<SimulatorSettings> | null = {};
+  readonly targets: ByteLinkTarget[] = [];
+  readonly links: ReturnType<typeof simulatorLink>[] = [];
+
+  constructor(private readonly available: ByteLinkKind[]) {}
+
+  kinds(): ByteLinkKind[] {
+    return [...this.available];
+  }
+
+  async open(target: ByteLinkTarget): Promise<AdapterLink> {
+    this.targets.push(target);
+    if (!this.adapter || !this.available.includes(target.kind)) {
+      throw new LinkError('refused', `No adapter answers on ${target.kind}`);
+    }
+    const link = simulatorLink(this.adapter);
+    this.links.push(link);
+    return link;
+  }
 }
 
 /**
@@ -85,6 +118,9 @@ export class FakePlatform implements Platform {
   height: number;
   nativeBridge: NativeBridge | null;
   readonly scanner: FakeScanner | null;
+  /** As in the page: a test stubs the page's early request on `window`. */
+  readonly earlyRequests = pageEarlyRequests;
+  readonly byteLinks: FakeByteLinks | null;
   private ready: boolean;
   private readyHandlers: (() => void)[] = [];
   private backListeners: (() => void)[] = [];
@@ -105,6 +141,8 @@ export class FakePlatform implements Platform {
     this.connectedState = 'connected' in o ? o.connected : true;
     this.nativeBridge = o.nativeBridge ?? null;
     this.scanner = o.withScanner === false ? null : new FakeScanner();
+    const kinds = o.byteLinkKinds ?? ['bluetooth', 'serial', 'tcp'];
+    this.byteLinks = kinds.length > 0 ? new FakeByteLinks(kinds) : null;
     this.orientation = o.withOrientation
       ? { lockPortrait: async () => void this.calls.push('orientation.lockPortrait') }
       : null;

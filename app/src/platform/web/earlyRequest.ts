@@ -1,3 +1,5 @@
+import type { EarlyAnswer, EarlyRequests } from '../types';
+
 /**
  * A request the page sent before the app's script ran (page/start.js): on a start with a
  * stored ticket, the ticket check the vehicle list sends first, so that its answer is in by
@@ -11,12 +13,6 @@ export interface EarlyRequest {
   /** Read whole as soon as it comes, so that the app's reading of it waits for nothing. */
   answer: Promise<EarlyAnswer>;
 }
-
-/**
- * What the transport reads of an answer; `receivedAt` (the page's `performance.now()`) is
- * when the page's request had its answer, which may be well before the app handles it.
- */
-export type EarlyAnswer = Pick<Response, 'status' | 'text'> & { receivedAt?: number };
 
 declare global {
   interface Window {
@@ -56,3 +52,6 @@ export function takeEarlyAnswer(
   signal.addEventListener('abort', () => early.abort(), { once: true });
   return early.answer;
 }
+
+/** The page's early request, as the platforms that run in the page give it. */
+export const pageEarlyRequests: EarlyRequests = { take: takeEarlyAnswer };

@@ -8,6 +8,8 @@ import {
 } from '../types';
 import { handheldBridge } from '../virtualHandheld/lazy';
 import { installBackTakeover } from './backTakeover';
+import { pageEarlyRequests } from './earlyRequest';
+import { webByteLinks } from './webByteLinks';
 import { webScanner } from './webScanner';
 
 const STORAGE_PREFIX = 'rovanel:';
@@ -112,5 +114,7 @@ export function createWebPlatform(nativeBridge: NativeBridge | null = handheldBr
     log: consoleLog,
     nativeBridge,
     scanner,
+    earlyRequests: pageEarlyRequests,
+    byteLinks: webByteLinks(),
   };
 }

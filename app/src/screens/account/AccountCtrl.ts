@@ -13,7 +13,7 @@ import { goTo, nav } from '../../shell/app';
 import type { ScreenCtrl } from '../../shell/navigation';
 import { session, type Credentials } from '../../shell/session';
 import { emailField, fieldText, passwordField, zipField } from '../accountFields';
-import { logRequestError } from '../requestLog';
+import { logRequestError } from '../../api/requestLog';
 
 export const accountText = {
   accountNotFound: 'Account not found',

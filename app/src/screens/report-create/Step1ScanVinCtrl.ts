@@ -7,13 +7,21 @@ import { platform } from '../../platform/current';
 import { isIOS, type ScanOutcome } from '../../platform/types';
 import { loadingOverlay, ModalSheet } from '../../services/overlays';
 import { popup } from '../../services/popup';
-import { goTo } from '../../shell/app';
-import { DataKey } from '../../shell/dataKey';
 import type { ScreenContext, ScreenCtrl } from '../../shell/navigation';
 import { jsonText } from '../../shell/logService';
-import { session, type ScanModel, type ToolRecord } from '../../shell/session';
+import { session } from '../../shell/session';
 import { keepUserOf } from '../../shell/sessionRecord';
+import { noteDraftVehicle } from '../../shell/storage/reportDraft';
 import { vinCache } from '../../shell/storage/vinCache';
+import {
+  clearVin,
+  dropVin,
+  keepConnectorLocation,
+  keepScannedVin,
+  keepTypedVin,
+  moveOn,
+  startReport,
+} from '../../shell/wizardFlow';
 import { fixTypedVin, VIN_LENGTH, VinEntryScreen, type VinEntryScope } from './vinEntry';
 
 export const step1Text = {
@@ -48,10 +56,8 @@ export class Step1ScanVinCtrl extends VinEntryScreen implements ScreenCtrl {
   }
 
   beforeEnter(): void {
-    session.scanModel = { vin: '', manualInput: false };
-    session.reportType = DataKey.FreeReportType;
-    // An empty record: no reading yet, and none to send.
-    session.tool = {} as ToolRecord;
+    startReport();
+    noteDraftVehicle('');
     this.vinEntry.reset();
     const vin = this.ctx.params.vin ?? '';
     clearTimeout(this.prefillTimer);
@@ -62,7 +68,7 @@ export class Step1ScanVinCtrl extends VinEntryScreen implements ScreenCtrl {
   }
 
   enter(): void {
-    session.vehicleModel = null;
+    keepConnectorLocation(null);
   }
 
   destroy(): void {
@@ -72,7 +78,7 @@ export class Step1ScanVinCtrl extends VinEntryScreen implements ScreenCtrl {
   }
 
   scanVinFn(): void {
-    session.scanModel = { vin: '', manualInput: false };
+    clearVin();
     const scanner = platform().scanner;
     if (!scanner) return;
     void scanner.scan().then(
@@ -90,7 +96,7 @@ export class Step1ScanVinCtrl extends VinEntryScreen implements ScreenCtrl {
     const { cancelled, format, text } = outcome.result;
     const scanned = typeof text === 'string' ? text : '';
     if (cancelled) {
-      session.scanModel = { vin: '', manualInput: false };
+      clearVin();
       return;
     }
     const accepted = format === CODE_39 || (isIOS(platform()) && scanned.length >= VIN_LENGTH);
@@ -102,7 +108,7 @@ export class Step1ScanVinCtrl extends VinEntryScreen implements ScreenCtrl {
       // Some labels carry a leading marker character before the VIN.
       const vin = (scanned.length > VIN_LENGTH ? scanned.slice(1) : scanned).toUpperCase();
       this.vinEntry.setVin(vin);
-      session.scanModel = { vin, manualInput: false };
+      keepScannedVin(vin);
     }
     const vin = session.scanModel?.vin ?? '';
     if (vin.length === VIN_LENGTH) this.getVehicleStatus(vin);
@@ -111,11 +117,11 @@ export class Step1ScanVinCtrl extends VinEntryScreen implements ScreenCtrl {
 
   enterVinSubmitFn(): void {
     const typed = this.takeTypedVin();
-    session.scanModel = {} as ScanModel;
+    dropVin();
     if (typed.length >= VIN_LENGTH) {
       const vin = fixTypedVin(typed);
       this.vinEntry.setVin(vin);
-      session.scanModel = { vin, manualInput: true };
+      keepTypedVin(vin);
       this.getVehicleStatus(vin);
     } else {
       this.vinEntry.vinNotFound();
@@ -138,7 +144,7 @@ export class Step1ScanVinCtrl extends VinEntryScreen implements ScreenCtrl {
             this.recordYear(body);
           }
           this.enterVinModal.hide();
-          goTo('step-2-select-type');
+          moveOn('step-1-scan-vin', 'vin-checked');
         })
         .failure((body, status) => {
           logRequestError(body, '$vehicleApi - getStatus');
@@ -151,7 +157,7 @@ export class Step1ScanVinCtrl extends VinEntryScreen implements ScreenCtrl {
             this.recordYear(body);
             setTimeout(() => {
               this.enterVinModal.hide();
-              goTo('step-2-select-type');
+              moveOn('step-1-scan-vin', 'vin-checked');
             }, VALID_VIN_NEXT_DELAY_MS);
           } else {
             popup.alert(`"${vin}"${step1Text.notFoundSuffix}`).success(() => this.enterVinModal.show());
@@ -163,7 +169,11 @@ export class Step1ScanVinCtrl extends VinEntryScreen implements ScreenCtrl {
 
   private recordYear(status: Record<string, unknown>): void {
     const year = asNumber(status.year) ?? 0;
-    if (year > 0) this.addVinHistory(year, asShownText(status.make) ?? '', asShownText(status.model) ?? '');
+    if (year <= 0) return;
+    const make = asShownText(status.make) ?? '';
+    const model = asShownText(status.model) ?? '';
+    noteDraftVehicle(`${year} ${make} ${model}`);
+    this.addVinHistory(year, make, model);
   }
 
   /** Only a typed VIN is remembered; a scanned one can be scanned again. */

@@ -1,21 +1,14 @@
-import { goTo, openWeb } from '../../shell/app';
-import { DataKey } from '../../shell/dataKey';
+import { openWeb } from '../../shell/app';
 import type { ScreenCtrl } from '../../shell/navigation';
-import { session } from '../../shell/session';
 import { settings } from '../../shell/settings';
+import { moveOn } from '../../shell/wizardFlow';
 
 /** The report type: the free report, or a Health & History report. Kept alive. */
 export class Step2SelectTypeCtrl implements ScreenCtrl {
   readonly scope = {};
 
   selectReportTypeFn(premium: boolean): void {
-    if (premium) {
-      session.reportType = DataKey.PremiumReportWithToolType;
-      goTo('step-2-1-tool-option');
-    } else {
-      session.reportType = DataKey.FreeReportType;
-      goTo('step-3-setup');
-    }
+    moveOn('step-2-select-type', premium ? 'health-and-history' : 'free');
   }
 
   openComparisonFn(): void {

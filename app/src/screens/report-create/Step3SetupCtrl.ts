@@ -1,12 +1,12 @@
-import { goTo } from '../../shell/app';
 import type { ScreenCtrl } from '../../shell/navigation';
+import { moveOn } from '../../shell/wizardFlow';
 
 /** Ignition on before the handheld is plugged in. Kept alive. */
 export class Step3SetupCtrl implements ScreenCtrl {
   readonly scope = {};
 
   goToNextStepFn(): void {
-    goTo('step-4-reading-car');
+    moveOn('step-3-setup', 'ignition-on');
   }
 }
 

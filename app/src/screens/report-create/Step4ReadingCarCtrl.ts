@@ -4,10 +4,10 @@ import { commonError } from '../../api/commonError';
 import { ErrorCode, errorCode } from '../../api/errorCodes';
 import { vehicleApi } from '../../api/vehicleApi';
 import { scrollContentToTop, serviceUtil, type SlideBoxScreen } from '../../services/serviceUtil';
-import { goTo } from '../../shell/app';
 import { DataKey } from '../../shell/dataKey';
 import type { ScreenCtrl } from '../../shell/navigation';
 import { session } from '../../shell/session';
+import { keepConnectorLocation, moveOn } from '../../shell/wizardFlow';
 import { logRequestError } from '../../api/requestLog';
 import { connectorPicture, genericConnectorPicture } from './pictures';
 
@@ -52,7 +52,7 @@ export class Step4ReadingCarCtrl implements ScreenCtrl {
   }
 
   goToNextStepFn(): void {
-    goTo('step-5-check-bluetooth');
+    moveOn('step-4-reading-car', 'tool-plugged-in');
   }
 
   getDlcLocation(vin: string): void {
@@ -60,17 +60,17 @@ export class Step4ReadingCarCtrl implements ScreenCtrl {
     s.loading = true;
     s.hasError = false;
     const hasCharge = session.reportType !== DataKey.FreeReportType;
-    session.vehicleModel = null;
+    keepConnectorLocation(null);
     vehicleApi
       .getDlc(vin, hasCharge)
       .success((body) => {
-        session.vehicleModel = isRecord(body) && isRecord(body.dlc) ? body.dlc : null;
+        keepConnectorLocation(isRecord(body) && isRecord(body.dlc) ? body.dlc : null);
         this.updateDlcData();
       })
       .failure((body, status) => {
         logRequestError(body, '$vehicleApi - getDlc');
         if (errorCode(body) === ErrorCode.NoConnectorLocation) {
-          session.vehicleModel = null;
+          keepConnectorLocation(null);
           this.updateDlcData();
         } else {
           s.hasError = true;
@@ -86,15 +86,17 @@ export class Step4ReadingCarCtrl implements ScreenCtrl {
     const dlc = session.vehicleModel;
     const location = (dlc && asNumber(dlc.locationNumber)) || 0;
     if (dlc && location > 0) {
-      s.totalSlide = 2;
+      const accessFileUrl = (asText(dlc.imageFileUrlSmall) ?? '').trim();
+      // Without the access picture's address there is no second slide (it would be blank).
+      s.totalSlide = accessFileUrl === '' ? 1 : 2;
       s.vehicleModel = {
         // A location this app has no picture for still shows where connectors usually are.
         imageLocationFile: connectorPicture(location) ?? genericConnectorPicture(),
         comments: asShownText(dlc.comments) ?? '',
-        accessFileUrl: (asText(dlc.imageFileUrlSmall) ?? '').trim(),
+        accessFileUrl,
         access: asShownText(dlc.access) ?? '',
       };
-      serviceUtil.createSlideBoxPager(2, s);
+      serviceUtil.createSlideBoxPager(s.totalSlide, s);
     } else {
       s.vehicleModel = {
         imageLocationFile: genericConnectorPicture(),

@@ -1,13 +1,15 @@
 import { reactive } from 'vue';
 import { connectToolService, type ToolStatus } from '../../device/connectToolService';
 import { platform } from '../../platform/current';
-import { goTo, openWeb } from '../../shell/app';
+import { openWeb } from '../../shell/app';
 import type { ScreenContext, ScreenCtrl } from '../../shell/navigation';
-import { session } from '../../shell/session';
 import { settings } from '../../shell/settings';
+import { dropReading, moveOn } from '../../shell/wizardFlow';
 
 export const step5Text = {
   title: 'Check Bluetooth',
+  bluetoothRefused: 'Bluetooth is off. Switch it on, then try again.',
+  tryAgain: 'try again',
 } as const;
 
 /** A new cycle starts this long after the stop before it. */
@@ -19,6 +21,8 @@ export type Step5Scope = {
   /** Written by the connection service while bound; neither page shows them. */
   connectToolLoadingText?: ToolStatus['connectToolLoadingText'];
   connectToolRetryFail?: ToolStatus['connectToolRetryFail'];
+  /** Both pages show it: the cycle rests until the user tries again. */
+  bluetoothRefused?: ToolStatus['bluetoothRefused'];
   title: string;
   showBackButton: boolean;
   deviceName: string;
@@ -53,7 +57,7 @@ export class Step5CheckBluetoothCtrl implements ScreenCtrl {
 
   /** Data read on an earlier visit is dropped before the new cycle starts. */
   startConnectDeviceOnViewLoad(): void {
-    session.tool = { connected: false, rawData: null };
+    dropReading();
     this.connectDevice();
   }
 
@@ -62,12 +66,18 @@ export class Step5CheckBluetoothCtrl implements ScreenCtrl {
     setTimeout(() => connectToolService.connect(this), CONNECT_DELAY_MS);
   }
 
+  /** After Bluetooth was left off: a new cycle, which asks to switch it on again. */
+  tryAgainFn(): void {
+    this.scope.bluetoothRefused = false;
+    this.connectDevice();
+  }
+
   disconnectDevice(): void {
     connectToolService.disconnect(this);
   }
 
   goToBluetoothSetupFn(): void {
-    goTo('step-5-1-bluetooth-setup');
+    moveOn('step-5-check-bluetooth', 'pairing-help');
   }
 
   openSupportFn(): void {

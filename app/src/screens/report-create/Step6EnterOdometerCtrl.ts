@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import { attachValidator, FormModel, type ValidatorTable } from '../../services/validation';
-import { goTo, nav } from '../../shell/app';
+import { nav } from '../../shell/app';
 import type { ScreenCtrl } from '../../shell/navigation';
-import { session } from '../../shell/session';
-import { requestReport } from './reportRequest';
+import { requestReport } from '../../shell/reportRequest';
+import { keepDraft } from '../../shell/storage/reportDraft';
+import { keepMileage, moveOn } from '../../shell/wizardFlow';
 
 export const step6Text = {
   odometerRequired: 'Odometer is a required field',
@@ -45,6 +46,8 @@ export class Step6EnterOdometerCtrl implements ScreenCtrl {
     nav.clearHistory();
     this.scope.vehicle = {};
     this.validateOdometer();
+    // The reading is in: from here a reload loses nothing (the vehicle list offers the rest).
+    keepDraft('read');
   }
 
   /** The field as typed: what it keeps is what it shows. */
@@ -74,9 +77,9 @@ export class Step6EnterOdometerCtrl implements ScreenCtrl {
 
   private submitOdometer(): void {
     // A number, as the service takes it: the field holds text.
-    session.mileage = Number(this.scope.vehicle.odometer);
+    keepMileage(Number(this.scope.vehicle.odometer));
     requestReport();
-    goTo('step-7-getting-report');
+    moveOn('step-6-enter-odometer', 'submitted');
   }
 }
 

@@ -4,13 +4,15 @@ import { ACCOUNT_CHANGED_CODES, ErrorCode, errorCode } from '../../api/errorCode
 import { reportApi, type CreateReportData } from '../../api/reportApi';
 import { logRequestError } from '../../api/requestLog';
 import { popup, shownPopup } from '../../services/popup';
-import { goTo, nav } from '../../shell/app';
+import { nav } from '../../shell/app';
 import { DataKey } from '../../shell/dataKey';
 import type { ScreenCtrl } from '../../shell/navigation';
 import { session } from '../../shell/session';
 import { emptyCredentials, keepUserOf } from '../../shell/sessionRecord';
 import { reportCache } from '../../shell/storage/reportCache';
-import { reportAlreadyMade, reportMade } from './reportRequest';
+import { reportAlreadyMade, reportMade } from '../../shell/reportRequest';
+import { clearDraft, keepDraft } from '../../shell/storage/reportDraft';
+import { dropReading, keepCorrectedVin, moveOn } from '../../shell/wizardFlow';
 import { fixTypedVin, VinEntryScreen, type VinEntryScope } from './vinEntry';
 
 export const step7Text = {
@@ -18,14 +20,17 @@ export const step7Text = {
   vinNotValid: 'Vin not valid, please reenter VIN for this vehicle and try again',
   invalidReportType: 'Invalid report type, please try again',
   unableToConnect: commonErrorText.unableToConnect,
+  noAnswer: 'No answer came from the service. What you entered is kept: try again in a moment.',
+  tryAgain: 'try again',
 } as const;
 
 /**
  * Where the user can go when a refusal leaves this step with nothing to wait for:
  * '' while the request runs or after a refusal whose alert leads on by itself.
- * 'odometer': change the odometer or go back to the vehicles; 'vin': also type the VIN again.
+ * 'odometer': change the odometer or go back to the vehicles; 'vin': also type the VIN again;
+ * 'retry': no answer came (or the service failed), so the same request may be sent again.
  */
-export type WayOn = '' | 'odometer' | 'vin';
+export type WayOn = '' | 'odometer' | 'vin' | 'retry';
 
 export type Step7Scope = VinEntryScope & { wayOn: WayOn };
 
@@ -44,8 +49,7 @@ export class Step7GettingReportCtrl extends VinEntryScreen implements ScreenCtrl
     this.vinEntry.reset();
     this.scope.wayOn = '';
     if (reportAlreadyMade()) {
-      // Its report exists: sending again would make a second one.
-      goTo('vehicle');
+      moveOn('step-7-getting-report', 'already-made');
       return;
     }
     this.createReport();
@@ -70,8 +74,11 @@ export class Step7GettingReportCtrl extends VinEntryScreen implements ScreenCtrl
 
   createReport(): void {
     this.scope.wayOn = '';
+    // Kept before it goes: should no answer come, or the app be closed meanwhile, the report
+    // can be asked for again, with the same key, so the service never makes it twice.
+    const key = keepDraft('sending');
     reportApi
-      .create(this.requestData())
+      .create(this.requestData(), key || undefined)
       .success((answer) => {
         if (isRecord(answer) && isRecord(answer.report)) {
           this.keepReport(answer);
@@ -89,21 +96,20 @@ export class Step7GettingReportCtrl extends VinEntryScreen implements ScreenCtrl
 
   private keepReport(answer: Record<string, unknown>): void {
     reportMade();
+    clearDraft();
     session.reportDetail = answer;
     const reportId = isRecord(answer.report) ? (asShownText(answer.report.reportId) ?? '') : '';
     if (reportId.trim() !== '') reportCache.put(reportId, answer);
     session.vehiclesModel = { totalVehicles: 0, vehicles: [] };
     if (!session.credentials) emptyCredentials();
     keepUserOf(answer);
-    session.tool = { connected: false, rawData: null };
-    goTo('report-detail');
-    // The summary is the end of the wizard: nothing leads back into this step.
-    nav.clearHistory();
+    dropReading();
+    moveOn('step-7-getting-report', 'report-made');
   }
 
   private refused(body: unknown, status: number): void {
     const code = errorCode(body);
-    const toVehicles = () => goTo('vehicle');
+    const toVehicles = () => moveOn('step-7-getting-report', 'to-vehicles');
     // Shown under the alert, and the way on should its follow-up not come.
     this.scope.wayOn = 'odometer';
     switch (code) {
@@ -115,14 +121,18 @@ export class Step7GettingReportCtrl extends VinEntryScreen implements ScreenCtrl
         popup.alert(step7Text.vinNotValid).success(() => this.reenterVin());
         return;
       case ErrorCode.InvalidReportType:
-        popup.alert(step7Text.invalidReportType).success(() => goTo('step-1-scan-vin'));
+        popup
+          .alert(step7Text.invalidReportType)
+          .success(() => moveOn('step-7-getting-report', 'report-type-refused'));
         return;
       case ErrorCode.AddressNotAccepted:
         popup.alert(step7Text.unableToConnect).success(toVehicles);
         return;
       case undefined:
         if (status === 0) {
-          popup.alert(networkMessage()).success(toVehicles);
+          // The reading was taken at the car: it stays here, ready to be sent again.
+          this.scope.wayOn = 'retry';
+          popup.alert(networkMessage());
           return;
         }
         break;
@@ -132,6 +142,8 @@ export class Step7GettingReportCtrl extends VinEntryScreen implements ScreenCtrl
           return;
         }
     }
+    // The service failed on its side: the same request may well go through later.
+    if (status >= 500) this.scope.wayOn = 'retry';
     commonError(body, status);
   }
 
@@ -162,17 +174,21 @@ export class Step7GettingReportCtrl extends VinEntryScreen implements ScreenCtrl
       return;
     }
     const vin = fixTypedVin(typed);
-    const scan = session.scanModel;
-    session.scanModel = { vin, manualInput: scan?.manualInput ?? false };
+    keepCorrectedVin(vin);
+    this.createReport();
+  }
+
+  /** The same request again, with the same key: a report the first one made is answered, not made twice. */
+  tryAgainFn(): void {
     this.createReport();
   }
 
   changeOdometerFn(): void {
-    goTo('step-6-enter-odometer');
+    moveOn('step-7-getting-report', 'change-odometer');
   }
 
   toVehiclesFn(): void {
-    goTo('vehicle');
+    moveOn('step-7-getting-report', 'to-vehicles');
   }
 }
 

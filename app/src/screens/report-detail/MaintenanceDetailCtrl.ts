@@ -4,7 +4,7 @@ import { reportApi } from '../../api/reportApi';
 import type { ScreenContext } from '../../shell/navigation';
 import type { MaintenanceDetail } from '../../shell/reportRecord';
 import { session } from '../../shell/session';
-import { asRecord, recordList } from './reading';
+import { asRecord, recordList } from './recordFields';
 import { SectionCtrl } from './sectionScreen';
 
 type MaintenanceItem = NonNullable<MaintenanceDetail['maintenances']>[number];

@@ -1,7 +1,16 @@
 import { reactive } from 'vue';
 import isEmail from 'validator/es/lib/isEmail';
-import { commonError, malformedAnswer } from '../../api/commonError';
-import { formatDollars, formatNumber, hoursUnit, shownText, finite } from '../../api/displayFormat';
+import { actionDone, commonError, malformedAnswer } from '../../api/commonError';
+import {
+  formatDollars,
+  formatNumber,
+  hoursUnit,
+  NAME_CHARS,
+  shownNumeral,
+  shownText,
+  finite,
+} from '../../api/displayFormat';
+import { refusal } from '../../api/answerChecks';
 import { ErrorCode, errorCode } from '../../api/errorCodes';
 import {
   countSymbol,
@@ -21,15 +30,22 @@ import { popup } from '../../services/popup';
 import { goTo, nav, openWeb } from '../../shell/app';
 import { logService } from '../../shell/logService';
 import type { ScreenContext, ScreenCtrl } from '../../shell/navigation';
-import type { ReportRecord } from '../../shell/reportRecord';
-import type { StateName } from '../../shell/screenTable';
+import type { DiagData, ReportRecord } from '../../shell/reportRecord';
+import type { SectionState } from '../../shell/screenTable';
 import { session } from '../../shell/session';
 import { keepUserOf } from '../../shell/sessionRecord';
 import { settings } from '../../shell/settings';
 import { reportCache } from '../../shell/storage/reportCache';
-import { logRequestError } from '../requestLog';
-import { asRecord, asText, isRecord, reportIdOf, vinOf } from './reading';
-import { addRemoveVersions, reportText, summaryFixStatus, type FixStatus } from './reportTexts';
+import { logRequestError } from '../../api/requestLog';
+import { asRecord, asText, isRecord, reportIdOf, vehicleIdOf, vinOf } from './recordFields';
+import { otherFaultsOf } from './diagnosis';
+import {
+  addRemoveVersions,
+  otherFaultsLine,
+  reportText,
+  summaryFixStatus,
+  type FixStatus,
+} from './reportTexts';
 
 /** The short overlay on entry and on leaving. */
 const SHORT_LOADING_MS = 300;
@@ -43,18 +59,6 @@ const DELETED_TOAST_MS = 2000;
 /** The e-mail notice shows while the report is at most this many whole hours old. */
 const EMAIL_NOTICE_HOURS = 24;
 const HOUR_MS = 3_600_000;
-
-/** The screens the tiles and the fix symbol open. */
-export type SectionState = Extract<
-  StateName,
-  | 'repair-report'
-  | 'diagnostic-result'
-  | 'emission-status'
-  | 'maintenance-detail'
-  | 'safety-recall'
-  | 'warranty-status'
-  | 'upcoming-repair'
->;
 
 export interface SummaryTile {
   label: string;
@@ -79,6 +83,8 @@ export interface SummaryView {
   /** The screen the fix symbol opens. */
   fixOpens: SectionState;
   fixStatus: FixStatus | null;
+  /** The line under the verdict when the brakes' or air bags' repairs are listed, else null. */
+  otherFaults: string | null;
   /** Health & History only. */
   stats: StatTile[] | null;
   tiles: SummaryTile[][];
@@ -125,6 +131,19 @@ export function fixSymbolOpens(fixType: unknown): SectionState {
   return fixType === 5 || fixType === 6 ? 'diagnostic-result' : 'repair-report';
 }
 
+/**
+ * The summary's line of ABS and air bag faults: from the report's counts, or, for a record
+ * without them, from its diagnosis when that section is attached.
+ */
+function summaryOtherFaults(record: ReportRecord): string | null {
+  const report = asRecord(record.report) ?? {};
+  const abs = finite(report.absFixCount);
+  const srs = finite(report.srsFixCount);
+  if (abs !== undefined || srs !== undefined) return otherFaultsLine((abs ?? 0) > 0, (srs ?? 0) > 0);
+  const diag = asRecord<DiagData>(record.diagData);
+  return diag ? otherFaultsOf(diag) : null;
+}
+
 /** The summary's content for a record. */
 export function summaryView(record: ReportRecord): SummaryView {
   const report = asRecord(record.report) ?? {};
@@ -140,19 +159,24 @@ export function summaryView(record: ReportRecord): SummaryView {
   const coo = known(stat.fiveYearTCODollars);
   const mpg = known(stat.fuelMPGCombined);
   return {
-    year: shownText(vehicle.year),
-    make: shownText(vehicle.make),
-    model: shownText(vehicle.model),
+    year: shownNumeral(vehicle.year),
+    make: shownText(vehicle.make, NAME_CHARS),
+    model: shownText(vehicle.model, NAME_CHARS),
     mileage: formatNumber(vehicle.mileage),
     kind: premium ? 'scanned' : 'free',
     fixSymbol: fixSymbol(dtc.fixType, dtc.fixCost),
     fixOpens: fixSymbolOpens(dtc.fixType),
-    fixStatus: summaryFixStatus(dtc.fixType, shownText(dtc.fixRepairTime), hoursUnit(dtc.fixRepairTime)),
+    fixStatus: summaryFixStatus(dtc.fixType, shownNumeral(dtc.fixRepairTime), hoursUnit(dtc.fixRepairTime)),
+    otherFaults: summaryOtherFaults(record),
     stats: premium
       ? [
           { label: 'Market Value', text: value === undefined ? null : formatDollars(value) },
           { label: 'Coo', text: coo === undefined ? null : `${formatDollars(coo)}/5yrs` },
-          { label: 'Miles per Gallon', text: mpg === undefined ? null : String(mpg) },
+          {
+            // An electric car's figure is miles per gallon equivalent.
+            label: stat.fuelEconomyUnit === 'MPGe' ? 'MPGe' : 'Miles per Gallon',
+            text: mpg === undefined ? null : String(mpg),
+          },
         ]
       : null,
     tiles: [
@@ -245,9 +269,19 @@ export class ReportDetailCtrl implements ScreenCtrl {
   }
 
   private fetchReport(): void {
+    const failed = (response: unknown, status: number) => {
+      logRequestError(response, '$reportApi.getDetail');
+      commonError(response, status);
+      goTo('vehicle');
+    };
     reportApi
       .getDetail(this.id)
-      .success((body) => {
+      .success((body, status) => {
+        const refused = refusal(body);
+        if (refused) {
+          failed(refused, status);
+          return;
+        }
         if (body !== undefined && body !== null && !isRecord(body)) {
           // A list, a number or a text where the report belongs: told as a failure.
           malformedAnswer(body, '$reportApi.getDetail');
@@ -265,11 +299,7 @@ export class ReportDetailCtrl implements ScreenCtrl {
         }
         logService.debug(`report cache: ${JSON.stringify(reportCache.info())}`);
       })
-      .failure((response, status) => {
-        logRequestError(response, '$reportApi.getDetail');
-        commonError(response, status);
-        goTo('vehicle');
-      })
+      .failure(failed)
       .always(() => (this.scope.loading = false));
   }
 
@@ -292,6 +322,8 @@ export class ReportDetailCtrl implements ScreenCtrl {
     s.emailModel.email = asText(asRecord(record.user)?.email) ?? '';
     s.addRemoveModalInfo = { ...(s.isGarageVehicle ? addRemoveVersions.remove : addRemoveVersions.add) };
     s.emailAlert = emailNotice(record, Date.now());
+    // The summary is drawn: its brief "Requesting..." has nothing left to cover.
+    loadingOverlay.hideBrief();
   }
 
   hasReport(): boolean {
@@ -327,14 +359,19 @@ export class ReportDetailCtrl implements ScreenCtrl {
     if (reportId === undefined) {
       popup.toast(reportText.noReports, { clickToClose: true });
     } else {
+      const tag = '$reportApi.sendReportEmail';
+      const failed = (response: unknown, status: number) => {
+        logRequestError(response, tag);
+        commonError(response, status);
+      };
       loadingOverlay.show(reportText.requesting);
       reportApi
         .sendReportEmail(reportId, this.scope.emailModel.email)
-        .success(() => popup.toast(reportText.emailSent, { clickToClose: true }))
-        .failure((response, status) => {
-          logRequestError(response, '$reportApi.sendReportEmail');
-          commonError(response, status);
+        .success((answer, status) => {
+          if (actionDone(answer, status, tag, failed, 'sent'))
+            popup.toast(reportText.emailSent, { clickToClose: true });
         })
+        .failure(failed)
         .always(() => loadingOverlay.hide());
     }
     this.emailModal.hide();
@@ -355,12 +392,25 @@ export class ReportDetailCtrl implements ScreenCtrl {
   addOrRemove(): void {
     const s = this.scope;
     const vehicle = asRecord(s.reportData.vehicle);
+    const vehicleId = vehicleIdOf(s.reportData);
+    if (vehicleId === undefined) {
+      this.addRemoveModal.hide();
+      this.unusableVehicleId();
+      return;
+    }
     loadingOverlay.show(reportText.requesting);
     const removing = isGarageVehicle(vehicle?.vehicleType);
-    const vehicleId = (vehicle?.id as string | number | undefined) ?? '';
     const call = removing ? reportApi.removeFromGarage(vehicleId) : reportApi.addToGarage(vehicleId);
+    const tag = removing ? '$reportApi.removeFromGarage' : '$reportApi.addToGarage';
+    const failed = (response: unknown, status: number) => {
+      logRequestError(response, tag);
+      // Deleted meanwhile (in another window or on another device): nothing left to change here.
+      if (errorCode(response) === ErrorCode.VehicleAlreadyDeleted) this.vehicleGone();
+      else commonError(response, status);
+    };
     call
-      .success((answer) => {
+      .success((answer, status) => {
+        if (!actionDone(answer, status, tag, failed)) return;
         if (vehicle) vehicle.vehicleType = removing ? VehicleType.NotInGarage : VehicleType.InGarage;
         s.isGarageVehicle = !removing;
         s.addRemoveModalInfo = { ...(removing ? addRemoveVersions.add : addRemoveVersions.remove) };
@@ -370,10 +420,7 @@ export class ReportDetailCtrl implements ScreenCtrl {
         if (reportId !== undefined) reportCache.remove(reportId);
         keepUserOf(answer);
       })
-      .failure((response, status) => {
-        logRequestError(response, removing ? '$reportApi.removeFromGarage' : '$reportApi.addToGarage');
-        commonError(response, status);
-      })
+      .failure(failed)
       .always(() => {
         this.addRemoveModal.hide();
         loadingOverlay.hide();
@@ -383,31 +430,53 @@ export class ReportDetailCtrl implements ScreenCtrl {
   deleteVehicle(): void {
     const s = this.scope;
     this.deleteModal.hide();
+    const vehicleId = vehicleIdOf(s.reportData);
+    if (vehicleId === undefined) {
+      this.unusableVehicleId();
+      return;
+    }
+    const tag = '$vehicleApi.delete';
+    const failed = (response: unknown, status: number) => {
+      logRequestError(response, tag);
+      const code = errorCode(response);
+      if (code === ErrorCode.VehicleAlreadyDeleted) {
+        this.vehicleGone();
+      } else if (code === ErrorCode.GarageVehicleNotDeletable) {
+        popup.alert(reportText.garageNotDeletable).success(() => {
+          const reportId = reportIdOf(s.reportData);
+          if (reportId !== undefined) reportCache.remove(reportId);
+          nav.reload();
+        });
+      } else {
+        commonError(response, status);
+      }
+    };
     loadingOverlay.show(reportText.requesting);
-    const vehicleId = (asRecord(s.reportData.vehicle)?.id as string | number | undefined) ?? '';
     vehicleApi
       .deleteVehicle(vehicleId)
-      .success(() => {
+      .success((answer, status) => {
+        if (!actionDone(answer, status, tag, failed, 'deleted')) return;
         popup.toast(reportText.deleted, { clickToClose: true, duration: DELETED_TOAST_MS });
         s.showLoadingBeforeLeave = false;
         setTimeout(() => goTo('vehicle'), AFTER_DELETE_MS);
       })
-      .failure((response, status) => {
-        logRequestError(response, '$vehicleApi.delete');
-        const code = errorCode(response);
-        if (code === ErrorCode.VehicleAlreadyDeleted) {
-          popup.alert(reportText.deletedBefore).success(() => goTo('vehicle'));
-        } else if (code === ErrorCode.GarageVehicleNotDeletable) {
-          popup.alert(reportText.garageNotDeletable).success(() => {
-            const reportId = reportIdOf(s.reportData);
-            if (reportId !== undefined) reportCache.remove(reportId);
-            nav.reload();
-          });
-        } else {
-          commonError(response, status);
-        }
-      })
+      .failure(failed)
       .always(() => loadingOverlay.hide());
+  }
+
+  /**
+   * The service says the vehicle was deleted already: its report is dropped from the cache
+   * (the list no longer leads to it) and, once the alert is confirmed, the list opens.
+   */
+  private vehicleGone(): void {
+    const reportId = reportIdOf(this.scope.reportData);
+    if (reportId !== undefined) reportCache.remove(reportId);
+    popup.alert(reportText.deletedBefore).success(() => goTo('vehicle'));
+  }
+
+  /** A record whose vehicle has no id a request can carry: nothing is sent, and that is told. */
+  private unusableVehicleId(): void {
+    malformedAnswer(this.scope.reportData.vehicle, 'vehicle.id');
   }
 
   /**

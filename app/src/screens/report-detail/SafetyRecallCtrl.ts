@@ -1,9 +1,10 @@
-import { shownText } from '../../api/displayFormat';
+import { shownNumeral, shownText } from '../../api/displayFormat';
 import { countSymbol, type ReportSymbol } from '../../api/reportCodes';
 import { reportApi } from '../../api/reportApi';
+import { MAX_SLIDES } from '../../services/serviceUtil';
 import type { ScreenContext } from '../../shell/navigation';
 import type { SafetyRecall, SafetyRecallData } from '../../shell/reportRecord';
-import { recordList } from './reading';
+import { recordList } from './recordFields';
 import { SlidesSectionCtrl } from './sectionScreen';
 
 export interface ShownRecall {
@@ -29,7 +30,7 @@ export class SafetyRecallCtrl extends SlidesSectionCtrl<'safetyRecallData'> {
    * list would give dots without slides, or slides without dots.
    */
   protected slideCount(section: SafetyRecallData): number {
-    return (recordList(section.recalls) ?? []).length;
+    return (recordList(section.recalls, 'recalls', MAX_SLIDES) ?? []).length;
   }
 
   get symbol(): ReportSymbol | null {
@@ -38,11 +39,11 @@ export class SafetyRecallCtrl extends SlidesSectionCtrl<'safetyRecallData'> {
 
   /** The count in the header's paragraph; nothing when there is none. */
   get recallCount(): string {
-    return shownText(this.scope.section.recallCount);
+    return shownNumeral(this.scope.section.recallCount);
   }
 
   get recalls(): ShownRecall[] {
-    return (recordList<SafetyRecall>(this.scope.section.recalls) ?? []).map((r) => ({
+    return (recordList<SafetyRecall>(this.scope.section.recalls, 'recalls', MAX_SLIDES) ?? []).map((r) => ({
       campaignNumber: shownText(r.campaignNumber),
       recordNumber: shownText(r.recordNumber),
       recallDate: shownText(r.recallDate),

@@ -3,7 +3,7 @@ import { countSymbol, type ReportSymbol } from '../../api/reportCodes';
 import { reportApi } from '../../api/reportApi';
 import type { ScreenContext } from '../../shell/navigation';
 import type { UpcomingRepair } from '../../shell/reportRecord';
-import { recordList } from './reading';
+import { recordList } from './recordFields';
 import { SectionCtrl } from './sectionScreen';
 
 export interface ShownUpcomingRepair {

@@ -1,9 +1,9 @@
-import { shownText } from '../../api/displayFormat';
+import { shownNumeral, shownText } from '../../api/displayFormat';
 import { isCovered, warrantyStatusSymbol, warrantySymbol, type ReportSymbol } from '../../api/reportCodes';
 import { reportApi } from '../../api/reportApi';
 import type { ScreenContext } from '../../shell/navigation';
 import type { Warranty } from '../../shell/reportRecord';
-import { recordList } from './reading';
+import { recordList } from './recordFields';
 import { SectionCtrl } from './sectionScreen';
 
 /** At most this many warranties are listed. */
@@ -59,7 +59,7 @@ export class WarrantyStatusCtrl extends SectionCtrl<'warrantyStatusData'> {
   get rows(): ShownWarranty[] {
     return this.entries.slice(0, SHOWN_WARRANTIES).map((w) => ({
       name: shownText(w.name),
-      years: `${shownText(w.maxYears)} years`,
+      years: `${shownNumeral(w.maxYears)} years`,
       symbol: warrantyStatusSymbol(w.status),
     }));
   }

@@ -1,8 +1,22 @@
-import { addDollars, formatDollars, formatNumber, hoursUnit, shownText } from '../../api/displayFormat';
+import {
+  addDollars,
+  formatDollars,
+  formatNumber,
+  hoursUnit,
+  shownNumeral,
+  shownText,
+} from '../../api/displayFormat';
 import { diagnosisSymbol, fixSymbol, FixType, type ReportSymbol } from '../../api/reportCodes';
+import { MAX_SLIDES } from '../../services/serviceUtil';
 import type { CodeEntry, DiagData, FixPart, RepairFix } from '../../shell/reportRecord';
-import { asRecord, asText, recordList, textList } from './reading';
-import { diagnosisExplanation, repairExplanation, repairFixStatus, type FixStatus } from './reportTexts';
+import { asRecord, asText, isRecord, recordList, textList } from './recordFields';
+import {
+  diagnosisExplanation,
+  otherFaultsLine,
+  repairExplanation,
+  repairFixStatus,
+  type FixStatus,
+} from './reportTexts';
 
 /** The verdict of the diagnosis section; `{}` when it has none. */
 function dtcOf(diag: DiagData): NonNullable<DiagData['dtc']> {
@@ -68,12 +82,26 @@ export function diagnosticSlides(diag: DiagData): DiagnosticSlide[] {
   return slides;
 }
 
-/** The diagnosis header: the symbol beside "Vehicle Diagnosis" and its paragraph. */
-export function diagnosisHeader(diag: DiagData): { symbol: ReportSymbol | null; explanation: string | null } {
+/** The line telling of the ABS and air bag repairs the diagnosis lists, or null. */
+export function otherFaultsOf(diag: DiagData): string | null {
+  const listed = (fixes: unknown) => Array.isArray(fixes) && fixes.some(isRecord);
+  return otherFaultsLine(listed(diag.absFixes), listed(diag.srsFixes));
+}
+
+/**
+ * The diagnosis header: the symbol beside "Vehicle Diagnosis", its paragraph, and under it
+ * the line of ABS and air bag faults (the verdict is the check engine light's alone).
+ */
+export function diagnosisHeader(diag: DiagData): {
+  symbol: ReportSymbol | null;
+  explanation: string | null;
+  otherFaults: string | null;
+} {
   const fixType = dtcOf(diag).fixType;
   return {
     symbol: diagnosisSymbol(fixType),
     explanation: (typeof fixType === 'number' && diagnosisExplanation[fixType]) || null,
+    otherFaults: otherFaultsOf(diag),
   };
 }
 
@@ -103,7 +131,7 @@ export function repairSummaryHeader(diag: DiagData): RepairSummaryHeader {
     explanation = { kind: 'text', text: repairExplanation[fixType] };
   return {
     symbol: fixSymbol(fixType, dtc.fixCost),
-    status: repairFixStatus(fixType, shownText(dtc.fixRepairTime), hoursUnit(dtc.fixRepairTime)),
+    status: repairFixStatus(fixType, shownNumeral(dtc.fixRepairTime), hoursUnit(dtc.fixRepairTime)),
     explanation,
   };
 }
@@ -146,7 +174,7 @@ function repairSlide(fix: RepairFix, system: FixSystem, first: boolean, rootCaus
     header: first ? 'summary' : 'price',
     price: {
       total: formatDollars(addDollars(rootCause, fix.totalCost)),
-      labor: shownText(fix.labor),
+      labor: shownNumeral(fix.labor),
       unit: hoursUnit(fix.labor),
     },
     title: `${shownText(fix.errorCode)} : ${shownText(fix.fixName)}`,
@@ -167,21 +195,29 @@ function repairSlide(fix: RepairFix, system: FixSystem, first: boolean, rootCaus
     ],
     total: formatDollars(addDollars(rootCause, fix.totalCost)),
     doItYourself: formatDollars(fix.partsCost),
-    difficulty: `${shownText(fix.fixRating)}/5`,
+    difficulty: `${shownNumeral(fix.fixRating)}/5`,
   };
 }
 
-/** The repair report's slides: the engine fixes, then the ABS, then the SRS fixes. */
+/**
+ * The repair report's slides: the engine fixes, then the ABS, then the SRS fixes, at most
+ * `MAX_SLIDES` in all.
+ */
 export function repairSlides(diag: DiagData): RepairSlide[] {
   const rootCause = diag.rootCauseAnalysis;
-  const lists: [FixSystem, RepairFix[]][] = [
-    ['engine', recordList<RepairFix>(diag.engineFixes) ?? []],
-    ['abs', recordList<RepairFix>(diag.absFixes) ?? []],
-    ['srs', recordList<RepairFix>(diag.srsFixes) ?? []],
+  const lists: [FixSystem, unknown][] = [
+    ['engine', diag.engineFixes],
+    ['abs', diag.absFixes],
+    ['srs', diag.srsFixes],
   ];
-  return lists.flatMap(([system, fixes]) =>
-    fixes.map((fix, i) => repairSlide(fix, system, system === 'engine' && i === 0, rootCause)),
-  );
+  const slides: RepairSlide[] = [];
+  for (const [system, list] of lists) {
+    const fixes = recordList<RepairFix>(list, `${system}Fixes`, MAX_SLIDES - slides.length) ?? [];
+    fixes.forEach((fix, i) =>
+      slides.push(repairSlide(fix, system, system === 'engine' && i === 0, rootCause)),
+    );
+  }
+  return slides;
 }
 
 /** Slide count of the repair report: one per fix. */

@@ -17,6 +17,18 @@ export const reportText = {
     'This report was created without a tool. Some information is unavailable. To view this information please run another report with a tool.',
 } as const;
 
+/**
+ * The line under the check-engine verdict when the anti-lock brakes or the air bags need a
+ * repair: the verdict speaks only of the check engine light, so "looks good" alone would hide
+ * them.
+ */
+export function otherFaultsLine(abs: boolean, srs: boolean): string | null {
+  if (abs && srs) return 'Air bag and ABS faults were found: see the repair report.';
+  if (srs) return 'Air bag faults were found: see the repair report.';
+  if (abs) return 'ABS faults were found: see the repair report.';
+  return null;
+}
+
 /** The two versions of the add/remove sheet. */
 export const addRemoveVersions = {
   add: {

@@ -1,3 +1,4 @@
+import { refusal } from '../../api/answerChecks';
 import { commonError, malformedAnswer } from '../../api/commonError';
 import type { ApiCompletion } from '../../api/transport';
 import { nav } from '../../shell/app';
@@ -5,8 +6,8 @@ import type { Params } from '../../shell/screenTable';
 import { session } from '../../shell/session';
 import { reportCache } from '../../shell/storage/reportCache';
 import type { ReportRecord, ReportSections, SectionField } from '../../shell/reportRecord';
-import { logRequestError } from '../requestLog';
-import { isRecord, reportIdOf } from './reading';
+import { logRequestError } from '../../api/requestLog';
+import { isRecord, reportIdOf } from './recordFields';
 
 /** The record is looked up this long after the screen was entered. */
 export const SECTION_LOOKUP_DELAY_MS = 100;
@@ -39,9 +40,32 @@ function recordFor(reportId: string): ReportRecord | undefined {
   return lastId === undefined || lastId === reportId ? last : undefined;
 }
 
-/** No body, null, or `{}`: nothing to keep, and nothing to tell. */
-function emptyBody(body: unknown): boolean {
-  return body === undefined || body === null || (isRecord(body) && Object.keys(body).length === 0);
+/**
+ * The fields that make an answer the section asked for: a section holds at least one of
+ * them. `{}`, `{"error": "upstream timeout"}` or a page of another endpoint is no section.
+ */
+const SECTION_FIELDS: { readonly [F in SectionField]: readonly string[] } = {
+  diagData: [
+    'dtc',
+    'rootCauseAnalysis',
+    'engineFixes',
+    'absFixes',
+    'srsFixes',
+    'primaryCheckEngineLightCode',
+    'primaryDiagnosticCodes',
+    'secondaryDiagnosticCodes',
+  ],
+  emissionStatusData: ['emissionTestType'],
+  maintenanceDetail: ['numberOfMaintenanceItem', 'nextMaintenanceMileage', 'maintenances'],
+  safetyRecallData: ['recallCount', 'recalls'],
+  warrantyStatusData: ['warrantyType', 'warranties'],
+  upcomingRepairData: ['upcomingRepairs'],
+};
+
+/** Whether a success answer is the section `field`: a record holding one of its fields. */
+export function isSection(field: SectionField, body: unknown): boolean {
+  if (!isRecord(body)) return false;
+  return SECTION_FIELDS[field].some((f) => body[f] !== undefined && body[f] !== null);
 }
 
 /**
@@ -70,12 +94,21 @@ export function loadSection<F extends SectionField>(load: SectionLoad<F>): void 
       load.done();
       return;
     }
+    const failed = (response: unknown, status: number) => {
+      logRequestError(response, load.tag);
+      commonError(response, status);
+    };
     load
       .fetch(key)
-      .success((body) => {
-        if (emptyBody(body)) return;
-        if (!isRecord(body)) {
-          // A list, a number or a text where the section belongs: told as a failure.
+      .success((body, status) => {
+        // Only a section is kept; anything else is a failed load, told, and asked for
+        // again on the next visit (a kept non-section would stand for the rest of the run).
+        const refused = refusal(body);
+        if (refused) {
+          failed(refused, status);
+          return;
+        }
+        if (!isSection(load.field, body)) {
           malformedAnswer(body, load.tag);
           return;
         }
@@ -87,10 +120,7 @@ export function loadSection<F extends SectionField>(load: SectionLoad<F>): void 
         }
         load.show(section);
       })
-      .failure((response, status) => {
-        logRequestError(response, load.tag);
-        commonError(response, status);
-      })
+      .failure(failed)
       .always(() => load.done());
   }, SECTION_LOOKUP_DELAY_MS);
 }

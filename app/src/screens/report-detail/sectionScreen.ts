@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ApiCompletion } from '../../api/transport';
+import { loadingOverlay } from '../../services/overlays';
 import { serviceUtil, type SlideBoxScreen } from '../../services/serviceUtil';
 import type { ScreenContext, ScreenCtrl } from '../../shell/navigation';
 import type { ReportSections, SectionField } from '../../shell/reportRecord';
@@ -75,7 +76,11 @@ export abstract class SectionCtrl<F extends SectionField, X extends object = obj
         s.section = section;
         this.prepare(section);
       },
-      done: () => (s.loading = false),
+      done: () => {
+        s.loading = false;
+        // The summary's brief "Requesting..." would otherwise stay over the drawn section.
+        loadingOverlay.hideBrief();
+      },
     });
   }
 }

@@ -12,7 +12,7 @@ import { logOut } from '../../shell/app';
 import type { ScreenCtrl } from '../../shell/navigation';
 import { session } from '../../shell/session';
 import { emailField, fieldText, passwordField, zipField } from '../accountFields';
-import { logRequestError } from '../requestLog';
+import { logRequestError } from '../../api/requestLog';
 
 export const settingText = {
   emailChanged: 'Your email has been changed successfully.',

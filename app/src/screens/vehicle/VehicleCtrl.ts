@@ -1,7 +1,15 @@
 import { reactive } from 'vue';
 import { accountApi } from '../../api/accountApi';
-import { asCount, asNumber, asRecord, asTextOrNumber, type ListPage } from '../../api/answerChecks';
+import {
+  asCount,
+  asNumber,
+  asNumeral,
+  asRecord,
+  asTextOrNumber,
+  type ListPage,
+} from '../../api/answerChecks';
 import { commonError, malformedAnswer } from '../../api/commonError';
+import { clipText, NAME_CHARS } from '../../api/displayFormat';
 import { ACCOUNT_CHANGED_CODES, errorCode } from '../../api/errorCodes';
 import { hasMorePages, loadListPage, pagingOf, type PageOutcome, type Paging } from '../../api/listPaging';
 import { reportApi, type ListParams, type SearchParams } from '../../api/reportApi';
@@ -14,6 +22,9 @@ import { goTo, logOut, nav, openWeb } from '../../shell/app';
 import type { ScreenCtrl } from '../../shell/navigation';
 import { session } from '../../shell/session';
 import { settings } from '../../shell/settings';
+import { requestReport } from '../../shell/reportRequest';
+import { clearDraft, storedDraft, type ReportDraft } from '../../shell/storage/reportDraft';
+import { leaveReport, resumeReport } from '../../shell/wizardFlow';
 
 export const vehicleText = {
   firmwareUpdated:
@@ -21,6 +32,9 @@ export const vehicleText = {
   loading: 'Loading...',
   notLoaded: 'Your vehicles could not be loaded.',
   tryAgain: 'try again',
+  draftTitle: 'A report is waiting to be finished',
+  finishDraft: 'Finish report',
+  discardDraft: 'Discard',
 } as const;
 
 /** The first page waits this long after the session record is known (its answer came in). */
@@ -48,6 +62,12 @@ export interface VehicleEntry {
   [field: string]: unknown;
 }
 
+/** A make or model as the row shows it: text clipped to a name's length, or a number. */
+function rowName(value: unknown): string | number | undefined {
+  const name = asTextOrNumber(value);
+  return typeof name === 'string' ? clipText(name, NAME_CHARS) : name;
+}
+
 /** A list entry (a record) as the row reads it. */
 export function vehicleEntry(entry: Record<string, unknown>): VehicleEntry {
   const dtc = asRecord(entry.dtc);
@@ -55,9 +75,9 @@ export function vehicleEntry(entry: Record<string, unknown>): VehicleEntry {
     ...entry,
     id: asTextOrNumber(entry.id),
     lastReportId: asTextOrNumber(entry.lastReportId),
-    year: asTextOrNumber(entry.year),
-    make: asTextOrNumber(entry.make),
-    model: asTextOrNumber(entry.model),
+    year: asNumeral(entry.year),
+    make: rowName(entry.make),
+    model: rowName(entry.model),
     mileage: asNumber(entry.mileage),
     dtc: dtc && { ...dtc, fixType: asNumber(dtc.fixType), fixCost: asNumber(dtc.fixCost) },
   };
@@ -81,6 +101,8 @@ export type VehicleScope = {
   listStatus: ListStatus;
   /** The same record as the session's `vehiclesModel`. */
   vehiclesModel: VehiclesModel;
+  /** A report left unfinished with its reading (or its request) kept on the device; offered above the list. */
+  draft: ReportDraft | null;
 };
 
 function pageSizeNow(): number {
@@ -108,6 +130,7 @@ export class VehicleCtrl implements ScreenCtrl {
       loading: false,
       listStatus: 'pending',
       vehiclesModel: { totalVehicles: 0, vehicles: [] },
+      draft: null,
     });
     // The list and the session share one record, so what the list shows is the session's.
     session.vehiclesModel = this.scope.vehiclesModel;
@@ -137,7 +160,8 @@ export class VehicleCtrl implements ScreenCtrl {
       goTo('account-login');
       return;
     }
-    session.scanModel = undefined;
+    leaveReport();
+    this.scope.draft = storedDraft();
     this.scope.canRefresh = true;
     this.scope.loading = true;
     if (!this.sessionKnown()) this.checkSession();
@@ -383,6 +407,27 @@ export class VehicleCtrl implements ScreenCtrl {
   get showsEmptyGarage(): boolean {
     const s = this.scope;
     return this.model.vehicles.length === 0 && !s.loading && s.listStatus === 'answered';
+  }
+
+  /**
+   * The wizard goes on where the draft was left: at the odometer, or, with the odometer given
+   * and the request sent once, at the request, which goes with the key it went with.
+   */
+  finishDraftFn(): void {
+    const draft = this.scope.draft;
+    if (!draft) return;
+    resumeReport(draft);
+    if (draft.mileage !== null && draft.requestKey !== '') {
+      requestReport();
+      goTo('step-7-getting-report');
+    } else {
+      goTo('step-6-enter-odometer');
+    }
+  }
+
+  discardDraftFn(): void {
+    clearDraft();
+    this.scope.draft = null;
   }
 
   /** The rows decide: a tap starts a report only on an empty garage the service answered. */

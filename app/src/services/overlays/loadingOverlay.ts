@@ -33,6 +33,15 @@ export class LoadingOverlay {
     }
   }
 
+  /**
+   * Hides the overlay if it was shown with a time limit that has not run out: the screen
+   * it covered is drawn, so there is nothing left to wait for. An overlay without a limit
+   * belongs to a running request and stays.
+   */
+  hideBrief(): void {
+    if (this.timer !== null) this.hide();
+  }
+
   /** Hides the overlay; nothing happens when none is shown. */
   hide(): void {
     this.clearTimer();

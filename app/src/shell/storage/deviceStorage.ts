@@ -1,9 +1,14 @@
-import { DataKey } from '../dataKey';
+import { DataKey, ReportDraftKey } from '../dataKey';
 import type { TextStore } from '../../platform/types';
 import { logService } from '../logService';
 
 /** Every key the app stores; all are read into the mirror before start-up. */
-const STORED_KEYS = [DataKey.UserLoginTicket, DataKey.AppInstalledDatetime, DataKey.ManualVehicleList];
+const STORED_KEYS = [
+  DataKey.UserLoginTicket,
+  DataKey.AppInstalledDatetime,
+  DataKey.ManualVehicleList,
+  ReportDraftKey,
+];
 
 /**
  * A synchronous mirror of the device's key-value storage, loaded once before start-up and
@@ -13,6 +18,8 @@ export class DeviceStorage {
   private mirror = new Map<string, string>();
   private storage: TextStore | null = null;
   private secure: TextStore | null = null;
+  /** Keys whose last write the device refused. */
+  private failedWrites = new Set<string>();
 
   private storeFor(key: string): TextStore | null {
     return key === DataKey.UserLoginTicket && this.secure ? this.secure : this.storage;
@@ -46,13 +53,23 @@ export class DeviceStorage {
     return this.mirror.get(key);
   }
 
+  /**
+   * The mirror always takes the value, so the app goes on with it for this run when the
+   * device refuses the write (a full storage). A refused write is logged once per key until
+   * one succeeds again, not on every step that stores.
+   */
   set(key: string, value: string | number): void {
     const text = String(value);
     this.mirror.set(key, text);
     const target = this.storeFor(key);
-    target
-      ?.write(key, text)
-      .catch((e: unknown) => logService.error(`storage write of "${key}" failed: ${String(e)}`));
+    target?.write(key, text).then(
+      () => this.failedWrites.delete(key),
+      (e: unknown) => {
+        if (this.failedWrites.has(key)) return;
+        this.failedWrites.add(key);
+        logService.error(`storage write of "${key}" failed: ${String(e)}`);
+      },
+    );
   }
 }
 

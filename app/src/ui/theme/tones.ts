@@ -3,8 +3,6 @@ import type { Tone } from '../../api/reportCodes';
 /** The colour roles of the report's symbols; their colours live in tones.css. */
 export type { Tone };
 
-export const TONES: readonly Tone[] = ['price', 'error', 'warning', 'checked', 'unknown'];
-
 /** The class that gives an element the colour of a tone. */
 export function toneClass(tone: Tone | undefined): string {
   return tone ? `tone-${tone}` : '';

@@ -17,6 +17,7 @@ export const unusableTickets: [name: string, ticket: unknown][] = [
   ['a line break', 'T-1\r\nX-Injected: 1'],
   ['a non-ASCII letter', 'Tésla'],
   ['a record', { value: 'T-1' }],
+  ['a megabyte long', 'T'.repeat(1_000_000)],
 ];
 
 /** A login success without a usable ticket: the login failed, the form keeps what was typed. */

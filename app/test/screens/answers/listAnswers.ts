@@ -85,6 +85,20 @@ export const firstPageCases: PageCase[] = [
     popup: UNABLE_TO_CONNECT,
     shown: 'failed',
   },
+  {
+    name: 'a 200 with the error envelope',
+    reply: { body: { message: { code: 42, description: 'The garage is resting' } } },
+    rows: [],
+    popup: 'The garage is resting',
+    shown: 'failed',
+  },
+  {
+    name: 'a 200 whose message is text',
+    reply: { body: { message: 'down', vehicles: [] } },
+    rows: [],
+    popup: SOMETHING_WRONG,
+    shown: 'failed',
+  },
 ];
 
 /** Page 2, after a page 1 of V-1 and V-2 that said 3 pages: the rows of page 1 always stay. */
@@ -143,6 +157,13 @@ export const nextPageCases: PageCase[] = [
     popup: UNABLE_TO_CONNECT,
     shown: 'rows',
   },
+  {
+    name: 'a 200 with the error envelope',
+    reply: { body: { message: { code: 42, description: 'The garage is resting' } } },
+    rows: ['V-1', 'V-2'],
+    popup: 'The garage is resting',
+    shown: 'rows',
+  },
 ];
 
 /** One entry's fields of the wrong type, and what the row reads of them. */
@@ -167,6 +188,9 @@ export const entryFieldCases: [
     { dtc: { fixType: undefined, fixCost: 250 } },
   ],
   ['make a record', { id: 'V-1', make: { name: 'Honda' } }, { make: undefined }],
+  ['a model of a megabyte', { id: 'V-1', model: 'M'.repeat(1_000_000) }, { model: `${'M'.repeat(99)}…` }],
   ['year a number', { id: 'V-1', year: 2014 }, { year: 2014 }],
+  ['year digits', { id: 'V-1', year: '2014' }, { year: '2014' }],
+  ['year the text NaN', { id: 'V-1', year: 'NaN' }, { year: undefined }],
   ['lastReportId a record', { id: 'V-1', lastReportId: { id: 1 } }, { lastReportId: undefined }],
 ];

@@ -24,6 +24,12 @@ export const statusSuccessCases: [name: string, reply: Reply, remembered: string
     { body: { year: 2003, make: 'Honda', model: 'Accord', user: 'ann' } },
     '2003 Honda Accord',
   ],
+  // A page of text as the model: the entry keeps 80 characters of it, so storage stays small.
+  [
+    'a model of a megabyte',
+    { body: { year: 2003, make: 'Honda', model: 'A'.repeat(1_000_000) } },
+    `2003 Honda ${'A'.repeat(68)}…`,
+  ],
 ];
 
 /** A connector location success that names no usable location: the generic picture alone. */
@@ -37,18 +43,30 @@ export const dlcGenericCases: [name: string, reply: Reply][] = [
   ['the location negative', { body: { dlc: { locationNumber: -3 } } }],
 ];
 
-/** A location whose words and access picture come in the wrong types: shown as nothing. */
-export const dlcFieldCases: [name: string, dlc: Record<string, unknown>, shown: Record<string, string>][] = [
+/**
+ * A location whose words and access picture come in the wrong types: shown as nothing; no
+ * access picture, no second slide (and no pager).
+ */
+export const dlcFieldCases: [
+  name: string,
+  dlc: Record<string, unknown>,
+  shown: Record<string, string>,
+  slides: number,
+][] = [
   [
     'records for the words',
     { locationNumber: 2, comments: { t: 'x' }, access: ['x'], imageFileUrlSmall: 'a.jpg' },
     { comments: '', access: '', accessFileUrl: 'a.jpg' },
+    2,
   ],
   [
     'a number for the access picture',
     { locationNumber: 2, comments: 'Under the dash', access: 'Open the flap', imageFileUrlSmall: 42 },
     { comments: 'Under the dash', access: 'Open the flap', accessFileUrl: '' },
+    1,
   ],
+  ['no access picture', { locationNumber: 2, comments: 'Under the dash' }, { accessFileUrl: '' }, 1],
+  ['a blank access picture', { locationNumber: 2, imageFileUrlSmall: '  ' }, { accessFileUrl: '' }, 1],
 ];
 
 /** A report request success the summary could not show: told as a failure, the way on offered. */

@@ -123,7 +123,9 @@ describe('the connector location', () => {
     expect(app.step.scope).toMatchObject({ loading: false, hasError: true });
     expect(app.alertText()).toBe('Service down');
     app.tapPopup();
-    service.on('POST vehicle/dlc', { body: { dlc: { locationNumber: 1 } } });
+    service.on('POST vehicle/dlc', {
+      body: { dlc: { locationNumber: 1, imageFileUrlSmall: 'access-1.jpg' } },
+    });
     app.step.tryAgainFn();
     expect(app.step.scope).toMatchObject({ loading: true, hasError: false });
     await elapse();
@@ -215,6 +217,51 @@ describe('the tool reading screen', () => {
     expect(app.step.scope.connectToolRetryFail).toBe(false);
     expect(app.bridge.callsOf('isEnabled')).toHaveLength(2);
     expect(app.bridge.callsOf('list')).toHaveLength(12);
+  });
+
+  it.each<[string, boolean]>([
+    ['the tool step', false],
+    ['its pairing help', true],
+  ])('the close button on %s opens the list, stops the cycle and closes the link', async (_, help) => {
+    const app = await toolStep('android');
+    if (help) app.step.goToBluetoothSetupFn();
+    // The link is open and waiting for a reading that never comes.
+    await elapse(1000);
+    const { connectToolService } = await import('../../../src/device/connectToolService');
+    expect(connectToolService.connecting).toBe(true);
+    expect(app.bridge.callsOf('subscribeRaw').length).toBeGreaterThan(0);
+    const before = app.bridge.calls.length;
+
+    app.closeWizard();
+    await elapse();
+    expect(app.state()).toBe('vehicle');
+    expect(app.nav.depth).toBe(1);
+    await elapse(300);
+    expect(connectToolService.connecting).toBe(false);
+    expect(app.bridge.calls.slice(before).map((c) => c.action)).toEqual(['disconnect']);
+    await elapse(60_000);
+    expect(app.bridge.calls.length).toBe(before + 1);
+    app.fake.pressBack();
+    expect(app.state()).toBe('vehicle');
+  });
+
+  it('Bluetooth left off shows the way to try again, which asks once more', async () => {
+    const app = await toolStep();
+    app.bridge.responders.isEnabled = (c) => c.failure('off');
+    app.bridge.responders.enable = (c) => c.failure('refused');
+    await elapse(200);
+    expect(app.bridge.callsOf('enable')).toHaveLength(1);
+    expect(app.step.scope.bluetoothRefused).toBe(true);
+    await elapse(60_000);
+    expect(app.bridge.callsOf('enable')).toHaveLength(1);
+
+    app.bridge.responders.enable = (c) => c.success();
+    app.bridge.responders.isEnabled = (c) => c.success(true);
+    app.step.tryAgainFn();
+    expect(app.step.scope.bluetoothRefused).toBe(false);
+    await elapse(200);
+    expect(app.bridge.callsOf('isEnabled')).toHaveLength(2);
+    expect(app.bridge.callsOf('list')).toHaveLength(1);
   });
 
   it.each<['web' | 'ios' | 'ipad' | 'android', string]>([

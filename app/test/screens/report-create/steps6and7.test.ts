@@ -183,7 +183,6 @@ describe('a refused report request', () => {
       'odometer',
     ],
     ['code 221', envelope(221), 'Invalid report type, please try again', 'step-1-scan-vin', 'odometer'],
-    ['code 405', envelope(405), 'Unable to connect, please try again', 'vehicle', 'odometer'],
     [
       'an unreadable reading',
       envelope(223, 'The handheld’s reading could not be read. Please read the car again.'),
@@ -206,14 +205,15 @@ describe('a refused report request', () => {
       { status: 500, body: 'Bad Gateway' },
       'Unable to connect, please try again',
       'step-7-getting-report',
-      'odometer',
+      'retry',
     ],
+    ['code 405', envelope(405), 'Unable to connect, please try again', 'vehicle', 'odometer'],
     [
       'no answer, online',
       { networkError: true },
       'Unable to connect, please try again',
-      'vehicle',
-      'odometer',
+      'step-7-getting-report',
+      'retry',
     ],
     [
       'a changed account',
@@ -253,13 +253,14 @@ describe('a refused report request', () => {
     expect(step7.scope.wayOn).toBe('odometer');
   });
 
-  it('no answer while offline tells so and opens the list', async () => {
+  it('no answer while offline tells so and keeps the report here, to be sent again', async () => {
     const app = await refused({ networkError: true }, false);
     expect(app.alertText()).toBe(
       "Unable to connect to the internet, please check your phone's settings and try again.",
     );
     app.tapPopup();
-    expect(app.state()).toBe('vehicle');
+    expect(app.state()).toBe('step-7-getting-report');
+    expect(app.step7.scope.wayOn).toBe('retry');
   });
 
   it('the way on: the odometer step sends the request again, or the list', async () => {
@@ -364,7 +365,7 @@ describe('the way out of the wizard', () => {
     },
   );
 
-  it('steps 1 to 4 and 6 carry the close button; the tool step, its help and the waiting step do not', async () => {
+  it('every step but the waiting one carries the close button', async () => {
     const { screenTable } = await import('../../../src/shell/screenTable');
     const closing = screenTable.filter((s) => s.titleBar.closeWizard).map((s) => s.name);
     expect(closing).toEqual([
@@ -373,6 +374,8 @@ describe('the way out of the wizard', () => {
       'step-2-1-tool-option',
       'step-3-setup',
       'step-4-reading-car',
+      'step-5-check-bluetooth',
+      'step-5-1-bluetooth-setup',
       'step-6-enter-odometer',
     ]);
   });

@@ -1,4 +1,4 @@
-import { asShownText, asText, excerpt, isRecord } from '../../api/answerChecks';
+import { asId, asShownText, asText, excerpt, isRecord } from '../../api/answerChecks';
 import { logService } from '../../shell/logService';
 import type { ReportRecord } from '../../shell/reportRecord';
 
@@ -17,15 +17,20 @@ export function asRecord<T extends object = Record<string, unknown>>(value: unkn
 
 /**
  * A list field: the entries that are records, in order (the others dropped with a log
- * line); undefined when it is no list.
+ * line), at most `limit` of them; undefined when it is no list.
  */
-export function recordList<T extends object>(value: unknown, field = 'list'): T[] | undefined {
+export function recordList<T extends object>(
+  value: unknown,
+  field = 'list',
+  limit = Infinity,
+): T[] | undefined {
   if (!Array.isArray(value)) return undefined;
   const kept: T[] = [];
-  value.forEach((entry: unknown, index) => {
+  for (let index = 0; index < value.length && kept.length < limit; index++) {
+    const entry: unknown = value[index];
     if (isRecord(entry)) kept.push(entry as T);
     else logService.warn(`dropped ${field}[${index}], not a record: ${excerpt(entry)}`);
-  });
+  }
   return kept;
 }
 
@@ -42,6 +47,14 @@ function nonBlank(value: unknown): string | undefined {
 /** The record's `report.reportId` when it is present and not blank (an id sent as a number as its digits). */
 export function reportIdOf(record: ReportRecord | undefined): string | undefined {
   return nonBlank(asShownText(asRecord(record?.report)?.reportId));
+}
+
+/**
+ * The record's `vehicle.id` when it can go into a request path (a number or digits, see
+ * `asId`); undefined for any other value, so that no garage or delete request is made with it.
+ */
+export function vehicleIdOf(record: ReportRecord | undefined): string | number | undefined {
+  return asId(asRecord(record?.vehicle)?.id);
 }
 
 /** The record's `vehicle.vin` when it is present and not blank. */

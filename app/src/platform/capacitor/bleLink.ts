@@ -1,0 +1,48 @@
+/**
+ * The phone's Bluetooth LE link to an OBD adapter, through the Capacitor Bluetooth LE plugin;
+ * loaded when the first link opens.
+ */
+import { BleClient } from '@capacitor-community/bluetooth-le';
+import { LinkError, type AdapterLink } from '@rovanel/obd/elm327/link';
+import { GATT_SERIAL_SERVICES, openGattSerialLink, type GattDevice } from '../byteLink/gattSerial';
+
+const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+export async function openBleLink(): Promise<AdapterLink> {
+  let deviceId: string;
+  try {
+    await BleClient.initialize({ androidNeverForLocation: true });
+    // The plugin's own chooser: the user picks the adapter among the devices in reach.
+    ({ deviceId } = await BleClient.requestDevice({
+      optionalServices: GATT_SERIAL_SERVICES.map((s) => s.service),
+    }));
+  } catch (e) {
+    throw new LinkError('refused', `No adapter was chosen: ${message(e)}`);
+  }
+  // Characteristics that take writes only with a response, as some adapters' do.
+  const answeredWrites = new Set<string>();
+  const device: GattDevice = {
+    connect: (onLost) => BleClient.connect(deviceId, () => onLost()),
+    async serviceUuids() {
+      const services = await BleClient.getServices(deviceId);
+      for (const s of services) {
+        for (const c of s.characteristics) {
+          if (!c.properties.writeWithoutResponse) answeredWrites.add(`${s.uuid}/${c.uuid}`);
+        }
+      }
+      return services.map((s) => s.uuid);
+    },
+    startNotifications: (service, characteristic, onData) =>
+      BleClient.startNotifications(deviceId, service, characteristic, (value) =>
+        onData(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)),
+      ),
+    write(service, characteristic, bytes) {
+      const value = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      return answeredWrites.has(`${service}/${characteristic}`)
+        ? BleClient.write(deviceId, service, characteristic, value)
+        : BleClient.writeWithoutResponse(deviceId, service, characteristic, value);
+    },
+    disconnect: () => BleClient.disconnect(deviceId),
+  };
+  return openGattSerialLink(device);
+}

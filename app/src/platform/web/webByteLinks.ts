@@ -1,0 +1,29 @@
+/**
+ * The browser's byte links to OBD adapters: Web Bluetooth (a GATT serial service) and Web
+ * Serial (USB adapters). This part is in the first download and only tells which the browser
+ * offers; the links themselves come in their own chunk when the first one opens.
+ */
+import type { ByteLinkKind, ByteLinks, ByteLinkTarget } from '../types';
+import type { AdapterLink } from '@rovanel/obd/elm327/link';
+
+export interface LinkNavigator {
+  bluetooth?: unknown;
+  serial?: unknown;
+}
+
+export function webByteLinks(
+  nav: LinkNavigator = navigator as LinkNavigator,
+  load: () => Promise<{
+    openWebLink(nav: LinkNavigator, target: ByteLinkTarget): Promise<AdapterLink>;
+  }> = () => import('./webLinks'),
+): ByteLinks {
+  return {
+    kinds() {
+      const kinds: ByteLinkKind[] = [];
+      if (nav.bluetooth) kinds.push('bluetooth');
+      if (nav.serial) kinds.push('serial');
+      return kinds;
+    },
+    open: async (target) => (await load()).openWebLink(nav, target),
+  };
+}

@@ -1,0 +1,166 @@
+/**
+ * The browser's byte links, loaded when the first one opens (see webByteLinks.ts). The
+ * interfaces below are the few members of the browser's Bluetooth and serial objects used here.
+ */
+import { LinkError, PromptBuffer, type AdapterLink } from '@rovanel/obd/elm327/link';
+import { GATT_SERIAL_SERVICES, openGattSerialLink, type GattDevice } from '../byteLink/gattSerial';
+import type { ByteLinkTarget } from '../types';
+import type { LinkNavigator } from './webByteLinks';
+
+interface WebCharacteristic extends EventTarget {
+  value?: DataView;
+  startNotifications(): Promise<unknown>;
+  writeValueWithoutResponse?(data: Uint8Array): Promise<void>;
+  writeValue(data: Uint8Array): Promise<void>;
+}
+interface WebService {
+  uuid: string;
+  getCharacteristic(uuid: string): Promise<WebCharacteristic>;
+}
+interface WebGattServer {
+  connect(): Promise<WebGattServer>;
+  disconnect(): void;
+  getPrimaryServices(): Promise<WebService[]>;
+  getPrimaryService(uuid: string): Promise<WebService>;
+}
+export interface WebBluetoothDevice extends EventTarget {
+  gatt?: WebGattServer;
+}
+export interface WebBluetooth {
+  requestDevice(options: {
+    filters: ({ services: string[] } | { namePrefix: string })[];
+    optionalServices: string[];
+  }): Promise<WebBluetoothDevice>;
+}
+
+export interface WebSerialPort {
+  open(options: { baudRate: number }): Promise<void>;
+  readonly readable: ReadableStream<Uint8Array> | null;
+  readonly writable: WritableStream<Uint8Array> | null;
+  close(): Promise<void>;
+}
+export interface WebSerial {
+  requestPort(): Promise<WebSerialPort>;
+}
+
+/** ELM327 adapters talk at 38400 baud unless set otherwise. */
+export const SERIAL_BAUD_RATE = 38400;
+
+const SERVICES = GATT_SERIAL_SERVICES.map((s) => s.service);
+/** Adapters that advertise no service are found by the names they usually carry. */
+const NAME_PREFIXES = ['OBD', 'ELM', 'Vlink', 'V-LINK'];
+
+const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** A device the user picked in the browser's Bluetooth chooser, as the GATT serial link reaches it. */
+export function webGattDevice(device: WebBluetoothDevice): GattDevice {
+  let server: WebGattServer | null = null;
+  const characteristics = new Map<string, Promise<WebCharacteristic>>();
+  const characteristic = (service: string, uuid: string) => {
+    const key = `${service}/${uuid}`;
+    if (!characteristics.has(key)) {
+      characteristics.set(
+        key,
+        server!.getPrimaryService(service).then((s) => s.getCharacteristic(uuid)),
+      );
+    }
+    return characteristics.get(key)!;
+  };
+  return {
+    async connect(onLost) {
+      if (!device.gatt) throw new Error('The device has no GATT server');
+      device.addEventListener('gattserverdisconnected', () => onLost(), { once: true });
+      server = await device.gatt.connect();
+    },
+    async serviceUuids() {
+      return (await server!.getPrimaryServices()).map((s) => s.uuid);
+    },
+    async startNotifications(service, uuid, onData) {
+      const c = await characteristic(service, uuid);
+      c.addEventListener('characteristicvaluechanged', () => {
+        if (c.value) onData(new Uint8Array(c.value.buffer, c.value.byteOffset, c.value.byteLength));
+      });
+      await c.startNotifications();
+    },
+    async write(service, uuid, bytes) {
+      const c = await characteristic(service, uuid);
+      await (c.writeValueWithoutResponse ? c.writeValueWithoutResponse(bytes) : c.writeValue(bytes));
+    },
+    async disconnect() {
+      server?.disconnect();
+    },
+  };
+}
+
+export async function openWebBluetoothLink(bluetooth: WebBluetooth): Promise<AdapterLink> {
+  let device: WebBluetoothDevice;
+  try {
+    device = await bluetooth.requestDevice({
+      filters: [
+        ...SERVICES.map((s) => ({ services: [s] })),
+        ...NAME_PREFIXES.map((namePrefix) => ({ namePrefix })),
+      ],
+      optionalServices: SERVICES,
+    });
+  } catch (e) {
+    // The chooser closed without a device, or Bluetooth is off or not allowed.
+    throw new LinkError('refused', `No adapter was chosen: ${message(e)}`);
+  }
+  return openGattSerialLink(webGattDevice(device));
+}
+
+export async function openWebSerialLink(
+  serial: WebSerial,
+  baudRate = SERIAL_BAUD_RATE,
+): Promise<AdapterLink> {
+  let port: WebSerialPort;
+  try {
+    port = await serial.requestPort();
+    await port.open({ baudRate });
+  } catch (e) {
+    throw new LinkError('refused', `The adapter's port did not open: ${message(e)}`);
+  }
+  const { readable, writable } = port;
+  if (!readable || !writable) throw new LinkError('refused', "The adapter's port cannot be read and written");
+  const buffer = new PromptBuffer();
+  const reader = readable.getReader();
+  void (async () => {
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        if (value) buffer.push(value);
+      }
+    } catch {
+      // Unplugged: the read fails, and the link is lost below.
+    }
+    buffer.lose('The adapter was unplugged');
+  })();
+  return {
+    async write(text) {
+      if (buffer.isLost) throw buffer.lostError();
+      const writer = writable.getWriter();
+      try {
+        await writer.write(Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff));
+      } catch (e) {
+        throw new LinkError('lost', `Could not send to the adapter: ${message(e)}`);
+      } finally {
+        writer.releaseLock();
+      }
+    },
+    readUntilPrompt: (timeoutMs) => buffer.readUntilPrompt(timeoutMs),
+    async close() {
+      buffer.lose('The link is closed');
+      await reader.cancel().catch(() => {});
+      reader.releaseLock();
+      await port.close().catch(() => {});
+    },
+  };
+}
+
+export async function openWebLink(nav: LinkNavigator, target: ByteLinkTarget): Promise<AdapterLink> {
+  if (target.kind === 'bluetooth' && nav.bluetooth)
+    return openWebBluetoothLink(nav.bluetooth as WebBluetooth);
+  if (target.kind === 'serial' && nav.serial) return openWebSerialLink(nav.serial as WebSerial);
+  throw new LinkError('refused', `This browser cannot open a ${target.kind} link`);
+}

@@ -1,2 +1,0 @@
-/** Screens log their failed requests with the same line as the core's list loads. */
-export { logRequestError } from '../api/requestLog';

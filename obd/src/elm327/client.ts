@@ -1,0 +1,315 @@
+/**
+ * Reads a car through a generic ELM327 adapter into the same `Reading` the maker's handheld
+ * delivers. Written from the adapter's documented command set and the OBD-II services:
+ *
+ *   set-up    ATZ (reset), ATE0 (echo off), ATL0 (line feeds off), ATS0 (spaces off),
+ *             ATH1 (headers on: answers are kept apart by sender), ATSP0 (find the
+ *             protocol), ATAT1 (adaptive timing); an adapter that refuses one ("?") or
+ *             ignores it is read all the same
+ *   requests  the table `REQUESTS` below, one OBD-II request each, after the PIDs the car
+ *             announces (01 00, 01 20, 01 40)
+ *
+ * A request the car does not answer (NO DATA, CAN ERROR, BUFFER FULL, no answer at all, ...)
+ * leaves its part of the reading empty; a car that answers none is a failure, never an empty
+ * reading. ABS and air bag codes are no part of generic OBD-II and stay empty.
+ */
+import { MAX_CODES_PER_LIST, parseStatus } from '../codec.js';
+import { decodeTroubleCode } from '../dtc.js';
+import { READING_FORMAT_VERSION, VIN_PATTERN, type Reading } from '../reading.js';
+import {
+  answerLines,
+  familyOfProtocol,
+  parseAnswer,
+  textLines,
+  type AdapterAnswer,
+  type BusFamily,
+  type EcuMessage,
+} from './answers.js';
+import { isLinkError, type AdapterLink } from './link.js';
+
+export interface AdapterTimeouts {
+  /** From ATZ to the adapter's greeting. */
+  resetMs: number;
+  /** Any other command. */
+  commandMs: number;
+  /** The first OBD request, during which the adapter searches the car's protocol. */
+  searchMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: AdapterTimeouts = { resetMs: 5000, commandMs: 3000, searchMs: 15000 };
+
+export type AdapterReadFailure = 'no-adapter' | 'no-car' | 'link-lost' | 'stopped';
+
+const FAILURE_TEXTS: Record<AdapterReadFailure, string> = {
+  'no-adapter': 'The adapter did not answer',
+  'no-car': 'The car answered none of the requests',
+  'link-lost': 'The link to the adapter was lost',
+  stopped: 'The reading was stopped',
+};
+
+export class AdapterReadError extends Error {
+  readonly kind: AdapterReadFailure;
+  constructor(kind: AdapterReadFailure, message = FAILURE_TEXTS[kind]) {
+    super(message);
+    this.name = 'AdapterReadError';
+    this.kind = kind;
+  }
+}
+
+export interface AdapterReadOptions {
+  /** A line for the user or a log at each stage ("Reading stored codes"). */
+  onProgress?: (text: string) => void;
+  timeouts?: Partial<AdapterTimeouts>;
+  /** Stops the read between two commands. */
+  signal?: AbortSignal;
+}
+
+/** What the reading is built from while the answers come in. */
+export interface ReadingDraft {
+  reading: Reading;
+  /** The status answered (01 01), so the code count is the car's and not the list's length. */
+  statusAnswered: boolean;
+}
+
+export interface AdapterRequest {
+  command: string;
+  progress: string;
+  /** Service 01 PIDs are asked only when the car announces them. */
+  pid?: number;
+  /** Takes the request's messages (the engine's first) into the draft. */
+  read(messages: EcuMessage[], draft: ReadingDraft): void;
+}
+
+const pidAnswers = (pid: number) => (m: EcuMessage) => m.bytes[0] === 0x41 && m.bytes[1] === pid;
+const word = (m: EcuMessage): number => (m.bytes[2] << 8) | m.bytes[3];
+
+/** A code list: CAN answers carry a count byte, the older buses three codes a message (odd length). */
+function codesOf(messages: EcuMessage[], sid: number): string[] {
+  const codes: string[] = [];
+  for (const m of messages) {
+    if (m.bytes[0] !== sid) continue;
+    const legacy = m.bytes.length % 2 === 1;
+    const pairs = legacy ? m.bytes.slice(1) : m.bytes.slice(2, 2 + m.bytes[1] * 2);
+    for (let i = 0; i + 1 < pairs.length; i += 2) {
+      if (pairs[i] === 0 && pairs[i + 1] === 0) continue;
+      const code = decodeTroubleCode(pairs[i], pairs[i + 1]);
+      if (!codes.includes(code)) codes.push(code);
+    }
+  }
+  return codes.slice(0, MAX_CODES_PER_LIST);
+}
+
+/** The VIN from 09 02: one CAN message, or numbered messages of four bytes on the older buses. */
+function vinOf(messages: EcuMessage[]): string | null {
+  const own = messages.filter((m) => m.bytes[0] === 0x49 && m.bytes[1] === 0x02);
+  const first = own[0]?.sender;
+  const parts = own.filter((m) => m.sender === first);
+  if (parts.length === 0) return null;
+  const bytes =
+    parts.length === 1 && parts[0].bytes.length > 7
+      ? parts[0].bytes.slice(3)
+      : [...parts].sort((a, b) => a.bytes[2] - b.bytes[2]).flatMap((m) => m.bytes.slice(3));
+  const vin = String.fromCharCode(...bytes.filter((b) => b !== 0)).slice(-17);
+  return VIN_PATTERN.test(vin) ? vin : null;
+}
+
+/** The requests after the PIDs' support, in the order they are asked. */
+export const REQUESTS: AdapterRequest[] = [
+  {
+    command: '0101',
+    pid: 0x01,
+    progress: 'Reading the check engine light and monitors',
+    read(messages, draft) {
+      const status = messages.filter(pidAnswers(0x01)).filter((m) => m.bytes.length >= 6);
+      if (status.length === 0) return;
+      parseStatus(Uint8Array.from(status[0].bytes.slice(2, 6)), draft.reading);
+      // Each ECU counts its own codes and may ask for the light.
+      draft.reading.milOn = status.some((m) => (m.bytes[2] & 0x80) !== 0);
+      draft.reading.storedCodeCount = Math.min(
+        0x7f,
+        status.reduce((n, m) => n + (m.bytes[2] & 0x7f), 0),
+      );
+      draft.statusAnswered = true;
+    },
+  },
+  {
+    command: '0121',
+    pid: 0x21,
+    progress: 'Reading the distance with the light on',
+    read(messages, { reading }) {
+      const m = messages.find(pidAnswers(0x21));
+      if (m && m.bytes.length >= 4) reading.distanceMilOnKm = word(m);
+    },
+  },
+  {
+    command: '0130',
+    pid: 0x30,
+    progress: 'Reading the warm-ups since the codes were cleared',
+    read(messages, { reading }) {
+      const m = messages.find(pidAnswers(0x30));
+      if (m && m.bytes.length >= 3) reading.warmUpsSinceClear = m.bytes[2];
+    },
+  },
+  {
+    command: '0131',
+    pid: 0x31,
+    progress: 'Reading the distance since the codes were cleared',
+    read(messages, { reading }) {
+      const m = messages.find(pidAnswers(0x31));
+      if (m && m.bytes.length >= 4) reading.distanceSinceClearKm = word(m);
+    },
+  },
+  {
+    command: '03',
+    progress: 'Reading stored codes',
+    read(messages, { reading }) {
+      reading.storedCodes = codesOf(messages, 0x43);
+    },
+  },
+  {
+    command: '07',
+    progress: 'Reading pending codes',
+    read(messages, { reading }) {
+      reading.pendingCodes = codesOf(messages, 0x47);
+    },
+  },
+  {
+    command: '0902',
+    progress: 'Reading the VIN',
+    read(messages, { reading }) {
+      reading.vin = vinOf(messages);
+    },
+  },
+];
+
+const SETUP = ['ATE0', 'ATL0', 'ATS0', 'ATH1', 'ATSP0', 'ATAT1'];
+/** The support PIDs: each announces the 32 after it, its last bit the next support PID. */
+const SUPPORT_PIDS = [0x00, 0x20, 0x40];
+
+function emptyReading(): Reading {
+  return {
+    version: READING_FORMAT_VERSION,
+    vin: null,
+    milOn: false,
+    storedCodeCount: 0,
+    ignition: 'spark',
+    monitors: {},
+    warmUpsSinceClear: null,
+    distanceSinceClearKm: null,
+    distanceMilOnKm: null,
+    storedCodes: [],
+    pendingCodes: [],
+    absCodes: [],
+    srsCodes: [],
+  };
+}
+
+/** One session with the adapter: commands out, answers in, over one link. */
+class AdapterSession {
+  private readonly timeouts: AdapterTimeouts;
+  private searched = false;
+  family: BusFamily | null = null;
+
+  constructor(
+    private readonly link: AdapterLink,
+    private readonly options: AdapterReadOptions,
+  ) {
+    this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  }
+
+  progress(text: string): void {
+    this.options.onProgress?.(text);
+  }
+
+  /**
+   * The text the adapter answered to `command`. A blank answer is a stray prompt (some adapters
+   * send two) and is read past; an answer whose prompt never comes is taken as it stands.
+   */
+  async exchange(command: string, timeoutMs: number): Promise<string> {
+    if (this.options.signal?.aborted) throw new AdapterReadError('stopped');
+    const deadline = Date.now() + timeoutMs;
+    try {
+      await this.link.write(`${command}\r`);
+      let text = '';
+      for (;;) {
+        text += `${await this.link.readUntilPrompt(Math.max(1, deadline - Date.now()))}\r`;
+        if (answerLines(text, command).length > 0) return text;
+      }
+    } catch (e) {
+      if (isLinkError(e) && e.kind === 'timed-out') return e.received;
+      if (isLinkError(e)) throw new AdapterReadError('link-lost', e.message);
+      throw e;
+    }
+  }
+
+  /** An OBD request's answer; one the adapter stopped (a late answer was cut short) is asked again. */
+  async ask(command: string): Promise<AdapterAnswer> {
+    const timeout = this.searched ? this.timeouts.commandMs : this.timeouts.searchMs;
+    let answer = parseAnswer(await this.exchange(command, timeout), command, this.family);
+    if (answer.failure === 'STOPPED') {
+      answer = parseAnswer(await this.exchange(command, timeout), command, this.family);
+    }
+    if (answer.messages.length > 0) this.searched = true;
+    this.family ??= answer.family;
+    return answer;
+  }
+}
+
+/** Reads the car behind the adapter on `link`; the link stays open for its owner to close. */
+export async function readCarThroughAdapter(
+  link: AdapterLink,
+  options: AdapterReadOptions = {},
+): Promise<Reading> {
+  const session = new AdapterSession(link, options);
+  const { resetMs, commandMs } = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+
+  session.progress('Resetting the adapter');
+  let greeting = textLines(await session.exchange('ATZ', resetMs), 'ATZ');
+  if (greeting.length === 0) greeting = textLines(await session.exchange('ATI', commandMs), 'ATI');
+  if (greeting.length === 0) throw new AdapterReadError('no-adapter');
+  const version = greeting.find((line) => line.includes('ELM'));
+  session.progress(`Adapter: ${version ?? greeting[0]}`);
+  for (const command of SETUP) await session.exchange(command, commandMs);
+
+  session.progress('Looking for the car');
+  const draft: ReadingDraft = { reading: emptyReading(), statusAnswered: false };
+  let answered = false;
+  let supported: Set<number> | null = null;
+  for (const pid of SUPPORT_PIDS) {
+    if (pid !== 0 && !supported?.has(pid)) break;
+    const command = `01${pid.toString(16).padStart(2, '0').toUpperCase()}`;
+    const answer = await session.ask(command);
+    if (pid === 0 && answer.failure === 'UNABLE TO CONNECT') throw new AdapterReadError('no-car');
+    const own = answer.messages.filter(pidAnswers(pid));
+    if (own.length === 0) break;
+    answered = true;
+    supported ??= new Set();
+    for (const m of own) {
+      for (let bit = 0; bit < 32; bit++) {
+        if (m.bytes[2 + (bit >> 3)] & (0x80 >> (bit & 7))) supported.add(pid + bit + 1);
+      }
+    }
+    if (pid === 0) {
+      // Which bus the car is on settles what a header-less answer means.
+      const [protocol] = answerLines(await session.exchange('ATDPN', commandMs), 'ATDPN');
+      session.family = (protocol && familyOfProtocol(protocol)) || session.family;
+      session.progress(`Found the car${session.family ? ` (${session.family})` : ''}`);
+    }
+  }
+  for (const request of REQUESTS) {
+    // A car that did not announce its PIDs is asked for all of them.
+    if (request.pid !== undefined && supported && !supported.has(request.pid)) continue;
+    session.progress(request.progress);
+    const answer = await session.ask(request.command);
+    if (answer.messages.length > 0) answered = true;
+    request.read(answer.messages, draft);
+  }
+  if (!answered) throw new AdapterReadError('no-car');
+  const { reading } = draft;
+  if (!draft.statusAnswered) {
+    // Without the status: the codes the car listed, the light not known to be on, no monitor known.
+    parseStatus(Uint8Array.of(Math.min(0x7f, reading.storedCodes.length), 0, 0, 0), reading);
+  }
+  session.progress('Read the car');
+  return reading;
+}

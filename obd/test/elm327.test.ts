@@ -1,0 +1,301 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  monitorsOf,
+  readingFromBase64,
+  readingToBase64,
+  scenarioReading,
+  scenarios,
+  type Reading,
+} from '../src/index.js';
+import {
+  AdapterReadError,
+  LinkError,
+  PromptBuffer,
+  REQUESTS,
+  SECOND_ECU_CODE,
+  parseAnswer,
+  readCarThroughAdapter,
+  simulatorLink,
+  type AdapterReadFailure,
+  type BusFamily,
+  type ReadingDraft,
+  type SimulatedFailure,
+  type SimulatorSettings,
+} from '../src/elm327/index.js';
+import { openTcpLink, startSimulatorServer, type SimulatorServer } from '../src/elm327/tcp.js';
+
+const VIN = 'KM8K2CAB4PU001140';
+const BUSES: BusFamily[] = ['can11', 'can29', 'legacy'];
+// Short, so that an answer that never ends costs little; the simulator answers at once otherwise.
+const timeouts = { resetMs: 500, commandMs: 150, searchMs: 500 };
+
+/** What the adapter gives for a scenario: the handheld's reading without the enhanced modules. */
+function expected(name: Parameters<typeof scenarioReading>[0]): Reading {
+  return { ...scenarioReading(name, VIN), absCodes: [], srsCodes: [] };
+}
+
+function read(settings: Partial<SimulatorSettings>, chunkSize?: number): Promise<Reading> {
+  const link = simulatorLink({ vin: VIN, ...settings }, { chunkSize });
+  return readCarThroughAdapter(link, { timeouts }).finally(() => link.close());
+}
+
+async function failureOf(run: Promise<unknown>): Promise<AdapterReadFailure> {
+  const error = await run.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(AdapterReadError);
+  return (error as AdapterReadError).kind;
+}
+
+/** One request's raw answer, read as the client reads it, into an empty reading. */
+function decoded(command: string, text: string, family: BusFamily | null = null): Reading {
+  const draft: ReadingDraft = {
+    reading: { ...expected('healthy'), vin: null, storedCodes: [], pendingCodes: [] },
+    statusAnswered: false,
+  };
+  REQUESTS.find((r) => r.command === command)!.read(parseAnswer(text, command, family).messages, draft);
+  return draft.reading;
+}
+
+describe('raw adapter answers', () => {
+  it.each([
+    {
+      shape: 'CAN multi-frame VIN with headers, frames filled with 55',
+      command: '0902',
+      text: '7E8 10 14 49 02 01 4B 4D 38\r7E8 21 4B 32 43 41 42 34 50\r7E8 22 55 30 30 31 31 34 30\r\r',
+      vin: VIN,
+    },
+    {
+      shape: 'CAN multi-frame VIN without headers: the length, then numbered lines',
+      command: '0902',
+      text: '014\r0: 49 02 01 4B 4D 38\r1: 4B 32 43 41 42 34 50\r2: 55 30 30 31 31 34 30\r\r',
+      vin: VIN,
+    },
+    {
+      shape: 'CAN 29-bit headers, no blanks, echo and SEARCHING... before it',
+      command: '0902',
+      text: '0902\rSEARCHING...\r18DAF11010144902014B4D38\r18DAF110214B324341423450\r18DAF1102255303031313430\r\r',
+      vin: VIN,
+    },
+    {
+      shape: 'older bus: five numbered messages with headers and checksums',
+      command: '0902',
+      text:
+        'BUS INIT: ...OK\r48 6B 10 49 02 01 00 00 00 4B 5A\r48 6B 10 49 02 02 4D 38 4B 32 12\r' +
+        '48 6B 10 49 02 03 43 41 42 34 0B\r48 6B 10 49 02 04 50 55 30 30 17\r48 6B 10 49 02 05 31 31 34 30 D9\r',
+      vin: VIN,
+    },
+    {
+      shape: 'a frame out of order loses the VIN rather than garbling it',
+      command: '0902',
+      text: '7E8 10 14 49 02 01 4B 4D 38\r7E8 22 55 30 30 31 31 34 30\r7E8 21 4B 32 43 41 42 34 50\r',
+      vin: null,
+    },
+  ])('$shape', ({ command, text, vin }) => {
+    expect(decoded(command, text).vin).toBe(vin);
+  });
+
+  it.each([
+    {
+      shape: 'two ECUs answering 03, kept apart by sender, the engine first',
+      text: '7E9 04 43 01 07 00 55 55 55\r7E8 06 43 02 03 01 03 00 55\r',
+      codes: ['P0301', 'P0300', 'P0700'],
+    },
+    {
+      shape: 'a multi-frame code list beside a single frame of a second ECU',
+      text: '7E8 10 0A 43 04 03 01 03 00\r7E9 04 43 01 07 00 55 55 55\r7E8 21 04 20 01 71 55 55 55\r',
+      codes: ['P0301', 'P0300', 'P0420', 'P0171', 'P0700'],
+    },
+    {
+      shape: '29-bit headers',
+      text: '18 DA F1 10 04 43 01 04 42 55 55 55\r18 DA F1 18 04 43 01 07 00 55 55 55\r',
+      codes: ['P0442', 'P0700'],
+    },
+    {
+      shape: 'older bus: three codes a message, 00 00 filling the last',
+      text: '48 6B 10 43 03 01 03 00 04 20 31\r48 6B 10 43 01 71 00 00 00 00 78\r',
+      codes: ['P0301', 'P0300', 'P0420', 'P0171'],
+    },
+    { shape: 'no codes on CAN', text: '7E8 02 43 00 55 55 55 55 55\r', codes: [] },
+    { shape: 'headers off, blanks left in', text: '43 02 03 01 C1 00\r', codes: ['P0301', 'U0100'] },
+  ])('$shape', ({ text, codes }) => {
+    expect(decoded('03', text).storedCodes).toEqual(codes);
+  });
+
+  it.each(['NO DATA', 'CAN ERROR', 'BUFFER FULL', 'STOPPED', 'UNABLE TO CONNECT', '?'])(
+    '"%s" is a failure word, never data',
+    (word) => {
+      expect(parseAnswer(`03\rSEARCHING...\r${word}\r\r`, '03')).toEqual({
+        messages: [],
+        failure: word,
+        family: null,
+      });
+    },
+  );
+
+  it('hands over lines split across reads whole, and what came of an answer whose prompt never did', async () => {
+    const buffer = new PromptBuffer();
+    const answer = buffer.readUntilPrompt(1000);
+    for (const piece of ['7E8 06 4', '1 00 BE', ' 3E A8 13 55\r', '\r>7E8 03 43']) buffer.push(piece);
+    expect(parseAnswer(await answer, '0100').messages).toEqual([
+      { sender: '7E8', bytes: [0x41, 0x00, 0xbe, 0x3e, 0xa8, 0x13] },
+    ]);
+    const cut = await buffer.readUntilPrompt(20).catch((e: unknown) => e);
+    expect(cut).toBeInstanceOf(LinkError);
+    expect(cut).toMatchObject({ kind: 'timed-out', received: '7E8 03 43' });
+  });
+});
+
+describe('the client against the simulated adapter', () => {
+  it.each(BUSES.flatMap((bus) => scenarios.map((s) => ({ bus, scenario: s.name }))))(
+    '$scenario on $bus gives the reading the scenario describes',
+    async ({ bus, scenario }) => {
+      expect(await read({ bus, scenario })).toEqual(expected(scenario));
+    },
+  );
+
+  const misfire = expected('check-engine-known-repair');
+  const switches: {
+    name: string;
+    settings: Partial<SimulatorSettings>;
+    chunkSize?: number;
+    reading?: Reading;
+  }[] = [
+    { name: 'echo left on', settings: { echoStaysOn: true } },
+    { name: 'blanks left in', settings: { spacesStayOn: true } },
+    { name: 'headers refused', settings: { headersOff: true } },
+    { name: 'a slow ECU', settings: { slowEcuMs: 20 } },
+    { name: 'a clone (v1.5) refusing ATAT1 and ATDPN', settings: { clone: true } },
+    { name: 'the clone with headers refused', settings: { clone: true, headersOff: true } },
+    { name: 'a lost prompt', settings: { lostPrompt: ['ATE0', '0101', '0902'] } },
+    { name: 'doubled prompts', settings: { doubledPrompt: true } },
+    { name: 'answers in pieces of three characters', settings: {}, chunkSize: 3 },
+    {
+      name: 'a second ECU with a code of its own',
+      settings: { secondEcu: true },
+      reading: {
+        ...misfire,
+        storedCodes: [...misfire.storedCodes, SECOND_ECU_CODE],
+        storedCodeCount: misfire.storedCodeCount + 1,
+      },
+    },
+  ];
+  it.each(BUSES.flatMap((bus) => switches.map((s) => ({ bus, ...s }))))(
+    '$name on $bus still reads the car',
+    async ({ bus, settings, chunkSize, reading }) => {
+      expect(await read({ bus, scenario: 'check-engine-known-repair', ...settings }, chunkSize)).toEqual(
+        reading ?? misfire,
+      );
+    },
+  );
+
+  /** What each request's part of the reading is when the car does not answer it. */
+  const without: Record<string, (r: Reading) => Reading> = {
+    '0101': (r) => ({
+      ...r,
+      milOn: false,
+      storedCodeCount: r.storedCodes.length,
+      monitors: Object.fromEntries(
+        monitorsOf('spark').map((m) => [m, { supported: false, complete: false }]),
+      ),
+    }),
+    '0121': (r) => ({ ...r, distanceMilOnKm: null }),
+    '0130': (r) => ({ ...r, warmUpsSinceClear: null }),
+    '0131': (r) => ({ ...r, distanceSinceClearKm: null }),
+    '03': (r) => ({ ...r, storedCodes: [] }),
+    '07': (r) => ({ ...r, pendingCodes: [] }),
+    '0902': (r) => ({ ...r, vin: null }),
+  };
+  const failures: SimulatedFailure[] = [
+    'NO DATA',
+    'UNABLE TO CONNECT',
+    'CAN ERROR',
+    'STOPPED',
+    'BUFFER FULL',
+    'silent',
+  ];
+  it.each(REQUESTS.flatMap((r) => failures.map((failure) => ({ command: r.command, failure }))))(
+    '$command answered "$failure" leaves only its part out',
+    async ({ command, failure }) => {
+      const reading = await read({ scenario: 'check-engine-known-repair', failures: { [command]: failure } });
+      expect(reading).toEqual(without[command](misfire));
+      expect(readingFromBase64(readingToBase64(reading))).toEqual(reading);
+    },
+  );
+
+  it('asks for every PID when the car does not announce them', async () => {
+    expect(await read({ scenario: 'recently-reset', failures: { '0100': 'NO DATA' } })).toEqual(
+      expected('recently-reset'),
+    );
+  });
+
+  it.each<{ name: string; settings: Partial<SimulatorSettings>; kind: AdapterReadFailure }>([
+    { name: 'a car that answers nothing', settings: { silentEcu: true }, kind: 'no-car' },
+    {
+      name: 'a car that answers no request',
+      settings: {
+        failures: Object.fromEntries(['0100', ...REQUESTS.map((r) => r.command)].map((c) => [c, 'NO DATA'])),
+      },
+      kind: 'no-car',
+    },
+    {
+      name: 'no bus found on the first request',
+      settings: { failures: { '0100': 'UNABLE TO CONNECT' } },
+      kind: 'no-car',
+    },
+    { name: 'the adapter hanging up midway', settings: { hangUpOn: '03' }, kind: 'link-lost' },
+  ])('$name is a clear failure', async ({ settings, kind }) => {
+    expect(await failureOf(read(settings))).toBe(kind);
+  });
+
+  it('fails clearly on a link where no adapter answers', async () => {
+    const link = simulatorLink();
+    link.simulator.close();
+    expect(await failureOf(readCarThroughAdapter(link, { timeouts }))).toBe('no-adapter');
+  });
+
+  it('stops between two commands when asked to', async () => {
+    const stop = new AbortController();
+    const link = simulatorLink({ vin: VIN });
+    const progress: string[] = [];
+    const reading = readCarThroughAdapter(link, {
+      timeouts,
+      signal: stop.signal,
+      onProgress: (text) => {
+        progress.push(text);
+        if (text === 'Reading stored codes') stop.abort();
+      },
+    });
+    expect(await failureOf(reading)).toBe('stopped');
+    expect(progress).not.toContain('Reading pending codes');
+  });
+});
+
+describe('through a TCP link', () => {
+  let server: SimulatorServer | null = null;
+  afterEach(async () => {
+    await server?.close();
+    server = null;
+  });
+
+  it.each(BUSES)('reads the misfire on %s and encodes it as the report request carries it', async (bus) => {
+    server = await startSimulatorServer({ scenario: 'check-engine-known-repair', vin: VIN, bus }, 0);
+    const link = await openTcpLink('127.0.0.1', server.port);
+    const progress: string[] = [];
+    const reading = await readCarThroughAdapter(link, { onProgress: (t) => progress.push(t) });
+    await link.close();
+    expect(readingFromBase64(readingToBase64(reading))).toEqual(expected('check-engine-known-repair'));
+    expect(progress[1]).toBe('Adapter: ELM327 v2.1');
+  });
+
+  it('refuses a port nobody listens on, and loses a link the adapter closes', async () => {
+    server = await startSimulatorServer({ hangUpOn: 'ATZ' }, 0);
+    const { port } = server;
+    const link = await openTcpLink('127.0.0.1', port);
+    expect(await failureOf(readCarThroughAdapter(link, { timeouts }))).toBe('link-lost');
+    await server.close();
+    server = null;
+    expect(await openTcpLink('127.0.0.1', port).catch((e: unknown) => e)).toMatchObject({ kind: 'refused' });
+  });
+});
