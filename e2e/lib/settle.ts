@@ -42,20 +42,24 @@ export async function frames(page: Page): Promise<void> {
   );
 }
 
-/** Every transition or animation of the page that ends has ended (spinners run on). */
+/**
+ * Every transition or animation of the page that ends has ended (spinners run on), and none
+ * started in the two frames after: a slide box or a page moves in a frame after it is drawn.
+ */
 export async function transitionsDone(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    for (let round = 0; round < 10; round++) {
+    // (No named functions in here: the page does not have the helpers the test's build adds.)
+    for (let round = 0; round < 20; round++) {
+      await new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
       const ending = document
         .getAnimations()
         .filter(
-          (a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
+          (a) => a.playState !== 'finished' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
         );
       if (!ending.length) return;
       await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
     }
   });
-  await frames(page);
 }
 
 /**
