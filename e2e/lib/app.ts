@@ -22,6 +22,9 @@ export async function waitForScreen(page: Page, state: string): Promise<void> {
   scanned.set(page, seen);
   if (seen.has(state)) return;
   seen.add(state);
+  // The short "Requesting..." overlay shades the screen while it comes in: the screen is
+  // judged as it is once the overlay has gone.
+  await page.locator('.loading-layer').waitFor({ state: 'detached' });
   await scanScreen(page, state);
 }
 

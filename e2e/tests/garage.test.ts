@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { DEMO, allVehicles, loginTicket, type ListedVehicle } from '../lib/api';
 import { logIn, menu, scrollToEnd, vehicleRows, waitForList, waitForScreen } from '../lib/app';
 import { scanScreen } from '../lib/axe';
@@ -13,6 +14,14 @@ let ticket = '';
 
 const grouped = (n: number) => n.toLocaleString('en-US');
 
+/** The page size the list's first page is asked for with. */
+const pageAskedFor = (page: Page): Promise<string | null> =>
+  page
+    .waitForRequest(
+      (r) => /\/report\/search\?/.test(r.url()) && new URL(r.url()).searchParams.get('currentPage') === '1',
+    )
+    .then((r) => new URL(r.url()).searchParams.get('pageSize'));
+
 describe('the demo garage', () => {
   before(async () => {
     ticket = await loginTicket(suite.service.url, DEMO.email, DEMO.password);
@@ -22,9 +31,12 @@ describe('the demo garage', () => {
 
   test('pages of five on a phone, every verdict in its row, and the rest on scrolling', async (t) => {
     await withApp(t, suite, async (page) => {
+      const firstPage = pageAskedFor(page);
       await logIn(page, DEMO.email, DEMO.password);
+      assert.equal(await firstPage, '5');
       await waitForList(page);
-      assert.equal(await vehicleRows(page).count(), 5);
+      // Five rows do not fill the phone's screen: the next page may already have come.
+      assert.ok((await vehicleRows(page).count()) >= 5);
       await screenshot(page, 'garage-phone');
 
       assert.equal(await scrollToEnd(page), garage.length);
@@ -50,9 +62,11 @@ describe('the demo garage', () => {
       t,
       suite,
       async (page) => {
+        const firstPage = pageAskedFor(page);
         await logIn(page, DEMO.email, DEMO.password);
+        assert.equal(await firstPage, '8');
         await waitForList(page);
-        assert.equal(await vehicleRows(page).count(), 8);
+        assert.ok((await vehicleRows(page).count()) >= 8);
         await screenshot(page, 'garage-tablet');
         await scanScreen(page, 'vehicle/tablet');
       },
