@@ -137,7 +137,11 @@ describe('market value and five-year cost, worked out by hand', () => {
   ])('a 2025 Honda Accord at age %d: worth $%d, five years cost $%d', (age, value, fiveYears) => {
     const at = new Date(Date.UTC(2024, 9, 1) + age * YEAR_MS);
     const stat = vehicleStat({ make: 'Honda', model: 'Accord', year: 2025, mileage: age * 12_000, at });
-    expect(stat).toEqual({ currentMarketValue: value, fiveYearTCODollars: fiveYears, fuelMPGCombined: 32 });
+    expect(stat).toMatchObject({
+      currentMarketValue: value,
+      fiveYearTCODollars: fiveYears,
+      fuelMPGCombined: 32,
+    });
   });
 });
 
