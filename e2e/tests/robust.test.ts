@@ -230,9 +230,14 @@ describe('malformed answers', () => {
 describe('an outage', () => {
   test('the garage keeps its rows, says when it could not load, and loads again after it', async (t) => {
     await withApp(t, suite, async (page) => {
+      // Five rows do not fill the screen: the next page comes by itself, once the list has
+      // looked at its height. The outage starts after it.
+      const secondPage = page.waitForResponse(
+        (r) => /\/report\/search\?/.test(r.url()) && new URL(r.url()).searchParams.get('currentPage') === '2',
+      );
       await logIn(page, DEMO.email, DEMO.password);
       await waitForList(page);
-      // Five rows do not fill the screen: the next page comes by itself.
+      await secondPage;
       await settled(page);
       const rows = await vehicleRows(page).count();
       assert.ok(rows >= 5);
