@@ -14,6 +14,7 @@ import {
 } from '../lib/app';
 import { scanScreen } from '../lib/axe';
 import { TABLET, screenshot, type PageOptions } from '../lib/browser';
+import { readOutbox } from '../lib/outbox';
 import { freshEmail, useSuite, withApp } from '../lib/suite';
 import { SECTIONS, back, sectionShown, summaryShown } from '../lib/report';
 import { historyBack } from '../lib/settle';
@@ -294,6 +295,41 @@ describe('the report wizard', () => {
     });
   });
 
+  for (const [label, options, shots] of [
+    ['on a phone', {}, 'wizard-phone'],
+    ['on a tablet', { viewport: TABLET }, 'wizard-tablet'],
+  ] as [string, PageOptions, string][]) {
+    test(`a mistyped VIN is refused, and the sheet says which character to check, ${label}`, async (t) => {
+      await withApp(
+        t,
+        suite,
+        async (page) => {
+          await newUser(page, 'mistyped');
+          await page.getByRole('button', { name: 'Add' }).click();
+          await waitForScreen(page, 'step-1-scan-vin');
+          await typeVin(page, MISTYPED);
+          await acknowledge(page, `"${MISTYPED}" not found, please try again`);
+          const sheet = page.locator('.enter-vin-sheet');
+          const input = sheet.locator('input[name="vin"]');
+          await sheet.waitFor();
+          assert.equal(await input.inputValue(), MISTYPED);
+          const line = sheet.getByText(
+            'Check the 9th character, "3": it does not match the others. If it is right, check the rest against the label.',
+          );
+          await line.waitFor();
+          await screenshot(page, `${shots}-step-1-check-digit`);
+          await scanScreen(page, `step-1-scan-vin/check-digit-${shots}`);
+          // Typing goes on from the line: it goes with the VIN it spoke of.
+          await input.fill(ACCORD);
+          await line.waitFor({ state: 'detached' });
+          await sheet.getByRole('button', { name: 'Submit' }).click();
+          await waitForScreen(page, 'step-2-select-type');
+        },
+        options,
+      );
+    });
+  }
+
   test('a VIN the service cannot make a vehicle of is typed again and the request repeated', async (t) => {
     await withApp(t, suite, async (page) => {
       const email = await newUser(page, 'vin202');
@@ -491,5 +527,143 @@ describe('the handheld on the tool step', () => {
       );
       await waitForScreen(page, 'step-6-enter-odometer');
     });
+  });
+});
+
+describe('a report request that gets no answer', () => {
+  /** Reads a free report at the car and gets to the odometer step. */
+  async function readAtTheCar(page: Page, tag: string, vin: string): Promise<string> {
+    const email = await newUser(page, tag);
+    await startFreeReport(page, vin, null);
+    await waitForScreen(page, 'step-6-enter-odometer');
+    return email;
+  }
+  const reportMails = async (email: string) =>
+    (await readOutbox(suite.service.url)).filter((m) => m.to === email && /vehicle report/.test(m.subject))
+      .length;
+
+  for (const [label, options, shots] of [
+    ['on a phone', {}, 'wizard-phone'],
+    ['on a tablet', { viewport: TABLET }, 'wizard-tablet'],
+  ] as [string, PageOptions, string][]) {
+    test(`one that reached the service but timed out is sent again, and no second report is made, ${label}`, async (t) => {
+      await withApp(
+        t,
+        suite,
+        async (page) => {
+          const email = await readAtTheCar(page, 'timeout', ACCORD);
+          // The first request reaches the service, which makes the report; its answer never
+          // reaches the app. Later ones go through.
+          const sent: { key: string | null; body: unknown }[] = [];
+          let reached: (answer: Record<string, unknown>) => void = () => {};
+          const made = new Promise<Record<string, unknown>>((r) => (reached = r));
+          let hold: () => void = () => {};
+          const held = new Promise<void>((r) => (hold = r));
+          await page.route('**/report/create', async (route) => {
+            const request = route.request();
+            sent.push({ key: await request.headerValue('idempotency-key'), body: request.postDataJSON() });
+            if (sent.length > 1) return route.continue();
+            const response = await route.fetch();
+            reached((await response.json()) as Record<string, unknown>);
+            await held;
+            await route.abort().catch(() => {});
+          });
+          t.after(() => hold());
+          await page.clock.install();
+          await page.locator('form#frmEnterOdometer input').fill('45102');
+          await tap(page, 'Submit');
+          const first = await made;
+          await page.getByText('...getting Zumig report...').waitFor();
+          // The app's time-out (60 s) comes at once.
+          await page.clock.fastForward(60_000);
+          await acknowledge(page, 'Unable to connect, please try again');
+          await page
+            .getByText('No answer came from the service. What you entered is kept: try again in a moment.')
+            .waitFor();
+          await screenshot(page, `${shots}-step-7-no-answer`);
+          await scanScreen(page, `step-7-getting-report/no-answer-${shots}`);
+
+          const again = nextReportRequest(page);
+          await tap(page, 'try again');
+          const { answer } = await again;
+          assert.equal(sent.length, 2);
+          assert.match(sent[0].key ?? '', /^"[0-9a-f-]{36}"$/);
+          assert.equal(sent[1].key, sent[0].key);
+          assert.deepEqual(sent[1].body, sent[0].body);
+          const reportId = (first.report as { reportId: string }).reportId;
+          assert.equal((answer.report as { reportId: string }).reportId, reportId);
+          await assertReportMade(page, email, ACCORD, { answer });
+          assert.equal(await reportMails(email), 1, 'one report, mailed once');
+        },
+        options,
+      );
+    });
+  }
+
+  test('a draft with its reading survives a reload, and the list offers to finish it', async (t) => {
+    await withApp(t, suite, async (page) => {
+      const email = await readAtTheCar(page, 'reload', PRIUS);
+      // Sent once with no answer (the phone offline), then the app is reloaded.
+      const keys: (string | null)[] = [];
+      await page.route('**/report/create', async (route) => {
+        keys.push(await route.request().headerValue('idempotency-key'));
+        return keys.length > 1 ? route.continue() : route.abort('internetdisconnected');
+      });
+      await page.locator('form#frmEnterOdometer input').fill('150000');
+      await tap(page, 'Submit');
+      await acknowledge(page, 'Unable to connect, please try again');
+      await page.getByRole('button', { name: 'try again' }).waitFor();
+
+      await page.reload();
+      await waitForList(page);
+      const offer = page.locator('.vehicle-draft');
+      await offer.getByText('A report is waiting to be finished').waitFor();
+      await offer.getByText(`VIN ${PRIUS}`).waitFor();
+      await offer.getByText('2009 Toyota Prius').waitFor();
+      await screenshot(page, 'vehicle-phone-draft');
+      await scanScreen(page, 'vehicle/draft');
+
+      const made = nextReportRequest(page);
+      await offer.getByRole('button', { name: 'Finish report' }).click();
+      const { body, answer } = await made;
+      assert.equal(keys.length, 2);
+      assert.match(keys[0] ?? '', /^"[0-9a-f-]{36}"$/);
+      assert.equal(keys[1], keys[0]);
+      assert.deepEqual(body, {
+        rawData: await page.evaluate(() => window.rovanelHandheld.reading()),
+        reportType: 0,
+        mileage: 150000,
+        vin: PRIUS,
+      });
+      await assertReportMade(page, email, PRIUS, { answer });
+      // Made: the list offers nothing more.
+      await summaryShown(page);
+      await screen(page, 'report-detail').getByRole('button', { name: 'Go to my vehicles' }).click();
+      await waitForList(page);
+      assert.equal(await page.locator('.vehicle-draft').count(), 0);
+    });
+  });
+
+  test('a draft read at the car and reloaded goes on at the odometer, on a tablet', async (t) => {
+    await withApp(
+      t,
+      suite,
+      async (page) => {
+        const email = await readAtTheCar(page, 'reload-read', KONA);
+        await page.reload();
+        await waitForList(page);
+        const offer = page.locator('.vehicle-draft');
+        await offer.getByText(`VIN ${KONA}`).waitFor();
+        await screenshot(page, 'vehicle-tablet-draft');
+        await offer.getByRole('button', { name: 'Finish report' }).click();
+        const made = nextReportRequest(page);
+        await enterOdometer(page, '12000');
+        const { body, answer } = await made;
+        assert.equal(body.vin, KONA);
+        assert.equal(typeof body.rawData, 'string');
+        await assertReportMade(page, email, KONA, { answer });
+      },
+      { viewport: TABLET },
+    );
   });
 });

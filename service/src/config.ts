@@ -16,6 +16,10 @@ export interface Config {
   dbTimeouts: PgTimeouts;
   /** A request not answered within this time (ms) gets "try again"; its write is rolled back. */
   requestTimeoutMs: number;
+  /** A request must arrive whole, headers and body, within this time (ms), or its connection is closed. */
+  requestArrivalMs: number;
+  /** Connections one client address may hold open at once (trusted proxies apart). */
+  connectionsPerAddress: number;
   /** Service processes on the one port (PostgreSQL only). */
   workers: number;
   /**
@@ -46,6 +50,12 @@ export interface Config {
   loginFailuresPerAccount: number;
   /** Login attempts per client address before they pause. */
   loginAttemptsPerAddress: number;
+  /** Logins per client address and window, successful ones included. */
+  loginsPerAddress: number;
+  /** Tickets an account keeps; a new one drops the oldest past this. */
+  ticketsPerAccount: number;
+  /** Vehicle list pages and searches one account may ask for per minute, in each process. */
+  searchesPerAccount: number;
   /** Length of the login limit windows, in milliseconds. */
   loginWindowMs: number;
   /** Requests per client address and window to the routes that send e-mail. */
@@ -143,6 +153,8 @@ export function loadConfig(env: Env = process.env): Config {
       idleInTransactionMs: intSetting(env, 'ROVANEL_DB_IDLE_IN_TRANSACTION_SECONDS', 10, 1, 600) * 1000,
     },
     requestTimeoutMs: intSetting(env, 'ROVANEL_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    requestArrivalMs: intSetting(env, 'ROVANEL_BODY_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    connectionsPerAddress: intSetting(env, 'ROVANEL_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
     workers: intSetting(env, 'ROVANEL_WORKERS', 1, 1, 256),
     trustedProxies,
     dataDir,
@@ -157,6 +169,9 @@ export function loadConfig(env: Env = process.env): Config {
     outboxKeepDays: intSetting(env, 'ROVANEL_OUTBOX_KEEP_DAYS', 30, 1, 36_500),
     loginFailuresPerAccount: intSetting(env, 'ROVANEL_LOGIN_FAILURES_PER_ACCOUNT', 5, 1, 1_000_000),
     loginAttemptsPerAddress: intSetting(env, 'ROVANEL_LOGIN_ATTEMPTS_PER_ADDRESS', 30, 1, 1_000_000),
+    loginsPerAddress: intSetting(env, 'ROVANEL_LOGINS_PER_ADDRESS', 200, 1, 1_000_000),
+    ticketsPerAccount: intSetting(env, 'ROVANEL_TICKETS_PER_ACCOUNT', 50, 1, 1_000_000),
+    searchesPerAccount: intSetting(env, 'ROVANEL_SEARCHES_PER_ACCOUNT', 1200, 1, 1_000_000_000),
     loginWindowMs: intSetting(env, 'ROVANEL_LOGIN_WINDOW_SECONDS', 900, 1, 86_400) * 1000,
     mailRequestsPerAddress: intSetting(env, 'ROVANEL_MAIL_REQUESTS_PER_ADDRESS', 20, 1, 1_000_000),
     reportsPerAccount: intSetting(env, 'ROVANEL_REPORTS_PER_ACCOUNT', 100, 1, 1_000_000_000),

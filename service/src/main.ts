@@ -1,11 +1,13 @@
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
 import { performance } from 'node:perf_hooks';
 import { loadConfig } from './config.js';
 import { isDatabaseUnavailable } from './db/database.js';
 import { DatabaseInUseError, isPostgresUrl, openDatabase, type Database } from './db/index.js';
 import { openVinDecoder, prepareVinDatabase } from './engine/vin.js';
 import { seedDemo } from './seed/demo.js';
+import { drain } from './drain.js';
 import { collectForWorkers, offerToPrimary } from './metrics.js';
+import { rollWorkers } from './rolling-restart.js';
 import { buildServer } from './server.js';
 
 const started = performance.now();
@@ -46,10 +48,14 @@ async function runPrimary(): Promise<void> {
     worker.once('exit', () => {
       pause = Date.now() - started < 30_000 ? Math.min(30_000, Math.max(250, pause * 2)) : 0;
     });
+    return worker;
   };
   for (let i = 0; i < config.workers; i++) fork();
+  // Workers stopped on purpose by a rolling restart, which starts their successors itself.
+  const retiring = new Set<Worker>();
   cluster.on('exit', (worker, code, signal) => {
-    if (!closing && !listened) {
+    const retired = retiring.delete(worker);
+    if (!closing && !listened && !retired) {
       console.error(`service process ${worker.process.pid} could not start (${signal ?? code}); stopping`);
       status = 1;
       shutDown();
@@ -58,6 +64,7 @@ async function runPrimary(): Promise<void> {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(status);
       return;
     }
+    if (retired) return;
     const wait = pause ? ` in ${(pause / 1000).toFixed(pause < 1000 ? 2 : 0)} s` : '';
     console.error(`service process ${worker.process.pid} ended (${signal ?? code}); starting another${wait}`);
     setTimeout(() => closing || fork(), pause);
@@ -69,6 +76,17 @@ async function runPrimary(): Promise<void> {
   }
   process.on('SIGINT', shutDown);
   process.on('SIGTERM', shutDown);
+  let rolling = false;
+  process.on('SIGHUP', () => {
+    if (closing || rolling) return;
+    rolling = true;
+    void rollWorkers({
+      fork,
+      workers: () => Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => !!worker),
+      retire: (worker) => retiring.add(worker),
+      log: (line) => console.log(line),
+    }).finally(() => (rolling = false));
+  });
 }
 
 async function runService(): Promise<void> {
@@ -111,14 +129,21 @@ async function runService(): Promise<void> {
   async function shutDown(signal: string) {
     if (closing) return;
     closing = true;
-    app.log.info(`${signal}: closing`);
-    await app.close();
-    await vin.close();
-    await db.close();
+    app.log.info(`${signal}: draining`);
+    const { cut } = await drain(app, ctx.readiness, config.drainTimeoutMs, [
+      () => vin.close(),
+      () => db.close(),
+    ]);
+    if (cut) app.log.warn(`requests still running after ROVANEL_DRAIN_SECONDS were cut`);
     process.exit(0);
   }
   process.on('SIGINT', () => void shutDown('SIGINT'));
   process.on('SIGTERM', () => void shutDown('SIGTERM'));
+  // A rolling restart is the primary's (ROVANEL_WORKERS of 2 or more); SIGHUP's own default
+  // would end this process with its requests in flight.
+  process.on('SIGHUP', () => {
+    if (!cluster.isWorker) app.log.warn('SIGHUP: a rolling restart needs ROVANEL_WORKERS of 2 or more');
+  });
 }
 
 /**

@@ -8,7 +8,7 @@ import cluster from 'node:cluster';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
-import type { Database } from './db/database.js';
+import { isDatabaseUnavailable, type Database } from './db/database.js';
 import type { VinDecoder } from './engine/vin.js';
 
 export interface Metrics {
@@ -100,14 +100,10 @@ export function createMetrics(db: Database, withProcessFigures: boolean): Metric
 
 /** An error raised by the database or the connection to it, as opposed to one of the service's own. */
 export function isDatabaseError(error: unknown): boolean {
-  if (error instanceof pg.DatabaseError || error instanceof BetterSqlite3.SqliteError) return true;
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  if (typeof code === 'string' && ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE'].includes(code)) {
-    return true;
-  }
   return (
-    typeof message === 'string' &&
-    /^Connection terminated|timeout exceeded when trying to connect/.test(message)
+    error instanceof pg.DatabaseError ||
+    error instanceof BetterSqlite3.SqliteError ||
+    isDatabaseUnavailable(error)
   );
 }
 

@@ -5,6 +5,8 @@ import Fastify, { LogController, type FastifyError, type FastifyServerOptions } 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config.js';
+import { limitConnections } from './connections.js';
+import { FailureLog } from './failure-log.js';
 import { createContext, type ServiceContext } from './context.js';
 import { isDatabaseUnavailable, type Database } from './db/database.js';
 import { withDeadline } from './db/request-deadline.js';
@@ -16,6 +18,7 @@ import { isDatabaseError } from './metrics.js';
 import { describeApi } from './openapi.js';
 import { REQUEST_ID_HEADER, logUrl, observeRequests, requestIds } from './observe.js';
 import { PAGE_POLICY, htmlPage } from './outbox/html.js';
+import { sweepAccounts } from './operations/accounts.js';
 import { adminRoutes } from './routes/admin.js';
 import { accountPages } from './routes/account-pages.js';
 import { healthRoutes } from './routes/health.js';
@@ -62,6 +65,11 @@ export async function buildServer(options: ServerOptions) {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
     frameworkErrors,
     clientErrorHandler,
+  });
+  limitConnections(app.server, {
+    requestArrivalMs: config.requestArrivalMs,
+    perAddress: config.connectionsPerAddress,
+    exempt: config.trustedProxies,
   });
   app.decorateRequest('user', null);
   app.decorateRequest('ticket', null);
@@ -111,12 +119,14 @@ export async function buildServer(options: ServerOptions) {
     done(new ServiceError(415, Code.invalidRequest, clientErrorWords(415)), undefined);
   });
 
+  const failures = new FailureLog(app.log, 60_000, () => ctx.now().getTime());
+  app.addHook('onClose', async () => failures.close());
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) return reply.code(error.status).send(error.body());
     if (isDatabaseUnavailable(error) || error.code === 'FST_ERR_HANDLER_TIMEOUT') {
       if (isDatabaseError(error)) ctx.metrics.databaseErrors.inc({ kind: 'query' });
-      // One line, no stack: during an outage every request meets the same cause.
-      request.log.warn({ url: logUrl(request.url), cause: error.message }, 'unavailable');
+      // No stack: during an outage every request meets the same cause.
+      failures.note(request.log, 'warn', error, { url: logUrl(request.url) }, 'unavailable');
       return reply.code(503).header('retry-after', '5').send(unavailable().body());
     }
     if (error.validation) {
@@ -133,7 +143,7 @@ export async function buildServer(options: ServerOptions) {
       return reply.code(status).send(envelope(Code.invalidRequest, clientErrorWords(status)));
     }
     if (isDatabaseError(error)) ctx.metrics.databaseErrors.inc({ kind: 'query' });
-    request.log.error({ err: error, url: logUrl(request.url) }, 'request failed');
+    failures.note(request.log, 'error', error, { url: logUrl(request.url) }, 'request failed');
     return reply
       .code(500)
       .send(envelope(Code.serverFault, 'Something went wrong on our side, please try again.'));
@@ -218,6 +228,13 @@ export async function buildServer(options: ServerOptions) {
   });
   if (config.outboxPage) outboxPage(app, ctx);
   if (config.adminToken) adminRoutes(app, ctx, config.adminToken);
+
+  // Tickets and e-mail links that can no longer sign anyone in are dropped every hour.
+  const sweep = setInterval(() => {
+    sweepAccounts(ctx).catch((error: Error) => app.log.warn(`account sweep failed: ${error.message}`));
+  }, 3_600_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   await app.ready();
   /** `routes`: every method and path the service answers, static files apart. */

@@ -81,36 +81,45 @@ const ready = async (s: Observed) => {
 };
 
 describe('health and readiness', () => {
-  it('goes from starting to ready, down with the database and back, then drains', async () => {
-    const s = await observedService();
-    expect(await ready(s)).toEqual({ status: 503, ready: false, reason: 'starting' });
+  // A loaded database server may take a while over the check; the test waits for the state.
+  const patience = { timeout: 15_000, interval: 50 };
 
-    s.ctx.readiness.serve();
-    expect(await ready(s)).toEqual({ status: 200, ready: true });
+  it(
+    'goes from starting to ready, down with the database and back, then drains',
+    { timeout: 30_000 },
+    async () => {
+      const s = await observedService();
+      expect(await ready(s)).toEqual({ status: 503, ready: false, reason: 'starting' });
 
-    s.breakDatabase('fail');
-    await vi.waitFor(async () =>
-      expect(await ready(s)).toEqual({
-        status: 503,
-        ready: false,
-        reason: 'the database is not answering (ECONNREFUSED)',
-      }),
-    );
-    // The process itself lives: a process manager has no cause to kill it.
-    expect((await s.ask({ method: 'GET', url: '/health' })).status).toBe(200);
+      s.ctx.readiness.serve();
+      await vi.waitFor(async () => expect(await ready(s)).toEqual({ status: 200, ready: true }), patience);
 
-    s.breakDatabase(null);
-    await vi.waitFor(async () => expect((await ready(s)).status).toBe(200));
+      s.breakDatabase('fail');
+      await vi.waitFor(
+        async () =>
+          expect(await ready(s)).toEqual({
+            status: 503,
+            ready: false,
+            reason: 'the database is not answering (ECONNREFUSED)',
+          }),
+        patience,
+      );
+      // The process itself lives: a process manager has no cause to kill it.
+      expect((await s.ask({ method: 'GET', url: '/health' })).status).toBe(200);
 
-    s.ctx.readiness.drain();
-    expect(await ready(s)).toMatchObject({ status: 503, reason: expect.stringMatching(/^draining/) });
-    expect(await s.ask({ method: 'GET', url: '/health' })).toMatchObject({
-      status: 200,
-      body: '{"status":"ok"}',
-    });
-    // Neither is logged per call: a balancer polls them every second.
-    expect(s.log.filter((line) => line.msg === 'answered')).toEqual([]);
-  });
+      s.breakDatabase(null);
+      await vi.waitFor(async () => expect((await ready(s)).status).toBe(200), patience);
+
+      s.ctx.readiness.drain();
+      expect(await ready(s)).toMatchObject({ status: 503, reason: expect.stringMatching(/^draining/) });
+      expect(await s.ask({ method: 'GET', url: '/health' })).toMatchObject({
+        status: 200,
+        body: '{"status":"ok"}',
+      });
+      // Neither is logged per call: a balancer polls them every second.
+      expect(s.log.filter((line) => line.msg === 'answered')).toEqual([]);
+    },
+  );
 
   it('counts a database that does not answer in time as down', async () => {
     const hanging = { get: () => new Promise(() => undefined) } as unknown as Database;

@@ -1,5 +1,8 @@
 import { spawnSync, type ChildProcess } from 'node:child_process';
-import { resolve } from 'node:path';
+import { mkdtempSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { VINS, rawData, spawnService, testEngine } from './helpers.js';
@@ -23,7 +26,7 @@ afterEach(() => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
 });
 
-async function startService(db: string, env: Record<string, string> = {}): Promise<Running> {
+async function startService(db: string, env: Record<string, string> = {}): Promise<Running & Shown> {
   const service = spawnService({
     ROVANEL_DB: db,
     ROVANEL_DB_POOL: '4',
@@ -34,8 +37,10 @@ async function startService(db: string, env: Record<string, string> = {}): Promi
   });
   children.push(service.child);
   const [, url] = await service.shown(/listening on (http:\/\/\S+)/);
-  return { child: service.child, url };
+  return { child: service.child, url, shown: service.shown, output: service.output };
 }
+
+type Shown = Pick<ReturnType<typeof spawnService>, 'shown' | 'output'>;
 
 async function call(service: Running, method: string, path: string, body?: unknown, ticket?: string) {
   const response = await fetch(`${service.url}/v1.4/api/${path}`, {
@@ -235,4 +240,144 @@ describe.skipIf(testEngine !== 'sqlite')('several processes that cannot serve', 
     );
     expect(service.output()).not.toMatch(/starting another|\n\s+at /);
   }, 60_000);
+});
+
+/** What a steady load of requests met: answers by status, and failures that got no answer. */
+interface LoadResult {
+  statuses: Record<number, number>;
+  /** Requests that got no answer, by what the client saw (a connection refused, reset, ...). */
+  failures: string[];
+}
+
+/**
+ * `connections` loops, each sending `request` again as soon as its answer is in, until `stop`
+ * is called: the load a restart must not notice.
+ */
+function steadyLoad(url: string, connections: number, request: () => { path: string; init: RequestInit }) {
+  const result: LoadResult = { statuses: {}, failures: [] };
+  let running = true;
+  let answered = 0;
+  const waiting: { count: number; done: () => void }[] = [];
+  const loops = Array.from({ length: connections }, async () => {
+    while (running) {
+      const { path, init } = request();
+      try {
+        const response = await fetch(`${url}/v1.4/api/${path}`, init);
+        await response.arrayBuffer();
+        result.statuses[response.status] = (result.statuses[response.status] ?? 0) + 1;
+        answered++;
+        for (const waiter of waiting.filter((w) => answered >= w.count)) {
+          waiting.splice(waiting.indexOf(waiter), 1);
+          waiter.done();
+        }
+      } catch (error) {
+        const cause = (error as { cause?: { code?: string; message?: string } }).cause;
+        result.failures.push(cause?.code ?? cause?.message ?? String(error));
+      }
+    }
+  });
+  return {
+    result,
+    /** Resolves once `more` further requests have been answered. */
+    answers: (more: number) => new Promise<void>((done) => waiting.push({ count: answered + more, done })),
+    stop: async () => {
+      running = false;
+      await Promise.all(loops);
+      return result;
+    },
+  };
+}
+
+describe('stopping and restarting under load', () => {
+  const listAndCreate = (ticket: string) => {
+    let n = 0;
+    return (): { path: string; init: RequestInit } =>
+      ++n % 4 === 0
+        ? {
+            path: 'report/create',
+            init: {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', 'api-auth-ticket': ticket },
+              body: JSON.stringify(reportBody(VINS.kona)),
+            },
+          }
+        : {
+            path: 'report/search?currentPage=1&pageSize=8',
+            init: { headers: { 'api-auth-ticket': ticket } },
+          };
+  };
+
+  it('answers on SIGTERM what it holds, a request half sent included, then closes and exits 0', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rovanel-drain-'));
+    const db = testEngine === 'postgres' ? await freshDatabase() : join(dir, 'drain.db');
+    const service = await startService(db, {
+      LOG_LEVEL: 'info',
+      ROVANEL_REPORTS_PER_ACCOUNT: '100000',
+      ROVANEL_REPORTS_PER_ADDRESS: '100000',
+      ROVANEL_SEARCHES_PER_ACCOUNT: '1000000',
+    });
+    const { ticket } = (await call(service, 'POST', 'user/login', demo)).body as { ticket: string };
+    const load = steadyLoad(service.url, 8, listAndCreate(ticket));
+    await load.answers(200);
+
+    // A report request whose body has not all arrived when the signal comes.
+    const body = JSON.stringify(reportBody(VINS.prius));
+    const { port } = new URL(service.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    const closed = new Promise((done) => socket.once('close', done));
+    await new Promise((done) => socket.once('connect', done));
+    socket.write(
+      `POST /v1.4/api/report/create HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+        `api-auth-ticket: ${ticket}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 100)}`,
+    );
+    // The held request is the process's once the service has answered a request sent after it.
+    expect((await call(service, 'GET', 'user/getUserInformation', undefined, ticket)).status).toBe(200);
+
+    const ended = new Promise<number | null>((done) => service.child.once('exit', done));
+    service.child.kill('SIGTERM');
+    await service.shown(/SIGTERM: draining/);
+    // Written, not ended: a client that half-closes its side gets no answer from Node's server.
+    socket.write(body.slice(100));
+    await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer).toMatch(/\r\nconnection: close\r\n/i);
+    expect(answer).toContain(`"vin":"${VINS.prius}"`);
+    expect(await ended).toBe(0);
+
+    const result = await load.stop();
+    // Once the process stopped listening, new connections are refused: nothing else went wrong.
+    expect(result.failures.filter((failure) => failure !== 'ECONNREFUSED')).toEqual([]);
+    expect(Object.keys(result.statuses)).toEqual(['200']);
+  }, 60_000);
+
+  it.skipIf(testEngine !== 'postgres')(
+    'replaces every worker on SIGHUP, one at a time, with no request refused or lost',
+    async () => {
+      const db = await freshDatabase();
+      const service = await startService(db, {
+        ROVANEL_WORKERS: '2',
+        ROVANEL_REPORTS_PER_ACCOUNT: '100000',
+        ROVANEL_REPORTS_PER_ADDRESS: '100000',
+        ROVANEL_SEARCHES_PER_ACCOUNT: '1000000',
+      });
+      const { ticket } = (await call(service, 'POST', 'user/login', demo)).body as { ticket: string };
+      const load = steadyLoad(service.url, 16, listAndCreate(ticket));
+      await load.answers(200);
+
+      service.child.kill('SIGHUP');
+      await service.shown(/replaced by \d+\n(.|\n)*replaced by \d+\n/);
+      await load.answers(200);
+      const result = await load.stop();
+      expect(result.failures).toEqual([]);
+      expect(Object.keys(result.statuses)).toEqual(['200']);
+      // The new processes serve: the service still answers, and stops cleanly.
+      expect((await call(service, 'GET', 'user/getUserInformation', undefined, ticket)).status).toBe(200);
+      const ended = new Promise<number | null>((done) => service.child.once('exit', done));
+      service.child.kill('SIGTERM');
+      expect(await ended).toBe(0);
+    },
+    90_000,
+  );
 });

@@ -59,6 +59,8 @@ const DELETED_TOAST_MS = 2000;
 /** The e-mail notice shows while the report is at most this many whole hours old. */
 const EMAIL_NOTICE_HOURS = 24;
 const HOUR_MS = 3_600_000;
+/** An e-mail address is at most this long; the notice shows no more of a longer one. */
+const EMAIL_CHARS = 254;
 
 export interface SummaryTile {
   label: string;
@@ -123,7 +125,7 @@ export function emailNotice(record: ReportRecord, now: number): string {
   const hours = hoursSince(report?.createdDateTimePST, now);
   if (hours === null || hours > EMAIL_NOTICE_HOURS) return '';
   const lead = isPremiumReport(report?.reportType) ? reportText.premiumNotice : reportText.freeNotice;
-  return `${lead}${reportText.noticeMiddle}${asText(asRecord(record.user)?.email) ?? ''}`;
+  return `${lead}${reportText.noticeMiddle}${shownText(asText(asRecord(record.user)?.email), EMAIL_CHARS)}`;
 }
 
 /** The screen that the fix symbol opens: the diagnosis for a reset or incomplete monitors. */

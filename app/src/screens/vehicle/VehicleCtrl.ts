@@ -22,7 +22,6 @@ import { goTo, logOut, nav, openWeb } from '../../shell/app';
 import type { ScreenCtrl } from '../../shell/navigation';
 import { session } from '../../shell/session';
 import { settings } from '../../shell/settings';
-import { requestReport } from '../../shell/reportRequest';
 import { clearDraft, storedDraft, type ReportDraft } from '../../shell/storage/reportDraft';
 import { leaveReport, resumeReport } from '../../shell/wizardFlow';
 
@@ -409,20 +408,9 @@ export class VehicleCtrl implements ScreenCtrl {
     return this.model.vehicles.length === 0 && !s.loading && s.listStatus === 'answered';
   }
 
-  /**
-   * The wizard goes on where the draft was left: at the odometer, or, with the odometer given
-   * and the request sent once, at the request, which goes with the key it went with.
-   */
+  /** The wizard goes on where the draft was left (`resumeReport`). */
   finishDraftFn(): void {
-    const draft = this.scope.draft;
-    if (!draft) return;
-    resumeReport(draft);
-    if (draft.mileage !== null && draft.requestKey !== '') {
-      requestReport();
-      goTo('step-7-getting-report');
-    } else {
-      goTo('step-6-enter-odometer');
-    }
+    if (this.scope.draft) resumeReport(this.scope.draft);
   }
 
   discardDraftFn(): void {
