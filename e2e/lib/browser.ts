@@ -39,11 +39,6 @@ export interface PageOptions {
   /** `?platform=` of the web build: makes it act as that phone. */
   platform?: 'android' | 'ios' | 'ipad';
   viewport?: { width: number; height: number };
-  /**
-   * The page's timers on a clock the test can run ahead (`page.clock.runFor`): time still
-   * flows as usual until it does.
-   */
-  clock?: boolean;
 }
 
 /** A fresh context (empty storage) and a page on the app's start address. */
@@ -59,7 +54,6 @@ export async function openApp(
     isMobile: true,
   });
   await recordPopups(context);
-  if (options.clock) await context.clock.install();
   const page = await context.newPage();
   trackRequests(page);
   await page.goto(appAddress(baseUrl, options.platform));

@@ -90,32 +90,28 @@ describe('malformed answers', () => {
 
   for (const loop of loops) {
     test(`${loop.name}: asked for once, not again until the user acts`, async (t) => {
-      await withApp(
-        t,
-        suite,
-        async (page) => {
-          const failed: number[] = [];
-          await page.route(SEARCH, (route) => {
-            if (!loop.fails(new URL(route.request().url()))) return route.fallback();
-            failed.push(Date.now());
-            return loop.reply(route);
-          });
-          await logIn(page, DEMO.email, DEMO.password);
-          await waitForList(page);
-          await loop.act?.(page);
-          // Five rows do not fill a phone's screen: the list asks for page 2 by itself.
-          if (loop.alert) await acknowledge(page, loop.alert);
-          else await page.getByText('2001 Saab').waitFor();
-          // A retry on a timer comes out when the clock runs ahead; one on an event, as the
-          // list settles.
-          await page.clock.runFor(QUIET_MS);
-          await settled(page);
-          t.diagnostic(`${loop.name}: ${failed.length} failing requests in ${QUIET_MS} ms after Ok`);
-          assert.equal(failed.length, 1);
-          if (loop.alert) assert.equal(await popupWithText(page, loop.alert).count(), 0);
-        },
-        { clock: true },
-      );
+      await withApp(t, suite, async (page) => {
+        const failed: number[] = [];
+        await page.route(SEARCH, (route) => {
+          if (!loop.fails(new URL(route.request().url()))) return route.fallback();
+          failed.push(Date.now());
+          return loop.reply(route);
+        });
+        await logIn(page, DEMO.email, DEMO.password);
+        await waitForList(page);
+        await loop.act?.(page);
+        // Five rows do not fill a phone's screen: the list asks for page 2 by itself.
+        if (loop.alert) await acknowledge(page, loop.alert);
+        else await page.getByText('2001 Saab').waitFor();
+        // From here on the page's timers run on a clock the test runs ahead: a retry on a
+        // timer comes out then, one on an event as the list settles.
+        await page.clock.install();
+        await page.clock.runFor(QUIET_MS);
+        await settled(page);
+        t.diagnostic(`${loop.name}: ${failed.length} failing requests in ${QUIET_MS} ms after Ok`);
+        assert.equal(failed.length, 1);
+        if (loop.alert) assert.equal(await popupWithText(page, loop.alert).count(), 0);
+      });
     });
   }
 
