@@ -61,21 +61,21 @@ export async function waitForList(page: Page): Promise<void> {
 }
 
 /**
- * Scrolls the vehicle list to its end until it stops growing, so every page is listed and none
- * is still on its way; returns the row count.
+ * Scrolls the vehicle list down until it lists `total` rows (the garage's size, as the
+ * service tells it) and asks for nothing more; returns the row count then. Each round
+ * waits for the rows to grow: the list asks for its next page a moment after the scroll.
  */
-export async function scrollToEnd(page: Page): Promise<number> {
-  let count = await vehicleRows(page).count();
-  for (let round = 0; round < 20; round++) {
+export async function scrollToEnd(page: Page, total: number): Promise<number> {
+  for (;;) {
+    const count = await vehicleRows(page).count();
+    if (count >= total) break;
     await page
       .locator('.screen-vehicle ion-content')
       .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-    await settled(page);
-    const now = await vehicleRows(page).count();
-    if (now === count && (await page.locator('ion-infinite-scroll').count()) === 0) return now;
-    count = now;
+    await page.waitForFunction((n) => document.querySelectorAll('.vehicle-row').length > n, count);
   }
-  return count;
+  await settled(page);
+  return vehicleRows(page).count();
 }
 
 interface HTMLIonContentElement extends HTMLElement {

@@ -39,7 +39,7 @@ describe('the demo garage', () => {
       assert.ok((await vehicleRows(page).count()) >= 5);
       await screenshot(page, 'garage-phone');
 
-      assert.equal(await scrollToEnd(page), garage.length);
+      assert.equal(await scrollToEnd(page, garage.length), garage.length);
       const rows = vehicleRows(page);
       for (let i = 0; i < garage.length; i++) {
         const v = garage[i];
