@@ -14,10 +14,14 @@ const scanned = new WeakMap<Page, Set<string>>();
 
 /**
  * Waits for a screen, then runs the accessibility scan on it, once per page and state:
- * so every test that reaches a screen checks it.
+ * so every test that reaches a screen checks it. `drawn` waits for what the screen shows
+ * once it has loaded (a report's section comes after its spinner): the scan must judge
+ * that, not the spinner. The record names the look (`[ios]`) when the page acts as a
+ * phone, as the looks differ in their colours.
  */
-export async function waitForScreen(page: Page, state: string): Promise<void> {
+export async function waitForScreen(page: Page, state: string, drawn?: () => Promise<void>): Promise<void> {
   await screen(page, state).waitFor({ state: 'visible' });
+  await drawn?.();
   const seen = scanned.get(page) ?? new Set<string>();
   scanned.set(page, seen);
   if (seen.has(state)) return;
@@ -25,7 +29,8 @@ export async function waitForScreen(page: Page, state: string): Promise<void> {
   // The short "Requesting..." overlay shades the screen while it comes in: the screen is
   // judged as it is once the overlay has gone.
   await page.locator('.loading-layer').waitFor({ state: 'detached' });
-  await scanScreen(page, state);
+  const platform = new URL(page.url()).searchParams.get('platform');
+  await scanScreen(page, platform ? `${state} [${platform}]` : state);
 }
 
 /** A popup (toast or alert) showing a text. */

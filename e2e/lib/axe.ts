@@ -53,7 +53,8 @@ export async function scanScreen(page: Page, state: string): Promise<Violation[]
   await page.waitForLoadState('domcontentloaded');
   await transitionsDone(page);
   const hasAxe = await page.evaluate(() => 'axe' in window);
-  if (!hasAxe) await page.addScriptTag({ content: axeSource });
+  // Evaluated through the browser's own channel: the app's content policy refuses inline scripts.
+  if (!hasAxe) await page.evaluate(axeSource);
   const raw = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } })
       .axe;

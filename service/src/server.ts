@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyError, type FastifyServerOptions } 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config.js';
+import { appPagePolicy } from './app-pages.js';
 import { limitConnections } from './connections.js';
 import { FailureLog } from './failure-log.js';
 import { createContext, type ServiceContext } from './context.js';
@@ -193,8 +194,21 @@ export async function buildServer(options: ServerOptions) {
   observeRequests(app, config, ctx.metrics);
   healthRoutes(app, ctx.readiness);
 
-  if (appBuilt) await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
-  else {
+  if (appBuilt) {
+    const policy = appPagePolicy(config.appDir, config.publicUrl);
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      // The build writes a brotli and a gzip copy beside each file: the one the browser accepts goes.
+      preCompressed: true,
+      setHeaders: (res, path) => {
+        // The path is the copy's when a copy goes: a page's is `.html.br` or `.html.gz`.
+        if (!/\.html(\.br|\.gz)?$/.test(path)) return;
+        res.header('content-security-policy', policy);
+        res.header('x-frame-options', 'DENY');
+      },
+    });
+  } else {
     app.get('/', { schema: { response: htmlAnswer } }, (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY).send(NOT_BUILT),
     );
