@@ -60,9 +60,6 @@ export async function buildServer(options: ServerOptions) {
     // answers close the connection), not refused with a 503.
     return503OnClosing: false,
     bodyLimit: 256 * 1024,
-    // Well inside the app's own minute: the app says "try again" rather than "cannot connect",
-    // and a write still in flight is rolled back (see the deadline below).
-    handlerTimeout: config.requestTimeoutMs,
     // Types are checked as sent: a mileage of "12" is a wrong body, not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
     frameworkErrors,
@@ -92,6 +89,10 @@ export async function buildServer(options: ServerOptions) {
   const routes: { method: string; url: string }[] = [];
   app.addHook('onRoute', (route) => {
     if (route.url.endsWith('*')) return;
+    // Every route but the static files' (a slow phone may take longer over a large one) answers
+    // well inside the app's own minute: the app says "try again" rather than "cannot connect",
+    // and a write still in flight is rolled back (see the deadline below).
+    route.handlerTimeout ??= config.requestTimeoutMs;
     if (!route.schema?.response) {
       throw new Error(`${String(route.method)} ${route.url} declares no response schema`);
     }
