@@ -133,7 +133,8 @@ function addressSetting(env: Env, name: string): { host: string; port: number } 
   if (!text) return null;
   const m = /^(?:\[([0-9A-Fa-f:.]+)\]|([^\s:/[\]]+)):(\d{1,5})$/.exec(text);
   const port = m ? Number(m[3]) : 0;
-  if (!m || port < 1 || port > 65535) throw new Error(`${name} must be HOST:PORT, for example 127.0.0.1:35000`);
+  if (!m || port < 1 || port > 65535)
+    throw new Error(`${name} must be HOST:PORT, for example 127.0.0.1:35000`);
   return { host: m[1] ?? m[2], port };
 }
 

@@ -37,7 +37,8 @@ if (config.workers > 1 && cluster.isPrimary) {
  */
 async function runPrimary(): Promise<void> {
   await prepareVinDatabase(config.dataDir);
-  if (config.metrics) collectForWorkers();  if (config.adapterRelay) {
+  if (config.metrics) collectForWorkers();
+  if (config.adapterRelay) {
     const { host, port: adapterPort } = config.adapterRelay;
     console.log(`  adapter relay: /dev/adapter-relay joins the browser to ${host}:${adapterPort}`);
   }

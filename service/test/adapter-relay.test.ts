@@ -61,7 +61,10 @@ describe('the adapter relay', () => {
 
   it('refuses a page of another site', async () => {
     simulator = await startSimulatorServer({}, 0);
-    const page = openPage(await relayUrl({ host: '127.0.0.1', port: simulator.port }), 'http://elsewhere.example');
+    const page = openPage(
+      await relayUrl({ host: '127.0.0.1', port: simulator.port }),
+      'http://elsewhere.example',
+    );
     expect(await page.closed).toBe(1008);
   });
 

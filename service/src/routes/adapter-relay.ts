@@ -42,7 +42,10 @@ function fromOwnPage(request: FastifyRequest): boolean {
  * bytes both ways. The address never comes from the request. Without the setting the path is
  * not registered at all.
  */
-export async function adapterRelay(app: FastifyInstance, target: { host: string; port: number }): Promise<void> {
+export async function adapterRelay(
+  app: FastifyInstance,
+  target: { host: string; port: number },
+): Promise<void> {
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   let held: WebSocket | null = null;
 
@@ -50,7 +53,8 @@ export async function adapterRelay(app: FastifyInstance, target: { host: string;
     method: 'GET',
     url: ADAPTER_RELAY_PATH,
     schema: { response: relayAnswer },
-    handler: async (_request, reply) => reply.header('cache-control', 'no-store').send({ relay: true, busy: held !== null }),
+    handler: async (_request, reply) =>
+      reply.header('cache-control', 'no-store').send({ relay: true, busy: held !== null }),
     wsHandler: (page, request) => {
       if (!fromOwnPage(request)) {
         page.close(1008, 'not this service’s page');
@@ -79,7 +83,10 @@ export async function adapterRelay(app: FastifyInstance, target: { host: string;
       });
       adapter.on('error', () => {});
       adapter.on('close', () =>
-        release(opened ? RELAY_CLOSE.lost : RELAY_CLOSE.unreachable, opened ? 'adapter closed' : 'adapter unreachable'),
+        release(
+          opened ? RELAY_CLOSE.lost : RELAY_CLOSE.unreachable,
+          opened ? 'adapter closed' : 'adapter unreachable',
+        ),
       );
       page.on('message', (data, isBinary) => {
         if (!opened) return;
