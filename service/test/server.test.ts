@@ -3,9 +3,10 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
-import { localPath, mailLink, signUp, startService, type Loose, type TestService } from './helpers.js';
+import { VINS, localPath, mailLink, signUp, startService, type Loose, type TestService } from './helpers.js';
 
 let s: TestService;
 beforeEach(async () => {
@@ -107,6 +108,23 @@ describe('the error envelope', () => {
   });
 });
 
+describe('a request past its time-out', () => {
+  it('is answered with the "try again" envelope while its work still hangs', async () => {
+    let release = () => {};
+    const hanging = new Promise<null>((done) => (release = () => done(null)));
+    const slow = await startService(
+      // Time enough for the sign-up's writes, which must commit a second before it ends.
+      { requestTimeoutMs: 3000 },
+      { vin: { decode: () => hanging, running: () => true, close: async () => {} } },
+    );
+    const ticket = await signUp(slow, 'ann@example.com');
+    const answer = await slow.call('GET', `vehicle/${VINS.kona}/checkStatus`, undefined, ticket);
+    release();
+    expect([answer.status, answer.body.message.code]).toEqual([503, 503]);
+    expect(answer.body.message.description).toMatch(/try again/);
+  });
+});
+
 describe('errors met before any route runs', () => {
   /** Sends raw bytes to a listening service and answers its status line and body. */
   async function raw(text: string): Promise<{ status: string; head: string; body: Loose }> {
@@ -205,6 +223,42 @@ describe('pages', () => {
     expect((await built.call('GET', '/main.js')).text).toBe('console.log(1)');
     expect((await built.call('GET', '/missing.js')).status).toBe(404);
     expect((await built.call('GET', '/v1.4/api/nothing')).body.message.code).toBe(405);
+  });
+
+  it('sends the compressed copy the browser accepts, and the file itself to one that accepts none', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'rovanel-app-'));
+    const page = '<!doctype html><title>app</title>'.repeat(20);
+    const script = 'console.log(1);'.repeat(20);
+    writeFileSync(join(appDir, 'index.html'), page);
+    writeFileSync(join(appDir, 'index.html.br'), brotliCompressSync(page));
+    writeFileSync(join(appDir, 'index.html.gz'), gzipSync(page));
+    // A file with only a gzip copy (its brotli copy was no smaller).
+    writeFileSync(join(appDir, 'main.js'), script);
+    writeFileSync(join(appDir, 'main.js.gz'), gzipSync(script));
+    const built = await startService({ appDir });
+    const unpack = { br: brotliDecompressSync, gzip: gunzipSync, none: (b: Buffer) => b };
+    const cases = [
+      ['/', 'gzip, deflate, br', 'br', page],
+      ['/settings/deep', 'gzip, deflate, br', 'br', page],
+      ['/', 'gzip', 'gzip', page],
+      ['/main.js', 'gzip, deflate, br', 'gzip', script],
+      ['/main.js', '', 'none', script],
+      ['/index.html', 'identity', 'none', page],
+    ] as const;
+    for (const [url, accepted, encoding, text] of cases) {
+      const answer = await built.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } });
+      const sent = answer.headers['content-encoding'] ?? 'none';
+      expect([url, accepted, answer.statusCode, sent]).toEqual([url, accepted, 200, encoding]);
+      expect(unpack[encoding](answer.rawPayload).toString()).toBe(text);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      // A page keeps its own headers whichever copy of it goes.
+      if (url.endsWith('.js')) expect(answer.headers['content-type']).toMatch(/javascript/);
+      else
+        expect([answer.headers['content-type'], answer.headers['x-frame-options']]).toEqual([
+          expect.stringMatching(/^text\/html/),
+          'DENY',
+        ]);
+    }
   });
 
   it('lists the outbox with its links, showing what users typed as text', async () => {
