@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { build, defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { ChunkMetadata, Plugin, ResolvedConfig } from 'vite';
@@ -174,6 +177,95 @@ function firstScreenMarkup(): Plugin {
   };
 }
 
+/** The address the default support page gives when ROVANEL_SUPPORT_EMAIL sets none. */
+const DEFAULT_SUPPORT_EMAIL = 'support@rovanel.example';
+
+/**
+ * The default support page (`pages/support.html`, beside the other default pages) with the
+ * address to reach support that ROVANEL_SUPPORT_EMAIL sets, checked and written as text.
+ */
+function supportPage(): Plugin {
+  let config: ResolvedConfig;
+  const page = () => {
+    const configured = config.env.ROVANEL_SUPPORT_EMAIL?.trim() || DEFAULT_SUPPORT_EMAIL;
+    if (!/^[^\s@<>"'&?#]+@[^\s@<>"'&?#]+\.[^\s@<>"'&?#]+$/.test(configured))
+      throw new Error(`ROVANEL_SUPPORT_EMAIL must be an e-mail address, not "${configured}"`);
+    return readFileSync(join(config.root, 'src/page/support.html'), 'utf8').replaceAll(
+      DEFAULT_SUPPORT_EMAIL,
+      configured,
+    );
+  };
+  return {
+    name: 'rovanel-support-page',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    configureServer(server) {
+      server.middlewares.use('/pages/support.html', (_req, res) => {
+        res.setHeader('content-type', 'text/html; charset=utf-8');
+        res.end(page());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'pages/support.html', source: page() });
+    },
+  };
+}
+
+/** Files worth compressing: text and the scanner's .wasm (pictures come compressed already). */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.svg',
+  '.json',
+  '.webmanifest',
+  '.wasm',
+  '.txt',
+]);
+
+/**
+ * Every compressible file of the build gets a brotli (`.br`) and a gzip (`.gz`) copy beside
+ * it, made once here at the strongest settings, which would cost too much per request; the
+ * service sends the copy the browser accepts (its static files' `preCompressed`). A copy no
+ * smaller than its file is not written, and the file goes as it is. Last of all, after the
+ * service worker is written, so that it is compressed too and lists no copies.
+ */
+function compressedCopies(): Plugin {
+  let outDir = '';
+  const brotli = promisify(brotliCompress);
+  const gzipped = promisify(gzip);
+  return {
+    name: 'rovanel-compressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
+        const files = entries
+          .filter((e) => e.isFile() && COMPRESSIBLE.has(extname(e.name)))
+          .map((e) => join(e.parentPath, e.name));
+        await Promise.all(
+          files.map(async (file) => {
+            const raw = await readFile(file);
+            const copies = [
+              ['.br', await brotli(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } })],
+              ['.gz', await gzipped(raw, { level: 9 })],
+            ] as const;
+            for (const [suffix, packed] of copies)
+              if (packed.length < raw.length) await writeFile(`${file}${suffix}`, packed);
+          }),
+        );
+      },
+    },
+  };
+}
+
 /** The configured service address as settings.ts reads it, or "" for the page's own. */
 function serviceUrlSetting(configured: string | undefined): string {
   if (!configured) return '';
@@ -187,6 +279,8 @@ export default defineConfig({
     vue(vueOptions),
     preloadFirstScreen(),
     firstScreenMarkup(),
+    supportPage(),
+    compressedCopies(),
     // The browser build keeps its own files: a service worker made at build time holds
     // every chunk, stylesheet and picture, so each screen opens without the server once
     // the app has loaded. The app registers it itself after the first screen is drawn.

@@ -3,12 +3,13 @@
 // statically. That is what a cold start fetches before the login form can show, in one round
 // trip after the page itself. A screen beyond the first, the scanner, Swiper or the virtual
 // handheld belongs in chunks of their own that this set does not reach.
-import { readFileSync, readdirSync } from 'node:fs';
+// Sizes are the bytes on the wire: the build's brotli copy beside each file, which the service
+// sends to a browser that accepts it, else its gzip copy, else the file itself.
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
-/** At most this much gzip JavaScript before the login form. */
-export const BUDGET_GZIP = 100 * 1024;
+/** At most this much JavaScript on the wire before the login form. */
+export const BUDGET_WIRE = 100 * 1024;
 /** ... fetched in at most this many round trips after the page (counted by the bench). */
 export const BUDGET_ROUND_TRIPS = 2;
 /** The login form's page (its component's name, which the build keeps): it must be in one of the preloaded files. */
@@ -20,9 +21,13 @@ export const LATER_CODE = [
   { what: 'the ELM327 client', marker: /UNABLE TO CONNECT/ },
 ];
 
-const gz = (buf) => gzipSync(buf, { level: 9 }).length;
+/** What the service sends for a built file to a browser accepting brotli and gzip: its bytes. */
+export function wireBytes(file) {
+  const copy = ['.br', '.gz'].map((suffix) => file + suffix).find((f) => existsSync(f));
+  return statSync(copy ?? file).size;
+}
 
-/** The first screen's files, their gzip size, and what breaks the budget (empty: none). */
+/** The first screen's files, their bytes on the wire, and what breaks the budget (empty: none). */
 export function firstScreenBudget(dist) {
   const assets = join(dist, 'assets');
   const files = readdirSync(assets).filter((f) => f.endsWith('.js'));
@@ -42,12 +47,12 @@ export function firstScreenBudget(dist) {
     for (const m of text.get(f).matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g)) stack.push(m[1]);
   }
   const set = [...preloaded];
-  const gzip = set.reduce((n, f) => n + gz(Buffer.from(text.get(f))), 0);
+  const wire = set.reduce((n, f) => n + wireBytes(join(assets, f)), 0);
 
   const problems = [];
   const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
-  if (gzip > BUDGET_GZIP)
-    problems.push(`the first screen's scripts are ${kib(gzip)} gzip, over ${kib(BUDGET_GZIP)}`);
+  if (wire > BUDGET_WIRE)
+    problems.push(`the first screen's scripts are ${kib(wire)} on the wire, over ${kib(BUDGET_WIRE)}`);
   if (!set.some((f) => FIRST_VIEW.test(text.get(f))))
     problems.push("the login form's page is not preloaded by index.html");
   for (const { what, marker } of LATER_CODE) {
@@ -60,9 +65,9 @@ export function firstScreenBudget(dist) {
 
   return {
     files: set,
-    gzip,
+    wire,
     problems,
     allFiles: files.length,
-    allGzip: files.reduce((n, f) => n + gz(Buffer.from(text.get(f))), 0),
+    allWire: files.reduce((n, f) => n + wireBytes(join(assets, f)), 0),
   };
 }

@@ -1,13 +1,14 @@
 // The app's bench: what the first screens cost, each beside an anchor measured in the same
-// run. The anchor is a bare one-line page served by the same server in the same way (gzip,
-// same headers), so the ratios hold across machines even where the milliseconds do not.
+// run. The anchor is a bare one-line page served by the same server in the same way (the
+// compressed copy the browser accepts, as the service sends the build's copies; same headers),
+// so the ratios hold across machines even where the milliseconds do not.
 //
 //   login form visible, cold, CPU 1x and at 4x throttling   goal <= 3x and <= 4x the bare page
 //   login ready for input, 1x and 4x                        the page draws the login itself
 //                                                           before the app runs; this is when
 //                                                           the app has taken it over
 //   vehicle rows visible from a stored ticket, CPU 1x       goal <= 200 ms + 3x the bare page
-//   JavaScript before the login form is ready (gzip)        goal <= 100 KiB in <= 2 round trips
+//   JavaScript before the login form is ready (wire bytes)  goal <= 100 KiB in <= 2 round trips
 //                                                           (the page shows the form before any
 //                                                           script: counted until the app has it)
 //
@@ -22,10 +23,10 @@
 import { createServer } from 'node:http';
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
-import { firstScreenBudget, BUDGET_GZIP, BUDGET_ROUND_TRIPS } from './budget.mjs';
+import { firstScreenBudget, wireBytes, BUDGET_WIRE, BUDGET_ROUND_TRIPS } from './budget.mjs';
 
 // BENCH_DIST measures another build (an earlier one kept for a before-and-after).
 const dist = resolve(process.env.BENCH_DIST ?? resolve(import.meta.dirname, '../dist'));
@@ -62,22 +63,44 @@ const types = {
   '.wasm': 'application/wasm',
   '.json': 'application/json',
 };
+// Each file as the service has it: itself and the build's brotli and gzip copies beside it
+// (the bare page's made here alike). Read once, so that every load is served from memory.
 const cache = new Map();
 function body(path) {
   let entry = cache.get(path);
   if (!entry) {
-    const raw = path === '/bare.html' ? Buffer.from(BARE_PAGE) : readFileSync(join(dist, path));
-    entry = { gz: gzipSync(raw, { level: 9 }), type: types[extname(path)] ?? 'application/octet-stream' };
+    const file = join(dist, path);
+    const copy = (suffix, make) => {
+      if (path === '/bare.html') return make();
+      return existsSync(file + suffix) ? readFileSync(file + suffix) : undefined;
+    };
+    const raw = path === '/bare.html' ? Buffer.from(BARE_PAGE) : readFileSync(file);
+    entry = {
+      raw,
+      br: copy('.br', () => brotliCompressSync(raw)),
+      gzip: copy('.gz', () => gzipSync(raw, { level: 9 })),
+      type: types[extname(path)] ?? 'application/octet-stream',
+    };
     cache.set(path, entry);
   }
   return entry;
 }
+/** The bytes each path went out as, and in which encoding (the last load's). */
+const sent = new Map();
 function send(res, path, req) {
-  const { gz, type } = body(path);
-  // Every answer alike: compressed, no caching (each load is cold anyway).
-  if (!/\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) throw new Error('browser did not accept gzip');
-  res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', 'cache-control': 'no-store' });
-  res.end(gz);
+  const entry = body(path);
+  // Every answer alike: the copy the browser accepts (as the service picks), no caching
+  // (each load is cold anyway).
+  const accepted = req.headers['accept-encoding'] ?? '';
+  const encoding = ['br', 'gzip'].find((e) => entry[e] && new RegExp(`\\b${e}\\b`).test(accepted));
+  const bytes = encoding ? entry[encoding] : entry.raw;
+  sent.set(path, { bytes: bytes.length, encoding: encoding ?? 'none' });
+  res.writeHead(200, {
+    'content-type': entry.type,
+    'cache-control': 'no-store',
+    ...(encoding ? { 'content-encoding': encoding } : {}),
+  });
+  res.end(bytes);
 }
 const server = createServer((req, res) => {
   const path = new URL(req.url, 'http://x').pathname;
@@ -281,17 +304,18 @@ row(
 // What the browser fetched before the login form was ready for input, and in how many round
 // trips (the page's own markup shows the form before any of it, sometimes before it is asked for).
 const fetched = loginScripts.map((s) => s.path.replace(/^\//, ''));
-const gzipOf = (file) => body(`/${file}`).gz.length;
-const fetchedGz = fetched.reduce((n, f) => n + gzipOf(f), 0);
+const wireOf = (file) => sent.get(`/${file}`)?.bytes ?? body(`/${file}`).raw.length;
+const encodingOf = (file) => sent.get(`/${file}`)?.encoding ?? 'none';
+const fetchedWire = fetched.reduce((n, f) => n + wireOf(f), 0);
 const trips = Math.max(...loginScripts.map((s) => s.trip));
 const budget = firstScreenBudget(dist);
 row(
-  'JavaScript before the login form is ready (gzip)',
+  'JavaScript before the login form is ready (on the wire)',
   '-',
-  `${kib(fetchedGz)} in ${fetched.length} file${fetched.length === 1 ? '' : 's'}, ${trips} round trip${trips === 1 ? '' : 's'}`,
+  `${kib(fetchedWire)} in ${fetched.length} file${fetched.length === 1 ? '' : 's'}, ${trips} round trip${trips === 1 ? '' : 's'}`,
   '-',
-  `<= ${kib(BUDGET_GZIP)} in <= ${BUDGET_ROUND_TRIPS} trips`,
-  fetchedGz <= BUDGET_GZIP && trips <= BUDGET_ROUND_TRIPS,
+  `<= ${kib(BUDGET_WIRE)} in <= ${BUDGET_ROUND_TRIPS} trips`,
+  fetchedWire <= BUDGET_WIRE && trips <= BUDGET_ROUND_TRIPS,
 );
 
 const cols = ['figure', 'anchor', 'value', 'ratio', 'goal'];
@@ -309,14 +333,14 @@ console.log(
     `4x bare ${ms(d.bare4)}, login ${ms(d.login4)} (${(d.login4 / d.bare4).toFixed(1)}x); rows ${ms(d.rows1)}`,
 );
 console.log('');
-console.log('scripts before the login form is ready (request start, round trip, gzip):');
+console.log('scripts before the login form is ready (request start, round trip, bytes on the wire):');
 for (const s of loginScripts)
   console.log(
-    `  ${ms(s.start).padStart(7)}  trip ${s.trip}  ${kib(gzipOf(s.path.slice(1))).padStart(9)}  ${s.path}`,
+    `  ${ms(s.start).padStart(7)}  trip ${s.trip}  ${kib(wireOf(s.path.slice(1))).padStart(9)} ${encodingOf(s.path.slice(1)).padEnd(4)}  ${s.path}`,
   );
 console.log(
-  `first-screen budget from the build: ${kib(budget.gzip)} gzip in ${budget.files.length} files, ` +
-    `all preloaded by the page; whole build ${kib(budget.allGzip)} gzip in ${budget.allFiles} files`,
+  `first-screen budget from the build: ${kib(budget.wire)} on the wire in ${budget.files.length} files, ` +
+    `all preloaded by the page; whole build ${kib(budget.allWire)} on the wire in ${budget.allFiles} files`,
 );
 for (const p of budget.problems) console.log(`  budget: ${p}`);
 
@@ -334,6 +358,6 @@ for (const [label, pattern] of [
   const raw = readFileSync(join(dist, 'assets', file));
   const onFirst = loginFetched.has(file) ? 'LOADED by the first screen' : 'not loaded by the first screen';
   console.log(
-    `${label}: ${kib(raw.length)} raw, ${kib(gzipSync(raw, { level: 9 }).length)} gzip; ${onFirst}`,
+    `${label}: ${kib(raw.length)} raw, ${kib(wireBytes(join(dist, 'assets', file)))} on the wire; ${onFirst}`,
   );
 }

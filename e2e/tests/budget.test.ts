@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import { firstScreenBudget } from '../../app/bench/budget.mjs';
 
 // Sizes, not times: the built files a cold start fetches before the login form shows.
-test('the first screen downloads at most 100 KiB of gzip JavaScript, all preloaded by the page', () => {
+test('the first screen downloads at most 100 KiB of JavaScript on the wire, all preloaded by the page', () => {
   const budget = firstScreenBudget(resolve(import.meta.dirname, '../../app/dist')) as {
     problems: string[];
     files: string[];

@@ -4,7 +4,8 @@
  * camera that cannot be had ends in the step's alert, which tells the user to type the VIN.
  *
  * Where no screen is needed, the scan is started through the web build's
- * `window.rovanelScanner`, the same scanner the VIN step calls.
+ * `window.rovanelScanner`, the same scanner the VIN step calls. Labels tilted and small,
+ * drawn here, are read in a Chromium of their own each (`lib/labelScan.ts`).
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -14,8 +15,10 @@ import { logIn, popupWithText, screen, waitForList, waitForScreen } from '../lib
 import { scanScreen } from '../lib/axe';
 import { PHONE, appAddress, launchBrowser, screenshot } from '../lib/browser';
 import { cameraVideo, fakeCamera, recordStreams } from '../lib/camera';
+import { LABEL_VINS, LANDSCAPE_TABLET, PORTRAIT_PHONE, scanLabel, type ScanSetting } from '../lib/labelScan';
 import { startService, type RunningService } from '../lib/service';
 import { freshEmail } from '../lib/suite';
+import { frames } from '../lib/settle';
 
 /** A VIN the service's vehicle data decodes (2003 Honda Accord). */
 const VIN = '1HGCM82633A004352';
@@ -42,7 +45,8 @@ let blank: Browser;
 before(async () => {
   service = await startService({ env: serviceEnv });
   withBarcode = await launchBrowser([
-    ...fakeCamera(cameraVideo(VIN)),
+    // A label that fills the guide box of a phone held upright.
+    ...fakeCamera(cameraVideo(VIN, { frame: PORTRAIT_PHONE.frame, width: 420 })),
     `--host-resolver-rules=MAP ${PLAIN_HOST} 127.0.0.1`,
   ]);
   blank = await launchBrowser(fakeCamera(cameraVideo()));
@@ -185,7 +189,7 @@ describe('the camera scanner', () => {
       await page.locator(CAMERA_VIEW).getByRole('button', { name: 'Cancel' }).click();
       await page.locator(CAMERA_VIEW).waitFor({ state: 'detached' });
       // A cancelled scan leaves the step as it was and does not reopen the camera.
-      await page.waitForTimeout(300);
+      await frames(page);
       assert.equal(await page.locator(CAMERA_VIEW).count(), 0);
       assert.equal(await screen(page, 'step-1-scan-vin').isVisible(), true);
       assert.equal(await camerasLive(page), 0);
@@ -223,12 +227,7 @@ describe('the camera scanner', () => {
       assert.equal((await run).outcome.result?.cancelled, true);
       assert.equal(await camerasLive(page), 0);
       // The press went to the camera view, not to the login screen (which would close the app).
-      await page.waitForTimeout(200);
-      console.log(
-        'DEBUG',
-        await page.evaluate(() => document.body.innerText.slice(0, 300)),
-        await page.evaluate(() => history.length),
-      );
+      await frames(page);
       await waitForScreen(page, 'account-login');
       assert.equal(await page.getByText('Rovanel was closed').count(), 0);
 
@@ -275,5 +274,23 @@ describe('the camera scanner', () => {
     } finally {
       await refusing.close();
     }
+  });
+});
+
+describe('tilted and small labels', () => {
+  // Each case a label of its own: the smallest width read, both leans, the two settings.
+  const cases: [string, ScanSetting, number, number][] = [
+    ['straight, 340 px wide, on a phone held upright', PORTRAIT_PHONE, 340, 0],
+    ['15 degrees clockwise, 340 px wide, on a phone held upright', PORTRAIT_PHONE, 340, 15],
+    ['15 degrees anticlockwise, 450 px wide, on a phone held upright', PORTRAIT_PHONE, 450, -15],
+    ['10 degrees anticlockwise, 340 px wide, on a tablet held sideways', LANDSCAPE_TABLET, 340, -10],
+    ['15 degrees clockwise, 560 px wide, on a tablet held sideways', LANDSCAPE_TABLET, 560, 15],
+  ];
+  cases.forEach(([label, setting, width, tilt], i) => {
+    test(`reads a label ${label}`, async () => {
+      const vin = LABEL_VINS[i % LABEL_VINS.length];
+      const { text } = await scanLabel(service.url, setting, vin, { width, tilt });
+      assert.equal(text, vin);
+    });
   });
 });

@@ -17,6 +17,7 @@ import { TABLET, screenshot, type PageOptions } from '../lib/browser';
 import { readOutbox } from '../lib/outbox';
 import { freshEmail, useSuite, withApp } from '../lib/suite';
 import { SECTIONS, back, sectionShown, summaryShown } from '../lib/report';
+import { historyBack } from '../lib/settle';
 
 const suite = useSuite();
 const PASSWORD = 'wizard-pass-1';
@@ -289,11 +290,45 @@ describe('the report wizard', () => {
       await summary.getByRole('button', { name: 'Go to my vehicles' }).click();
       await waitForList(page);
       assert.equal(await vehicleRows(page).count(), 1);
-      await page.evaluate(() => history.back());
-      await page.waitForTimeout(300);
+      await historyBack(page);
       await waitForScreen(page, 'vehicle');
     });
   });
+
+  for (const [label, options, shots] of [
+    ['on a phone', {}, 'wizard-phone'],
+    ['on a tablet', { viewport: TABLET }, 'wizard-tablet'],
+  ] as [string, PageOptions, string][]) {
+    test(`a mistyped VIN is refused, and the sheet says which character to check, ${label}`, async (t) => {
+      await withApp(
+        t,
+        suite,
+        async (page) => {
+          await newUser(page, 'mistyped');
+          await page.getByRole('button', { name: 'Add' }).click();
+          await waitForScreen(page, 'step-1-scan-vin');
+          await typeVin(page, MISTYPED);
+          await acknowledge(page, `"${MISTYPED}" not found, please try again`);
+          const sheet = page.locator('.enter-vin-sheet');
+          const input = sheet.locator('input[name="vin"]');
+          await sheet.waitFor();
+          assert.equal(await input.inputValue(), MISTYPED);
+          const line = sheet.getByText(
+            'Check the 9th character, "3": it does not match the others. If it is right, check the rest against the label.',
+          );
+          await line.waitFor();
+          await screenshot(page, `${shots}-step-1-check-digit`);
+          await scanScreen(page, `step-1-scan-vin/check-digit-${shots}`);
+          // Typing goes on from the line: it goes with the VIN it spoke of.
+          await input.fill(ACCORD);
+          await line.waitFor({ state: 'detached' });
+          await sheet.getByRole('button', { name: 'Submit' }).click();
+          await waitForScreen(page, 'step-2-select-type');
+        },
+        options,
+      );
+    });
+  }
 
   test('a VIN the service cannot make a vehicle of is typed again and the request repeated', async (t) => {
     await withApp(t, suite, async (page) => {
@@ -380,8 +415,7 @@ describe('the report wizard', () => {
         await waitForScreen(page, 'step-3-setup');
         await page.getByRole('button', { name: 'Leave the report' }).click();
         await waitForList(page);
-        await page.evaluate(() => history.back());
-        await page.waitForTimeout(300);
+        await historyBack(page);
         await waitForScreen(page, 'vehicle');
       },
       { platform: 'android' },
@@ -401,15 +435,19 @@ describe('the handheld on the tool step', () => {
       suite,
       async (page) => {
         const dialogs: string[] = [];
-        page.on('dialog', (d) => {
-          dialogs.push(d.message());
-          void d.accept();
-        });
+        const firstDialog = new Promise<void>((shown) =>
+          page.on('dialog', (d) => {
+            dialogs.push(d.message());
+            void d.accept();
+            shown();
+          }),
+        );
         await configureHandheld(page, { bluetoothOn: false, grantEnable: false });
         await toToolStep(page, 'bt-off');
         const tryAgain = page.getByRole('button', { name: 'try again' });
         await tryAgain.waitFor();
         await page.getByText('Bluetooth is off. Switch it on, then try again.').waitFor();
+        await firstDialog;
         assert.equal(dialogs.length, 1);
         assert.match(dialogs[0], /Please enable your phone's bluetooth and try again/);
         assert.equal(await page.getByText('...waiting for device connection...').count(), 0);

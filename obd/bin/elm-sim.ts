@@ -13,6 +13,7 @@ import { parseArgs } from 'node:util';
 import { scenarios, type ScenarioName } from '../src/index.js';
 import {
   DEFAULT_SIMULATOR_SETTINGS,
+  SIMULATED_FAILURES,
   type SimulatedFailure,
   type SimulatorSettings,
 } from '../src/elm327/index.js';
@@ -23,14 +24,6 @@ const ALIASES: Record<string, ScenarioName> = {
   misfire: 'check-engine-known-repair',
   pending: 'pending-only',
 };
-const FAILURES: SimulatedFailure[] = [
-  'NO DATA',
-  'UNABLE TO CONNECT',
-  'CAN ERROR',
-  'STOPPED',
-  'BUFFER FULL',
-  'silent',
-];
 
 function fail(reason: string): never {
   process.stderr.write(`elm-sim: ${reason}\n`);
@@ -75,8 +68,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`"${values.port}" 
 const failures: SimulatorSettings['failures'] = {};
 for (const entry of values.fail) {
   const [command, word] = entry.split('=');
-  if (!command || !FAILURES.includes(word as SimulatedFailure))
-    fail(`--fail ${entry}: say CMD=WORD, WORD one of ${FAILURES.join(', ')}`);
+  if (!command || !SIMULATED_FAILURES.includes(word as SimulatedFailure))
+    fail(`--fail ${entry}: say CMD=WORD, WORD one of ${SIMULATED_FAILURES.join(', ')}`);
   failures[command.toUpperCase()] = word as SimulatedFailure;
 }
 

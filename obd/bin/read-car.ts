@@ -37,7 +37,7 @@ try {
   process.stderr.write(`connected to ${host}:${port}\n`);
   try {
     const reading = await readCarThroughAdapter(link, {
-      onProgress: (text) => process.stderr.write(`${text}\n`),
+      onProgress: ({ text }) => process.stderr.write(`${text}\n`),
     });
     process.stderr.write(`read in ${elapsed()}\n`);
     process.stdout.write(

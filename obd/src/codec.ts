@@ -25,6 +25,7 @@ import {
   ReadingError,
   SPARK_MONITORS,
   VIN_PATTERN,
+  emptyReading,
   monitorsOf,
   type MonitorName,
   type MonitorState,
@@ -267,21 +268,7 @@ function parse(bytes: Uint8Array): Reading {
     throw new ReadingError('unsupported-version', `Reading format version ${bytes[2]} is not supported`);
   }
   const end = bytes.length - CRC_SIZE;
-  const reading: Reading = {
-    version: bytes[2],
-    vin: null,
-    milOn: false,
-    storedCodeCount: 0,
-    ignition: 'spark',
-    monitors: {},
-    warmUpsSinceClear: null,
-    distanceSinceClearKm: null,
-    distanceMilOnKm: null,
-    storedCodes: [],
-    pendingCodes: [],
-    absCodes: [],
-    srsCodes: [],
-  };
+  const reading = emptyReading(bytes[2]);
   const seen = new Set<RecordKey>();
   let at = HEADER_SIZE;
   for (let i = 0; i < bytes[3]; i++) {

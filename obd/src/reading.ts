@@ -81,6 +81,25 @@ export class ReadingError extends Error {
   }
 }
 
+/** A reading with nothing in it yet: what a decoder fills in from what it finds. */
+export function emptyReading(version = READING_FORMAT_VERSION): Reading {
+  return {
+    version,
+    vin: null,
+    milOn: false,
+    storedCodeCount: 0,
+    ignition: 'spark',
+    monitors: {},
+    warmUpsSinceClear: null,
+    distanceSinceClearKm: null,
+    distanceMilOnKm: null,
+    storedCodes: [],
+    pendingCodes: [],
+    absCodes: [],
+    srsCodes: [],
+  };
+}
+
 /** The monitors a car of this ignition type can report, in bit order. */
 export function monitorsOf(ignition: Ignition): MonitorName[] {
   const specific = ignition === 'spark' ? SPARK_MONITORS : COMPRESSION_MONITORS;

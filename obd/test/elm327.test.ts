@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   monitorsOf,
   readingFromBase64,
@@ -10,16 +10,18 @@ import {
 import {
   AdapterReadError,
   LinkError,
+  PROMPTLESS_QUIET_MS,
   PromptBuffer,
   REQUESTS,
   SECOND_ECU_CODE,
+  SIMULATED_FAILURES,
   parseAnswer,
   readCarThroughAdapter,
   simulatorLink,
+  type AdapterProgress,
   type AdapterReadFailure,
   type BusFamily,
   type ReadingDraft,
-  type SimulatedFailure,
   type SimulatorSettings,
 } from '../src/elm327/index.js';
 import { openTcpLink, startSimulatorServer, type SimulatorServer } from '../src/elm327/tcp.js';
@@ -147,6 +149,34 @@ describe('raw adapter answers', () => {
   });
 });
 
+describe('an answer without its prompt', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is taken once it has ended and the adapter has been quiet a while', async () => {
+    vi.useFakeTimers();
+    const buffer = new PromptBuffer();
+    let answer: string | null = null;
+    void buffer.readUntilPrompt(60_000, (text) => text.endsWith('\r\r')).then((a) => (answer = a));
+    buffer.push('43 01 03 01\r');
+    await vi.advanceTimersByTimeAsync(PROMPTLESS_QUIET_MS);
+    expect(answer).toBeNull();
+    buffer.push('\r');
+    await vi.advanceTimersByTimeAsync(PROMPTLESS_QUIET_MS - 1);
+    buffer.push('');
+    expect(answer).toBeNull();
+    await vi.advanceTimersByTimeAsync(PROMPTLESS_QUIET_MS);
+    expect(answer).toBe('43 01 03 01\r\r');
+  });
+
+  it('lets a car be read through an adapter that loses every prompt, long before any time-out', async () => {
+    const every = ['ATZ', 'ATE0', 'ATL0', 'ATS0', 'ATH1', 'ATSP0', 'ATAT1', 'ATDPN', '0100', '0120', '0140'];
+    const link = simulatorLink({ vin: VIN, lostPrompt: [...every, ...REQUESTS.map((r) => r.command)] });
+    const slow = { resetMs: 60_000, commandMs: 60_000, searchMs: 60_000 };
+    expect(await readCarThroughAdapter(link, { timeouts: slow })).toEqual(expected('healthy'));
+    // A quiet wait for each of its answers; the time-outs would take minutes.
+  }, 30_000);
+});
+
 describe('the client against the simulated adapter', () => {
   it.each(BUSES.flatMap((bus) => scenarios.map((s) => ({ bus, scenario: s.name }))))(
     '$scenario on $bus gives the reading the scenario describes',
@@ -207,15 +237,7 @@ describe('the client against the simulated adapter', () => {
     '07': (r) => ({ ...r, pendingCodes: [] }),
     '0902': (r) => ({ ...r, vin: null }),
   };
-  const failures: SimulatedFailure[] = [
-    'NO DATA',
-    'UNABLE TO CONNECT',
-    'CAN ERROR',
-    'STOPPED',
-    'BUFFER FULL',
-    'silent',
-  ];
-  it.each(REQUESTS.flatMap((r) => failures.map((failure) => ({ command: r.command, failure }))))(
+  it.each(REQUESTS.flatMap((r) => SIMULATED_FAILURES.map((failure) => ({ command: r.command, failure }))))(
     '$command answered "$failure" leaves only its part out',
     async ({ command, failure }) => {
       const reading = await read({ scenario: 'check-engine-known-repair', failures: { [command]: failure } });
@@ -262,13 +284,13 @@ describe('the client against the simulated adapter', () => {
     const reading = readCarThroughAdapter(link, {
       timeouts,
       signal: stop.signal,
-      onProgress: (text) => {
-        progress.push(text);
-        if (text === 'Reading stored codes') stop.abort();
+      onProgress: ({ command }) => {
+        progress.push(command ?? '');
+        if (command === '03') stop.abort();
       },
     });
     expect(await failureOf(reading)).toBe('stopped');
-    expect(progress).not.toContain('Reading pending codes');
+    expect(progress).not.toContain('07');
   });
 });
 
@@ -282,11 +304,20 @@ describe('through a TCP link', () => {
   it.each(BUSES)('reads the misfire on %s and encodes it as the report request carries it', async (bus) => {
     server = await startSimulatorServer({ scenario: 'check-engine-known-repair', vin: VIN, bus }, 0);
     const link = await openTcpLink('127.0.0.1', server.port);
-    const progress: string[] = [];
-    const reading = await readCarThroughAdapter(link, { onProgress: (t) => progress.push(t) });
+    const progress: AdapterProgress[] = [];
+    const reading = await readCarThroughAdapter(link, { onProgress: (p) => progress.push(p) });
     await link.close();
     expect(readingFromBase64(readingToBase64(reading))).toEqual(expected('check-engine-known-repair'));
-    expect(progress[1]).toBe('Adapter: ELM327 v2.1');
+    expect(progress.slice(0, 4)).toEqual([
+      { stage: 'reset', text: 'Resetting the adapter' },
+      { stage: 'adapter', text: 'Adapter: ELM327 v2.1' },
+      { stage: 'search', text: 'Looking for the car' },
+      { stage: 'car', text: `Found the car (${bus})` },
+    ]);
+    expect(progress.filter((p) => p.stage === 'request').map((p) => p.command)).toEqual(
+      REQUESTS.map((r) => r.command),
+    );
+    expect(progress.at(-1)?.stage).toBe('done');
   });
 
   it('refuses a port nobody listens on, and loses a link the adapter closes', async () => {

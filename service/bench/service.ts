@@ -29,6 +29,9 @@ export const unlimited: Record<string, string> = {
   ROVANEL_REPORT_WINDOW_SECONDS: '1',
   ROVANEL_LOGIN_FAILURES_PER_ACCOUNT: NO_LIMIT,
   ROVANEL_LOGIN_ATTEMPTS_PER_ADDRESS: NO_LIMIT,
+  ROVANEL_LOGINS_PER_ADDRESS: NO_LIMIT,
+  // The list's and the search's own figures run past a million a minute.
+  ROVANEL_SEARCHES_PER_ACCOUNT: '1000000000',
   ROVANEL_MAIL_REQUESTS_PER_ADDRESS: NO_LIMIT,
 };
 

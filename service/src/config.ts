@@ -16,6 +16,10 @@ export interface Config {
   dbTimeouts: PgTimeouts;
   /** A request not answered within this time (ms) gets "try again"; its write is rolled back. */
   requestTimeoutMs: number;
+  /** A request must arrive whole, headers and body, within this time (ms), or its connection is closed. */
+  requestArrivalMs: number;
+  /** Connections one client address may hold open at once (trusted proxies apart). */
+  connectionsPerAddress: number;
   /** Service processes on the one port (PostgreSQL only). */
   workers: number;
   /**
@@ -38,6 +42,11 @@ export interface Config {
    * on by itself only on a loopback address with no reverse proxy in front.
    */
   outboxPage: boolean;
+  /**
+   * The one TCP address (a Wi-Fi OBD adapter, or its simulator) the adapter relay joins a
+   * browser's WebSocket to; null: the relay's path does not exist.
+   */
+  adapterRelay: { host: string; port: number } | null;
   /** Mails the outbox keeps at most; older ones are dropped as new ones arrive. */
   outboxKeepMails: number;
   /** Days a mail stays in the outbox. */
@@ -46,6 +55,12 @@ export interface Config {
   loginFailuresPerAccount: number;
   /** Login attempts per client address before they pause. */
   loginAttemptsPerAddress: number;
+  /** Logins per client address and window, successful ones included. */
+  loginsPerAddress: number;
+  /** Tickets an account keeps; a new one drops the oldest past this. */
+  ticketsPerAccount: number;
+  /** Vehicle list pages and searches one account may ask for per minute, in each process. */
+  searchesPerAccount: number;
   /** Length of the login limit windows, in milliseconds. */
   loginWindowMs: number;
   /** Requests per client address and window to the routes that send e-mail. */
@@ -112,6 +127,17 @@ function listSetting(env: Env, name: string): string[] {
     .filter(Boolean);
 }
 
+/** A "HOST:PORT" setting (an IPv6 host in brackets), or null when it is not set. */
+function addressSetting(env: Env, name: string): { host: string; port: number } | null {
+  const text = env[name]?.trim();
+  if (!text) return null;
+  const m = /^(?:\[([0-9A-Fa-f:.]+)\]|([^\s:/[\]]+)):(\d{1,5})$/.exec(text);
+  const port = m ? Number(m[3]) : 0;
+  if (!m || port < 1 || port > 65535)
+    throw new Error(`${name} must be HOST:PORT, for example 127.0.0.1:35000`);
+  return { host: m[1] ?? m[2], port };
+}
+
 /** Loopback addresses: only this machine reaches a service bound to one. */
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
@@ -143,6 +169,8 @@ export function loadConfig(env: Env = process.env): Config {
       idleInTransactionMs: intSetting(env, 'ROVANEL_DB_IDLE_IN_TRANSACTION_SECONDS', 10, 1, 600) * 1000,
     },
     requestTimeoutMs: intSetting(env, 'ROVANEL_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    requestArrivalMs: intSetting(env, 'ROVANEL_BODY_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    connectionsPerAddress: intSetting(env, 'ROVANEL_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
     workers: intSetting(env, 'ROVANEL_WORKERS', 1, 1, 256),
     trustedProxies,
     dataDir,
@@ -153,10 +181,14 @@ export function loadConfig(env: Env = process.env): Config {
     seedDemo: flagSetting(env, 'ROVANEL_SEED_DEMO', true),
     // A proxy on this machine makes every client's connection a local one.
     outboxPage: flagSetting(env, 'ROVANEL_OUTBOX_PAGE', isLoopback(host) && trustedProxies.length === 0),
+    adapterRelay: addressSetting(env, 'ROVANEL_ADAPTER_RELAY'),
     outboxKeepMails: intSetting(env, 'ROVANEL_OUTBOX_KEEP_MAILS', 10_000, 1, 100_000_000),
     outboxKeepDays: intSetting(env, 'ROVANEL_OUTBOX_KEEP_DAYS', 30, 1, 36_500),
     loginFailuresPerAccount: intSetting(env, 'ROVANEL_LOGIN_FAILURES_PER_ACCOUNT', 5, 1, 1_000_000),
     loginAttemptsPerAddress: intSetting(env, 'ROVANEL_LOGIN_ATTEMPTS_PER_ADDRESS', 30, 1, 1_000_000),
+    loginsPerAddress: intSetting(env, 'ROVANEL_LOGINS_PER_ADDRESS', 200, 1, 1_000_000),
+    ticketsPerAccount: intSetting(env, 'ROVANEL_TICKETS_PER_ACCOUNT', 50, 1, 1_000_000),
+    searchesPerAccount: intSetting(env, 'ROVANEL_SEARCHES_PER_ACCOUNT', 1200, 1, 1_000_000_000),
     loginWindowMs: intSetting(env, 'ROVANEL_LOGIN_WINDOW_SECONDS', 900, 1, 86_400) * 1000,
     mailRequestsPerAddress: intSetting(env, 'ROVANEL_MAIL_REQUESTS_PER_ADDRESS', 20, 1, 1_000_000),
     reportsPerAccount: intSetting(env, 'ROVANEL_REPORTS_PER_ACCOUNT', 100, 1, 1_000_000_000),

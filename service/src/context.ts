@@ -37,6 +37,14 @@ export interface ServiceContext extends Stores {
   now: () => Date;
   failedLoginsPerAccount: Limiter;
   loginsPerAddress: Limiter;
+  /**
+   * List pages and searches per account and minute. In this process's memory on either engine:
+   * it bounds what one account's loop costs a process, and a count in the database would cost
+   * each search a write.
+   */
+  searchesPerAccount: AttemptLimiter;
+  /** Every login per address, successful ones too: each makes a ticket. */
+  everyLoginPerAddress: Limiter;
   /** Written vehicle list answers, per user and garage version. */
   listAnswers: AnswerCache;
   /** Whether this process takes traffic (`/ready`). */
@@ -81,6 +89,8 @@ export function createContext(
     now,
     failedLoginsPerAccount: limiter('login-failures', config.loginFailuresPerAccount),
     loginsPerAddress: limiter('login-address', config.loginAttemptsPerAddress),
+    everyLoginPerAddress: limiter('login-every', config.loginsPerAddress),
+    searchesPerAccount: new AttemptLimiter(config.searchesPerAccount, 60_000, clock),
     listAnswers: new AnswerCache(config.answerCacheSize),
     async requireUser(request) {
       const header = request.headers['api-auth-ticket'];

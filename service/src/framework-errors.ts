@@ -26,6 +26,8 @@ export function clientErrorWords(status: number): string {
 
 /** Fastify's `frameworkErrors`: failures of the router, before a route is chosen. */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  // These answers skip the hooks that give every other answer its headers.
+  reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-store');
   if (error.code === 'FST_ERR_BAD_URL') {
     return reply
       .code(400)
@@ -57,7 +59,7 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex)
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\n' +
         `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-        'X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+        'X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n' +
         body,
     );
   }

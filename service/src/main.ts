@@ -2,7 +2,13 @@ import cluster, { type Worker } from 'node:cluster';
 import { performance } from 'node:perf_hooks';
 import { loadConfig } from './config.js';
 import { isDatabaseUnavailable } from './db/database.js';
-import { DatabaseInUseError, isPostgresUrl, openDatabase, type Database } from './db/index.js';
+import {
+  DatabaseInUseError,
+  DatabaseNotWritableError,
+  isPostgresUrl,
+  openDatabase,
+  type Database,
+} from './db/index.js';
 import { openVinDecoder, prepareVinDatabase } from './engine/vin.js';
 import { seedDemo } from './seed/demo.js';
 import { drain } from './drain.js';
@@ -32,6 +38,11 @@ if (config.workers > 1 && cluster.isPrimary) {
 async function runPrimary(): Promise<void> {
   await prepareVinDatabase(config.dataDir);
   if (config.metrics) collectForWorkers();
+  if (config.adapterRelay) {
+    const { host, port: adapterPort } = config.adapterRelay;
+    console.log(`  adapter relay: /dev/adapter-relay joins the browser to ${host}:${adapterPort}`);
+  }
+
   let closing = false;
   let status = 0;
   // Until one process listens, an ending one means the service cannot start (a database it
@@ -162,7 +173,7 @@ async function openWhenReachable(): Promise<Database> {
       if (told) console.error('the database is reachable again; starting');
       return db;
     } catch (error) {
-      if (error instanceof DatabaseInUseError) {
+      if (error instanceof DatabaseInUseError || error instanceof DatabaseNotWritableError) {
         console.error(error.message);
         process.exit(1);
       }

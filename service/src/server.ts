@@ -5,6 +5,9 @@ import Fastify, { LogController, type FastifyError, type FastifyServerOptions } 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config.js';
+import { appPagePolicy } from './app-pages.js';
+import { limitConnections } from './connections.js';
+import { FailureLog } from './failure-log.js';
 import { createContext, type ServiceContext } from './context.js';
 import { isDatabaseUnavailable, type Database } from './db/database.js';
 import { withDeadline } from './db/request-deadline.js';
@@ -16,6 +19,8 @@ import { isDatabaseError } from './metrics.js';
 import { describeApi } from './openapi.js';
 import { REQUEST_ID_HEADER, logUrl, observeRequests, requestIds } from './observe.js';
 import { PAGE_POLICY, htmlPage } from './outbox/html.js';
+import { sweepAccounts } from './operations/accounts.js';
+import { adapterRelay } from './routes/adapter-relay.js';
 import { adminRoutes } from './routes/admin.js';
 import { accountPages } from './routes/account-pages.js';
 import { healthRoutes } from './routes/health.js';
@@ -55,13 +60,15 @@ export async function buildServer(options: ServerOptions) {
     // answers close the connection), not refused with a 503.
     return503OnClosing: false,
     bodyLimit: 256 * 1024,
-    // Well inside the app's own minute: the app says "try again" rather than "cannot connect",
-    // and a write still in flight is rolled back (see the deadline below).
-    handlerTimeout: config.requestTimeoutMs,
     // Types are checked as sent: a mileage of "12" is a wrong body, not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
     frameworkErrors,
     clientErrorHandler,
+  });
+  limitConnections(app.server, {
+    requestArrivalMs: config.requestArrivalMs,
+    perAddress: config.connectionsPerAddress,
+    exempt: config.trustedProxies,
   });
   app.decorateRequest('user', null);
   app.decorateRequest('ticket', null);
@@ -82,6 +89,10 @@ export async function buildServer(options: ServerOptions) {
   const routes: { method: string; url: string }[] = [];
   app.addHook('onRoute', (route) => {
     if (route.url.endsWith('*')) return;
+    // Every route but the static files' (a slow phone may take longer over a large one) answers
+    // well inside the app's own minute: the app says "try again" rather than "cannot connect",
+    // and a write still in flight is rolled back (see the deadline below).
+    route.handlerTimeout ??= config.requestTimeoutMs;
     if (!route.schema?.response) {
       throw new Error(`${String(route.method)} ${route.url} declares no response schema`);
     }
@@ -111,12 +122,14 @@ export async function buildServer(options: ServerOptions) {
     done(new ServiceError(415, Code.invalidRequest, clientErrorWords(415)), undefined);
   });
 
+  const failures = new FailureLog(app.log, 60_000, () => ctx.now().getTime());
+  app.addHook('onClose', async () => failures.close());
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) return reply.code(error.status).send(error.body());
     if (isDatabaseUnavailable(error) || error.code === 'FST_ERR_HANDLER_TIMEOUT') {
       if (isDatabaseError(error)) ctx.metrics.databaseErrors.inc({ kind: 'query' });
-      // One line, no stack: during an outage every request meets the same cause.
-      request.log.warn({ url: logUrl(request.url), cause: error.message }, 'unavailable');
+      // No stack: during an outage every request meets the same cause.
+      failures.note(request.log, 'warn', error, { url: logUrl(request.url) }, 'unavailable');
       return reply.code(503).header('retry-after', '5').send(unavailable().body());
     }
     if (error.validation) {
@@ -133,7 +146,7 @@ export async function buildServer(options: ServerOptions) {
       return reply.code(status).send(envelope(Code.invalidRequest, clientErrorWords(status)));
     }
     if (isDatabaseError(error)) ctx.metrics.databaseErrors.inc({ kind: 'query' });
-    request.log.error({ err: error, url: logUrl(request.url) }, 'request failed');
+    failures.note(request.log, 'error', error, { url: logUrl(request.url) }, 'request failed');
     return reply
       .code(500)
       .send(envelope(Code.serverFault, 'Something went wrong on our side, please try again.'));
@@ -183,8 +196,21 @@ export async function buildServer(options: ServerOptions) {
   observeRequests(app, config, ctx.metrics);
   healthRoutes(app, ctx.readiness);
 
-  if (appBuilt) await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
-  else {
+  if (appBuilt) {
+    const policy = appPagePolicy(config.appDir, config.publicUrl);
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      // The build writes a brotli and a gzip copy beside each file: the one the browser accepts goes.
+      preCompressed: true,
+      setHeaders: (res, path) => {
+        // The path is the copy's when a copy goes: a page's is `.html.br` or `.html.gz`.
+        if (!/\.html(\.br|\.gz)?$/.test(path)) return;
+        res.header('content-security-policy', policy);
+        res.header('x-frame-options', 'DENY');
+      },
+    });
+  } else {
     app.get('/', { schema: { response: htmlAnswer } }, (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY).send(NOT_BUILT),
     );
@@ -217,7 +243,15 @@ export async function buildServer(options: ServerOptions) {
     accountPages(pages, ctx);
   });
   if (config.outboxPage) outboxPage(app, ctx);
+  if (config.adapterRelay) await adapterRelay(app, config.adapterRelay);
   if (config.adminToken) adminRoutes(app, ctx, config.adminToken);
+
+  // Tickets and e-mail links that can no longer sign anyone in are dropped every hour.
+  const sweep = setInterval(() => {
+    sweepAccounts(ctx).catch((error: Error) => app.log.warn(`account sweep failed: ${error.message}`));
+  }, 3_600_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   await app.ready();
   /** `routes`: every method and path the service answers, static files apart. */

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../src/accounts/secrets.js';
+import { sweepAccounts } from '../src/operations/accounts.js';
 import { localPath, mailLink, signUp, startService, type TestService } from './helpers.js';
 
 // The password check itself, counted: a limit must hold back the check, not only its answer.
@@ -217,6 +218,17 @@ describe('login limits under a burst of parallel requests', () => {
     expect(tally[0]).toBeUndefined();
     expect(tally[101]).toBe(s.config.loginFailuresPerAccount);
     expect(passwordChecks() - before).toBe(s.config.loginFailuresPerAccount);
+  });
+
+  it('counts logins that succeed too, at their own higher limit', async () => {
+    const limited = await startService({ loginAttemptsPerAddress: 3, loginsPerAddress: 5 });
+    await signUp(limited, 'ann@example.com', 'pw-1');
+    const right = { username: 'ann@example.com', password: 'pw-1' };
+    const codes = [];
+    for (let i = 0; i < 6; i++)
+      codes.push((await limited.call('POST', 'user/login', right)).body.message?.code ?? 0);
+    // The sign-up's own login was the first.
+    expect(codes).toEqual([0, 0, 0, 0, 120, 120]);
   });
 
   it('gives back the attempts of logins that succeed', async () => {
@@ -476,4 +488,42 @@ describe('e-mail links', () => {
       }
     },
   );
+});
+
+describe('tickets and e-mail links kept within bounds', () => {
+  const count = async (service: TestService, table: string) =>
+    (await service.ctx.database.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n;
+
+  it("keeps an account's newest tickets, dropping the oldest", async () => {
+    const service = await startService({ ticketsPerAccount: 2 });
+    const first = await signUp(service, 'ann@example.com', 'pw-1');
+    const login = async () =>
+      (await service.call('POST', 'user/login', { username: 'ann@example.com', password: 'pw-1' })).body
+        .ticket as string;
+    // A millisecond apart, so that which is oldest is plain.
+    service.advance(1);
+    const second = await login();
+    service.advance(1);
+    const third = await login();
+    const code = async (ticket: string) =>
+      (await service.call('GET', 'user/getUserInformation', undefined, ticket)).body.message?.code ?? 0;
+    expect([await code(first), await code(second), await code(third)]).toEqual([11, 0, 0]);
+    expect(await count(service, 'tickets')).toBe(2);
+  });
+
+  it('sweeps away tickets past their idle time and used or lapsed e-mail tokens', async () => {
+    const service = await startService();
+    const old = await signUp(service, 'ann@example.com', 'pw-1');
+    await service.call('PUT', 'user/RecoverPassword', { email: 'ann@example.com' });
+    service.advance(service.config.ticketIdleMs + 1);
+    const fresh = await signUp(service, 'bob@example.com', 'pw-2');
+    await service.call('PUT', 'user/RecoverPassword', { email: 'bob@example.com' });
+    // Ann's ticket, both verification tokens (used) and Ann's reset link (lapsed) go; Bob's stay.
+    expect(await sweepAccounts(service.ctx)).toEqual({ tickets: 1, tokens: 3 });
+    expect([await count(service, 'tickets'), await count(service, 'email_tokens')]).toEqual([1, 1]);
+    expect((await service.call('GET', 'user/getUserInformation', undefined, fresh)).status).toBe(200);
+    expect((await service.call('GET', 'user/getUserInformation', undefined, old)).body.message.code).toBe(11);
+    const reset = await service.call('GET', localPath(await mailLink(service, 'bob@example.com', 'reset')));
+    expect(reset.status).toBe(200);
+  });
 });

@@ -1,12 +1,13 @@
 import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SqliteDatabase } from '../src/db/database.js';
+import { SqliteDatabase, isDatabaseUnavailable } from '../src/db/database.js';
+import { withDeadline } from '../src/db/request-deadline.js';
 import { DatabaseInUseError, migrate, openDatabase, ownerFile } from '../src/db/index.js';
-import { signUp, startService, testEngine } from './helpers.js';
+import { freshDatabase, signUp, startService, testEngine } from './helpers.js';
 
 const serviceDir = resolve(import.meta.dirname, '..');
 const opened: SqliteDatabase[] = [];
@@ -56,6 +57,60 @@ describe.skipIf(testEngine !== 'sqlite')('one owner of the database file', () =>
       `the database ${path} is in use by another Rovanel service (pid ${process.pid})\n`,
     );
     expect(second.stdout).toBe('');
+  });
+});
+
+/**
+ * A service that cannot write its file stops at start with one line. Permissions bind no root:
+ * as root the service runs as `nobody`, whom the files below refuse.
+ */
+const asRoot = process.getuid?.() === 0;
+const asNobody = !asRoot || spawnSync('runuser', ['-u', 'nobody', '--', 'true']).status === 0;
+
+describe.skipIf(testEngine !== 'sqlite' || !asNobody)('a database file the service cannot write', () => {
+  const startOn = (path: string) =>
+    spawnSync(
+      asRoot ? 'runuser' : process.execPath,
+      [...(asRoot ? ['-u', 'nobody', '--', process.execPath] : []), '--import', 'tsx', 'src/main.ts'],
+      {
+        cwd: serviceDir,
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ROVANEL_DB: path, ROVANEL_SEED_DEMO: 'off' },
+        encoding: 'utf8',
+        timeout: 60_000,
+      },
+    );
+  /** A database made by a service, in a folder anyone may write; `lock` makes parts of it read-only. */
+  async function database(lock: (path: string) => void): Promise<string> {
+    const path = freshFile();
+    chmodSync(dirname(path), 0o777);
+    await (await openDatabase(path)).close();
+    chmodSync(path, 0o666);
+    lock(path);
+    return path;
+  }
+
+  it.each<[string, (path: string) => void, string]>([
+    ['a read-only file', (path) => chmodSync(path, 0o444), 'the file is read-only'],
+    [
+      'log files left read-only by a service of another user',
+      (path) => {
+        for (const end of ['-wal', '-shm']) writeFileSync(`${path}${end}`, '', { mode: 0o444 });
+      },
+      'PATH-wal and PATH-shm are read-only, left by a service that ran as another user',
+    ],
+    [
+      'a folder it may not write',
+      (path) => chmodSync(dirname(path), 0o555),
+      'its folder DIR is not writable',
+    ],
+  ])('stops at start with one line for %s', async (_case, lock, cause) => {
+    const path = await database(lock);
+    const started = startOn(path);
+    expect([started.status, started.stdout, started.stderr]).toEqual([
+      1,
+      '',
+      `the database ${path} cannot be written (${cause.replace(/PATH/g, path).replace('DIR', dirname(path))}): make it writable for this user, or set ROVANEL_DB to another file\n`,
+    ]);
   });
 });
 
@@ -118,5 +173,31 @@ describe.skipIf(testEngine !== 'sqlite')('schema steps', () => {
     // The id stays the key: a second report of the same id is refused.
     expect(() => insert.run(...rows[0])).toThrow(/UNIQUE/);
     db.close();
+  });
+});
+
+describe.skipIf(testEngine !== 'postgres')('a write and its request deadline', () => {
+  it('is refused once its request has no time left for it, and made while it has', async () => {
+    const { db, drop } = await freshDatabase();
+    try {
+      await db.exec('CREATE TABLE marks (id integer)');
+      const write = (id: number) => db.transaction((tx) => tx.run('INSERT INTO marks (id) VALUES (?)', [id]));
+      const late = await withDeadline(Date.now() + 500, () => write(1)).catch((error: unknown) => error);
+      expect(isDatabaseUnavailable(late)).toBe(true);
+      await withDeadline(Date.now() + 30_000, () => write(2));
+      await write(3);
+      expect(await db.column('SELECT id FROM marks ORDER BY id')).toEqual([2, 3]);
+    } finally {
+      await drop();
+    }
+  });
+
+  it("carries each request's deadline down to its writes", async () => {
+    // A second to answer in and a second's margin before it: no time for any write.
+    const hurried = await startService({ requestTimeoutMs: 1000 });
+    const account = { email: 'ann@example.com', zip: '95014', password: 'secret-1' };
+    const refused = await hurried.call('POST', 'user/register', account);
+    expect([refused.status, refused.body.message.code]).toEqual([503, 503]);
+    expect(await hurried.ctx.accounts.userByEmail(account.email)).toBeUndefined();
   });
 });

@@ -312,6 +312,7 @@ describe('stopping and restarting under load', () => {
     const service = await startService(db, {
       ROVANEL_REPORTS_PER_ACCOUNT: '100000',
       ROVANEL_REPORTS_PER_ADDRESS: '100000',
+      ROVANEL_SEARCHES_PER_ACCOUNT: '1000000',
       ...env,
     });
     const { ticket } = (await call(service, 'POST', 'user/login', demo)).body as { ticket: string };

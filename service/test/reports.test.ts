@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
-import { type ListQuery, vehicleList } from '../src/operations/reports.js';
+import { type ListQuery, vehicleList } from '../src/operations/vehicle-list.js';
 import { answer, vehiclePageSchema } from '../src/routes/responses.js';
 import {
   VINS,
@@ -239,6 +239,19 @@ describe('storage a flood of requests can take', () => {
     ];
     expect(answers.map((a) => a.status)).toEqual([200, 200, 429]);
     expect(answers[2].body.message.code).toBe(120);
+  });
+
+  it('limits the list and search per account and minute, another account apart', async () => {
+    const limited = await startService({ searchesPerAccount: 3 });
+    const [ann, bob] = [await signUp(limited, 'ann@example.com'), await signUp(limited, 'bob@example.com')];
+    const search = (ticket: string) =>
+      limited.call('GET', 'report/search?searchData=kona&currentPage=1&pageSize=8', undefined, ticket);
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await search(ann)).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect((await search(bob)).status).toBe(200);
+    limited.advance(60_000);
+    expect((await search(ann)).status).toBe(200);
   });
 
   it('keeps the outbox to its newest mails and its days', async () => {

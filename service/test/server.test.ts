@@ -1,10 +1,12 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
-import { localPath, mailLink, signUp, startService, type Loose, type TestService } from './helpers.js';
+import { VINS, localPath, mailLink, signUp, startService, type Loose, type TestService } from './helpers.js';
 
 let s: TestService;
 beforeEach(async () => {
@@ -106,9 +108,26 @@ describe('the error envelope', () => {
   });
 });
 
+describe('a request past its time-out', () => {
+  it('is answered with the "try again" envelope while its work still hangs', async () => {
+    let release = () => {};
+    const hanging = new Promise<null>((done) => (release = () => done(null)));
+    const slow = await startService(
+      // Time enough for the sign-up's writes, which must commit a second before it ends.
+      { requestTimeoutMs: 3000 },
+      { vin: { decode: () => hanging, running: () => true, close: async () => {} } },
+    );
+    const ticket = await signUp(slow, 'ann@example.com');
+    const answer = await slow.call('GET', `vehicle/${VINS.kona}/checkStatus`, undefined, ticket);
+    release();
+    expect([answer.status, answer.body.message.code]).toEqual([503, 503]);
+    expect(answer.body.message.description).toMatch(/try again/);
+  });
+});
+
 describe('errors met before any route runs', () => {
   /** Sends raw bytes to a listening service and answers its status line and body. */
-  async function raw(text: string): Promise<{ status: string; body: Loose }> {
+  async function raw(text: string): Promise<{ status: string; head: string; body: Loose }> {
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = s.app.server.address() as { port: number };
     const answer = await new Promise<string>((done, fail) => {
@@ -120,7 +139,7 @@ describe('errors met before any route runs', () => {
     });
     const [head, body] = answer.split('\r\n\r\n');
     expect(head).toMatch(/content-type: application\/json/i);
-    return { status: head.split('\r\n')[0], body: JSON.parse(body) };
+    return { status: head.split('\r\n')[0], head, body: JSON.parse(body) };
   }
   const get = (path: string, headers = '') =>
     `GET ${path} HTTP/1.1\r\nHost: localhost\r\n${headers}Connection: close\r\n\r\n`;
@@ -145,10 +164,12 @@ describe('errors met before any route runs', () => {
       /headers are too large/,
     ],
     ['a request that is not HTTP', 'HELLO THERE\r\n\r\n', '400 Bad Request', /not a valid HTTP request/],
-  ])('answers %s with the envelope', async (_case, request, status, words) => {
+  ])('answers %s with the envelope and the API headers', async (_case, request, status, words) => {
     const answer = await raw(request);
     expect(answer.status).toBe(`HTTP/1.1 ${status}`);
     expect(answer.body).toEqual({ message: { code: 2, description: expect.stringMatching(words) } });
+    expect(answer.head).toMatch(/^x-content-type-options: nosniff$/im);
+    expect(answer.head).toMatch(/^cache-control: no-store$/im);
   });
 
   it('says a path that leaves its folder is not allowed', async () => {
@@ -168,6 +189,30 @@ describe('pages', () => {
     }
   });
 
+  it("sends the app's pages with a policy its code runs under, and refuses to be framed", async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'rovanel-app-'));
+    const early = 'document.documentElement.dataset.early = "1";';
+    writeFileSync(
+      join(appDir, 'index.html'),
+      `<!doctype html><script>${early}</script><script type="module" src="/a.js"></script>`,
+    );
+    mkdirSync(join(appDir, 'pages'));
+    writeFileSync(join(appDir, 'pages', 'support.html'), '<!doctype html><title>support</title>');
+    const built = await startService({ appDir });
+    const hash = createHash('sha256').update(early).digest('base64');
+    for (const url of ['/', '/index.html', '/vehicle-list', '/pages/support.html']) {
+      const { headers, statusCode } = await built.app.inject({ method: 'GET', url });
+      expect(statusCode, url).toBe(200);
+      expect(headers['x-frame-options'], url).toBe('DENY');
+      const policy = String(headers['content-security-policy']);
+      expect(policy, url).toContain("frame-ancestors 'none'");
+      expect(policy, url).toMatch(
+        new RegExp(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'`),
+      );
+      expect(policy, url).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    }
+  });
+
   it('serves the built app with its start page for every page address', async () => {
     const appDir = mkdtempSync(join(tmpdir(), 'rovanel-app-'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
@@ -178,6 +223,42 @@ describe('pages', () => {
     expect((await built.call('GET', '/main.js')).text).toBe('console.log(1)');
     expect((await built.call('GET', '/missing.js')).status).toBe(404);
     expect((await built.call('GET', '/v1.4/api/nothing')).body.message.code).toBe(405);
+  });
+
+  it('sends the compressed copy the browser accepts, and the file itself to one that accepts none', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'rovanel-app-'));
+    const page = '<!doctype html><title>app</title>'.repeat(20);
+    const script = 'console.log(1);'.repeat(20);
+    writeFileSync(join(appDir, 'index.html'), page);
+    writeFileSync(join(appDir, 'index.html.br'), brotliCompressSync(page));
+    writeFileSync(join(appDir, 'index.html.gz'), gzipSync(page));
+    // A file with only a gzip copy (its brotli copy was no smaller).
+    writeFileSync(join(appDir, 'main.js'), script);
+    writeFileSync(join(appDir, 'main.js.gz'), gzipSync(script));
+    const built = await startService({ appDir });
+    const unpack = { br: brotliDecompressSync, gzip: gunzipSync, none: (b: Buffer) => b };
+    const cases = [
+      ['/', 'gzip, deflate, br', 'br', page],
+      ['/settings/deep', 'gzip, deflate, br', 'br', page],
+      ['/', 'gzip', 'gzip', page],
+      ['/main.js', 'gzip, deflate, br', 'gzip', script],
+      ['/main.js', '', 'none', script],
+      ['/index.html', 'identity', 'none', page],
+    ] as const;
+    for (const [url, accepted, encoding, text] of cases) {
+      const answer = await built.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } });
+      const sent = answer.headers['content-encoding'] ?? 'none';
+      expect([url, accepted, answer.statusCode, sent]).toEqual([url, accepted, 200, encoding]);
+      expect(unpack[encoding](answer.rawPayload).toString()).toBe(text);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      // A page keeps its own headers whichever copy of it goes.
+      if (url.endsWith('.js')) expect(answer.headers['content-type']).toMatch(/javascript/);
+      else
+        expect([answer.headers['content-type'], answer.headers['x-frame-options']]).toEqual([
+          expect.stringMatching(/^text\/html/),
+          'DENY',
+        ]);
+    }
   });
 
   it('lists the outbox with its links, showing what users typed as text', async () => {

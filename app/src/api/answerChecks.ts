@@ -1,7 +1,7 @@
 import { isRecord } from '../shell/jsonRecord';
 import { jsonText, logService } from '../shell/logService';
 import { usableTicket } from '../shell/ticket';
-import type { FailureBody } from './errorCodes';
+import { errorEnvelope, type FailureBody } from './errorCodes';
 import type { ApiRecord } from './transport';
 
 /**
@@ -13,8 +13,8 @@ import type { ApiRecord } from './transport';
  * - `asText(v)`, `asShownText(v)`, `asTextOrNumber(v)`, `asNumber(v)`, `asNumeral(v)`, `asCount(v)`,
  *   `asId(v)`: one field, or undefined when it is of the wrong type. A wrong type counts as
  *   absent: the screen leaves the value out rather than showing "[object Object]" or "NaN".
- * - `refusal(body)`: a success answer that carries the service's `message` (its error
- *   envelope): the service refused, whatever the status said. Hand it to the screen's
+ * - `refusal(body)`: a success answer that carries the service's error envelope (a
+ *   `message` record): the service refused, whatever the status said. Hand it to the screen's
  *   failure handling, as if it had come as a failure (`commonError` tells its code).
  * - `actionOutcome(body, flag)`: the answer of a request that changes something (e-mail a
  *   report, the garage, delete): done, refused (as above) or unusable (no record at all).
@@ -99,13 +99,12 @@ export function asCount(value: unknown): number | undefined {
 }
 
 /**
- * A success answer whose `message` is present: the error envelope (or what stands for one)
- * in a 2xx. The body is returned as the failure body it is, else undefined.
+ * A success answer that holds the error envelope (a `message` record) in a 2xx. The body is
+ * returned as the failure body it is, else undefined. A `message` that is text ("OK") is
+ * left to the endpoint's own check: some services word their successes so.
  */
 export function refusal(body: unknown): FailureBody | undefined {
-  return isRecord(body) && body.message !== undefined && body.message !== null
-    ? (body as FailureBody)
-    : undefined;
+  return errorEnvelope(body) ? (body as FailureBody) : undefined;
 }
 
 export type ActionOutcome = 'done' | 'refused' | 'unusable';

@@ -1,7 +1,9 @@
 import { goTo, nav } from './app';
-import { DataKey, type ReportType } from './dataKey';
+import type { ReportType } from '@rovanel/report-record/codes';
+import { DataKey } from './dataKey';
 import type { StatesOf } from './screenTable';
 import { session, type ScanModel, type ToolRecord } from './session';
+import { requestReport } from './reportRequest';
 import { noteDraftVehicle, type ReportDraft } from './storage/reportDraft';
 
 /*
@@ -15,10 +17,16 @@ export type WizardStep = StatesOf<'report-create'>;
 
 /** Where an outcome leads, and the report type it chooses, if it chooses one. */
 interface Move {
+  readonly again?: undefined;
   readonly to: StatesOf<'report-create' | 'report-detail' | 'vehicle'>;
   readonly reportType?: ReportType;
   /** The screen left behind cannot be gone back to (the history holds only the new one). */
   readonly endsHistory?: boolean;
+}
+
+/** The step starts over: the screen showing is entered again (which starts its work anew). */
+interface Again {
+  readonly again: true;
 }
 
 const moves = {
@@ -44,9 +52,12 @@ const moves = {
     'pairing-help': { to: 'step-5-1-bluetooth-setup' },
     /** The handheld delivered its reading (from either of the tool step's screens). */
     read: { to: 'step-6-enter-odometer' },
+    /** Every attempt to connect the handheld failed (on either screen): the cycle starts over. */
+    'read-failed': { again: true },
   },
   'step-5-1-bluetooth-setup': {
     read: { to: 'step-6-enter-odometer' },
+    'read-failed': { again: true },
   },
   'step-6-enter-odometer': {
     submitted: { to: 'step-7-getting-report' },
@@ -60,7 +71,7 @@ const moves = {
     'change-odometer': { to: 'step-6-enter-odometer' },
     'to-vehicles': { to: 'vehicle' },
   },
-} as const satisfies Record<WizardStep, Record<string, Move>>;
+} as const satisfies Record<WizardStep, Record<string, Move | Again>>;
 
 type Moves = typeof moves;
 
@@ -68,13 +79,17 @@ type Moves = typeof moves;
 export type Outcome<S extends WizardStep> = keyof Moves[S] & string;
 
 /** Where an outcome of a step leads (no screen is opened). */
-export function next<S extends WizardStep>(step: S, outcome: Outcome<S>): Move {
-  return (moves[step] as Record<string, Move>)[outcome];
+export function next<S extends WizardStep>(step: S, outcome: Outcome<S>): Move | Again {
+  return (moves[step] as Record<string, Move | Again>)[outcome];
 }
 
 /** Records what the outcome chooses and opens the screen it leads to. */
 export function moveOn<S extends WizardStep>(step: S, outcome: Outcome<S>): void {
   const move = next(step, outcome);
+  if (move.again) {
+    nav.reload();
+    return;
+  }
   if (move.reportType !== undefined) session.reportType = move.reportType;
   goTo(move.to);
   if (move.endsHistory) nav.clearHistory();
@@ -137,8 +152,9 @@ export function dropReading(): void {
 }
 
 /**
- * A report left unfinished (`storage/reportDraft.ts`) put back as the wizard left it, so that
- * it goes on from the odometer or, with the odometer given, from the request.
+ * A report left unfinished (`storage/reportDraft.ts`) put back as the wizard left it, and the
+ * wizard opened where it goes on: at the odometer, or, with the odometer given and the request
+ * sent once, at the request, which goes again with the key it went with.
  */
 export function resumeReport(draft: ReportDraft): void {
   session.scanModel = { vin: draft.vin, manualInput: draft.manualInput };
@@ -146,4 +162,10 @@ export function resumeReport(draft: ReportDraft): void {
   session.tool = { connected: draft.rawData !== null, rawData: draft.rawData };
   session.mileage = draft.mileage ?? undefined;
   noteDraftVehicle(draft.vehicle);
+  if (draft.mileage !== null && draft.requestKey !== '') {
+    requestReport();
+    goTo('step-7-getting-report');
+  } else {
+    goTo('step-6-enter-odometer');
+  }
 }

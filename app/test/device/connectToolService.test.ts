@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { toolDataText } from '../../src/device/connectToolService';
+import { toolDataText } from '../../src/device/zumigHandheld';
 import type { ScreenCtrl } from '../../src/shell/navigation';
 import { loadApp } from '../harness';
 import { ScriptedBridge, TOOL, failTimes, type Responder } from './scriptedBridge';
@@ -21,6 +21,7 @@ async function setup(responders: Record<string, Responder> = {}, withBridge = tr
   const { settings } = await import('../../src/shell/settings');
   settings.DebugMode = true;
   const { connectToolService: service } = await import('../../src/device/connectToolService');
+  const { zumigHandheld: handheld } = await import('../../src/device/zumigHandheld');
   let enters = 0;
   const screen: ScreenCtrl = { scope: {}, enter: () => void enters++ };
   app.registerScreens([
@@ -33,6 +34,7 @@ async function setup(responders: Record<string, Responder> = {}, withBridge = tr
     ...app,
     bridge,
     service,
+    handheld,
     screen,
     scope: screen.scope,
     enters: () => enters - 1,
@@ -353,7 +355,7 @@ describe('stopping', () => {
 
     t.service.disconnect(t.screen);
     expect(t.service.connecting).toBe(false);
-    expect([t.service._retryCount, t.service._retryListTool]).toEqual([11, 11]);
+    expect([t.handheld._retryCount, t.handheld._retryListTool]).toEqual([11, 11]);
     await vi.advanceTimersByTimeAsync(199);
     expect(t.bridge.callsOf('disconnect')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -465,7 +467,7 @@ describe('stopping', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.bridge.callsOf('subscribeRaw')).toHaveLength(0);
     expect(t.scope.connectToolLoadingText).toBe(WAITING);
-    expect(t.service._retryCount).toBe(0);
+    expect(t.handheld._retryCount).toBe(0);
     expect(t.session.tool).toEqual(EARLIER);
   });
 

@@ -29,7 +29,11 @@ import {
   summaryActions,
 } from './answers/reportAnswers';
 import type { EmissionStatusCtrl } from '../../src/screens/report-detail/EmissionStatusCtrl';
-import { summaryView, type ReportDetailCtrl } from '../../src/screens/report-detail/ReportDetailCtrl';
+import {
+  emailNotice,
+  summaryView,
+  type ReportDetailCtrl,
+} from '../../src/screens/report-detail/ReportDetailCtrl';
 import type { RepairReportCtrl } from '../../src/screens/report-detail/RepairReportCtrl';
 import type { SafetyRecallCtrl } from '../../src/screens/report-detail/SafetyRecallCtrl';
 import { repairSlides } from '../../src/screens/report-detail/diagnosis';
@@ -436,6 +440,14 @@ describe('report answers', () => {
       MAX_SLIDES,
       MAX_SLIDES,
     ]);
+  });
+
+  it('an e-mail address of a megabyte shows in the notice to the length of an address', () => {
+    const notice = emailNotice(
+      reportRecord({ user: { email: `${'a'.repeat(1_000_000)}@example.com` } }),
+      Date.parse('2026-12-24T18:00:00Z'),
+    );
+    expect(notice).toBe(`Your free report has been sent to ${'a'.repeat(253)}…`);
   });
 
   it('negative amounts of a repair show as absent, never as "-$"', () => {

@@ -15,7 +15,7 @@
  */
 import { MAX_CODES_PER_LIST, parseStatus } from '../codec.js';
 import { decodeTroubleCode } from '../dtc.js';
-import { READING_FORMAT_VERSION, VIN_PATTERN, type Reading } from '../reading.js';
+import { VIN_PATTERN, emptyReading, type Reading } from '../reading.js';
 import {
   answerLines,
   familyOfProtocol,
@@ -56,9 +56,23 @@ export class AdapterReadError extends Error {
   }
 }
 
+/**
+ * Where a read is: `reset` (ATZ), `adapter` (it answered: `text` names it), `search` (the
+ * first request, while the adapter finds the car's bus), `car` (found), `request` (one of
+ * `REQUESTS`, named by `command`), `done`.
+ */
+export type AdapterStage = 'reset' | 'adapter' | 'search' | 'car' | 'request' | 'done';
+
+export interface AdapterProgress {
+  stage: AdapterStage;
+  text: string;
+  /** The request's command, for the `request` stage. */
+  command?: string;
+}
+
 export interface AdapterReadOptions {
-  /** A line for the user or a log at each stage ("Reading stored codes"). */
-  onProgress?: (text: string) => void;
+  /** Each stage as it begins, with a line for a log ("Reading stored codes"). */
+  onProgress?: (progress: AdapterProgress) => void;
   timeouts?: Partial<AdapterTimeouts>;
   /** Stops the read between two commands. */
   signal?: AbortSignal;
@@ -81,7 +95,22 @@ export interface AdapterRequest {
 }
 
 const pidAnswers = (pid: number) => (m: EcuMessage) => m.bytes[0] === 0x41 && m.bytes[1] === pid;
-const word = (m: EcuMessage): number => (m.bytes[2] << 8) | m.bytes[3];
+
+type Counter = 'distanceMilOnKm' | 'warmUpsSinceClear' | 'distanceSinceClearKm';
+
+/** A service 01 PID whose one- or two-byte value (high byte first) is a field of the reading. */
+function counter(pid: number, size: 1 | 2, field: Counter, progress: string): AdapterRequest {
+  return {
+    command: `01${pid.toString(16).toUpperCase()}`,
+    pid,
+    progress,
+    read(messages, { reading }) {
+      const m = messages.find(pidAnswers(pid));
+      if (m && m.bytes.length >= 2 + size)
+        reading[field] = size === 1 ? m.bytes[2] : (m.bytes[2] << 8) | m.bytes[3];
+    },
+  };
+}
 
 /** A code list: CAN answers carry a count byte, the older buses three codes a message (odd length). */
 function codesOf(messages: EcuMessage[], sid: number): string[] {
@@ -132,33 +161,9 @@ export const REQUESTS: AdapterRequest[] = [
       draft.statusAnswered = true;
     },
   },
-  {
-    command: '0121',
-    pid: 0x21,
-    progress: 'Reading the distance with the light on',
-    read(messages, { reading }) {
-      const m = messages.find(pidAnswers(0x21));
-      if (m && m.bytes.length >= 4) reading.distanceMilOnKm = word(m);
-    },
-  },
-  {
-    command: '0130',
-    pid: 0x30,
-    progress: 'Reading the warm-ups since the codes were cleared',
-    read(messages, { reading }) {
-      const m = messages.find(pidAnswers(0x30));
-      if (m && m.bytes.length >= 3) reading.warmUpsSinceClear = m.bytes[2];
-    },
-  },
-  {
-    command: '0131',
-    pid: 0x31,
-    progress: 'Reading the distance since the codes were cleared',
-    read(messages, { reading }) {
-      const m = messages.find(pidAnswers(0x31));
-      if (m && m.bytes.length >= 4) reading.distanceSinceClearKm = word(m);
-    },
-  },
+  counter(0x21, 2, 'distanceMilOnKm', 'Reading the distance with the light on'),
+  counter(0x30, 1, 'warmUpsSinceClear', 'Reading the warm-ups since the codes were cleared'),
+  counter(0x31, 2, 'distanceSinceClearKm', 'Reading the distance since the codes were cleared'),
   {
     command: '03',
     progress: 'Reading stored codes',
@@ -186,22 +191,9 @@ const SETUP = ['ATE0', 'ATL0', 'ATS0', 'ATH1', 'ATSP0', 'ATAT1'];
 /** The support PIDs: each announces the 32 after it, its last bit the next support PID. */
 const SUPPORT_PIDS = [0x00, 0x20, 0x40];
 
-function emptyReading(): Reading {
-  return {
-    version: READING_FORMAT_VERSION,
-    vin: null,
-    milOn: false,
-    storedCodeCount: 0,
-    ignition: 'spark',
-    monitors: {},
-    warmUpsSinceClear: null,
-    distanceSinceClearKm: null,
-    distanceMilOnKm: null,
-    storedCodes: [],
-    pendingCodes: [],
-    absCodes: [],
-    srsCodes: [],
-  };
+/** An answer with a line of its own, closed by the blank line the adapter ends every answer with. */
+function answerEnded(text: string, command: string): boolean {
+  return /(\r\n?){2}$/.test(text) && answerLines(text, command).length > 0;
 }
 
 /** One session with the adapter: commands out, answers in, over one link. */
@@ -217,8 +209,8 @@ class AdapterSession {
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   }
 
-  progress(text: string): void {
-    this.options.onProgress?.(text);
+  progress(stage: AdapterStage, text: string, command?: string): void {
+    this.options.onProgress?.(command ? { stage, text, command } : { stage, text });
   }
 
   /**
@@ -232,7 +224,7 @@ class AdapterSession {
       await this.link.write(`${command}\r`);
       let text = '';
       for (;;) {
-        text += `${await this.link.readUntilPrompt(Math.max(1, deadline - Date.now()))}\r`;
+        text += `${await this.link.readUntilPrompt(Math.max(1, deadline - Date.now()), (t) => answerEnded(text + t, command))}\r`;
         if (answerLines(text, command).length > 0) return text;
       }
     } catch (e) {
@@ -263,15 +255,15 @@ export async function readCarThroughAdapter(
   const session = new AdapterSession(link, options);
   const { resetMs, commandMs } = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
 
-  session.progress('Resetting the adapter');
+  session.progress('reset', 'Resetting the adapter');
   let greeting = textLines(await session.exchange('ATZ', resetMs), 'ATZ');
   if (greeting.length === 0) greeting = textLines(await session.exchange('ATI', commandMs), 'ATI');
   if (greeting.length === 0) throw new AdapterReadError('no-adapter');
   const version = greeting.find((line) => line.includes('ELM'));
-  session.progress(`Adapter: ${version ?? greeting[0]}`);
+  session.progress('adapter', `Adapter: ${version ?? greeting[0]}`);
   for (const command of SETUP) await session.exchange(command, commandMs);
 
-  session.progress('Looking for the car');
+  session.progress('search', 'Looking for the car');
   const draft: ReadingDraft = { reading: emptyReading(), statusAnswered: false };
   let answered = false;
   let supported: Set<number> | null = null;
@@ -293,13 +285,13 @@ export async function readCarThroughAdapter(
       // Which bus the car is on settles what a header-less answer means.
       const [protocol] = answerLines(await session.exchange('ATDPN', commandMs), 'ATDPN');
       session.family = (protocol && familyOfProtocol(protocol)) || session.family;
-      session.progress(`Found the car${session.family ? ` (${session.family})` : ''}`);
+      session.progress('car', `Found the car${session.family ? ` (${session.family})` : ''}`);
     }
   }
   for (const request of REQUESTS) {
     // A car that did not announce its PIDs is asked for all of them.
     if (request.pid !== undefined && supported && !supported.has(request.pid)) continue;
-    session.progress(request.progress);
+    session.progress('request', request.progress, request.command);
     const answer = await session.ask(request.command);
     if (answer.messages.length > 0) answered = true;
     request.read(answer.messages, draft);
@@ -310,6 +302,6 @@ export async function readCarThroughAdapter(
     // Without the status: the codes the car listed, the light not known to be on, no monitor known.
     parseStatus(Uint8Array.of(Math.min(0x7f, reading.storedCodes.length), 0, 0, 0), reading);
   }
-  session.progress('Read the car');
+  session.progress('done', 'Read the car');
   return reading;
 }

@@ -14,7 +14,9 @@ export {
   DEFAULT_TIMEOUTS,
   REQUESTS,
   readCarThroughAdapter,
+  type AdapterProgress,
   type AdapterReadFailure,
+  type AdapterStage,
   type AdapterReadOptions,
   type AdapterRequest,
   type ReadingDraft,
@@ -23,6 +25,7 @@ export {
 export {
   LinkError,
   PROMPT,
+  PROMPTLESS_QUIET_MS,
   PromptBuffer,
   isLinkError,
   type AdapterLink,
@@ -32,6 +35,7 @@ export {
   DEFAULT_SIMULATOR_SETTINGS,
   ElmSimulator,
   SECOND_ECU_CODE,
+  SIMULATED_FAILURES,
   type SimulatedFailure,
   type SimulatorSettings,
 } from './simulator.js';

@@ -8,6 +8,9 @@
 /** The adapter is ready for the next command. */
 export const PROMPT = '>';
 
+/** How long a whole answer whose prompt is missing waits for more before it counts as ended. */
+export const PROMPTLESS_QUIET_MS = 250;
+
 /** How a link fails: it could not be opened, it broke while open, or an answer did not end in time. */
 export type LinkErrorKind = 'refused' | 'lost' | 'timed-out';
 
@@ -34,9 +37,10 @@ export interface AdapterLink {
   /**
    * Everything received up to the next prompt, without it. Rejects with a `LinkError`:
    * `timed-out` (carrying what came) when no prompt arrives within `timeoutMs`, `lost` when
-   * the link closes meanwhile.
+   * the link closes meanwhile. An answer that `ended` calls whole is taken without its prompt
+   * once nothing more has come for `PROMPTLESS_QUIET_MS` (adapters that lose their prompt).
    */
-  readUntilPrompt(timeoutMs: number): Promise<string>;
+  readUntilPrompt(timeoutMs: number, ended?: (text: string) => boolean): Promise<string>;
   /** Closes the link; a closed link stays closed. */
   close(): Promise<void>;
 }
@@ -49,8 +53,13 @@ export interface AdapterLink {
 export class PromptBuffer {
   private text = '';
   private lost: LinkError | null = null;
-  private waiter: { resolve: (answer: string) => void; reject: (e: LinkError) => void } | null = null;
+  private waiter: {
+    resolve: (answer: string) => void;
+    reject: (e: LinkError) => void;
+    ended?: (text: string) => boolean;
+  } | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private quiet: ReturnType<typeof setTimeout> | undefined;
 
   /** Received bytes or text; NUL bytes, which some adapters send while busy, are dropped. */
   push(chunk: string | Uint8Array): void {
@@ -73,10 +82,10 @@ export class PromptBuffer {
     return this.lost ?? new LinkError('lost', 'The link to the adapter was lost');
   }
 
-  readUntilPrompt(timeoutMs: number): Promise<string> {
+  readUntilPrompt(timeoutMs: number, ended?: (text: string) => boolean): Promise<string> {
     if (this.waiter) return Promise.reject(new Error('A read is already waiting on this link'));
     return new Promise((resolve, reject) => {
-      this.waiter = { resolve, reject };
+      this.waiter = { resolve, reject, ended };
       this.timer = setTimeout(() => {
         const received = this.text;
         this.text = '';
@@ -95,6 +104,14 @@ export class PromptBuffer {
       this.finish()?.resolve(answer);
     } else if (this.lost) {
       this.finish()?.reject(this.lost);
+    } else if (this.waiter.ended?.(this.text)) {
+      // Whole but for the prompt: taken once the adapter has been quiet a while.
+      clearTimeout(this.quiet);
+      this.quiet = setTimeout(() => {
+        const answer = this.text;
+        this.text = '';
+        this.finish()?.resolve(answer);
+      }, PROMPTLESS_QUIET_MS);
     }
   }
 
@@ -102,6 +119,7 @@ export class PromptBuffer {
     const waiter = this.waiter;
     this.waiter = null;
     clearTimeout(this.timer);
+    clearTimeout(this.quiet);
     return waiter;
   }
 }

@@ -11,9 +11,16 @@ import type { Reading } from '../reading.js';
 import { scenarioReading, type ScenarioName } from '../scenarios.js';
 import type { BusFamily } from './answers.js';
 
-/** A failure word the car's side gives for a request, or `silent`: no answer and no prompt. */
-export type SimulatedFailure =
-  'NO DATA' | 'UNABLE TO CONNECT' | 'CAN ERROR' | 'STOPPED' | 'BUFFER FULL' | 'silent';
+/** The failure words the car's side can give for a request, and `silent`: no answer and no prompt. */
+export const SIMULATED_FAILURES = [
+  'NO DATA',
+  'UNABLE TO CONNECT',
+  'CAN ERROR',
+  'STOPPED',
+  'BUFFER FULL',
+  'silent',
+] as const;
+export type SimulatedFailure = (typeof SIMULATED_FAILURES)[number];
 
 export interface SimulatorSettings {
   scenario: ScenarioName;

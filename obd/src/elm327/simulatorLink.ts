@@ -27,7 +27,7 @@ export function simulatorLink(
       if (buffer.isLost) throw buffer.lostError();
       setTimeout(() => simulator.receive(text), 0);
     },
-    readUntilPrompt: (timeoutMs) => buffer.readUntilPrompt(timeoutMs),
+    readUntilPrompt: (timeoutMs, ended) => buffer.readUntilPrompt(timeoutMs, ended),
     async close() {
       simulator.close();
       buffer.lose('The link is closed');

@@ -44,7 +44,7 @@ export function openTcpLink(host: string, port: number, options: TcpLinkOptions 
             }
             socket.write(text, 'latin1', (e) => (e ? fail(new LinkError('lost', e.message)) : done()));
           }),
-        readUntilPrompt: (ms) => buffer.readUntilPrompt(ms),
+        readUntilPrompt: (ms, ended) => buffer.readUntilPrompt(ms, ended),
         close: async () => {
           socket.destroy();
         },

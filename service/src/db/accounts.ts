@@ -95,13 +95,32 @@ export class AccountStore {
     };
   }
 
-  async addTicket(hash: string, userId: number, now: Date): Promise<void> {
+  /** A new ticket; the account keeps its `keep` newest, the older ones are dropped. */
+  async addTicket(hash: string, userId: number, now: Date, keep: number): Promise<void> {
     await this.db.run('INSERT INTO tickets (hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)', [
       hash,
       userId,
       now.toISOString(),
       now.toISOString(),
     ]);
+    await this.db.run(
+      `DELETE FROM tickets WHERE user_id = ? AND hash IN (
+         SELECT hash FROM tickets WHERE user_id = ? ORDER BY created_at DESC, hash LIMIT 1000000000 OFFSET ?)`,
+      [userId, userId, keep],
+    );
+  }
+
+  /**
+   * Drops what can no longer sign anyone in: tickets unused since `idleBefore` (revoked ones
+   * among them), and e-mail tokens used or past their time. Answers the rows dropped.
+   */
+  async sweep(idleBefore: Date, now: Date): Promise<{ tickets: number; tokens: number }> {
+    const tickets = await this.db.run('DELETE FROM tickets WHERE used_at < ?', [idleBefore.toISOString()]);
+    const tokens = await this.db.run(
+      'DELETE FROM email_tokens WHERE used_at IS NOT NULL OR expires_at <= ?',
+      [now.getTime()],
+    );
+    return { tickets, tokens };
   }
 
   async ticketUsed(hash: string, now: Date): Promise<void> {

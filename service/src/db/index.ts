@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { PgDatabase, SqliteDatabase, type Database, type PgTimeouts, type Queries } from './database.js';
 
@@ -365,6 +365,52 @@ export class DatabaseInUseError extends Error {
   }
 }
 
+/**
+ * The database file, its folder or its side files cannot be written: the service would start and
+ * then fail every write. The message is the one line the service prints before it stops.
+ */
+export class DatabaseNotWritableError extends Error {
+  constructor(
+    readonly path: string,
+    cause: string,
+  ) {
+    super(
+      `the database ${path} cannot be written (${cause}): make it writable for this user, or set ROVANEL_DB to another file`,
+    );
+    this.name = 'DatabaseNotWritableError';
+  }
+}
+
+const writable = (path: string) => {
+  try {
+    accessSync(path, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * What stands in the way of writing the database, before SQLite is asked: the folder (the log and
+ * the owner note are made beside the file), the file, and log files a service left behind when it
+ * ran as another user. Those may hold committed writes not yet in the file: they are named, never
+ * removed.
+ */
+function unwritablePart(path: string): string | null {
+  const folder = dirname(path);
+  if (!writable(folder)) return `its folder ${folder} is not writable`;
+  if (existsSync(path) && !writable(path)) return 'the file is read-only';
+  const sides = ['-wal', '-shm']
+    .map((end) => `${path}${end}`)
+    .filter((side) => existsSync(side) && !writable(side));
+  if (sides.length > 0)
+    return `${sides.join(' and ')} ${sides.length > 1 ? 'are' : 'is'} read-only, left by a service that ran as another user`;
+  return null;
+}
+
+const isReadOnlyError = (error: unknown) =>
+  /^SQLITE_(READONLY|CANTOPEN|PERM|IOERR)/.test(String((error as { code?: unknown })?.code ?? ''));
+
 /** Beside the database: the pid of the process that owns it, for the message a second one prints. */
 export const ownerFile = (path: string) => `${path}.pid`;
 
@@ -422,9 +468,21 @@ function openSqlite(path: string): SqliteDatabase {
     migrate(db);
     return new SqliteDatabase(db);
   }
-  mkdirSync(dirname(path), { recursive: true });
+  try {
+    mkdirSync(dirname(path), { recursive: true });
+  } catch (error) {
+    throw new DatabaseNotWritableError(path, `its folder cannot be made: ${(error as Error).message}`);
+  }
+  const unwritable = unwritablePart(path);
+  if (unwritable) throw new DatabaseNotWritableError(path, unwritable);
   // A short wait: a file that stays locked belongs to another process, and waiting longer won't free it.
-  const db = new BetterSqlite3(path, { timeout: 250 });
+  let db: BetterSqlite3.Database;
+  try {
+    db = new BetterSqlite3(path, { timeout: 250 });
+  } catch (error) {
+    if (isReadOnlyError(error)) throw new DatabaseNotWritableError(path, (error as Error).message);
+    throw error;
+  }
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
@@ -439,10 +497,14 @@ function openSqlite(path: string): SqliteDatabase {
     // Exclusive locking takes its lock only at the first write: write at once, so the lock is
     // held from here on and never half-shared with a second process.
     db.exec('BEGIN IMMEDIATE; COMMIT');
+    // A write that changes nothing: a file SQLite could open only for reading fails it here, not
+    // at the first request's write.
+    db.pragma(`user_version = ${Number(db.pragma('user_version', { simple: true }))}`);
   } catch (error) {
     db.close();
     if ((error as { code?: string }).code === 'SQLITE_BUSY')
       throw new DatabaseInUseError(path, ownerPid(path));
+    if (isReadOnlyError(error)) throw new DatabaseNotWritableError(path, (error as Error).message);
     throw error;
   }
   writeFileSync(ownerFile(path), `${process.pid}\n`);

@@ -75,7 +75,7 @@ export async function issueTicket(
   stores: Stores = ctx,
 ): Promise<string> {
   const ticket = newSecret();
-  await stores.accounts.addTicket(secretHash(ticket), userId, ctx.now());
+  await stores.accounts.addTicket(secretHash(ticket), userId, ctx.now(), ctx.config.ticketsPerAccount);
   return ticket;
 }
 
@@ -130,6 +130,12 @@ export async function logIn(ctx: ServiceContext, address: string, username: stri
   // Counted before the password check, given back once it passes (see checkPassword).
   const wait = await ctx.loginsPerAddress.take(address);
   if (wait > 0) throw tooManyAttempts(wait);
+  // Every login counts here, a right password too, at a higher limit: each one makes a ticket.
+  const waitAll = await ctx.everyLoginPerAddress.take(address);
+  if (waitAll > 0) {
+    await ctx.loginsPerAddress.giveBack(address);
+    throw tooManyAttempts(waitAll);
+  }
   const user = await ctx.accounts.userByEmail(normaliseEmail(username));
   if (!user) throw accountNotFound();
   await checkPassword(ctx, user, password);
@@ -227,4 +233,10 @@ export async function resetPassword(ctx: ServiceContext, token: string, password
     await tx.accounts.markVerified(userId);
     return true;
   });
+}
+
+/** Drops tickets and e-mail tokens that can no longer sign anyone in; run every hour. */
+export async function sweepAccounts(ctx: ServiceContext): Promise<{ tickets: number; tokens: number }> {
+  const now = ctx.now();
+  return ctx.accounts.sweep(new Date(now.getTime() - ctx.config.ticketIdleMs), now);
 }

@@ -1,16 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { type ServiceContext, userOf } from '../context.js';
+import { requestReport, type ReportRequest } from '../operations/report-creation.js';
+import { Code, ServiceError } from '../errors.js';
 import {
   SECTION_ROUTES,
-  type ListQuery,
-  type ReportRequest,
   recallSection,
   reportDetails,
   reportSection,
-  requestReport,
   sendReportEmail,
-  vehicleListText,
-} from '../operations/reports.js';
+} from '../operations/report-record.js';
+import { vehicleListText, type ListQuery } from '../operations/vehicle-list.js';
 import { IDEMPOTENCY_KEY_HEADER, idempotencyKeyOf } from '../operations/report-keys.js';
 import {
   answer,
@@ -26,6 +25,9 @@ import { emailSchema, objectSchema, searchTextSchema, vinTextSchema } from './sc
 /** Fastify's own type of a JSON answer, for one written beforehand. */
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+const tooManySearches = () =>
+  new ServiceError(429, Code.tooManyAttempts, 'Too many searches. Please wait a minute and try again.');
+
 const reportIdParams = (name: string) =>
   objectSchema({ [name]: { type: 'string', minLength: 1, maxLength: 64 } });
 
@@ -38,6 +40,17 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       ...auth,
       config: { rateLimit: { max: ctx.config.reportsPerAddress, timeWindow: ctx.config.reportWindowMs } },
       schema: {
+        // Described here for the API's description; its value is read by `idempotencyKeyOf`.
+        headers: {
+          type: 'object',
+          properties: {
+            [IDEMPOTENCY_KEY_HEADER]: {
+              type: 'string',
+              description:
+                'Made once for each report asked for and sent again with every retry of it: for a day, the same key from the same account is answered with the report it made. A quoted text ("...") or bare, 1 to 255 visible characters.',
+            },
+          },
+        },
         body: objectSchema(
           {
             // null is how a client says "no value": a missing reading (221), not a wrong body.
@@ -80,7 +93,9 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       },
     },
     async (request, reply) => {
-      const text = await vehicleListText(ctx, userOf(request), request.query, {
+      const user = userOf(request);
+      if (ctx.searchesPerAccount.take(String(user.id)) > 0) throw tooManySearches();
+      const text = await vehicleListText(ctx, user, request.query, {
         list: (page) => reply.serialize(page) as string,
         verdict: (value) => reply.serializeInput(value, dtcSchema),
       });

@@ -85,7 +85,7 @@ export async function openGattSerialLink(device: GattDevice): Promise<AdapterLin
         throw new LinkError('lost', `Could not send to the adapter: ${message(e)}`);
       }
     },
-    readUntilPrompt: (timeoutMs) => buffer.readUntilPrompt(timeoutMs),
+    readUntilPrompt: (timeoutMs, ended) => buffer.readUntilPrompt(timeoutMs, ended),
     async close() {
       if (buffer.isLost) return;
       buffer.lose('The link is closed');

@@ -1,9 +1,11 @@
 /**
  * The browser's full-screen camera view: the live picture, guide lines for the barcode, a
  * hint and a cancel button. Drawn by the platform itself, above everything the app shows,
- * so no screen has to know a scan is running.
+ * so no screen has to know a scan is running. What it hands the decoder is the part of the
+ * picture inside the guide box, as the view shows it.
  */
 import type { CameraView } from './cameraScan';
+import { coveredRegion, type Rect, type Rgba } from './scanRegion';
 
 export const CAMERA_VIEW_ID = 'rovanel-camera-view';
 
@@ -15,7 +17,7 @@ const STYLE = `
 }
 #${CAMERA_VIEW_ID} video { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
 #${CAMERA_VIEW_ID} .frame {
-  position: relative; width: min(86vw, 560px); height: min(32vw, 200px);
+  position: relative; width: min(94vw, 720px); height: min(40vw, 45vh, 290px);
   box-shadow: 0 0 0 100vmax rgba(0, 0, 0, 0.45); border-radius: 10px;
 }
 #${CAMERA_VIEW_ID} .corner {
@@ -41,13 +43,18 @@ const STYLE = `
 #${CAMERA_VIEW_ID} button:focus-visible { outline: 3px solid #e08e0b; outline-offset: 3px; }
 `;
 
+function box(e: Element): Rect {
+  const { x, y, width, height } = e.getBoundingClientRect();
+  return { x, y, width, height };
+}
+
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className = ''): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
   if (className) e.className = className;
   return e;
 }
 
-export function openCameraView(onCancel: () => void): CameraView<MediaStream, ImageData> {
+export function openCameraView(onCancel: () => void): CameraView<MediaStream, Rgba> {
   const root = element('div');
   root.id = CAMERA_VIEW_ID;
   root.setAttribute('role', 'dialog');
@@ -89,15 +96,20 @@ export function openCameraView(onCancel: () => void): CameraView<MediaStream, Im
     grab() {
       const { videoWidth: w, videoHeight: h } = video;
       if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || w === 0 || h === 0) return null;
-      if (!canvas || canvas.width !== w || canvas.height !== h) {
+      // The picture under the guide box: the view scales the camera's picture to cover the
+      // screen and cuts the rest off, so in portrait only a middle strip of it shows.
+      const region = coveredRegion({ width: w, height: h }, box(video), box(frame));
+      if (region.width === 0 || region.height === 0) return null;
+      if (!canvas || canvas.width !== region.width || canvas.height !== region.height) {
         canvas = element('canvas');
-        canvas.width = w;
-        canvas.height = h;
+        canvas.width = region.width;
+        canvas.height = region.height;
         context = canvas.getContext('2d', { willReadFrequently: true });
       }
       if (!context) return null;
-      context.drawImage(video, 0, 0, w, h);
-      return context.getImageData(0, 0, w, h);
+      const { x, y, width, height } = region;
+      context.drawImage(video, x, y, width, height, 0, 0, width, height);
+      return context.getImageData(0, 0, width, height);
     },
     close() {
       video.pause();

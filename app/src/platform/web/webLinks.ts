@@ -148,7 +148,7 @@ export async function openWebSerialLink(
         writer.releaseLock();
       }
     },
-    readUntilPrompt: (timeoutMs) => buffer.readUntilPrompt(timeoutMs),
+    readUntilPrompt: (timeoutMs, ended) => buffer.readUntilPrompt(timeoutMs, ended),
     async close() {
       buffer.lose('The link is closed');
       await reader.cancel().catch(() => {});

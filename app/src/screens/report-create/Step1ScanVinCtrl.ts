@@ -160,6 +160,7 @@ export class Step1ScanVinCtrl extends VinEntryScreen implements ScreenCtrl {
               moveOn('step-1-scan-vin', 'vin-checked');
             }, VALID_VIN_NEXT_DELAY_MS);
           } else {
+            this.vinEntry.refused(vin);
             popup.alert(`"${vin}"${step1Text.notFoundSuffix}`).success(() => this.enterVinModal.show());
           }
         })

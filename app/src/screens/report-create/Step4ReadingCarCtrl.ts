@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { asNumber, asShownText, asText, isRecord } from '../../api/answerChecks';
+import { asNumber, asText, isRecord } from '../../api/answerChecks';
+import { shownText } from '../../api/displayFormat';
 import { commonError } from '../../api/commonError';
 import { ErrorCode, errorCode } from '../../api/errorCodes';
 import { vehicleApi } from '../../api/vehicleApi';
@@ -92,9 +93,9 @@ export class Step4ReadingCarCtrl implements ScreenCtrl {
       s.vehicleModel = {
         // A location this app has no picture for still shows where connectors usually are.
         imageLocationFile: connectorPicture(location) ?? genericConnectorPicture(),
-        comments: asShownText(dlc.comments) ?? '',
+        comments: shownText(dlc.comments),
         accessFileUrl,
-        access: asShownText(dlc.access) ?? '',
+        access: shownText(dlc.access),
       };
       serviceUtil.createSlideBoxPager(s.totalSlide, s);
     } else {

@@ -163,7 +163,9 @@ export class Step7GettingReportCtrl extends VinEntryScreen implements ScreenCtrl
 
   /** The Enter VIN sheet again, showing the VIN that was refused. */
   reenterVin(): void {
-    this.vinEntry.setVin(session.scanModel?.vin ?? '');
+    const vin = session.scanModel?.vin ?? '';
+    this.vinEntry.setVin(vin);
+    this.vinEntry.refused(vin);
     this.enterVinModal.show();
   }
 

@@ -3,6 +3,7 @@ import { platform } from '../../platform/current';
 import { ModalSheet } from '../../services/overlays';
 import { popup } from '../../services/popup';
 import { vinCache, type RecentVin } from '../../shell/storage/vinCache';
+import { checkDigitLine } from './checkDigit';
 
 export const vinText = {
   vinNotFound: 'VIN not found, please try again',
@@ -25,6 +26,8 @@ export type VinEntryScope = {
   /** The sheet's field; the screen's own record, distinct from the session's `scanModel`. */
   scanModel: { vin: string };
   scanVinHistories: RecentVin[];
+  /** The VIN refused for its check digit, and the line that says which character to check. */
+  checkLine: { vin: string; text: string } | null;
 };
 
 /**
@@ -32,7 +35,7 @@ export type VinEntryScope = {
  * the screen that owns them (the first wizard step and the report request), removed with it.
  */
 export class VinEntry {
-  readonly scope: VinEntryScope = reactive({ scanModel: { vin: '' }, scanVinHistories: [] });
+  readonly scope: VinEntryScope = reactive({ scanModel: { vin: '' }, scanVinHistories: [], checkLine: null });
   readonly enterVinModal = new ModalSheet();
   readonly scanVinHistoryModal = new ModalSheet();
 
@@ -46,6 +49,22 @@ export class VinEntry {
   reset(): void {
     this.scope.scanModel = { vin: '' };
     this.scope.scanVinHistories = vinCache.list();
+    this.scope.checkLine = null;
+  }
+
+  /**
+   * The service refused `vin`: when its check digit is what is wrong, the sheet says under the
+   * field which character to check, for as long as the field holds that VIN.
+   */
+  refused(vin: string): void {
+    const text = checkDigitLine(vin);
+    this.scope.checkLine = text === null ? null : { vin, text };
+  }
+
+  /** The line under the field, while the field still holds the VIN it was made for. */
+  get checkLineShown(): string | null {
+    const line = this.scope.checkLine;
+    return line !== null && line.vin === fixTypedVin(this.vin) ? line.text : null;
   }
 
   setVin(vin: string): void {

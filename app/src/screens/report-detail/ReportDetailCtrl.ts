@@ -1,3 +1,4 @@
+import { diagnosisVerdicts, VehicleType, type FixType } from '@rovanel/report-record/codes';
 import { reactive } from 'vue';
 import isEmail from 'validator/es/lib/isEmail';
 import { actionDone, commonError, malformedAnswer } from '../../api/commonError';
@@ -19,10 +20,9 @@ import {
   fixSymbol,
   isGarageVehicle,
   isPremiumReport,
-  VehicleType,
   warrantySymbol,
   type ReportSymbol,
-} from '../../api/reportCodes';
+} from '../../api/reportSymbols';
 import { reportApi } from '../../api/reportApi';
 import { vehicleApi } from '../../api/vehicleApi';
 import { loadingOverlay, ModalSheet } from '../../services/overlays';
@@ -59,6 +59,8 @@ const DELETED_TOAST_MS = 2000;
 /** The e-mail notice shows while the report is at most this many whole hours old. */
 const EMAIL_NOTICE_HOURS = 24;
 const HOUR_MS = 3_600_000;
+/** An e-mail address is at most this long; the notice shows no more of a longer one. */
+const EMAIL_CHARS = 254;
 
 export interface SummaryTile {
   label: string;
@@ -123,12 +125,12 @@ export function emailNotice(record: ReportRecord, now: number): string {
   const hours = hoursSince(report?.createdDateTimePST, now);
   if (hours === null || hours > EMAIL_NOTICE_HOURS) return '';
   const lead = isPremiumReport(report?.reportType) ? reportText.premiumNotice : reportText.freeNotice;
-  return `${lead}${reportText.noticeMiddle}${asText(asRecord(record.user)?.email) ?? ''}`;
+  return `${lead}${reportText.noticeMiddle}${shownText(asText(asRecord(record.user)?.email), EMAIL_CHARS)}`;
 }
 
 /** The screen that the fix symbol opens: the diagnosis for a reset or incomplete monitors. */
 export function fixSymbolOpens(fixType: unknown): SectionState {
-  return fixType === 5 || fixType === 6 ? 'diagnostic-result' : 'repair-report';
+  return diagnosisVerdicts.includes(fixType as FixType) ? 'diagnostic-result' : 'repair-report';
 }
 
 /**
@@ -411,7 +413,7 @@ export class ReportDetailCtrl implements ScreenCtrl {
     call
       .success((answer, status) => {
         if (!actionDone(answer, status, tag, failed)) return;
-        if (vehicle) vehicle.vehicleType = removing ? VehicleType.NotInGarage : VehicleType.InGarage;
+        if (vehicle) vehicle.vehicleType = removing ? VehicleType.notInGarage : VehicleType.inGarage;
         s.isGarageVehicle = !removing;
         s.addRemoveModalInfo = { ...(removing ? addRemoveVersions.add : addRemoveVersions.remove) };
         popup.toast(removing ? reportText.removed : reportText.added, { clickToClose: true });

@@ -22,7 +22,6 @@ import { goTo, logOut, nav, openWeb } from '../../shell/app';
 import type { ScreenCtrl } from '../../shell/navigation';
 import { session } from '../../shell/session';
 import { settings } from '../../shell/settings';
-import { requestReport } from '../../shell/reportRequest';
 import { clearDraft, storedDraft, type ReportDraft } from '../../shell/storage/reportDraft';
 import { leaveReport, resumeReport } from '../../shell/wizardFlow';
 
@@ -57,6 +56,7 @@ export interface VehicleEntry {
   make?: string | number;
   model?: string | number;
   mileage?: number;
+  vin?: string;
   /** Absent unless a record: the row then shows "N/A". */
   dtc?: { fixType?: number; fixCost?: number; [field: string]: unknown };
   [field: string]: unknown;
@@ -79,8 +79,25 @@ export function vehicleEntry(entry: Record<string, unknown>): VehicleEntry {
     make: rowName(entry.make),
     model: rowName(entry.model),
     mileage: asNumber(entry.mileage),
+    vin: typeof entry.vin === 'string' ? entry.vin.trim() : undefined,
     dtc: dtc && { ...dtc, fixType: asNumber(dtc.fixType), fixCost: asNumber(dtc.fixCost) },
   };
+}
+
+/** Characters of the VIN a row shows to tell two cars of the same name apart. */
+export const VIN_TAIL_CHARS = 6;
+
+/**
+ * The VIN's last characters for each row whose year, make and model another row of the
+ * list shares ("VIN …004352"), else null: two such rows look the same without them.
+ */
+export function vinTails(vehicles: readonly VehicleEntry[]): (string | null)[] {
+  const name = (v: VehicleEntry) => JSON.stringify([v.year, v.make, v.model]);
+  const counts = new Map<string, number>();
+  for (const v of vehicles) counts.set(name(v), (counts.get(name(v)) ?? 0) + 1);
+  return vehicles.map((v) =>
+    (counts.get(name(v)) ?? 0) > 1 && v.vin ? `VIN …${v.vin.slice(-VIN_TAIL_CHARS)}` : null,
+  );
 }
 
 /**
@@ -403,26 +420,20 @@ export class VehicleCtrl implements ScreenCtrl {
     if (reportId) goTo('report-detail', { id: reportId, vehicleId });
   }
 
+  /** Per row, the VIN's tail when another row has the same name (`vinTails`). */
+  get vinTails(): (string | null)[] {
+    return vinTails(this.model.vehicles);
+  }
+
   /** The empty garage as the service answered it: no rows, no load running, no search. */
   get showsEmptyGarage(): boolean {
     const s = this.scope;
     return this.model.vehicles.length === 0 && !s.loading && s.listStatus === 'answered';
   }
 
-  /**
-   * The wizard goes on where the draft was left: at the odometer, or, with the odometer given
-   * and the request sent once, at the request, which goes with the key it went with.
-   */
+  /** The wizard goes on where the draft was left (`resumeReport`). */
   finishDraftFn(): void {
-    const draft = this.scope.draft;
-    if (!draft) return;
-    resumeReport(draft);
-    if (draft.mileage !== null && draft.requestKey !== '') {
-      requestReport();
-      goTo('step-7-getting-report');
-    } else {
-      goTo('step-6-enter-odometer');
-    }
+    if (this.scope.draft) resumeReport(this.scope.draft);
   }
 
   discardDraftFn(): void {

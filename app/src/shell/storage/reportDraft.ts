@@ -1,4 +1,5 @@
-import { DataKey, ReportDraftKey, type ReportType } from '../dataKey';
+import type { ReportType } from '@rovanel/report-record/codes';
+import { DataKey, ReportDraftKey } from '../dataKey';
 import { logService } from '../logService';
 import { session } from '../session';
 import { deviceStorage } from './deviceStorage';
@@ -127,6 +128,8 @@ export function keepDraft(stage: 'read' | 'sending'): string {
   const before = storedDraft();
   const vehicle = now.vehicle || (before?.vin === now.vin ? before.vehicle : '');
   if (stage === 'read') {
+    // Without the handheld there is nothing costly to keep until the request goes out.
+    if (now.rawData === null) return '';
     // Back at the odometer with the same reading: what was sent with it, and its key, stay.
     if (
       before &&

@@ -93,11 +93,11 @@ export const firstPageCases: PageCase[] = [
     shown: 'failed',
   },
   {
-    name: 'a 200 whose message is text',
-    reply: { body: { message: 'down', vehicles: [] } },
-    rows: [],
-    popup: SOMETHING_WRONG,
-    shown: 'failed',
+    name: 'a page whose message is text',
+    reply: listOf([car(1)], { message: 'OK' }),
+    rows: ['V-1'],
+    popup: null,
+    shown: 'rows',
   },
 ];
 

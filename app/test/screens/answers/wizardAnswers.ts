@@ -66,6 +66,12 @@ export const dlcFieldCases: [
     1,
   ],
   ['no access picture', { locationNumber: 2, comments: 'Under the dash' }, { accessFileUrl: '' }, 1],
+  [
+    'words of a megabyte',
+    { locationNumber: 2, comments: 'C'.repeat(1_000_000), imageFileUrlSmall: 'a.jpg' },
+    { comments: `${'C'.repeat(1999)}…` },
+    2,
+  ],
   ['a blank access picture', { locationNumber: 2, imageFileUrlSmall: '  ' }, { accessFileUrl: '' }, 1],
 ];
 

@@ -22,12 +22,12 @@ afterEach(() => {
 const keysSent = () => service.calls(CREATE).map((c) => c.idempotencyKey);
 
 /** A free report read with the handheld, at the odometer step; `options.storage` seeds the device. */
-async function atOdometer(options: Parameters<typeof signedIn>[1] = {}) {
+async function atOdometer(options: Parameters<typeof signedIn>[1] = {}, reportType: 0 | 2 = 0) {
   const app = await signedIn(service, options);
   await app.open('step-1-scan-vin');
   app.session.scanModel = { vin: ACCORD, manualInput: true };
-  app.session.reportType = 0;
-  app.session.tool = { connected: true, rawData: READING };
+  app.session.reportType = reportType;
+  if (reportType === 0) app.session.tool = { connected: true, rawData: READING };
   app.goTo('step-6-enter-odometer');
   return {
     ...app,
@@ -106,6 +106,17 @@ describe('a report request that gets no answer', () => {
     const key = app.stored()!.requestKey as string;
     expect(app.stored()).toMatchObject({ mileage: 45102, rawData: READING });
     expect(keysSent()).toEqual([`"${key}"`]);
+  });
+});
+
+describe('a report without the handheld', () => {
+  it('is kept on the device only once its request goes out', async () => {
+    const app = await atOdometer({}, 2);
+    expect(app.stored()).toBeNull();
+    service.on(CREATE, { networkError: true });
+    await app.submit('12000');
+    expect(app.stored()).toMatchObject({ reportType: 2, rawData: null, mileage: 12000 });
+    expect(keysSent()).toEqual([`"${app.stored()!.requestKey as string}"`]);
   });
 });
 

@@ -249,6 +249,35 @@ describe('the status check', () => {
     expect(app.recent()).toBe('');
   });
 
+  it.each<[string, string, string | null]>([
+    [
+      'a North American VIN whose check digit does not match',
+      '1HGCM8Z633A004352',
+      'Check the 9th character, "3": it does not match the others. If it is right, check the rest against the label.',
+    ],
+    ['a VIN that adds up but is not known', ACCORD, null],
+    ['a VIN from elsewhere, which has no check digit', 'KM8K2CAB4PU001141', null],
+  ])(
+    '%s, refused: the sheet opens again with it and says which character to check',
+    async (_l, vin, line) => {
+      const app = await step1();
+      service.on(statusCall(vin), notOnRecord(false));
+      app.ctrl.vinEntry.typed(vin.toLowerCase());
+      app.ctrl.enterVinSubmitFn();
+      await elapse(100);
+      expect(app.alertText()).toBe(`"${vin}" not found, please try again`);
+      app.tapPopup();
+      expect(app.ctrl.enterVinModal.shown).toBe(true);
+      expect(app.ctrl.scope.scanModel.vin).toBe(vin);
+      expect(app.ctrl.vinEntry.checkLineShown).toBe(line);
+      // Once the VIN is changed, the line no longer speaks of it.
+      app.ctrl.vinEntry.typed(vin.slice(0, 16));
+      expect(app.ctrl.vinEntry.checkLineShown).toBeNull();
+      app.ctrl.vinEntry.typed(vin);
+      expect(app.ctrl.vinEntry.checkLineShown).toBe(line);
+    },
+  );
+
   it.each<[string, Reply]>([
     ['year 0', { body: { year: 0, make: 'Honda', model: 'Accord' } }],
     ['the year as text', { body: { year: '2003', make: 'Honda', model: 'Accord' } }],

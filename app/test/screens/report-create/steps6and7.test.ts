@@ -313,6 +313,22 @@ describe('a VIN refused by the report request', () => {
     expect(app.deviceStorage.get('manual-vehicle-list') ?? '').toBe('');
   });
 
+  it('a refused VIN whose check digit does not match gets the line that says which character to check', async () => {
+    const app = await atOdometer();
+    app.session.scanModel = { vin: '1HGCM82633A004353', manualInput: true };
+    service.on(CREATE, envelope(202));
+    const step7 = await app.submit();
+    app.tapPopup();
+    expect(step7.scope.scanModel.vin).toBe('1HGCM82633A004353');
+    expect(step7.vinEntry.checkLineShown).toMatch(/^Check the 9th character, "3"/);
+    // Entering the step again starts with no line.
+    step7.enterVinModal.hide();
+    step7.changeOdometerFn();
+    service.on(CREATE, { status: 500, body: {} });
+    await app.submit();
+    expect(step7.scope.checkLine).toBeNull();
+  });
+
   it('an empty field: "VIN not found", then the sheet again', async () => {
     const app = await vinRefused();
     app.step7.cancelVinFn();
