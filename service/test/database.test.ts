@@ -65,7 +65,12 @@ describe.skipIf(testEngine !== 'sqlite')('one owner of the database file', () =>
  * as root the service runs as `nobody`, whom the files below refuse.
  */
 const asRoot = process.getuid?.() === 0;
-const asNobody = !asRoot || spawnSync('runuser', ['-u', 'nobody', '--', 'true']).status === 0;
+// As root, only where `nobody` can run the service at all (a clone in root's home it cannot read).
+const asNobody =
+  !asRoot ||
+  spawnSync('runuser', ['-u', 'nobody', '--', process.execPath, '--import', 'tsx', '-e', '0'], {
+    cwd: serviceDir,
+  }).status === 0;
 
 describe.skipIf(testEngine !== 'sqlite' || !asNobody)('a database file the service cannot write', () => {
   const startOn = (path: string) =>
