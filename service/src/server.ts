@@ -20,6 +20,7 @@ import { describeApi } from './openapi.js';
 import { REQUEST_ID_HEADER, logUrl, observeRequests, requestIds } from './observe.js';
 import { PAGE_POLICY, htmlPage } from './outbox/html.js';
 import { sweepAccounts } from './operations/accounts.js';
+import { adapterRelay } from './routes/adapter-relay.js';
 import { adminRoutes } from './routes/admin.js';
 import { accountPages } from './routes/account-pages.js';
 import { healthRoutes } from './routes/health.js';
@@ -242,6 +243,7 @@ export async function buildServer(options: ServerOptions) {
     accountPages(pages, ctx);
   });
   if (config.outboxPage) outboxPage(app, ctx);
+  if (config.adapterRelay) await adapterRelay(app, config.adapterRelay);
   if (config.adminToken) adminRoutes(app, ctx, config.adminToken);
 
   // Tickets and e-mail links that can no longer sign anyone in are dropped every hour.
