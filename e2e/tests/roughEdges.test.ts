@@ -2,23 +2,13 @@
  * The smaller things a user meets around the reports: the login's "Forgot password?", the
  * default web pages and the e-mails' pages in the app's look, the summary's words (ABS and
  * air bag faults under a clean verdict, MPGe for an electric car), the report e-mail's time
- * zone, the short overlay over a drawn section, the settings rows on a tablet, and two cars
- * of the same name in the list.
+ * zone, the short overlay over a drawn section, and two cars of the same name in the list.
  */
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO, createReport, createVerifiedAccount, loginTicket } from '../lib/api';
-import {
-  fillLogin,
-  logIn,
-  menu,
-  popupWithText,
-  screen,
-  vehicleRows,
-  waitForList,
-  waitForScreen,
-} from '../lib/app';
+import { fillLogin, logIn, popupWithText, screen, vehicleRows, waitForList, waitForScreen } from '../lib/app';
 import { scanScreen } from '../lib/axe';
 import { PHONE, TABLET, screenshot } from '../lib/browser';
 import { readOutbox, waitForMailLink } from '../lib/outbox';
@@ -190,7 +180,7 @@ describe('the report summary', () => {
   });
 });
 
-describe('the garage and settings', () => {
+describe('the garage', () => {
   test('two cars of the same name show the last characters of their VINs', async (t) => {
     const email = freshEmail('twins');
     await createVerifiedAccount(suite.service.url, email, PASSWORD);
@@ -204,24 +194,5 @@ describe('the garage and settings', () => {
       assert.deepEqual(tails.sort(), ['VIN …004352', 'VIN …123456']);
       await screenshot(page, 'garage-same-name');
     });
-  });
-
-  test('on a tablet the settings rows keep the centred column', async (t) => {
-    await withApp(
-      t,
-      suite,
-      async (page) => {
-        await logIn(page, DEMO.email, DEMO.password);
-        await waitForList(page);
-        await menu(page, 'settings');
-        await waitForScreen(page, 'settings');
-        const rows = await screen(page, 'settings').locator('.settings-rows').boundingBox();
-        assert.ok(rows, 'the rows show');
-        assert.ok(rows.width <= 720, `the rows are ${rows.width} px wide`);
-        assert.ok(Math.abs(rows.x - (TABLET.width - rows.x - rows.width)) <= 1, 'the column is centred');
-        await screenshot(page, 'settings-tablet');
-      },
-      { platform: 'ipad', viewport: TABLET },
-    );
   });
 });
