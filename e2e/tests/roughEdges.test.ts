@@ -8,16 +8,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO, createReport, createVerifiedAccount, loginTicket } from '../lib/api';
-import {
-  fillLogin,
-  logIn,
-  menu,
-  popupWithText,
-  screen,
-  vehicleRows,
-  waitForList,
-  waitForScreen,
-} from '../lib/app';
+import { fillLogin, logIn, popupWithText, screen, vehicleRows, waitForList, waitForScreen } from '../lib/app';
 import { scanScreen } from '../lib/axe';
 import { PHONE, TABLET, screenshot } from '../lib/browser';
 import { readOutbox, waitForMailLink } from '../lib/outbox';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { VINS, rawData, spawnService, testEngine } from './helpers.js';
+import { VINS, fetchAnswer, rawData, spawnService, testEngine } from './helpers.js';
 
 /**
  * Several service processes on one PostgreSQL database, as real processes on 127.0.0.1: what
@@ -42,18 +42,8 @@ async function startService(db: string, env: Record<string, string> = {}): Promi
 
 type Shown = Pick<ReturnType<typeof spawnService>, 'shown' | 'output'>;
 
-async function call(service: Running, method: string, path: string, body?: unknown, ticket?: string) {
-  const response = await fetch(`${service.url}/v1.4/api/${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(ticket ? { 'api-auth-ticket': ticket } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  return { status: response.status, body: (await response.json()) as Record<string, any> };
-}
+const call = (service: Running, method: string, path: string, body?: unknown, ticket?: string) =>
+  fetchAnswer(service.url, method, path, body, ticket);
 
 const url = process.env.ROVANEL_TEST_PG ?? '';
 let admin: pg.Pool | undefined;
@@ -307,18 +297,24 @@ describe('stopping and restarting under load', () => {
           };
   };
 
-  it('answers on SIGTERM what it holds, a request half sent included, then closes and exits 0', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'rovanel-drain-'));
-    const db = testEngine === 'postgres' ? await freshDatabase() : join(dir, 'drain.db');
+  /** A service with its report limits lifted, `connections` clients on it and 200 answers in. */
+  async function underLoad(db: string, env: Record<string, string>, connections: number) {
     const service = await startService(db, {
-      LOG_LEVEL: 'info',
       ROVANEL_REPORTS_PER_ACCOUNT: '100000',
       ROVANEL_REPORTS_PER_ADDRESS: '100000',
       ROVANEL_SEARCHES_PER_ACCOUNT: '1000000',
+      ...env,
     });
     const { ticket } = (await call(service, 'POST', 'user/login', demo)).body as { ticket: string };
-    const load = steadyLoad(service.url, 8, listAndCreate(ticket));
+    const load = steadyLoad(service.url, connections, listAndCreate(ticket));
     await load.answers(200);
+    return { service, ticket, load };
+  }
+
+  it('answers on SIGTERM what it holds, a request half sent included, then closes and exits 0', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rovanel-drain-'));
+    const db = testEngine === 'postgres' ? await freshDatabase() : join(dir, 'drain.db');
+    const { service, ticket, load } = await underLoad(db, { LOG_LEVEL: 'info' }, 8);
 
     // A report request whose body has not all arrived when the signal comes.
     const body = JSON.stringify(reportBody(VINS.prius));
@@ -356,15 +352,7 @@ describe('stopping and restarting under load', () => {
     'replaces every worker on SIGHUP, one at a time, with no request refused or lost',
     async () => {
       const db = await freshDatabase();
-      const service = await startService(db, {
-        ROVANEL_WORKERS: '2',
-        ROVANEL_REPORTS_PER_ACCOUNT: '100000',
-        ROVANEL_REPORTS_PER_ADDRESS: '100000',
-        ROVANEL_SEARCHES_PER_ACCOUNT: '1000000',
-      });
-      const { ticket } = (await call(service, 'POST', 'user/login', demo)).body as { ticket: string };
-      const load = steadyLoad(service.url, 16, listAndCreate(ticket));
-      await load.answers(200);
+      const { service, ticket, load } = await underLoad(db, { ROVANEL_WORKERS: '2' }, 16);
 
       service.child.kill('SIGHUP');
       await service.shown(/replaced by \d+\n(.|\n)*replaced by \d+\n/);

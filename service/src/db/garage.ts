@@ -1,6 +1,6 @@
 import { isRowId, isStorableKey, type Dialect, type Param, type Queries } from './database.js';
 import type { VehicleProfile } from '../engine/index.js';
-import { searchIndexOf } from './search-index.js';
+import { searchIndexOf, type IndexedVehicle, type SearchIndex } from './search-index.js';
 import { RETURNING_WRITTEN, WRITTEN_COLUMNS, type WrittenVehicle } from './written-entry.js';
 
 export type { WrittenVehicle } from './written-entry.js';
@@ -260,9 +260,30 @@ export interface ReportAllowance {
   since: Date;
 }
 
-/** Vehicles and reports of the users' garages. */
+/** Runs a note once the writes made so far are committed (see `CommitNotes` in stores.ts). */
+export interface AfterCommit {
+  after(note: () => void): void;
+}
+
+/** On the database itself, outside any transaction: a write is committed when it returns. */
+const atOnce: AfterCommit = { after: (note) => note() };
+
+/**
+ * Vehicles and reports of the users' garages. Every write that changes what an account's list
+ * shows moves its garage version on and answers it, and tells the search's index of it once it
+ * is committed.
+ */
 export class GarageStore {
-  constructor(private readonly db: Queries) {}
+  constructor(
+    private readonly db: Queries,
+    private readonly commits: AfterCommit = atOnce,
+    private readonly index: () => SearchIndex | null = () => searchIndexOf(db),
+  ) {}
+
+  /** Once committed, the search's index hears of the account's new version and the vehicle as it is now. */
+  private moved(userId: number, version: number, vehicle?: IndexedVehicle): void {
+    this.commits.after(() => this.index()?.moved(userId, version, vehicle));
+  }
 
   vehicle(id: number): Promise<VehicleRow | undefined> {
     if (!isRowId(id)) return Promise.resolve(undefined);
@@ -343,9 +364,8 @@ export class GarageStore {
       return { version, vehicle };
     });
     // The flag is in the vehicle's entry: without the vehicle as it is now, the account is read again.
-    const index = this.committedIndex();
-    if (flagged.vehicle) index?.moved(userId, flagged.version, flagged.vehicle);
-    else index?.drop(userId);
+    if (flagged.vehicle) this.moved(userId, flagged.version, flagged.vehicle);
+    else this.commits.after(() => this.index()?.drop(userId));
     return flagged;
   }
 
@@ -360,22 +380,13 @@ export class GarageStore {
       await tx.run('UPDATE vehicles SET deleted_at = ? WHERE id = ?', [deletedAt, vehicleId]);
       return version;
     });
-    this.committedIndex()?.moved(userId, version, {
+    this.moved(userId, version, {
       id: vehicleId,
       search_text: null,
       last_report_at: null,
       deleted_at: deletedAt,
     });
     return version;
-  }
-
-  /**
-   * The search's index, when a transaction of this store's own has just committed: only the
-   * database itself has one, so a store inside another transaction (the demo's seed) leaves
-   * the index to be read again rather than tell it of a write not yet committed.
-   */
-  private committedIndex() {
-    return searchIndexOf(this.db);
   }
 
   /**
@@ -395,6 +406,7 @@ export class GarageStore {
       this.noteChange(row.user_id),
       this.storeReport(row, addToGarage, allowance),
     ]);
+    if (vehicle) this.moved(row.user_id, version, vehicle);
     return { vehicle, version };
   }
 
@@ -439,12 +451,14 @@ export class GarageStore {
   }
 
   /**
-   * Stores a report whose vehicle `noteLatestReport` has noted it on; answers the account's
-   * garage version after it.
+   * Stores a report whose vehicle `noteLatestReport` has noted it on (`vehicle`, as that
+   * answered it); answers the account's garage version after it.
    */
-  async insertReport(row: ReportRow): Promise<number> {
+  async insertReport(row: ReportRow, vehicle: VehicleRow): Promise<number> {
     await this.db.run(INSERT_REPORT_SQLITE[0], reportParams(row));
-    return this.noteChange(row.user_id);
+    const version = await this.noteChange(row.user_id);
+    this.moved(row.user_id, version, vehicle);
+    return version;
   }
 
   report(id: string): Promise<ReportRow | undefined> {

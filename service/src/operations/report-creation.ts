@@ -11,7 +11,6 @@ import type { Database } from '../db/database.js';
 import type { ReportAllowance, ReportRow, VehicleRow } from '../db/garage.js';
 import { RecentReports } from '../db/recent-reports.js';
 import { claimedReport, claimReportKey } from '../db/report-keys.js';
-import { searchIndexOf } from '../db/search-index.js';
 import type { Stores } from '../db/stores.js';
 import { computeReport } from '../engine/index.js';
 import type { DecodedVehicle } from '../engine/vin.js';
@@ -173,7 +172,7 @@ async function storeOnSqlite(
       addToGarage,
     ))!;
   const row: ReportRow = { ...computed, vehicle_id: vehicle.id };
-  const version = await tx.garage.insertReport(row);
+  const version = await tx.garage.insertReport(row, vehicle);
   if (input.mailTo !== undefined) await mailReport(ctx, tx, input.mailTo, row.id, vehicle);
   return { row, vehicle, version };
 }
@@ -183,11 +182,6 @@ interface StoredRow {
   row: ReportRow;
   vehicle: VehicleRow;
   version: number;
-}
-
-/** Notes a committed report on the search's index: its vehicle's new place in the list. */
-function movedOn(ctx: ServiceContext, user: UserRow, { vehicle, version }: StoredRow): void {
-  searchIndexOf(ctx.database)?.moved(user.id, version, vehicle);
 }
 
 /**
@@ -221,8 +215,6 @@ export async function createReport(
   const stored = await forgottenOnFailure(ctx, user, () =>
     stores.transaction((tx) => storeReport(ctx, tx, user, input, computed)),
   );
-  // Committed only when this was the outermost transaction (the demo's seed runs in its own).
-  if (stores === ctx) movedOn(ctx, user, stored);
   const { row, vehicle } = stored;
   return { record: reportRecord(user, row, vehicle), row, vehicle };
 }
@@ -300,7 +292,6 @@ export async function requestReport(
       throw new ServiceError(409, Code.idempotencyKeyReused, 'This report request is still being answered.');
     return kept;
   }
-  movedOn(ctx, user, stored);
   // Counted here, not in the route: an answer given again for its Idempotency-Key made nothing.
   ctx.metrics.reportsMade.inc({ report_type: String(reportType) });
   return reportRecord(user, stored.row, stored.vehicle);

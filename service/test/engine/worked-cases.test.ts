@@ -5,7 +5,7 @@ import { diagnose, priceFix } from '../../src/engine/diagnosis.js';
 import { emissionStatus } from '../../src/engine/emissions.js';
 import { marketValue, vehicleStat } from '../../src/engine/market.js';
 import { upcomingRepairs } from '../../src/engine/upcoming.js';
-import { FixType, EmissionTestType } from '../../src/engine/types.js';
+import { EmissionTestType, FixType } from '@rovanel/report-record';
 
 /**
  * Money and verdicts checked against figures worked out by hand from the tables in
