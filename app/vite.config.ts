@@ -177,6 +177,41 @@ function firstScreenMarkup(): Plugin {
   };
 }
 
+/** The address the default support page gives when ROVANEL_SUPPORT_EMAIL sets none. */
+const DEFAULT_SUPPORT_EMAIL = 'support@rovanel.example';
+
+/**
+ * The default support page (`pages/support.html`, beside the other default pages) with the
+ * address to reach support that ROVANEL_SUPPORT_EMAIL sets, checked and written as text.
+ */
+function supportPage(): Plugin {
+  let config: ResolvedConfig;
+  const page = () => {
+    const configured = config.env.ROVANEL_SUPPORT_EMAIL?.trim() || DEFAULT_SUPPORT_EMAIL;
+    if (!/^[^\s@<>"'&?#]+@[^\s@<>"'&?#]+\.[^\s@<>"'&?#]+$/.test(configured))
+      throw new Error(`ROVANEL_SUPPORT_EMAIL must be an e-mail address, not "${configured}"`);
+    return readFileSync(join(config.root, 'src/page/support.html'), 'utf8').replaceAll(
+      DEFAULT_SUPPORT_EMAIL,
+      configured,
+    );
+  };
+  return {
+    name: 'rovanel-support-page',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    configureServer(server) {
+      server.middlewares.use('/pages/support.html', (_req, res) => {
+        res.setHeader('content-type', 'text/html; charset=utf-8');
+        res.end(page());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'pages/support.html', source: page() });
+    },
+  };
+}
+
 /** Files worth compressing: text and the scanner's .wasm (pictures come compressed already). */
 const COMPRESSIBLE = new Set([
   '.html',
@@ -244,6 +279,7 @@ export default defineConfig({
     vue(vueOptions),
     preloadFirstScreen(),
     firstScreenMarkup(),
+    supportPage(),
     compressedCopies(),
     // The browser build keeps its own files: a service worker made at build time holds
     // every chunk, stylesheet and picture, so each screen opens without the server once

@@ -40,7 +40,7 @@ test('the app hydrates the markup without a mismatch and keeps what was typed, t
   email.value = 'early@example.com';
   password.value = 'secret';
   password.focus();
-  window.rovanelEarlyTaps = [root.querySelector<HTMLElement>('.link-button')!];
+  window.rovanelEarlyTaps = [root.querySelector<HTMLElement>('.register-line .link-button')!];
 
   const complaints = [vi.spyOn(console, 'warn'), vi.spyOn(console, 'error')];
   const { default: App } = await import('../src/App.vue');

@@ -81,3 +81,13 @@ export async function allVehicles(
     if (!answer.totalPage || page >= Number(answer.totalPage)) return out;
   }
 }
+
+/** A Health & History report made without the handheld, as the app's last step sends it. */
+export async function createReport(
+  baseUrl: string,
+  ticket: string,
+  vin: string,
+  mileage = 42_000,
+): Promise<Record<string, unknown>> {
+  return call(baseUrl, 'POST', 'report/create', { vin, reportType: 2, mileage, rawData: null }, ticket);
+}

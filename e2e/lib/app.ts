@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { scanScreen } from './axe';
+import { historyBack, settled } from './settle';
 
 /** What a user does on the app's screens, in the words of the screens. */
 
@@ -25,6 +26,9 @@ export async function waitForScreen(page: Page, state: string, drawn?: () => Pro
   scanned.set(page, seen);
   if (seen.has(state)) return;
   seen.add(state);
+  // The short "Requesting..." overlay shades the screen while it comes in: the screen is
+  // judged as it is once the overlay has gone.
+  await page.locator('.loading-layer').waitFor({ state: 'detached' });
   const platform = new URL(page.url()).searchParams.get('platform');
   await scanScreen(page, platform ? `${state} [${platform}]` : state);
 }
@@ -62,21 +66,21 @@ export async function waitForList(page: Page): Promise<void> {
 }
 
 /**
- * Scrolls the vehicle list to its end until it stops growing, so every page is listed and none
- * is still on its way; returns the row count.
+ * Scrolls the vehicle list down until it lists `total` rows (the garage's size, as the
+ * service tells it) and asks for nothing more; returns the row count then. Each round
+ * waits for the rows to grow: the list asks for its next page a moment after the scroll.
  */
-export async function scrollToEnd(page: Page): Promise<number> {
-  let count = await vehicleRows(page).count();
-  for (let round = 0; round < 20; round++) {
+export async function scrollToEnd(page: Page, total: number): Promise<number> {
+  for (;;) {
+    const count = await vehicleRows(page).count();
+    if (count >= total) break;
     await page
       .locator('.screen-vehicle ion-content')
       .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-    await page.waitForTimeout(400);
-    const now = await vehicleRows(page).count();
-    if (now === count && (await page.locator('ion-infinite-scroll').count()) === 0) return now;
-    count = now;
+    await page.waitForFunction((n) => document.querySelectorAll('.vehicle-row').length > n, count);
   }
-  return count;
+  await settled(page);
+  return vehicleRows(page).count();
 }
 
 interface HTMLIonContentElement extends HTMLElement {
@@ -96,7 +100,5 @@ export async function acknowledge(page: Page, text: string | RegExp): Promise<vo
 
 /** The Android back key of the web build (the browser's Back action). */
 export async function pressBackKey(page: Page): Promise<void> {
-  await page.evaluate(() => history.back());
-  // The key's handler runs on the popstate event that follows.
-  await page.waitForTimeout(150);
+  await historyBack(page);
 }

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { rootDir } from './service';
+import { recordPopups, trackRequests } from './settle';
 
 /** The system's Chromium (Debian's package); the suite never downloads a browser. */
 function chromiumPath(): string {
@@ -52,7 +53,9 @@ export async function openApp(
     hasTouch: true,
     isMobile: true,
   });
+  await recordPopups(context);
   const page = await context.newPage();
+  trackRequests(page);
   await page.goto(appAddress(baseUrl, options.platform));
   // The page's load can come before the app has made its platform: tests that set up the
   // virtual handheld first need its hook.

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { SectionState } from '../../app/src/shell/screenTable';
 import { menu, screen, vehicleRows, waitForScreen } from './app';
+import { transitionsDone } from './settle';
 
 /** The report screens as a user walks them: the summary, its tiles and the section screens. */
 
@@ -37,10 +38,13 @@ export async function summaryShown(page: Page): Promise<void> {
 /** Waits for a section screen's content (the spinner gone, the overlay gone). */
 export async function sectionShown(page: Page, state: string): Promise<void> {
   await waitForScreen(page, state, async () => {
-    await screen(page, state).locator('.report-card').waitFor();
+    const s = screen(page, state);
+    await s.locator('.report-card').waitFor();
     await page.locator('.loading-layer').waitFor({ state: 'detached' });
     // The slide box lays out its slides after it is drawn.
-    await page.waitForTimeout(250);
+    if (await s.locator('swiper-container').count())
+      await s.locator('swiper-slide.swiper-slide-active').first().waitFor();
+    await transitionsDone(page);
   });
 }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO } from '../lib/api';
+import { DEMO, allVehicles, loginTicket } from '../lib/api';
 import { logIn, menu, screen, scrollToEnd, waitForList, waitForScreen } from '../lib/app';
 import { screenshot } from '../lib/browser';
 import { useSuite, withApp } from '../lib/suite';
@@ -35,7 +35,8 @@ describe('the app shell without the service', () => {
       await waitForList(page);
       // Every page listed: a further page still on its way when the network goes would fail
       // with the offline alert over the screen.
-      await scrollToEnd(page);
+      const ticket = await loginTicket(suite.service.url, DEMO.email, DEMO.password);
+      await scrollToEnd(page, (await allVehicles(suite.service.url, ticket)).length);
       await untilKept(page);
 
       const kept = await cachedUrls(page);

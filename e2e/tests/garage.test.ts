@@ -1,16 +1,26 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { DEMO, allVehicles, loginTicket, type ListedVehicle } from '../lib/api';
 import { logIn, menu, scrollToEnd, vehicleRows, waitForList, waitForScreen } from '../lib/app';
 import { scanScreen } from '../lib/axe';
 import { TABLET, screenshot } from '../lib/browser';
 import { useSuite, withApp } from '../lib/suite';
+import { settled } from '../lib/settle';
 
 const suite = useSuite();
 let garage: ListedVehicle[] = [];
 let ticket = '';
 
 const grouped = (n: number) => n.toLocaleString('en-US');
+
+/** The page size the list's first page is asked for with. */
+const pageAskedFor = (page: Page): Promise<string | null> =>
+  page
+    .waitForRequest(
+      (r) => /\/report\/search\?/.test(r.url()) && new URL(r.url()).searchParams.get('currentPage') === '1',
+    )
+    .then((r) => new URL(r.url()).searchParams.get('pageSize'));
 
 describe('the demo garage', () => {
   before(async () => {
@@ -21,12 +31,15 @@ describe('the demo garage', () => {
 
   test('pages of five on a phone, every verdict in its row, and the rest on scrolling', async (t) => {
     await withApp(t, suite, async (page) => {
+      const firstPage = pageAskedFor(page);
       await logIn(page, DEMO.email, DEMO.password);
+      assert.equal(await firstPage, '5');
       await waitForList(page);
-      assert.equal(await vehicleRows(page).count(), 5);
+      // Five rows do not fill the phone's screen: the next page may already have come.
+      assert.ok((await vehicleRows(page).count()) >= 5);
       await screenshot(page, 'garage-phone');
 
-      assert.equal(await scrollToEnd(page), garage.length);
+      assert.equal(await scrollToEnd(page, garage.length), garage.length);
       const rows = vehicleRows(page);
       for (let i = 0; i < garage.length; i++) {
         const v = garage[i];
@@ -49,9 +62,11 @@ describe('the demo garage', () => {
       t,
       suite,
       async (page) => {
+        const firstPage = pageAskedFor(page);
         await logIn(page, DEMO.email, DEMO.password);
+        assert.equal(await firstPage, '8');
         await waitForList(page);
-        assert.equal(await vehicleRows(page).count(), 8);
+        assert.ok((await vehicleRows(page).count()) >= 8);
         await screenshot(page, 'garage-tablet');
         await scanScreen(page, 'vehicle/tablet');
       },
@@ -91,7 +106,7 @@ describe('the demo garage', () => {
 
       // Tapping the content of an empty search result starts nothing.
       await page.locator('.screen-vehicle ion-content').click({ position: { x: 195, y: 500 } });
-      await page.waitForTimeout(300);
+      await settled(page);
       await waitForScreen(page, 'vehicle');
 
       await page.locator('.search-line-close').click();

@@ -86,6 +86,10 @@ describe("each platform's own look", () => {
         await waitForList(page);
         await menu(page, 'settings');
         await waitForScreen(page, 'settings');
+        // The rows keep the centred column of the garage and the reports.
+        const rows = await page.locator('.screen-settings .settings-rows').boundingBox();
+        assert.ok(rows && rows.width <= 720, `the rows are ${rows?.width} px wide`);
+        assert.ok(Math.abs(rows.x - (TABLET.width - rows.x - rows.width)) <= 1, 'the column is centred');
         await screenshot(page, 'look-ipad-settings');
         await scanScreen(page, 'settings/ipad');
         await page.locator('.settings-row').nth(1).click();

@@ -8,6 +8,7 @@ import { scanScreen } from '../lib/axe';
 import { TABLET, screenshot } from '../lib/browser';
 import { readOutbox } from '../lib/outbox';
 import { freshEmail, useSuite, withApp } from '../lib/suite';
+import { transitionsDone } from '../lib/settle';
 
 const suite = useSuite();
 /** The demo vehicle with ABS and SRS repairs beside a clean engine. */
@@ -139,12 +140,21 @@ describe('report screens', () => {
             assert.equal(dot, i % 2);
             await fitsWidth(page, 'repair-report');
             if (i < 2) await screenshot(page, `report-${name}-abs-srs-repair-slide${i + 1}`);
+            const caption = captions[i];
             await repair
               .locator('swiper-container')
               .evaluate((el) =>
                 (el as unknown as { swiper: { slideNext(ms: number): void } }).swiper.slideNext(0),
               );
-            await page.waitForTimeout(300);
+            // The next slide is in place once the active one shows another caption.
+            await page.waitForFunction(
+              ([shown]) =>
+                document
+                  .querySelector('.screen-repair-report swiper-slide.swiper-slide-active .report-caption')
+                  ?.textContent?.trim() !== shown,
+              [caption],
+            );
+            await transitionsDone(page);
           }
           // Two fixes: ABS, then SRS, then ABS again (the slide box wraps around).
           assert.deepEqual(captions, [

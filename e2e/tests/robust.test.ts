@@ -13,6 +13,7 @@ import {
   waitForScreen,
 } from '../lib/app';
 import { PHONE, screenshot } from '../lib/browser';
+import { expectPopup, historyBack, popupBox, settled } from '../lib/settle';
 import { useSuite, withApp } from '../lib/suite';
 
 /**
@@ -26,8 +27,8 @@ const API = '**/v1.4/api/**';
 const SEARCH = '**/v1.4/api/report/search?*';
 const SOMETHING_WRONG = 'Something went wrong, please try again';
 const UNABLE = 'Unable to connect, please try again';
-/** How long a test watches for requests that nobody asked for. */
-const QUIET_MS = Number(process.env.ROBUST_QUIET_MS ?? 5000);
+/** How far the page's clock is run ahead to bring out requests that nobody asked for. */
+const QUIET_MS = 5000;
 
 const storedTicket = (page: Page) => page.evaluate(() => localStorage.getItem('rovanel:ticket'));
 
@@ -102,7 +103,11 @@ describe('malformed answers', () => {
         // Five rows do not fill a phone's screen: the list asks for page 2 by itself.
         if (loop.alert) await acknowledge(page, loop.alert);
         else await page.getByText('2001 Saab').waitFor();
-        await page.waitForTimeout(QUIET_MS);
+        // From here on the page's timers run on a clock the test runs ahead: a retry on a
+        // timer comes out then, one on an event as the list settles.
+        await page.clock.install();
+        await page.clock.runFor(QUIET_MS);
+        await settled(page);
         t.diagnostic(`${loop.name}: ${failed.length} failing requests in ${QUIET_MS} ms after Ok`);
         assert.equal(failed.length, 1);
         if (loop.alert) assert.equal(await popupWithText(page, loop.alert).count(), 0);
@@ -204,17 +209,16 @@ describe('malformed answers', () => {
       await page.locator('form#frmUpdatePassword input[name="password"]').fill('old-secret');
       await page.locator('form#frmUpdatePassword input[name="newPassword"]').fill('new-secret');
       await page.locator('form#frmUpdatePassword input[name="confirmPassword"]').fill('new-secret');
+      const successShown = await expectPopup(page, 'Your password has been changed successfully.');
       await page.locator('.update-password-sheet').getByRole('button', { name: 'save' }).click();
-      const success = popupWithText(page, 'Your password has been changed successfully.');
-      await success.waitFor();
-      await success.waitFor({ state: 'detached', timeout: 5000 });
+      await successShown();
+      await popupWithText(page, 'Your password has been changed successfully.').waitFor({
+        state: 'detached',
+      });
       successGone();
-      const toast = popupWithText(page, 'Please try to login again.');
-      await toast.waitFor();
-      const box = (await toast.boundingBox())!;
+      const box = await popupBox(page, 'Please try to login again.');
       t.diagnostic(`toast height with ${description.length} characters: ${Math.round(box.height)} px`);
       assert.ok(box.y >= 0 && box.y + box.height <= PHONE.height, `the toast is ${box.height} px high`);
-      await screenshot(page, 'toast-long');
     });
   });
 });
@@ -222,9 +226,15 @@ describe('malformed answers', () => {
 describe('an outage', () => {
   test('the garage keeps its rows, says when it could not load, and loads again after it', async (t) => {
     await withApp(t, suite, async (page) => {
+      // Five rows do not fill the screen: the next page comes by itself, once the list has
+      // looked at its height. The outage starts after it.
+      const secondPage = page.waitForResponse(
+        (r) => /\/report\/search\?/.test(r.url()) && new URL(r.url()).searchParams.get('currentPage') === '2',
+      );
       await logIn(page, DEMO.email, DEMO.password);
       await waitForList(page);
-      await page.waitForTimeout(500);
+      await secondPage;
+      await settled(page);
       const rows = await vehicleRows(page).count();
       assert.ok(rows >= 5);
 
@@ -258,7 +268,7 @@ describe('an outage', () => {
       restore = await outage(page);
       await restore();
       await refreshList(page);
-      await page.waitForTimeout(500);
+      await settled(page);
       assert.equal(await popupWithText(page, UNABLE).count(), 0);
       assert.ok((await vehicleRows(page).count()) >= 5);
     });
@@ -300,9 +310,8 @@ describe("the browser's Back", () => {
           await page.goBack();
           await waitForList(page);
           // On the vehicle list Back does nothing, however often.
-          await page.goBack();
-          await page.goBack();
-          await page.waitForTimeout(200);
+          await historyBack(page);
+          await historyBack(page);
           assert.equal(new URL(page.url()).origin, new URL(app).origin);
           await waitForScreen(page, 'vehicle');
 
@@ -334,9 +343,9 @@ describe("the browser's Back", () => {
       await page.locator('form#frmUpdateZip input[name="zipCode"]').fill('95014');
       await page.locator('.update-zip-sheet').getByRole('button', { name: 'save' }).click();
       await page.locator('.loading-layer').waitFor();
-      await page.goBack();
-      await page.waitForTimeout(300);
+      await historyBack(page);
       await waitForScreen(page, 'settings');
+      await page.locator('.loading-layer').waitFor();
       release();
       await popupWithText(page, 'Your zip code has been updated successfully.').waitFor();
       await waitForScreen(page, 'settings');

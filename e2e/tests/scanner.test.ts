@@ -18,6 +18,7 @@ import { cameraVideo, fakeCamera, recordStreams } from '../lib/camera';
 import { LABEL_VINS, LANDSCAPE_TABLET, PORTRAIT_PHONE, scanLabel, type ScanSetting } from '../lib/labelScan';
 import { startService, type RunningService } from '../lib/service';
 import { freshEmail } from '../lib/suite';
+import { frames } from '../lib/settle';
 
 /** A VIN the service's vehicle data decodes (2003 Honda Accord). */
 const VIN = '1HGCM82633A004352';
@@ -188,7 +189,7 @@ describe('the camera scanner', () => {
       await page.locator(CAMERA_VIEW).getByRole('button', { name: 'Cancel' }).click();
       await page.locator(CAMERA_VIEW).waitFor({ state: 'detached' });
       // A cancelled scan leaves the step as it was and does not reopen the camera.
-      await page.waitForTimeout(300);
+      await frames(page);
       assert.equal(await page.locator(CAMERA_VIEW).count(), 0);
       assert.equal(await screen(page, 'step-1-scan-vin').isVisible(), true);
       assert.equal(await camerasLive(page), 0);
@@ -226,12 +227,7 @@ describe('the camera scanner', () => {
       assert.equal((await run).outcome.result?.cancelled, true);
       assert.equal(await camerasLive(page), 0);
       // The press went to the camera view, not to the login screen (which would close the app).
-      await page.waitForTimeout(200);
-      console.log(
-        'DEBUG',
-        await page.evaluate(() => document.body.innerText.slice(0, 300)),
-        await page.evaluate(() => history.length),
-      );
+      await frames(page);
       await waitForScreen(page, 'account-login');
       assert.equal(await page.getByText('Rovanel was closed').count(), 0);
 

@@ -17,6 +17,7 @@ import { TABLET, screenshot, type PageOptions } from '../lib/browser';
 import { readOutbox } from '../lib/outbox';
 import { freshEmail, useSuite, withApp } from '../lib/suite';
 import { SECTIONS, back, sectionShown, summaryShown } from '../lib/report';
+import { historyBack } from '../lib/settle';
 
 const suite = useSuite();
 const PASSWORD = 'wizard-pass-1';
@@ -289,8 +290,7 @@ describe('the report wizard', () => {
       await summary.getByRole('button', { name: 'Go to my vehicles' }).click();
       await waitForList(page);
       assert.equal(await vehicleRows(page).count(), 1);
-      await page.evaluate(() => history.back());
-      await page.waitForTimeout(300);
+      await historyBack(page);
       await waitForScreen(page, 'vehicle');
     });
   });
@@ -415,8 +415,7 @@ describe('the report wizard', () => {
         await waitForScreen(page, 'step-3-setup');
         await page.getByRole('button', { name: 'Leave the report' }).click();
         await waitForList(page);
-        await page.evaluate(() => history.back());
-        await page.waitForTimeout(300);
+        await historyBack(page);
         await waitForScreen(page, 'vehicle');
       },
       { platform: 'android' },
@@ -436,15 +435,19 @@ describe('the handheld on the tool step', () => {
       suite,
       async (page) => {
         const dialogs: string[] = [];
-        page.on('dialog', (d) => {
-          dialogs.push(d.message());
-          void d.accept();
-        });
+        const firstDialog = new Promise<void>((shown) =>
+          page.on('dialog', (d) => {
+            dialogs.push(d.message());
+            void d.accept();
+            shown();
+          }),
+        );
         await configureHandheld(page, { bluetoothOn: false, grantEnable: false });
         await toToolStep(page, 'bt-off');
         const tryAgain = page.getByRole('button', { name: 'try again' });
         await tryAgain.waitFor();
         await page.getByText('Bluetooth is off. Switch it on, then try again.').waitFor();
+        await firstDialog;
         assert.equal(dialogs.length, 1);
         assert.match(dialogs[0], /Please enable your phone's bluetooth and try again/);
         assert.equal(await page.getByText('...waiting for device connection...').count(), 0);

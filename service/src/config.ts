@@ -42,6 +42,11 @@ export interface Config {
    * on by itself only on a loopback address with no reverse proxy in front.
    */
   outboxPage: boolean;
+  /**
+   * The one TCP address (a Wi-Fi OBD adapter, or its simulator) the adapter relay joins a
+   * browser's WebSocket to; null: the relay's path does not exist.
+   */
+  adapterRelay: { host: string; port: number } | null;
   /** Mails the outbox keeps at most; older ones are dropped as new ones arrive. */
   outboxKeepMails: number;
   /** Days a mail stays in the outbox. */
@@ -122,6 +127,17 @@ function listSetting(env: Env, name: string): string[] {
     .filter(Boolean);
 }
 
+/** A "HOST:PORT" setting (an IPv6 host in brackets), or null when it is not set. */
+function addressSetting(env: Env, name: string): { host: string; port: number } | null {
+  const text = env[name]?.trim();
+  if (!text) return null;
+  const m = /^(?:\[([0-9A-Fa-f:.]+)\]|([^\s:/[\]]+)):(\d{1,5})$/.exec(text);
+  const port = m ? Number(m[3]) : 0;
+  if (!m || port < 1 || port > 65535)
+    throw new Error(`${name} must be HOST:PORT, for example 127.0.0.1:35000`);
+  return { host: m[1] ?? m[2], port };
+}
+
 /** Loopback addresses: only this machine reaches a service bound to one. */
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
@@ -165,6 +181,7 @@ export function loadConfig(env: Env = process.env): Config {
     seedDemo: flagSetting(env, 'ROVANEL_SEED_DEMO', true),
     // A proxy on this machine makes every client's connection a local one.
     outboxPage: flagSetting(env, 'ROVANEL_OUTBOX_PAGE', isLoopback(host) && trustedProxies.length === 0),
+    adapterRelay: addressSetting(env, 'ROVANEL_ADAPTER_RELAY'),
     outboxKeepMails: intSetting(env, 'ROVANEL_OUTBOX_KEEP_MAILS', 10_000, 1, 100_000_000),
     outboxKeepDays: intSetting(env, 'ROVANEL_OUTBOX_KEEP_DAYS', 30, 1, 36_500),
     loginFailuresPerAccount: intSetting(env, 'ROVANEL_LOGIN_FAILURES_PER_ACCOUNT', 5, 1, 1_000_000),

@@ -38,6 +38,11 @@ if (config.workers > 1 && cluster.isPrimary) {
 async function runPrimary(): Promise<void> {
   await prepareVinDatabase(config.dataDir);
   if (config.metrics) collectForWorkers();
+  if (config.adapterRelay) {
+    const { host, port: adapterPort } = config.adapterRelay;
+    console.log(`  adapter relay: /dev/adapter-relay joins the browser to ${host}:${adapterPort}`);
+  }
+
   let closing = false;
   let status = 0;
   // Until one process listens, an ending one means the service cannot start (a database it

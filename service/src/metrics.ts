@@ -7,14 +7,21 @@
 import cluster from 'node:cluster';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import {
+  AggregatorRegistry,
+  Counter,
+  Gauge,
+  Registry,
+  collectDefaultMetrics,
+  type Metric,
+} from 'prom-client';
 import { isDatabaseUnavailable, type Database } from './db/database.js';
 import type { VinDecoder } from './engine/vin.js';
 
 export interface Metrics {
   registry: Registry;
-  requests: Counter<'method' | 'route' | 'status'>;
-  latency: Histogram<'method' | 'route'>;
+  /** Requests by route and status, and their latency. */
+  answers: AnswerFigures;
   databaseErrors: Counter<'kind'>;
   vinDecodes: Counter<'outcome'>;
   reportsMade: Counter<'report_type'>;
@@ -23,6 +30,87 @@ export interface Metrics {
 
 /** Seconds; from a cached answer (well under a millisecond) to a slow report creation. */
 const LATENCY_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+
+/** One route's answers to one method: counts by status, and the latency histogram's buckets. */
+export class AnswerSeries {
+  readonly byStatus = new Map<number, number>();
+  readonly buckets = new Float64Array(LATENCY_BUCKETS.length + 1);
+  sum = 0;
+
+  constructor(
+    readonly method: string,
+    readonly route: string,
+  ) {}
+
+  add(status: number, seconds: number): void {
+    this.byStatus.set(status, (this.byStatus.get(status) ?? 0) + 1);
+    let bucket = 0;
+    while (bucket < LATENCY_BUCKETS.length && seconds > LATENCY_BUCKETS[bucket]) bucket++;
+    this.buckets[bucket]++;
+    this.sum += seconds;
+  }
+}
+
+type MetricValue = { labels: Record<string, string | number>; value: number; metricName?: string };
+
+/**
+ * The figures of every answer, kept as plain numbers and written out in prom-client's form only
+ * when scraped: its own counters and histograms hash their labels on each count, which on the
+ * vehicle list cost a tenth of the service's time a request.
+ */
+export class AnswerFigures {
+  private readonly series: AnswerSeries[] = [];
+
+  constructor(registry: Registry) {
+    const figure = (
+      name: string,
+      help: string,
+      type: 'counter' | 'histogram',
+      values: () => MetricValue[],
+    ) => ({
+      name,
+      help,
+      type,
+      aggregator: 'sum' as const,
+      get: async () => ({ name, help, type, aggregator: 'sum' as const, values: values() }),
+      reset: () => undefined,
+    });
+    const requests = 'rovanel_http_requests_total';
+    const latency = 'rovanel_http_request_duration_seconds';
+    registry.registerMetric(
+      figure(requests, 'Requests answered, by method, route pattern and status.', 'counter', () =>
+        this.series.flatMap(({ method, route, byStatus }) =>
+          [...byStatus].map(([status, value]) => ({ labels: { method, route, status }, value })),
+        ),
+      ) as unknown as Metric,
+    );
+    registry.registerMetric(
+      figure(
+        latency,
+        'Time from a request arriving to its answer sent, by method and route pattern.',
+        'histogram',
+        () =>
+          this.series.flatMap(({ method, route, buckets, sum }) => {
+            let count = 0;
+            const values: MetricValue[] = [...LATENCY_BUCKETS, '+Inf'].map((le, i) => {
+              count += buckets[i];
+              return { labels: { method, route, le }, value: count, metricName: `${latency}_bucket` };
+            });
+            values.push({ labels: { method, route }, value: sum, metricName: `${latency}_sum` });
+            values.push({ labels: { method, route }, value: count, metricName: `${latency}_count` });
+            return values;
+          }),
+      ) as unknown as Metric,
+    );
+  }
+
+  /** The series of a route and method, made once: an answer then only adds to it. */
+  of(method: string, route: string): AnswerSeries {
+    const made = new AnswerSeries(method, route);
+    this.series.push(made);
+    return made;
+  }
+}
 
 /** The pools of a PostgreSQL database, by the name they are shown under. */
 function poolsOf(db: Database): [string, pg.Pool][] {
@@ -40,19 +128,7 @@ export function createMetrics(db: Database, withProcessFigures: boolean): Metric
   if (withProcessFigures) collectDefaultMetrics({ register: registry, prefix: 'rovanel_' });
   const metrics: Metrics = {
     registry,
-    requests: new Counter({
-      name: 'rovanel_http_requests_total',
-      help: 'Requests answered, by method, route pattern and status.',
-      labelNames: ['method', 'route', 'status'],
-      registers: [registry],
-    }),
-    latency: new Histogram({
-      name: 'rovanel_http_request_duration_seconds',
-      help: 'Time from a request arriving to its answer sent, by method and route pattern.',
-      labelNames: ['method', 'route'],
-      buckets: LATENCY_BUCKETS,
-      registers: [registry],
-    }),
+    answers: new AnswerFigures(registry),
     databaseErrors: new Counter({
       name: 'rovanel_db_errors_total',
       help: 'Database failures: a request failed by one (query), or a connection the pool lost (connection).',

@@ -5,12 +5,12 @@
  * the route that serves them to loopback and the configured addresses only.
  */
 import proxyAddr from '@fastify/proxy-addr';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onSendHookHandler } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Config } from './config.js';
 import { Code, ServiceError } from './errors.js';
-import { type Metrics, scrape } from './metrics.js';
+import { type AnswerSeries, type Metrics, scrape } from './metrics.js';
 
 export const REQUEST_ID_HEADER = 'x-request-id';
 
@@ -47,23 +47,32 @@ export function logUrl(url: string): string {
 const infoEnabled = (request: FastifyRequest) =>
   (request.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('info') === true;
 
-/** The route's pattern, not the address: ids and VINs would make a figure for each value. */
-const routeOf = (request: FastifyRequest) => request.routeOptions.url ?? 'none';
-
-export function observeRequests(app: FastifyInstance, config: Config, metrics: Metrics): void {
-  // A callback, not an async hook: it runs on every answer, and a promise each is a cost.
-  app.addHook('onResponse', (request, reply, done) => {
-    const route = routeOf(request);
-    const seconds = reply.elapsedTime / 1000;
-    if (config.metrics) {
-      metrics.requests.inc({ method: request.method, route, status: reply.statusCode });
-      metrics.latency.observe({ method: request.method, route }, seconds);
+/**
+ * The figures and the log line of one route's answers. The route's pattern, not the address, is
+ * the label: ids and VINs would make a figure for each value. Its series are made once for each
+ * method, so an answer costs no label lookup.
+ */
+function answerHook(pattern: string, quiet: boolean, config: Config, metrics: Metrics): onSendHookHandler {
+  const byMethod = new Map<string, AnswerSeries>();
+  const seriesOf = (method: string) => {
+    let series = byMethod.get(method);
+    if (!series) {
+      series = metrics.answers.of(method, pattern);
+      byMethod.set(method, series);
     }
-    if (!request.routeOptions.config.quiet && infoEnabled(request)) {
+    return series;
+  };
+  // On sending, in the hooks that run for every answer anyway (a hook of another kind would add
+  // its own pass over hooks to each request); a callback, since a promise each is a cost too.
+  return (request, reply, payload, done) => {
+    if (config.metrics) {
+      seriesOf(request.method).add(reply.statusCode, reply.elapsedTime / 1000);
+    }
+    if (!quiet && infoEnabled(request)) {
       request.log.info(
         {
           method: request.method,
-          route,
+          route: pattern,
           url: logUrl(request.url),
           status: reply.statusCode,
           ms: Math.round(reply.elapsedTime * 10) / 10,
@@ -71,8 +80,20 @@ export function observeRequests(app: FastifyInstance, config: Config, metrics: M
         'answered',
       );
     }
-    done();
+    done(null, payload);
+  };
+}
+
+export function observeRequests(app: FastifyInstance, config: Config, metrics: Metrics): void {
+  // Each route gets its own hook, made when it is added; addresses no route answers share one.
+  app.addHook('onRoute', (route) => {
+    const hook = answerHook(route.url, route.config?.quiet === true, config, metrics);
+    route.onSend = [...[route.onSend ?? []].flat(), hook];
   });
+  const unrouted = answerHook('none', false, config, metrics);
+  app.addHook('onSend', (request, reply, payload, done) =>
+    request.is404 ? unrouted.call(app, request, reply, payload, done) : done(null, payload),
+  );
 
   if (!config.metrics) return;
   const allowed = proxyAddr.compile(['loopback', ...config.metricsAllow]);

@@ -20,6 +20,7 @@ import { describeApi } from './openapi.js';
 import { REQUEST_ID_HEADER, logUrl, observeRequests, requestIds } from './observe.js';
 import { PAGE_POLICY, htmlPage } from './outbox/html.js';
 import { sweepAccounts } from './operations/accounts.js';
+import { adapterRelay } from './routes/adapter-relay.js';
 import { adminRoutes } from './routes/admin.js';
 import { accountPages } from './routes/account-pages.js';
 import { healthRoutes } from './routes/health.js';
@@ -59,9 +60,6 @@ export async function buildServer(options: ServerOptions) {
     // answers close the connection), not refused with a 503.
     return503OnClosing: false,
     bodyLimit: 256 * 1024,
-    // Well inside the app's own minute: the app says "try again" rather than "cannot connect",
-    // and a write still in flight is rolled back (see the deadline below).
-    handlerTimeout: config.requestTimeoutMs,
     // Types are checked as sent: a mileage of "12" is a wrong body, not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
     frameworkErrors,
@@ -91,6 +89,10 @@ export async function buildServer(options: ServerOptions) {
   const routes: { method: string; url: string }[] = [];
   app.addHook('onRoute', (route) => {
     if (route.url.endsWith('*')) return;
+    // Every route but the static files' (a slow phone may take longer over a large one) answers
+    // well inside the app's own minute: the app says "try again" rather than "cannot connect",
+    // and a write still in flight is rolled back (see the deadline below).
+    route.handlerTimeout ??= config.requestTimeoutMs;
     if (!route.schema?.response) {
       throw new Error(`${String(route.method)} ${route.url} declares no response schema`);
     }
@@ -241,6 +243,7 @@ export async function buildServer(options: ServerOptions) {
     accountPages(pages, ctx);
   });
   if (config.outboxPage) outboxPage(app, ctx);
+  if (config.adapterRelay) await adapterRelay(app, config.adapterRelay);
   if (config.adminToken) adminRoutes(app, ctx, config.adminToken);
 
   // Tickets and e-mail links that can no longer sign anyone in are dropped every hour.

@@ -51,3 +51,40 @@ describe('writes through the batch', () => {
     }
   });
 });
+
+describe('what the stores do once a write is committed', () => {
+  it('waits for the commit of the outermost transaction, and goes with what is undone', async () => {
+    const { db, drop } = await freshDatabase();
+    try {
+      await db.exec('CREATE TABLE t (n INTEGER PRIMARY KEY)');
+      const stores = storesOn(db);
+      const heard: string[] = [];
+      const write = (n: number, name: string) => async (s: Stores) => {
+        await s.db.run('INSERT INTO t (n) VALUES (?)', [n]);
+        s.afterCommit(() => heard.push(name));
+        expect(heard).not.toContain(name);
+      };
+      const batch = new WriteBatch(stores);
+      const outcomes = await Promise.allSettled([
+        batch.run(write(1, 'one')),
+        batch.run(async (s) => {
+          await write(2, 'undone')(s);
+          throw new Error('this write fails after its note');
+        }),
+        batch.run(async (s) => {
+          await write(3, 'outer')(s);
+          // A savepoint released waits with its transaction; one rolled back takes its note along.
+          await s.transaction(write(4, 'released'));
+          await s.transaction(write(4, 'rolled back')).catch(() => undefined);
+        }),
+      ]);
+      expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect(heard).toEqual(['one', 'outer', 'released']);
+      // On the database itself, outside any transaction, a write is committed when it returns.
+      stores.afterCommit(() => heard.push('at once'));
+      expect(heard.at(-1)).toBe('at once');
+    } finally {
+      await drop();
+    }
+  });
+});

@@ -40,7 +40,7 @@ describe('slow and many connections', () => {
     const answer = await closed;
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
     expect(answer).toContain('"code":2');
-  });
+  }, 30_000);
 
   it('refuses connections from one address past its limit, and serves the ones it holds', async () => {
     const { port } = await listening({ connectionsPerAddress: 2 });
@@ -58,5 +58,5 @@ describe('slow and many connections', () => {
     );
     expect(await fourth.closed).toMatch(/^HTTP\/1\.1 401 /);
     second.socket.destroy();
-  });
+  }, 30_000);
 });

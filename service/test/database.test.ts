@@ -4,9 +4,10 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SqliteDatabase } from '../src/db/database.js';
+import { SqliteDatabase, isDatabaseUnavailable } from '../src/db/database.js';
+import { withDeadline } from '../src/db/request-deadline.js';
 import { DatabaseInUseError, migrate, openDatabase, ownerFile } from '../src/db/index.js';
-import { signUp, startService, testEngine } from './helpers.js';
+import { freshDatabase, signUp, startService, testEngine } from './helpers.js';
 
 const serviceDir = resolve(import.meta.dirname, '..');
 const opened: SqliteDatabase[] = [];
@@ -172,5 +173,31 @@ describe.skipIf(testEngine !== 'sqlite')('schema steps', () => {
     // The id stays the key: a second report of the same id is refused.
     expect(() => insert.run(...rows[0])).toThrow(/UNIQUE/);
     db.close();
+  });
+});
+
+describe.skipIf(testEngine !== 'postgres')('a write and its request deadline', () => {
+  it('is refused once its request has no time left for it, and made while it has', async () => {
+    const { db, drop } = await freshDatabase();
+    try {
+      await db.exec('CREATE TABLE marks (id integer)');
+      const write = (id: number) => db.transaction((tx) => tx.run('INSERT INTO marks (id) VALUES (?)', [id]));
+      const late = await withDeadline(Date.now() + 500, () => write(1)).catch((error: unknown) => error);
+      expect(isDatabaseUnavailable(late)).toBe(true);
+      await withDeadline(Date.now() + 30_000, () => write(2));
+      await write(3);
+      expect(await db.column('SELECT id FROM marks ORDER BY id')).toEqual([2, 3]);
+    } finally {
+      await drop();
+    }
+  });
+
+  it("carries each request's deadline down to its writes", async () => {
+    // A second to answer in and a second's margin before it: no time for any write.
+    const hurried = await startService({ requestTimeoutMs: 1000 });
+    const account = { email: 'ann@example.com', zip: '95014', password: 'secret-1' };
+    const refused = await hurried.call('POST', 'user/register', account);
+    expect([refused.status, refused.body.message.code]).toEqual([503, 503]);
+    expect(await hurried.ctx.accounts.userByEmail(account.email)).toBeUndefined();
   });
 });

@@ -90,7 +90,10 @@ export async function freshDatabase(): Promise<{ db: Database; drop: () => Promi
 }
 
 /** A service on a fresh database with settings suited to tests (cheap hashes). */
-export async function startService(settings: Partial<Config> = {}): Promise<TestService> {
+export async function startService(
+  settings: Partial<Config> = {},
+  parts: { vin?: VinDecoder } = {},
+): Promise<TestService> {
   const config: Config = {
     ...loadConfig({ ROVANEL_DB: ':memory:', ROVANEL_APP_DIR: '/nonexistent' }),
     scryptCost: 1024,
@@ -101,7 +104,7 @@ export async function startService(settings: Partial<Config> = {}): Promise<Test
   const { app, ctx, routes } = await buildServer({
     config,
     db,
-    vin: await sharedDecoder(),
+    vin: parts.vin ?? (await sharedDecoder()),
     now: () => new Date(now),
   });
   started.push(async () => {

@@ -28,7 +28,8 @@ function documentedPath(document: Loose, address: string): string | undefined {
   );
 }
 
-describe("the API's description", () => {
+// Each test starts a service and compiles OpenAPI's own schema: slow on a loaded machine.
+describe("the API's description", { timeout: 30_000 }, () => {
   it('is a valid OpenAPI document that holds every route the service answers', async () => {
     const { document, routes } = await servedDocument();
     const missing = routes

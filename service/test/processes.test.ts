@@ -307,18 +307,24 @@ describe('stopping and restarting under load', () => {
           };
   };
 
-  it('answers on SIGTERM what it holds, a request half sent included, then closes and exits 0', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'rovanel-drain-'));
-    const db = testEngine === 'postgres' ? await freshDatabase() : join(dir, 'drain.db');
+  /** A service with its report limits lifted, `connections` clients on it and 200 answers in. */
+  async function underLoad(db: string, env: Record<string, string>, connections: number) {
     const service = await startService(db, {
-      LOG_LEVEL: 'info',
       ROVANEL_REPORTS_PER_ACCOUNT: '100000',
       ROVANEL_REPORTS_PER_ADDRESS: '100000',
       ROVANEL_SEARCHES_PER_ACCOUNT: '1000000',
+      ...env,
     });
     const { ticket } = (await call(service, 'POST', 'user/login', demo)).body as { ticket: string };
-    const load = steadyLoad(service.url, 8, listAndCreate(ticket));
+    const load = steadyLoad(service.url, connections, listAndCreate(ticket));
     await load.answers(200);
+    return { service, ticket, load };
+  }
+
+  it('answers on SIGTERM what it holds, a request half sent included, then closes and exits 0', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rovanel-drain-'));
+    const db = testEngine === 'postgres' ? await freshDatabase() : join(dir, 'drain.db');
+    const { service, ticket, load } = await underLoad(db, { LOG_LEVEL: 'info' }, 8);
 
     // A report request whose body has not all arrived when the signal comes.
     const body = JSON.stringify(reportBody(VINS.prius));
@@ -356,15 +362,7 @@ describe('stopping and restarting under load', () => {
     'replaces every worker on SIGHUP, one at a time, with no request refused or lost',
     async () => {
       const db = await freshDatabase();
-      const service = await startService(db, {
-        ROVANEL_WORKERS: '2',
-        ROVANEL_REPORTS_PER_ACCOUNT: '100000',
-        ROVANEL_REPORTS_PER_ADDRESS: '100000',
-        ROVANEL_SEARCHES_PER_ACCOUNT: '1000000',
-      });
-      const { ticket } = (await call(service, 'POST', 'user/login', demo)).body as { ticket: string };
-      const load = steadyLoad(service.url, 16, listAndCreate(ticket));
-      await load.answers(200);
+      const { service, ticket, load } = await underLoad(db, { ROVANEL_WORKERS: '2' }, 16);
 
       service.child.kill('SIGHUP');
       await service.shown(/replaced by \d+\n(.|\n)*replaced by \d+\n/);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import { OutboxStore } from '../src/db/outbox.js';
-import { type ListQuery, vehicleList } from '../src/operations/reports.js';
+import { type ListQuery, vehicleList } from '../src/operations/vehicle-list.js';
 import { answer, vehiclePageSchema } from '../src/routes/responses.js';
 import {
   VINS,

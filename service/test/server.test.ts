@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
-import { localPath, mailLink, signUp, startService, type Loose, type TestService } from './helpers.js';
+import { VINS, localPath, mailLink, signUp, startService, type Loose, type TestService } from './helpers.js';
 
 let s: TestService;
 beforeEach(async () => {
@@ -105,6 +105,23 @@ describe('the error envelope', () => {
       verified: 1,
     });
     expect(answer.body.user.isVerified).toBe(false);
+  });
+});
+
+describe('a request past its time-out', () => {
+  it('is answered with the "try again" envelope while its work still hangs', async () => {
+    let release = () => {};
+    const hanging = new Promise<null>((done) => (release = () => done(null)));
+    const slow = await startService(
+      // Time enough for the sign-up's writes, which must commit a second before it ends.
+      { requestTimeoutMs: 3000 },
+      { vin: { decode: () => hanging, running: () => true, close: async () => {} } },
+    );
+    const ticket = await signUp(slow, 'ann@example.com');
+    const answer = await slow.call('GET', `vehicle/${VINS.kona}/checkStatus`, undefined, ticket);
+    release();
+    expect([answer.status, answer.body.message.code]).toEqual([503, 503]);
+    expect(answer.body.message.description).toMatch(/try again/);
   });
 });
 

@@ -1,14 +1,14 @@
+import { ReportType } from '@rovanel/report-record/codes';
+
 export const DataKey = {
   AppInstalledDatetime: 'app-installed-datetime',
   UserLoginTicket: 'ticket',
   ReportCacheKey: 'report-cache',
   ManualVehicleList: 'manual-vehicle-list',
-  FreeReportType: 0,
-  PremiumReportWithToolType: 1,
-  PremiumReportWithoutToolType: 2,
+  FreeReportType: ReportType.free,
+  PremiumReportWithToolType: ReportType.withTool,
+  PremiumReportWithoutToolType: ReportType.withoutTool,
 } as const;
-
-export type ReportType = 0 | 1 | 2;
 
 /**
  * Storage key of the report being built (`storage/reportDraft.ts`), kept apart from the

@@ -1,4 +1,4 @@
-import type { ReportType } from './dataKey';
+import type { ReportType } from '@rovanel/report-record/codes';
 import type { ReportRecord } from './reportRecord';
 import type { UserRecord } from './userRecord';
 

@@ -1,5 +1,6 @@
 import { goTo, nav } from './app';
-import { DataKey, type ReportType } from './dataKey';
+import type { ReportType } from '@rovanel/report-record/codes';
+import { DataKey } from './dataKey';
 import type { StatesOf } from './screenTable';
 import { session, type ScanModel, type ToolRecord } from './session';
 import { requestReport } from './reportRequest';

@@ -1,7 +1,7 @@
 import { carSport, checkmarkCircle, closeCircle, helpCircle, removeCircle, warning } from 'ionicons/icons';
-import type { SymbolName } from '../api/reportCodes';
+import type { SymbolName } from '../api/reportSymbols';
 
-/** The icons the report's symbols are drawn with; which symbol stands for what is `api/reportCodes.ts`. */
+/** The icons the report's symbols are drawn with; which symbol stands for what is `api/reportSymbols.ts`. */
 export const symbolIcons: Record<SymbolName, string> = {
   cross: closeCircle,
   warning,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatDollars, formatNumber } from '../../src/api/displayFormat';
-import { fixSymbol, PRICE_WIDTH } from '../../src/api/reportCodes';
+import { fixSymbol, PRICE_WIDTH } from '../../src/api/reportSymbols';
 
 describe('number formats', () => {
   it.each<[unknown, number | undefined, string]>([

@@ -163,6 +163,26 @@ describe('logging in', () => {
     expect(login.toastModal).toBeNull();
   });
 
+  it('"Forgot password?" opens the recovery sheet with the typed address; it sends only a valid one', async () => {
+    service.on('PUT user/RecoverPassword', { body: {} });
+    const { login, ...app } = await loginScreen();
+    login.scope.login.username = ' ann@example ';
+    login.showRecoverModal();
+    expect([login.recoverModal.shown, login.scope.recover.email]).toEqual([true, 'ann@example']);
+    login.frmRecover.submit();
+    expect(app.popupText()).toBe('Invalid email\n');
+    expect(login.recoverModal.shown).toBe(true);
+    app.tapPopup();
+    login.scope.recover.email = 'ann@example.com';
+    login.frmRecover.submit();
+    expect(login.recoverModal.shown).toBe(false);
+    await elapse();
+    expect(service.calls('PUT user/RecoverPassword').map((c) => c.body)).toEqual([
+      { email: 'ann@example.com' },
+    ]);
+    expect(app.popupText()).toBe('Recovery email sent. Please check ann@example.com for details.');
+  });
+
   it('logs a failed recovery request outside debug mode too', async () => {
     service.on('PUT user/RecoverPassword', envelope(7, 'Account not found.'));
     const { login, ...app } = await loginScreen();

@@ -41,7 +41,7 @@ export async function atVehicleList(service: ReturnType<typeof fakeService>) {
   vi.setSystemTime(new Date('2026-12-24T18:00:00Z'));
   await elapse(200);
   const { reportCache } = await import('../../src/shell/storage/reportCache');
-  const codes = await import('../../src/api/reportCodes');
+  const codes = await import('../../src/api/reportSymbols');
   return { ...app, reportCache, codes };
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VehicleCtrl } from '../../src/screens/vehicle/VehicleCtrl';
+import { vinTails } from '../../src/screens/vehicle/VehicleCtrl';
 import type { Alert } from '../../src/services/popup';
 import {
   bootScreens,
@@ -588,5 +589,25 @@ describe('tapping', () => {
     expect(app.session.vehiclesModel!.totalVehicles).toBe(0);
     app.list.handleEmptyVehicleFn();
     expect(app.state()).toBe('vehicle');
+  });
+});
+
+describe('telling two cars of the same name apart', () => {
+  it('shows the VIN tail only on rows whose year, make and model another row shares', () => {
+    const car = (vin: string | undefined, model = 'Accord', year: number | string = 2003) => ({
+      year,
+      make: 'Honda',
+      model,
+      vin,
+    });
+    expect(
+      vinTails([
+        car('1HGCM82633A004352'),
+        car('1HGCM82633A009999'),
+        car('1HGCM82633A001111', 'Civic'),
+        car(undefined),
+        car('1HGCM82633A002222', 'Accord', 2004),
+      ]),
+    ).toEqual(['VIN …004352', 'VIN …009999', null, null, null]);
   });
 });

@@ -1,6 +1,6 @@
 import { isRowId, isStorableKey, type Dialect, type Param, type Queries } from './database.js';
 import type { VehicleProfile } from '../engine/index.js';
-import { searchIndexOf } from './search-index.js';
+import { searchIndexOf, type IndexedVehicle, type SearchIndex } from './search-index.js';
 import { RETURNING_WRITTEN, WRITTEN_COLUMNS, type WrittenVehicle } from './written-entry.js';
 
 export type { WrittenVehicle } from './written-entry.js';
@@ -260,9 +260,30 @@ export interface ReportAllowance {
   since: Date;
 }
 
-/** Vehicles and reports of the users' garages. */
+/** Runs a note once the writes made so far are committed (see `CommitNotes` in stores.ts). */
+export interface AfterCommit {
+  after(note: () => void): void;
+}
+
+/** On the database itself, outside any transaction: a write is committed when it returns. */
+const atOnce: AfterCommit = { after: (note) => note() };
+
+/**
+ * Vehicles and reports of the users' garages. Every write that changes what an account's list
+ * shows moves its garage version on and answers it, and tells the search's index of it once it
+ * is committed.
+ */
 export class GarageStore {
-  constructor(private readonly db: Queries) {}
+  constructor(
+    private readonly db: Queries,
+    private readonly commits: AfterCommit = atOnce,
+    private readonly index: () => SearchIndex | null = () => searchIndexOf(db),
+  ) {}
+
+  /** Once committed, the search's index hears of the account's new version and the vehicle as it is now. */
+  private moved(userId: number, version: number, vehicle?: IndexedVehicle): void {
+    this.commits.after(() => this.index()?.moved(userId, version, vehicle));
+  }
 
   vehicle(id: number): Promise<VehicleRow | undefined> {
     if (!isRowId(id)) return Promise.resolve(undefined);
@@ -304,9 +325,10 @@ export class GarageStore {
   }
 
   /**
-   * Notes that the account's vehicle list changes: call it in the transaction of every write that
-   * changes what the list shows (a vehicle added, noted with a report, flagged or deleted), so
-   * that kept list answers of the version before are no longer used, in any process. It holds
+   * Notes that the account's vehicle list changes: every write of this store that changes what
+   * the list shows (a report noted on its vehicle, a vehicle flagged or deleted) calls it in its
+   * own transaction and answers the version it gives, so that kept list answers of the version
+   * before are no longer used, in any process, and no caller can forget it. It holds
    * the account's row until the transaction ends: on PostgreSQL a report's allowance is counted
    * by one request at a time behind it. Taken before the vehicle's row, as report creation takes
    * them, so that two writes never wait for each other.
@@ -321,14 +343,14 @@ export class GarageStore {
 
   /**
    * Flags a vehicle in or out of the garage; answers the account's garage version after it and,
-   * on SQLite, the vehicle as it is now.
+   * on SQLite, the vehicle as it is now. Once committed, the search's index hears of it.
    */
-  setInGarage(
+  async setInGarage(
     userId: number,
     vehicleId: number,
     inGarage: boolean,
   ): Promise<{ version: number; vehicle?: VehicleRow }> {
-    return this.db.transaction(async (tx) => {
+    const flagged = await this.db.transaction(async (tx) => {
       const version = await new GarageStore(tx).noteChange(userId);
       const params = [inGarage ? 1 : 0, vehicleId];
       if (tx.dialect === 'postgres') {
@@ -341,23 +363,54 @@ export class GarageStore {
       );
       return { version, vehicle };
     });
+    // The flag is in the vehicle's entry: without the vehicle as it is now, the account is read again.
+    if (flagged.vehicle) this.moved(userId, flagged.version, flagged.vehicle);
+    else this.commits.after(() => this.index()?.drop(userId));
+    return flagged;
   }
 
-  /** Marks a vehicle deleted; answers the account's garage version after it. */
-  markDeleted(userId: number, vehicleId: number, now: Date): Promise<number> {
-    return this.db.transaction(async (tx) => {
+  /**
+   * Marks a vehicle deleted; answers the account's garage version after it. Once committed, the
+   * search's index hears of it.
+   */
+  async markDeleted(userId: number, vehicleId: number, now: Date): Promise<number> {
+    const deletedAt = now.toISOString();
+    const version = await this.db.transaction(async (tx) => {
       const version = await new GarageStore(tx).noteChange(userId);
-      await tx.run('UPDATE vehicles SET deleted_at = ? WHERE id = ?', [now.toISOString(), vehicleId]);
+      await tx.run('UPDATE vehicles SET deleted_at = ? WHERE id = ?', [deletedAt, vehicleId]);
       return version;
     });
+    this.moved(userId, version, {
+      id: vehicleId,
+      search_text: null,
+      last_report_at: null,
+      deleted_at: deletedAt,
+    });
+    return version;
   }
 
   /**
    * Stores a report and makes it its vehicle's latest; `addToGarage` only ever adds. Answers the
-   * vehicle as it is now, or nothing when `allowance` is given and the account has used it up
-   * (nothing stored then). Call it in a transaction, with the account held for an allowance.
+   * account's garage version after it and the vehicle as it is now, or no vehicle when
+   * `allowance` is given and the account has used it up (nothing stored then; the caller undoes
+   * the transaction). Call it in a transaction: the account is held from here to its end.
    */
   async addReport(
+    row: ReportRow,
+    addToGarage: boolean,
+    allowance?: ReportAllowance,
+  ): Promise<{ vehicle: VehicleRow | undefined; version: number }> {
+    // Asked for at once, in this order: on PostgreSQL both go out together, and the report's
+    // statement runs the moment the account is held, with no round trip between.
+    const [version, vehicle] = await Promise.all([
+      this.noteChange(row.user_id),
+      this.storeReport(row, addToGarage, allowance),
+    ]);
+    if (vehicle) this.moved(row.user_id, version, vehicle);
+    return { vehicle, version };
+  }
+
+  private async storeReport(
     row: ReportRow,
     addToGarage: boolean,
     allowance?: ReportAllowance,
@@ -397,9 +450,15 @@ export class GarageStore {
       : this.db.get<VehicleRow>(NOTE_REPORT_BY_VIN_SQLITE, [...note, vehicle.userId, vehicle.vin]);
   }
 
-  /** Stores a report whose vehicle `noteLatestReport` has noted it on. */
-  async insertReport(row: ReportRow): Promise<void> {
+  /**
+   * Stores a report whose vehicle `noteLatestReport` has noted it on (`vehicle`, as that
+   * answered it); answers the account's garage version after it.
+   */
+  async insertReport(row: ReportRow, vehicle: VehicleRow): Promise<number> {
     await this.db.run(INSERT_REPORT_SQLITE[0], reportParams(row));
+    const version = await this.noteChange(row.user_id);
+    this.moved(row.user_id, version, vehicle);
+    return version;
   }
 
   report(id: string): Promise<ReportRow | undefined> {

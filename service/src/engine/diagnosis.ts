@@ -3,7 +3,7 @@ import type { Reading } from '@rovanel/obd';
 import { makeTier, tierRates } from '../data/makes.js';
 import { repairEstimates, rootCauseAnalysisHours, shopFees } from '../data/repairs.js';
 import { troubleCodeInfo } from '../data/troubleCodes.js';
-import { FixType, type CodeEntry, type DiagData, type Dtc, type Fix } from './types.js';
+import { FixType, type CodeEntry, type DiagData, type Dtc, type Fix } from '@rovanel/report-record';
 import { cents } from './util.js';
 
 /** Codes were cleared this recently: under 80 km (50 miles) or 5 warm-ups ago. */

@@ -2,7 +2,7 @@
 import type { Reading } from '@rovanel/obd';
 import { firstObd2Year } from '../data/dlcLocations.js';
 import { incompleteMonitors, supportedMonitorCount } from './diagnosis.js';
-import { EmissionTestType, type EmissionStatusData } from './types.js';
+import { EmissionTestType, type EmissionStatusData } from '@rovanel/report-record';
 
 /** Most test programmes fail a car with two or more readiness monitors not complete. */
 const FAILING_INCOMPLETE_MONITORS = 2;

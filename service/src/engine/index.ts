@@ -12,7 +12,8 @@ import { maintenanceDue } from './maintenance.js';
 import { vehicleStat } from './market.js';
 import { recallsFor } from './recalls.js';
 import { pacificDateTime } from './time.js';
-import type { CarState, DlcRecord, PolkVehicleStat, ReportSummary, SafetyRecallData } from './types.js';
+import type { PolkVehicleStat, ReportSummary, SafetyRecallData } from '@rovanel/report-record';
+import type { CarState, DlcRecord } from './types.js';
 import { upcomingRepairs } from './upcoming.js';
 import { warrantyStatus } from './warranty.js';
 

@@ -1,7 +1,7 @@
 /** Maintenance due at the car's next service visit. */
 import { makeIntervals, maintenanceSchedule, serviceStepMiles } from '../data/maintenance.js';
 import { makeKey, makeTier, tierRates } from '../data/makes.js';
-import type { MaintenanceDetail, MaintenanceEntry } from './types.js';
+import type { MaintenanceDetail, MaintenanceEntry } from '@rovanel/report-record';
 import { cents } from './util.js';
 
 /** Cost of a part-and-labour job at the make's rates. */

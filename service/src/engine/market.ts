@@ -10,7 +10,8 @@ import {
 } from '../data/market.js';
 import { milesPerYear } from '../data/maintenance.js';
 import { makeKey } from '../data/makes.js';
-import type { CarState, PolkVehicleStat } from './types.js';
+import type { PolkVehicleStat } from '@rovanel/report-record';
+import type { CarState } from './types.js';
 import { byModel, serviceAgeYears } from './util.js';
 
 export function figuresFor(make: string, model: string): ModelFigures {

@@ -1,6 +1,6 @@
 import { makeKey } from '../data/makes.js';
 import { recallCampaigns } from '../data/recalls.js';
-import type { SafetyRecallData } from './types.js';
+import type { SafetyRecallData } from '@rovanel/report-record';
 
 export function recallsFor(make: string, model: string, modelYear: number): SafetyRecallData {
   const mk = makeKey(make);

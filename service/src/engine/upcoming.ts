@@ -2,7 +2,8 @@
 import { milesPerYear, wearItems, type WearItem } from '../data/maintenance.js';
 import { jobCost } from './maintenance.js';
 import { figuresFor } from './market.js';
-import type { CarState, UpcomingRepairData } from './types.js';
+import type { UpcomingRepairData } from '@rovanel/report-record';
+import type { CarState } from './types.js';
 import { normalCdf, serviceAgeYears } from './util.js';
 
 const SHOWN_FROM = 0.15;

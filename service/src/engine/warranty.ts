@@ -1,7 +1,8 @@
 /** Which of the maker's warranties still cover the car. */
 import { makeKey } from '../data/makes.js';
 import { defaultWarranty, warrantiesByMake } from '../data/warranties.js';
-import { WarrantyType, type CarState, type WarrantyEntry, type WarrantyStatusData } from './types.js';
+import { WarrantyType, type WarrantyEntry, type WarrantyStatusData } from '@rovanel/report-record';
+import { type CarState } from './types.js';
 import { serviceAgeYears } from './util.js';
 
 export function warrantyStatus({ make, year: modelYear, mileage, at }: CarState): WarrantyStatusData {

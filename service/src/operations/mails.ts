@@ -1,7 +1,7 @@
 /** The outbox as a reader sees it: each mail with its contents, a report's rendered on reading. */
 import type { ServiceContext } from '../context.js';
 import type { OutboxRow } from '../db/outbox.js';
-import { renderReportMail } from './reports.js';
+import { renderReportMail } from './report-record.js';
 
 export interface ReadMail {
   row: OutboxRow;

@@ -2,7 +2,6 @@
 import type { ServiceContext } from '../context.js';
 import type { UserRow } from '../db/accounts.js';
 import type { VehicleRow } from '../db/garage.js';
-import { searchIndexOf } from '../db/search-index.js';
 import { connectorLocation } from '../engine/index.js';
 import { normaliseVin, vinProblem, type DecodedVehicle } from '../engine/vin.js';
 import { Code, ServiceError, vehicleNotFound } from '../errors.js';
@@ -102,22 +101,12 @@ export async function deleteVehicle(ctx: ServiceContext, user: UserRow, id: stri
     );
   }
   const now = ctx.now();
-  const version = await ctx.garage.markDeleted(user.id, vehicle.id, now);
-  searchIndexOf(ctx.database)?.moved(user.id, version, {
-    id: vehicle.id,
-    search_text: null,
-    last_report_at: null,
-    deleted_at: now.toISOString(),
-  });
+  await ctx.garage.markDeleted(user.id, vehicle.id, now);
   return { vehicleId: vehicle.id, deleted: true, user: userRecord(user) };
 }
 
 export async function setInGarage(ctx: ServiceContext, user: UserRow, id: string, inGarage: boolean) {
   const vehicle = await ownVehicle(ctx, user, id);
-  const flagged = await ctx.garage.setInGarage(user.id, vehicle.id, inGarage);
-  // The flag is in the vehicle's entry: without the vehicle as it is now, the account is read again.
-  const index = searchIndexOf(ctx.database);
-  if (flagged.vehicle) index?.moved(user.id, flagged.version, flagged.vehicle);
-  else index?.drop(user.id);
+  await ctx.garage.setInGarage(user.id, vehicle.id, inGarage);
   return { vehicleId: vehicle.id, vehicleType: inGarage ? 0 : 1, user: userRecord(user) };
 }

@@ -1,5 +1,6 @@
 import type { WrittenMail } from '../db/outbox.js';
 import { dollars, esc, htmlPage } from './html.js';
+import { pacificDateTime } from '../engine/time.js';
 
 function linkMail(
   kind: WrittenMail['kind'],
@@ -101,17 +102,6 @@ export interface ReportMailInput {
   recalls: unknown;
 }
 
-const pacificMinute = new Intl.DateTimeFormat('en-US', {
-  timeZone: 'America/Los_Angeles',
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  timeZoneName: 'short',
-});
-
 /**
  * The report's time as the mail shows it, to the minute with its zone ("2024-03-10 01:30
  * PST"): a reader elsewhere would otherwise take it for their own time. A stored text
@@ -119,10 +109,11 @@ const pacificMinute = new Intl.DateTimeFormat('en-US', {
  */
 export function mailTime(created: unknown): string {
   const text = String(created ?? '');
-  if (!/(Z|[+-]\d\d:\d\d)$/.test(text) || Number.isNaN(Date.parse(text)))
-    return text.replace('T', ' ').slice(0, 16);
-  const p = Object.fromEntries(pacificMinute.formatToParts(new Date(text)).map((x) => [x.type, x.value]));
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute} ${p.timeZoneName}`;
+  const at = Date.parse(text);
+  if (!/(Z|[+-]\d\d:\d\d)$/.test(text) || Number.isNaN(at)) return text.replace('T', ' ').slice(0, 16);
+  // "2024-03-10T01:30:00-08:00": Pacific time with the offset that names its zone.
+  const pacific = pacificDateTime(new Date(at));
+  return `${pacific.slice(0, 10)} ${pacific.slice(11, 16)} ${pacific.endsWith('-07:00') ? 'PDT' : 'PST'}`;
 }
 
 /** The report e-mail: the summary and every section, as readable HTML and as plain text. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { PAGE_POLICY, esc, htmlPage } from '../outbox/html.js';
+import { PAGE_POLICY, appPage, esc } from '../outbox/html.js';
 import type { ServiceContext } from '../context.js';
 import { htmlAnswer } from './responses.js';
 import { resetLinkIsOpen, resetPassword, verifyEmail } from '../operations/accounts.js';
@@ -18,19 +18,19 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: stri
       .header('content-security-policy', PAGE_POLICY)
       // The token is in the address: never pass it on to another site.
       .header('referrer-policy', 'no-referrer')
-      .send(htmlPage(title, `<h1>${esc(title)}</h1>${body}`))
+      .send(appPage(title, body))
   );
 }
 
 function resetForm(token: string, problem = ''): string {
-  return `${problem ? `<p><strong>${esc(problem)}</strong></p>` : ''}
+  return `${problem ? `<p class="problem"><strong>${esc(problem)}</strong></p>` : ''}
 <form method="post" action="/account/reset-password">
 <input type="hidden" name="token" value="${esc(token)}">
 <label for="password">New password (at most 20 characters)</label>
 <input id="password" name="password" type="password" maxlength="20" required autocomplete="new-password">
 <label for="confirm">Confirm password</label>
 <input id="confirm" name="confirm" type="password" maxlength="20" required autocomplete="new-password">
-<br><button type="submit">Save</button></form>`;
+<button type="submit">Save</button></form>`;
 }
 
 const EXPIRED = '<p>This link has expired or was already used. Ask for a new e-mail from the app.</p>';

@@ -30,7 +30,11 @@ export function adminRoutes(app: FastifyInstance, ctx: ServiceContext, token: st
     }
   };
 
-  app.post('/admin/backup', { preHandler: requireAdmin, schema: { response: backupAnswer } }, async () =>
-    backUpDatabase(ctx),
+  // A large file's copy takes as long as it takes; requests go on meanwhile.
+  const backupTime = { handlerTimeout: 6 * 3_600_000 };
+  app.post(
+    '/admin/backup',
+    { ...backupTime, preHandler: requireAdmin, schema: { response: backupAnswer } },
+    async () => backUpDatabase(ctx),
   );
 }

@@ -1,17 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { type ServiceContext, userOf } from '../context.js';
+import { requestReport, type ReportRequest } from '../operations/report-creation.js';
 import { Code, ServiceError } from '../errors.js';
 import {
   SECTION_ROUTES,
-  type ListQuery,
-  type ReportRequest,
   recallSection,
   reportDetails,
   reportSection,
-  requestReport,
   sendReportEmail,
-  vehicleListText,
-} from '../operations/reports.js';
+} from '../operations/report-record.js';
+import { vehicleListText, type ListQuery } from '../operations/vehicle-list.js';
 import { IDEMPOTENCY_KEY_HEADER, idempotencyKeyOf } from '../operations/report-keys.js';
 import {
   answer,

@@ -1,8 +1,18 @@
+import {
+  DtcSchema,
+  ReportRecordSchema,
+  SafetyRecallDataSchema,
+  UserRecordSchema,
+  sectionSchemas as recordSections,
+} from '@rovanel/report-record';
+
 /**
  * Schemas of the answers: the contract the app reads, and what Fastify's serializer compiles
  * into fast writers. A schema drops what it does not list, so every field an answer carries is
- * listed. Records read back from stored reports are open (`additionalProperties: true`): a
- * report stored by an older or newer service keeps every field it was stored with.
+ * listed. The report record and its sections are defined in `@rovanel/report-record`, with
+ * the types the engine and the app use: records read back from stored reports are open there
+ * (`additionalProperties: true`), so that a report stored by an older or newer service keeps
+ * every field it was stored with.
  *
  * Money, hours and shares are `number`; only counts, codes, ids, years and miles are `integer`
  * (the serializer would cut a fraction off an integer field). Fields that may be null say so:
@@ -11,15 +21,11 @@
 
 const str = { type: 'string' } as const;
 const int = { type: 'integer' } as const;
-const num = { type: 'number' } as const;
 const bool = { type: 'boolean' } as const;
 const strOrNull = { type: ['string', 'null'] } as const;
 
 const object = (properties: Record<string, unknown>) =>
   ({ type: 'object', additionalProperties: false, properties }) as const;
-/** A record read back from a stored report: its fields are listed and anything else is kept. */
-const storedObject = (properties: Record<string, unknown>) =>
-  ({ type: 'object', additionalProperties: true, properties }) as const;
 const listOf = (items: unknown) => ({ type: 'array', items }) as const;
 
 /** The 200 answer of a route; failures carry the error envelope, written without a schema. */
@@ -33,13 +39,17 @@ export const htmlAnswer = {
   '4xx': page('A page that says what was wrong (an expired link, say).'),
 } as const;
 
-export const userRecordSchema = object({
-  userId: int,
-  email: str,
-  zip: str,
-  isVerified: bool,
-  createdDate: str,
-});
+/**
+ * A shared schema as Fastify takes it: plain JSON, and no field required, so that a report
+ * stored without a field is written without it, as any schema here does.
+ */
+function asAnswer<T>(schema: T): T {
+  return JSON.parse(JSON.stringify(schema), (key, value: unknown) =>
+    key === 'required' && Array.isArray(value) ? undefined : value,
+  ) as T;
+}
+
+export const userRecordSchema = asAnswer(UserRecordSchema);
 
 export const userAnswer = object({ user: userRecordSchema });
 
@@ -72,7 +82,7 @@ export const deletedSchema = object({ vehicleId: int, deleted: bool, user: userR
 
 export const garageStateSchema = object({ vehicleId: int, vehicleType: int, user: userRecordSchema });
 
-export const dtcSchema = storedObject({ fixType: int, fixCost: num, fixRepairTime: num });
+export const dtcSchema = asAnswer(DtcSchema);
 
 export const vehiclePageSchema = object({
   currentPage: int,
@@ -96,120 +106,11 @@ export const vehiclePageSchema = object({
   ),
 });
 
-export const reportRecordSchema = object({
-  report: storedObject({
-    reportId: str,
-    reportType: int,
-    createdDateTimePST: str,
-    diagResult: int,
-    maintainItemCount: int,
-    emissionTestType: int,
-    recallCount: int,
-    warrantyType: int,
-    upcomingRepairs: int,
-    absFixCount: int,
-    srsFixCount: int,
-  }),
-  vehicle: object({
-    id: int,
-    vin: str,
-    year: int,
-    make: str,
-    model: str,
-    trim: strOrNull,
-    engine: strOrNull,
-    bodyStyle: strOrNull,
-    name: strOrNull,
-    mileage: int,
-    vehicleType: int,
-    dtc: dtcSchema,
-  }),
-  user: userRecordSchema,
-  polkVehicleStat: storedObject({
-    currentMarketValue: num,
-    fiveYearTCODollars: num,
-    fuelMPGCombined: num,
-    fuelEconomyUnit: str,
-  }),
-});
-
-const fixSchema = storedObject({
-  errorCode: str,
-  fixName: str,
-  fixParts: listOf(storedObject({ name: str, price: num, quantity: num, subTotal: num })),
-  laborRate: num,
-  labor: num,
-  laborCost: num,
-  additionalCost: num,
-  totalCost: num,
-  partsCost: num,
-  fixRating: num,
-});
-
-const codeSchema = storedObject({
-  errorCode: str,
-  definition: str,
-  laymanDescription: str,
-  possibleCauses: listOf(str),
-  conditionForSettingTheCode: str,
-});
+export const reportRecordSchema = asAnswer(ReportRecordSchema);
 
 /** The stored sections, by the name they are stored under. */
-export const sectionSchemas = {
-  diagData: storedObject({
-    dtc: storedObject({ fixType: int, fixCost: num, fixRepairTime: num, fix: str, mismatchedVin: bool }),
-    rootCauseAnalysis: num,
-    engineFixes: listOf(fixSchema),
-    absFixes: listOf(fixSchema),
-    srsFixes: listOf(fixSchema),
-    primaryCheckEngineLightCode: codeSchema,
-    primaryDiagnosticCodes: listOf(codeSchema),
-    secondaryDiagnosticCodes: listOf(codeSchema),
-    absCodes: listOf(codeSchema),
-    srsCodes: listOf(codeSchema),
-    vehicleReportedVin: str,
-  }),
-  maintenanceDetail: storedObject({
-    numberOfMaintenanceItem: int,
-    nextMaintenanceMileage: int,
-    maintenances: listOf(storedObject({ name: str, totalCost: num, intervalMiles: int })),
-  }),
-  emissionStatusData: storedObject({
-    emissionTestType: int,
-    incompleteMonitors: listOf(str),
-    milOn: { type: ['boolean', 'null'] },
-  }),
-  warrantyStatusData: storedObject({
-    warrantyType: int,
-    warranties: listOf(
-      storedObject({
-        name: str,
-        maxYears: num,
-        maxMiles: { type: ['number', 'null'] },
-        status: str,
-        isTransferable: bool,
-      }),
-    ),
-  }),
-  upcomingRepairData: storedObject({
-    upcomingRepairs: listOf(
-      storedObject({ name: str, totalCost: num, predictiveDiagnosticPercentInMileage: num }),
-    ),
-  }),
-} as const;
+export const sectionSchemas = asAnswer(recordSections);
 
-export const recallSectionSchema = object({
-  recallCount: int,
-  recalls: listOf(
-    object({
-      campaignNumber: str,
-      recordNumber: str,
-      recallDate: str,
-      defectDescription: str,
-      component: str,
-      remedy: str,
-    }),
-  ),
-});
+export const recallSectionSchema = asAnswer(SafetyRecallDataSchema);
 
 export const reportSentSchema = object({ sent: bool, email: str });

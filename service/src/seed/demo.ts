@@ -3,7 +3,7 @@ import { hashPassword } from '../accounts/secrets.js';
 import { getMeta, setMeta } from '../db/index.js';
 import { isUniqueViolation } from '../db/database.js';
 import type { ServiceContext } from '../context.js';
-import { createReport, type ReportType } from '../operations/reports.js';
+import { createReport, type ReportType } from '../operations/report-creation.js';
 import { lookUpVin } from '../operations/vehicles.js';
 
 interface DemoReport {

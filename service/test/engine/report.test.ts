@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { scenarioReading, scenarios, type Reading, type ScenarioName } from '@rovanel/obd';
+import type { DiagData, EmissionStatusData } from '@rovanel/report-record';
 import {
   computeReport,
   type ComputedReport,
-  type DiagData,
-  type EmissionStatusData,
   type ReportInput,
   type VehicleProfile,
 } from '../../src/engine/index.js';

@@ -7,9 +7,9 @@ import {
   dlcPictureDir,
   recallCountFor,
   safetyRecallSection,
-  type PolkVehicleStat,
   type VehicleProfile,
 } from '../../src/engine/index.js';
+import type { PolkVehicleStat } from '@rovanel/report-record';
 import { maintenanceDue } from '../../src/engine/maintenance.js';
 import { likelihood, upcomingRepairs } from '../../src/engine/upcoming.js';
 import { warrantyStatus } from '../../src/engine/warranty.js';

@@ -24,6 +24,10 @@ export const accountText = {
   verificationIncomplete: 'Verification incomplete, please check your email for instructions.',
   tapToResend: 'Tap here to resend verification email',
   verificationResent: 'Verification email resent',
+  forgotPassword: 'Forgot password?',
+  recoverTitle: 'Recover Password',
+  recoverHint: "Enter your account's email and we will send you a link to choose a new password.",
+  sendRecovery: 'SEND RECOVERY EMAIL',
 } as const;
 
 /** Delay between the valid submit and the login request. */
@@ -37,7 +41,10 @@ export type AccountScope = {
   /** The login form's values; `username` is the e-mail address. */
   login: { username: string; password: string };
   register: { email: string; password: string; zip: string };
-  /** The address a recovery e-mail goes to; filled when recovery is offered. */
+  /**
+   * The address a recovery e-mail goes to: filled when recovery is offered after a wrong
+   * password, or typed in the recovery sheet.
+   */
   recover: { email: string };
   /**
    * A login request is on its way. The login after a registration runs without the
@@ -51,7 +58,11 @@ function offer(message: PopupMessage, action: () => void): Toast | null {
   return popup.toast(message, { duration: 0, clickToAction: action });
 }
 
-/** The login screen with its registration and terms sheets. Kept alive between visits. */
+/**
+ * The login screen with its registration, terms and recovery sheets. Kept alive between
+ * visits. The recovery sheet, opened by "Forgot password?", asks for the address; without
+ * it recovery was offered only in the toast after a wrong password.
+ */
 export class AccountCtrl implements ScreenCtrl {
   readonly scope: AccountScope = reactive({
     title: 'Login',
@@ -64,6 +75,7 @@ export class AccountCtrl implements ScreenCtrl {
   toastModal: Toast | null = null;
   readonly registerModal = new ModalSheet();
   readonly termModal = new ModalSheet();
+  readonly recoverModal = new ModalSheet();
   readonly validators: ValidatorTable = {};
 
   readonly frmLogin = new FormModel(
@@ -85,6 +97,12 @@ export class AccountCtrl implements ScreenCtrl {
     () => this.registerModal.shown,
   );
 
+  readonly frmRecover = new FormModel(
+    'frmRecover',
+    [{ name: 'recoverEmail', value: () => this.scope.recover.email, constraints: { email: true } }],
+    () => this.recoverModal.shown,
+  );
+
   beforeEnter(): void {
     const s = this.scope;
     s.login.username = '';
@@ -103,6 +121,7 @@ export class AccountCtrl implements ScreenCtrl {
   destroy(): void {
     this.registerModal.remove();
     this.termModal.remove();
+    this.recoverModal.remove();
   }
 
   validateLogin(): void {
@@ -264,6 +283,21 @@ export class AccountCtrl implements ScreenCtrl {
     this.closeToastModal();
     this.registerModal.show();
     this.validateRegister();
+  }
+
+  /** "Forgot password?": the recovery sheet, its address the one typed for the login. */
+  showRecoverModal(): void {
+    this.closeToastModal();
+    this.scope.recover.email = this.scope.login.username.trim();
+    this.recoverModal.show();
+    attachValidator(this.validators, this.frmRecover, {
+      rules: { recoverEmail: emailField.rules },
+      messages: { recoverEmail: emailField.messages },
+      onValidSubmit: () => {
+        this.recoverModal.hide();
+        this.submitRecoverPassword();
+      },
+    });
   }
 
   showTermModalFn(): void {

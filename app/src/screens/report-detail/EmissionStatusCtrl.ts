@@ -1,4 +1,5 @@
-import { emissionSymbol, type ReportSymbol } from '../../api/reportCodes';
+import { codeIn, EmissionTestType } from '@rovanel/report-record/codes';
+import { emissionSymbol, type ReportSymbol } from '../../api/reportSymbols';
 import { reportApi } from '../../api/reportApi';
 import type { ScreenContext } from '../../shell/navigation';
 import { SectionCtrl } from './sectionScreen';
@@ -21,10 +22,9 @@ export class EmissionStatusCtrl extends SectionCtrl<'emissionStatusData'> {
     return emissionSymbol(this.scope.section.emissionTestType);
   }
 
-  /** The body shown under the heading: the code 1 to 5, or null for any other value. */
-  get body(): 1 | 2 | 3 | 4 | 5 | null {
-    const t = this.scope.section.emissionTestType;
-    return t === 1 || t === 2 || t === 3 || t === 4 || t === 5 ? t : null;
+  /** The body shown under the heading: the code, or null for one this app does not know. */
+  get body(): EmissionTestType | null {
+    return codeIn(EmissionTestType, this.scope.section.emissionTestType) ?? null;
   }
 }
 

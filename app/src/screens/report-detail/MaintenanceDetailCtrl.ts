@@ -1,5 +1,5 @@
 import { addDollars, finite, formatDollars, formatNumber, shownText } from '../../api/displayFormat';
-import { countSymbol, type ReportSymbol } from '../../api/reportCodes';
+import { countSymbol, type ReportSymbol } from '../../api/reportSymbols';
 import { reportApi } from '../../api/reportApi';
 import type { ScreenContext } from '../../shell/navigation';
 import type { MaintenanceDetail } from '../../shell/reportRecord';

@@ -1,3 +1,4 @@
+import { diagnosisVerdicts, VehicleType, type FixType } from '@rovanel/report-record/codes';
 import { reactive } from 'vue';
 import isEmail from 'validator/es/lib/isEmail';
 import { actionDone, commonError, malformedAnswer } from '../../api/commonError';
@@ -19,10 +20,9 @@ import {
   fixSymbol,
   isGarageVehicle,
   isPremiumReport,
-  VehicleType,
   warrantySymbol,
   type ReportSymbol,
-} from '../../api/reportCodes';
+} from '../../api/reportSymbols';
 import { reportApi } from '../../api/reportApi';
 import { vehicleApi } from '../../api/vehicleApi';
 import { loadingOverlay, ModalSheet } from '../../services/overlays';
@@ -130,7 +130,7 @@ export function emailNotice(record: ReportRecord, now: number): string {
 
 /** The screen that the fix symbol opens: the diagnosis for a reset or incomplete monitors. */
 export function fixSymbolOpens(fixType: unknown): SectionState {
-  return fixType === 5 || fixType === 6 ? 'diagnostic-result' : 'repair-report';
+  return diagnosisVerdicts.includes(fixType as FixType) ? 'diagnostic-result' : 'repair-report';
 }
 
 /**
@@ -413,7 +413,7 @@ export class ReportDetailCtrl implements ScreenCtrl {
     call
       .success((answer, status) => {
         if (!actionDone(answer, status, tag, failed)) return;
-        if (vehicle) vehicle.vehicleType = removing ? VehicleType.NotInGarage : VehicleType.InGarage;
+        if (vehicle) vehicle.vehicleType = removing ? VehicleType.notInGarage : VehicleType.inGarage;
         s.isGarageVehicle = !removing;
         s.addRemoveModalInfo = { ...(removing ? addRemoveVersions.add : addRemoveVersions.remove) };
         popup.toast(removing ? reportText.removed : reportText.added, { clickToClose: true });

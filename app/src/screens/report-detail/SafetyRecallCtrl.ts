@@ -1,5 +1,5 @@
 import { shownNumeral, shownText } from '../../api/displayFormat';
-import { countSymbol, type ReportSymbol } from '../../api/reportCodes';
+import { countSymbol, type ReportSymbol } from '../../api/reportSymbols';
 import { reportApi } from '../../api/reportApi';
 import { MAX_SLIDES } from '../../services/serviceUtil';
 import type { ScreenContext } from '../../shell/navigation';

@@ -1,5 +1,5 @@
 import { shownNumeral, shownText } from '../../api/displayFormat';
-import { isCovered, warrantyStatusSymbol, warrantySymbol, type ReportSymbol } from '../../api/reportCodes';
+import { isCovered, warrantyStatusSymbol, warrantySymbol, type ReportSymbol } from '../../api/reportSymbols';
 import { reportApi } from '../../api/reportApi';
 import type { ScreenContext } from '../../shell/navigation';
 import type { Warranty } from '../../shell/reportRecord';

@@ -6,7 +6,8 @@ import {
   shownNumeral,
   shownText,
 } from '../../api/displayFormat';
-import { diagnosisSymbol, fixSymbol, FixType, type ReportSymbol } from '../../api/reportCodes';
+import { FixType } from '@rovanel/report-record/codes';
+import { diagnosisSymbol, fixSymbol, type ReportSymbol } from '../../api/reportSymbols';
 import { MAX_SLIDES } from '../../services/serviceUtil';
 import type { CodeEntry, DiagData, FixPart, RepairFix } from '../../shell/reportRecord';
 import { asRecord, asText, isRecord, recordList, textList } from './recordFields';
@@ -25,7 +26,7 @@ function dtcOf(diag: DiagData): NonNullable<DiagData['dtc']> {
 
 function hasVinMismatch(diag: DiagData): boolean {
   const dtc = asRecord<NonNullable<DiagData['dtc']>>(diag.dtc);
-  return dtc !== undefined && (dtc.fixType === FixType.VinMismatch || dtc.mismatchedVin === true);
+  return dtc !== undefined && (dtc.fixType === FixType.vinMismatch || dtc.mismatchedVin === true);
 }
 
 /**
@@ -37,9 +38,9 @@ function hasVinMismatch(diag: DiagData): boolean {
 export function diagnosticSlideCount(diag: DiagData): number {
   const fixType = asRecord<NonNullable<DiagData['dtc']>>(diag.dtc)?.fixType;
   if (
-    fixType === FixType.WithoutTool ||
-    fixType === FixType.NoRepairNeeded ||
-    fixType === FixType.RecentlyReset
+    fixType === FixType.withoutTool ||
+    fixType === FixType.noRepairNeeded ||
+    fixType === FixType.recentlyReset
   )
     return 0;
   return diagnosticSlides(diag).length;
@@ -108,7 +109,7 @@ export function diagnosisHeader(diag: DiagData): {
 /** "View Repair Report" shows unless the verdict is a reset or incomplete monitors. */
 export function showsRepairButton(diag: DiagData): boolean {
   const fixType = dtcOf(diag).fixType;
-  return fixType !== FixType.RecentlyReset && fixType !== FixType.MonitorsIncomplete;
+  return fixType !== FixType.recentlyReset && fixType !== FixType.monitorsIncomplete;
 }
 
 export type RepairExplanation =
@@ -125,8 +126,8 @@ export function repairSummaryHeader(diag: DiagData): RepairSummaryHeader {
   const dtc = dtcOf(diag);
   const fixType = dtc.fixType;
   let explanation: RepairExplanation = null;
-  if (fixType === FixType.RepairFound) explanation = { kind: 'repairFound', code: shownText(dtc.fix) };
-  else if (fixType === FixType.VinMismatch) explanation = { kind: 'vinMismatch' };
+  if (fixType === FixType.likelyRepair) explanation = { kind: 'repairFound', code: shownText(dtc.fix) };
+  else if (fixType === FixType.vinMismatch) explanation = { kind: 'vinMismatch' };
   else if (typeof fixType === 'number' && repairExplanation[fixType])
     explanation = { kind: 'text', text: repairExplanation[fixType] };
   return {

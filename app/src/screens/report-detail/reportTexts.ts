@@ -1,4 +1,4 @@
-import { FixType } from '../../api/reportCodes';
+import { FixType } from '@rovanel/report-record/codes';
 
 /** The report screens' own words. */
 export const reportText = {
@@ -51,28 +51,28 @@ export interface FixStatus {
 }
 
 const SUMMARY_STATUS: Record<number, FixStatus> = {
-  [FixType.NeedsInvestigation]: {
+  [FixType.furtherInvestigation]: {
     first: ['total cost of repair', 'not available'],
     second: ['our technicians are working to get you an estimate as soon as possible'],
   },
-  [FixType.PossibleIssue]: {
+  [FixType.possibleIssue]: {
     first: ['possible issue'],
     second: ['do not be alarmed', 'repairs are not needed at this time'],
   },
-  [FixType.NoRepairNeeded]: {
+  [FixType.noRepairNeeded]: {
     first: ['looks good'],
     second: ['no check engine light-related repairs are needed at this time'],
   },
-  [FixType.RecentlyReset]: {
+  [FixType.recentlyReset]: {
     first: ['this vehicle recently been reset'],
     second: ['this could have been done to clear a', 'check engine light'],
   },
-  [FixType.MonitorsIncomplete]: {
+  [FixType.monitorsIncomplete]: {
     first: ['readiness monitors incomplete'],
     second: ['the vehicle requires more drive time', 'to be emissions testing ready'],
   },
-  [FixType.VinMismatch]: { first: ['VIN mismatch'], second: [] },
-  [FixType.WithoutTool]: {
+  [FixType.vinMismatch]: { first: ['VIN mismatch'], second: [] },
+  [FixType.withoutTool]: {
     first: ['unavailable'],
     second: ['this report was created without a tool', 'some information will not be available'],
   },
@@ -84,22 +84,22 @@ function repairTimeStatus(repairTime: string, unit: string): FixStatus {
 
 /** The summary's fix status block, by fix type; null for a code without one. */
 export function summaryFixStatus(fixType: unknown, repairTime: string, unit: string): FixStatus | null {
-  if (fixType === FixType.RepairFound) return repairTimeStatus(repairTime, unit);
+  if (fixType === FixType.likelyRepair) return repairTimeStatus(repairTime, unit);
   return (typeof fixType === 'number' && SUMMARY_STATUS[fixType]) || null;
 }
 
 /** The repair summary header's fix status block: fix types 1 to 4 only. */
 export function repairFixStatus(fixType: unknown, repairTime: string, unit: string): FixStatus | null {
   switch (fixType) {
-    case FixType.RepairFound:
+    case FixType.likelyRepair:
       return repairTimeStatus(repairTime, unit);
-    case FixType.NeedsInvestigation:
+    case FixType.furtherInvestigation:
       return {
         first: ['total cost of repair', 'not available'],
         second: ['our technicians are working to get you an estimate as soon as possible.'],
       };
-    case FixType.PossibleIssue:
-    case FixType.NoRepairNeeded:
+    case FixType.possibleIssue:
+    case FixType.noRepairNeeded:
       return SUMMARY_STATUS[fixType];
     default:
       return null;
@@ -108,25 +108,25 @@ export function repairFixStatus(fixType: unknown, repairTime: string, unit: stri
 
 /** The paragraph under "Vehicle Diagnosis", by fix type. */
 export const diagnosisExplanation: Readonly<Record<number, string>> = {
-  [FixType.PossibleIssue]:
+  [FixType.possibleIssue]:
     "A pending code usually means that your car's computer saw a possible problem in the systems it monitors. Once it has been driven for a few days, it will usually confirm either all systems are OK or turn on the check engine light. A pending code can also indicate your car recently had repairs made or sensors disconnected, and needs to be driven more to confirm everything is OK.",
-  [FixType.NoRepairNeeded]: 'Your vehicle is OK.',
-  [FixType.RecentlyReset]:
+  [FixType.noRepairNeeded]: 'Your vehicle is OK.',
+  [FixType.recentlyReset]:
     'Zumig has detected signs that the vehicle may have recently been reset. This can be a result of cleared codes from a recent repair or turning off the check engine light before repairs were made. If you recently had repairs made, there is no reason to be concerned. If you have not recently had repairs done on this car, the check engine light may come on again soon.',
-  [FixType.MonitorsIncomplete]:
+  [FixType.monitorsIncomplete]:
     'Zumig has detected that several of the emission monitors are incomplete. It is recommended that you drive the vehicle for a few days to allow your readiness monitors to complete and then re-run a garage report.',
-  [FixType.WithoutTool]: reportText.withoutTool,
+  [FixType.withoutTool]: reportText.withoutTool,
 };
 
 /** The repair summary header's explanation for the types with a plain paragraph. */
 export const repairExplanation: Readonly<Record<number, string>> = {
-  [FixType.NeedsInvestigation]:
+  [FixType.furtherInvestigation]:
     'Zumig has detected an issue that requires further investigation. Our technicians are working to get you an estimate as soon as possible',
-  [FixType.PossibleIssue]:
+  [FixType.possibleIssue]:
     'Zumig has detected a possible issue. It may be nothing or it may develop into a full check engine light. No action needs to be taken at this time. Please continue driving safely and run a re-check with Zumig in a few days',
-  [FixType.NoRepairNeeded]:
+  [FixType.noRepairNeeded]:
     "Congratulations! Zumig has scanned your vehicle and determined there are no check engine light-related issues at this time. Be sure to have a trusted technician look over mechanical parts like belts, tires and brakes so you're good to go...",
-  [FixType.WithoutTool]: reportText.withoutTool,
+  [FixType.withoutTool]: reportText.withoutTool,
 };
 
 export const repairFoundText = {

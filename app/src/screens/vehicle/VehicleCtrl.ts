@@ -56,6 +56,7 @@ export interface VehicleEntry {
   make?: string | number;
   model?: string | number;
   mileage?: number;
+  vin?: string;
   /** Absent unless a record: the row then shows "N/A". */
   dtc?: { fixType?: number; fixCost?: number; [field: string]: unknown };
   [field: string]: unknown;
@@ -78,8 +79,25 @@ export function vehicleEntry(entry: Record<string, unknown>): VehicleEntry {
     make: rowName(entry.make),
     model: rowName(entry.model),
     mileage: asNumber(entry.mileage),
+    vin: typeof entry.vin === 'string' ? entry.vin.trim() : undefined,
     dtc: dtc && { ...dtc, fixType: asNumber(dtc.fixType), fixCost: asNumber(dtc.fixCost) },
   };
+}
+
+/** Characters of the VIN a row shows to tell two cars of the same name apart. */
+export const VIN_TAIL_CHARS = 6;
+
+/**
+ * The VIN's last characters for each row whose year, make and model another row of the
+ * list shares ("VIN …004352"), else null: two such rows look the same without them.
+ */
+export function vinTails(vehicles: readonly VehicleEntry[]): (string | null)[] {
+  const name = (v: VehicleEntry) => JSON.stringify([v.year, v.make, v.model]);
+  const counts = new Map<string, number>();
+  for (const v of vehicles) counts.set(name(v), (counts.get(name(v)) ?? 0) + 1);
+  return vehicles.map((v) =>
+    (counts.get(name(v)) ?? 0) > 1 && v.vin ? `VIN …${v.vin.slice(-VIN_TAIL_CHARS)}` : null,
+  );
 }
 
 /**
@@ -400,6 +418,11 @@ export class VehicleCtrl implements ScreenCtrl {
   /** A vehicle's row: the summary of its latest report, when it has one. */
   goToDetailFn(vehicleId: string, reportId: string): void {
     if (reportId) goTo('report-detail', { id: reportId, vehicleId });
+  }
+
+  /** Per row, the VIN's tail when another row has the same name (`vinTails`). */
+  get vinTails(): (string | null)[] {
+    return vinTails(this.model.vehicles);
   }
 
   /** The empty garage as the service answered it: no rows, no load running, no search. */

@@ -1,4 +1,5 @@
-import { DataKey, ReportDraftKey, type ReportType } from '../dataKey';
+import type { ReportType } from '@rovanel/report-record/codes';
+import { DataKey, ReportDraftKey } from '../dataKey';
 import { logService } from '../logService';
 import { session } from '../session';
 import { deviceStorage } from './deviceStorage';

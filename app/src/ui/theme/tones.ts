@@ -1,4 +1,4 @@
-import type { Tone } from '../../api/reportCodes';
+import type { Tone } from '../../api/reportSymbols';
 
 /** The colour roles of the report's symbols; their colours live in tones.css. */
 export type { Tone };

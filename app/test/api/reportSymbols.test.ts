@@ -11,7 +11,7 @@ import {
   warrantyStatusSymbol,
   warrantySymbol,
   type ReportSymbol,
-} from '../../src/api/reportCodes';
+} from '../../src/api/reportSymbols';
 
 /** A symbol as "icon/tone", or the text it shows; "-" for nothing. */
 const drawn = (s: ReportSymbol | null) =>

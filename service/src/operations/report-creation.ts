@@ -1,21 +1,23 @@
-/** Report operations: making a report from the handheld's reading, reading it back, the vehicle list. */
+/**
+ * Making a report: the app's request checked, the reading decoded with `obd/`, the report
+ * computed, stored with its vehicle and its mail in one transaction, and the account's
+ * allowance, request key and search index kept.
+ */
 import { ReadingError, readingFromBase64, type Reading } from '@rovanel/obd';
 import { randomUUID } from 'node:crypto';
 import type { ServiceContext } from '../context.js';
 import type { UserRow } from '../db/accounts.js';
 import type { Database } from '../db/database.js';
-import type { ReportAllowance, ReportRow, VehicleRow, WrittenVehicle } from '../db/garage.js';
+import type { ReportAllowance, ReportRow, VehicleRow } from '../db/garage.js';
 import { RecentReports } from '../db/recent-reports.js';
 import { claimedReport, claimReportKey } from '../db/report-keys.js';
-import { searchIndexOf } from '../db/search-index.js';
 import type { Stores } from '../db/stores.js';
-import { computeReport, safetyRecallSection } from '../engine/index.js';
+import { computeReport } from '../engine/index.js';
 import type { DecodedVehicle } from '../engine/vin.js';
-import { Code, ServiceError, reportNotFound } from '../errors.js';
-import { reportMail, reportSubject } from '../outbox/mail.js';
-import { normaliseEmail, userRecord } from './accounts.js';
+import { Code, ServiceError } from '../errors.js';
+import { mailReport, reportRecord, vinNotValid } from './report-record.js';
 import { keyReused, requestFingerprint } from './report-keys.js';
-import { lookUpVin, vehicleType, vinNotValidWords } from './vehicles.js';
+import { lookUpVin, vinNotValidWords } from './vehicles.js';
 
 export type ReportType = 0 | 1 | 2;
 
@@ -33,52 +35,6 @@ export interface NewReport {
   mailTo?: string;
   /** The request's `Idempotency-Key`, claimed for this report in its transaction. */
   requestKey?: { key: string; requestHash: string };
-}
-
-/** The section routes' names and the stored sections they answer. */
-export const SECTION_ROUTES = {
-  DiagResultDetail: 'diagData',
-  MaintenanceDetail: 'maintenanceDetail',
-  EmissionsStatusDetail: 'emissionStatusData',
-  WarrantyDetail: 'warrantyStatusData',
-  UpcomingRepairDetail: 'upcomingRepairData',
-} as const;
-
-export type SectionName = (typeof SECTION_ROUTES)[keyof typeof SECTION_ROUTES];
-
-const PAGE_SIZE = 8;
-const MAX_PAGE_SIZE = 50;
-const MAX_SEARCH_WORDS = 8;
-
-const vinNotValid = (words: string) =>
-  new ServiceError(
-    422,
-    Code.noVehicleProfile,
-    `Vin not valid, please reenter VIN for this vehicle and try again. ${words}`,
-  );
-
-/** The whole report record as the app reads it; `vehicleType` is the garage state of now. */
-export function reportRecord(user: UserRow, row: ReportRow, vehicle: VehicleRow): Record<string, unknown> {
-  const record: Record<string, unknown> = {
-    report: JSON.parse(row.report_json),
-    vehicle: {
-      id: vehicle.id,
-      vin: vehicle.vin,
-      year: vehicle.year,
-      make: vehicle.make,
-      model: vehicle.model,
-      trim: vehicle.trim,
-      engine: vehicle.engine,
-      bodyStyle: vehicle.body_style,
-      name: vehicle.name,
-      mileage: row.mileage,
-      vehicleType: vehicleType(vehicle),
-      dtc: JSON.parse(row.dtc_json),
-    },
-    user: userRecord(user),
-  };
-  if (row.polk_json !== null) record.polkVehicleStat = JSON.parse(row.polk_json);
-  return record;
 }
 
 export interface StoredReport {
@@ -184,14 +140,8 @@ async function storeReport(
     ));
   const row: ReportRow = { ...computed, vehicle_id: vehicle.id };
   if (input.mailTo !== undefined) await mailReport(ctx, tx, input.mailTo, row.id, vehicle);
-  // Asked for at once, in this order: on PostgreSQL both go out together, and the report's
-  // statement runs the moment the account is held, with no round trip between. Holding it
-  // notes the change of the account's list.
-  const [version, noted] = await Promise.all([
-    tx.garage.noteChange(user.id),
-    // A free report puts the car into the garage.
-    tx.garage.addReport(row, input.reportType === 0, allowance),
-  ]);
+  // A free report puts the car into the garage.
+  const { vehicle: noted, version } = await tx.garage.addReport(row, input.reportType === 0, allowance);
   if (!noted) throw tooManyReports();
   return { row, vehicle: noted, version };
 }
@@ -222,9 +172,7 @@ async function storeOnSqlite(
       addToGarage,
     ))!;
   const row: ReportRow = { ...computed, vehicle_id: vehicle.id };
-  await tx.garage.insertReport(row);
-  // The account's list has changed: answers kept under its old version are no longer it.
-  const version = await tx.garage.noteChange(user.id);
+  const version = await tx.garage.insertReport(row, vehicle);
   if (input.mailTo !== undefined) await mailReport(ctx, tx, input.mailTo, row.id, vehicle);
   return { row, vehicle, version };
 }
@@ -234,11 +182,6 @@ interface StoredRow {
   row: ReportRow;
   vehicle: VehicleRow;
   version: number;
-}
-
-/** Notes a committed report on the search's index: its vehicle's new place in the list. */
-function movedOn(ctx: ServiceContext, user: UserRow, { vehicle, version }: StoredRow): void {
-  searchIndexOf(ctx.database)?.moved(user.id, version, vehicle);
 }
 
 /**
@@ -272,52 +215,8 @@ export async function createReport(
   const stored = await forgottenOnFailure(ctx, user, () =>
     stores.transaction((tx) => storeReport(ctx, tx, user, input, computed)),
   );
-  // Committed only when this was the outermost transaction (the demo's seed runs in its own).
-  if (stores === ctx) movedOn(ctx, user, stored);
   const { row, vehicle } = stored;
   return { record: reportRecord(user, row, vehicle), row, vehicle };
-}
-
-/** Puts a report's mail into the outbox for `to`; its contents are rendered when it is read. */
-async function mailReport(
-  ctx: ServiceContext,
-  stores: Stores,
-  to: string,
-  reportId: string,
-  vehicle: VehicleRow,
-): Promise<void> {
-  await stores.outbox.add({ kind: 'report', to, subject: reportSubject(vehicle), reportId }, ctx.now());
-}
-
-/**
- * A report's mail written out from the stored report: the summary, every section and the
- * vehicle's recalls. Null when the report is no longer on file.
- */
-export async function renderReportMail(
-  ctx: ServiceContext,
-  reportId: string,
-): Promise<{ text: string; html: string } | null> {
-  const row = await ctx.garage.report(reportId);
-  const vehicle = row ? await ctx.garage.vehicle(row.vehicle_id) : undefined;
-  const user = row ? await ctx.accounts.userById(row.user_id) : undefined;
-  if (!row || !vehicle || !user) return null;
-  return reportMail({
-    record: reportRecord(user, row, vehicle),
-    sections: JSON.parse(row.sections_json) as Record<string, unknown>,
-    recalls: safetyRecallSection({ ...vehicle, bodyStyle: vehicle.body_style }),
-  });
-}
-
-/** A report of the signed-in user whose vehicle is still in the account; anything else is "not found". */
-async function ownReport(
-  ctx: ServiceContext,
-  user: UserRow,
-  id: string,
-): Promise<{ row: ReportRow; vehicle: VehicleRow }> {
-  const row = await ctx.garage.report(id);
-  const vehicle = row && row.user_id === user.id ? await ctx.garage.vehicle(row.vehicle_id) : undefined;
-  if (!row || !vehicle || vehicle.deleted_at !== null) throw reportNotFound();
-  return { row, vehicle };
 }
 
 export interface ReportRequest {
@@ -393,7 +292,6 @@ export async function requestReport(
       throw new ServiceError(409, Code.idempotencyKeyReused, 'This report request is still being answered.');
     return kept;
   }
-  movedOn(ctx, user, stored);
   // Counted here, not in the route: an answer given again for its Idempotency-Key made nothing.
   ctx.metrics.reportsMade.inc({ report_type: String(reportType) });
   return reportRecord(user, stored.row, stored.vehicle);
@@ -417,155 +315,4 @@ async function keptReport(
   const row = await ctx.garage.report(claim.report_id);
   const vehicle = row ? await ctx.garage.vehicle(row.vehicle_id) : undefined;
   return row && vehicle ? reportRecord(user, row, vehicle) : null;
-}
-
-export interface ListQuery {
-  currentPage?: string;
-  pageSize?: string;
-  searchData?: string;
-}
-
-function pageNumber(text: string | undefined, fallback: number, max: number): number {
-  const value = text === undefined ? 0 : Number(text);
-  return value > 0 ? Math.min(value, max) : fallback;
-}
-
-/** The page a list request asks for, and its search words. */
-function listPaging(query: ListQuery) {
-  const pageSize = pageNumber(query.pageSize, PAGE_SIZE, MAX_PAGE_SIZE);
-  const currentPage = pageNumber(query.currentPage, 1, 999_999_999);
-  const words = (query.searchData ?? '').trim().split(/\s+/).filter(Boolean).slice(0, MAX_SEARCH_WORDS);
-  return { pageSize, currentPage, words, offset: (currentPage - 1) * pageSize };
-}
-
-/** The paging fields of a list answer, for a page of `total` vehicles in all. */
-const pageFields = (currentPage: number, pageSize: number, total: number) => ({
-  currentPage,
-  pageSize,
-  totalPage: Math.max(1, Math.ceil(total / pageSize)),
-  totalVehicles: total,
-});
-
-/** One page of the user's vehicles, latest report first, optionally narrowed by search words. */
-export async function vehicleList(ctx: ServiceContext, user: UserRow, query: ListQuery) {
-  const { pageSize, currentPage, words, offset } = listPaging(query);
-  const { total, rows } = await ctx.garage.vehiclePage(user.id, words, pageSize, offset, user.garage_version);
-  return {
-    ...pageFields(currentPage, pageSize, total),
-    vehicles: rows.map((v) => ({
-      id: v.id,
-      lastReportId: v.last_report_id ?? '',
-      vin: v.vin,
-      year: v.year,
-      make: v.make,
-      model: v.model,
-      name: v.name,
-      mileage: v.mileage,
-      vehicleType: vehicleType(v),
-      lastReportDate: v.last_report_at,
-      ...(v.last_dtc_json !== null ? { dtc: JSON.parse(v.last_dtc_json) as unknown } : {}),
-    })),
-  };
-}
-
-/** The list answer's writer: the route's, for the whole answer and for a stored verdict. */
-export interface ListAnswerWriter {
-  list(page: Awaited<ReturnType<typeof vehicleList>>): string;
-  verdict(value: Record<string, unknown>): string;
-}
-
-/**
- * A list or search answer as text, kept per user under the garage version the ticket check
- * read before the rows (see AnswerCache): a request of the same version and query is answered
- * with the kept text.
- */
-export async function vehicleListText(
-  ctx: ServiceContext,
-  user: UserRow,
-  query: ListQuery & { fromDate?: string },
-  writer: ListAnswerWriter,
-): Promise<string> {
-  const { fromDate, currentPage, pageSize, searchData } = query;
-  const key = `${fromDate ?? ''}\u0000${currentPage ?? ''}\u0000${pageSize ?? ''}\u0000${searchData ?? ''}`;
-  let text = ctx.listAnswers.get(user.id, user.garage_version, key);
-  if (text === undefined) {
-    text = await writtenList(ctx, user, query, writer);
-    ctx.listAnswers.set(user.id, user.garage_version, key, text);
-  }
-  return text;
-}
-
-/**
- * A list or search answer written. On SQLite the entries come written by the query, each
- * closed here with its verdict: the same text the writer makes of `vehicleList`'s answer,
- * without each entry's values crossing over.
- */
-async function writtenList(
-  ctx: ServiceContext,
-  user: UserRow,
-  query: ListQuery,
-  writer: ListAnswerWriter,
-): Promise<string> {
-  const { pageSize, currentPage, words, offset } = listPaging(query);
-  const page = await ctx.garage.writtenPage(user.id, words, pageSize, offset, user.garage_version);
-  const entries = page && writtenEntries(page.rows, writer);
-  if (page === null || entries === null) return writer.list(await vehicleList(ctx, user, query));
-  // Whole numbers all four, which the writer writes as they are.
-  const { totalPage, totalVehicles } = pageFields(currentPage, pageSize, page.total);
-  return `{"currentPage":${currentPage},"pageSize":${pageSize},"totalPage":${totalPage},"totalVehicles":${totalVehicles},"vehicles":[${entries}]}`;
-}
-
-/** The entries of a page, each closed with its verdict; null when a verdict is no record. */
-function writtenEntries(rows: WrittenVehicle[], writer: ListAnswerWriter): string | null {
-  let entries = '';
-  for (const [head, stored] of rows) {
-    const dtc = stored === null ? '' : writtenVerdict(stored, writer);
-    if (dtc === null) return null;
-    entries += `${entries === '' ? '' : ','}${head}${dtc === '' ? '' : `,"dtc":${dtc}`}}`;
-  }
-  return entries;
-}
-
-/**
- * Verdicts as stored, and as the list answer's writer writes them: a garage holds few different
- * ones. One route writes them, always through the same schema.
- */
-const writtenVerdicts = new Map<string, string>();
-
-/** A verdict as the writer writes it, or null when what is stored is no record. */
-function writtenVerdict(stored: string, writer: ListAnswerWriter): string | null {
-  let text = writtenVerdicts.get(stored);
-  if (text === undefined) {
-    const value: unknown = JSON.parse(stored);
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-    text = writer.verdict(value as Record<string, unknown>);
-    if (writtenVerdicts.size >= 10_000) writtenVerdicts.clear();
-    writtenVerdicts.set(stored, text);
-  }
-  return text;
-}
-
-export async function reportDetails(ctx: ServiceContext, user: UserRow, id: string) {
-  const { row, vehicle } = await ownReport(ctx, user, id);
-  return reportRecord(user, row, vehicle);
-}
-
-/** Sections are served from what was stored when the report was made, so answers never change. */
-export async function reportSection(ctx: ServiceContext, user: UserRow, id: string, section: SectionName) {
-  const { row } = await ownReport(ctx, user, id);
-  return (JSON.parse(row.sections_json) as Record<string, unknown>)[section] ?? {};
-}
-
-export async function recallSection(ctx: ServiceContext, vinText: string) {
-  const { vin, profile } = await lookUpVin(ctx, vinText);
-  if (!profile) throw vinNotValid(vinNotValidWords(vin));
-  return safetyRecallSection(profile);
-}
-
-/** Mails a report of the user's again, to any address. */
-export async function sendReportEmail(ctx: ServiceContext, user: UserRow, reportId: string, email: string) {
-  const { row, vehicle } = await ownReport(ctx, user, reportId);
-  const to = normaliseEmail(email);
-  await mailReport(ctx, ctx, to, row.id, vehicle);
-  return { sent: true, email: to };
 }

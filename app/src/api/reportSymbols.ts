@@ -1,8 +1,16 @@
+import {
+  EmissionTestType,
+  FixType,
+  ReportType,
+  VehicleType,
+  WarrantyType,
+} from '@rovanel/report-record/codes';
 import { amount, formatDollars, finite } from './displayFormat';
 
 /**
- * The codes of the report record and what stands for each: the fix symbol of a verdict, the
- * icons of the diagnosis, emissions and warranty codes, and the count rule. The vehicle list,
+ * What stands for each code of the report record (the code tables are the record's own,
+ * `@rovanel/report-record/codes`): the fix symbol of a verdict, the icons of the diagnosis,
+ * emissions and warranty codes, and the count rule. The vehicle list,
  * the summary and the section screens all draw from these tables, so a code looks the same
  * everywhere. The view maps each `SymbolName` to its icon (`ui/symbols.ts`) and each `Tone`
  * to its colour (`ui/theme/tones.css`).
@@ -28,25 +36,14 @@ const icon = (name: SymbolName, tone: Tone, label: string): ReportSymbol => ({
   label,
 });
 
-export const FixType = {
-  RepairFound: 1,
-  NeedsInvestigation: 2,
-  PossibleIssue: 3,
-  NoRepairNeeded: 4,
-  RecentlyReset: 5,
-  MonitorsIncomplete: 6,
-  VinMismatch: 7,
-  WithoutTool: 8,
-} as const;
-
 const fixIcons: Record<number, ReportSymbol> = {
-  [FixType.NeedsInvestigation]: icon('cross', 'error', 'Needs further investigation'),
-  [FixType.PossibleIssue]: icon('warning', 'warning', 'Possible issue'),
-  [FixType.NoRepairNeeded]: icon('check', 'checked', 'No repair needed'),
-  [FixType.RecentlyReset]: icon('question', 'unknown', 'Recently reset'),
-  [FixType.MonitorsIncomplete]: icon('question', 'unknown', 'Monitors incomplete'),
-  [FixType.VinMismatch]: icon('carVin', 'error', 'VIN mismatch'),
-  [FixType.WithoutTool]: icon('collapse', 'unknown', 'No diagnostic information'),
+  [FixType.furtherInvestigation]: icon('cross', 'error', 'Needs further investigation'),
+  [FixType.possibleIssue]: icon('warning', 'warning', 'Possible issue'),
+  [FixType.noRepairNeeded]: icon('check', 'checked', 'No repair needed'),
+  [FixType.recentlyReset]: icon('question', 'unknown', 'Recently reset'),
+  [FixType.monitorsIncomplete]: icon('question', 'unknown', 'Monitors incomplete'),
+  [FixType.vinMismatch]: icon('carVin', 'error', 'VIN mismatch'),
+  [FixType.withoutTool]: icon('collapse', 'unknown', 'No diagnostic information'),
 };
 
 /** The widest price that fits the verdict column ("$999,999"); wider ones are shortened. */
@@ -57,7 +54,7 @@ export const PRICE_WIDTH = 8;
  * unknown code, and for a found repair whose cost is of the wrong type (no "$NaN").
  */
 export function fixSymbol(fixType: unknown, fixCost: unknown): ReportSymbol | null {
-  if (fixType === FixType.RepairFound) {
+  if (fixType === FixType.likelyRepair) {
     if (amount(fixCost) === undefined) return null;
     const text = formatDollars(fixCost, PRICE_WIDTH);
     return { kind: 'text', text, tone: 'price', label: `Estimated repair ${text}` };
@@ -67,19 +64,19 @@ export function fixSymbol(fixType: unknown, fixCost: unknown): ReportSymbol | nu
 
 /** The symbol beside "Vehicle Diagnosis": as the fix symbol, but a found repair is a cross in price tone. */
 export function diagnosisSymbol(fixType: unknown): ReportSymbol | null {
-  if (fixType === FixType.RepairFound) return icon('cross', 'price', 'Repair found');
+  if (fixType === FixType.likelyRepair) return icon('cross', 'price', 'Repair found');
   return fixSymbol(fixType, undefined);
 }
 
 const diagResultIcons: Record<number, ReportSymbol> = {
-  1: icon('cross', 'error', 'Repair found'),
-  2: icon('cross', 'error', 'Needs further investigation'),
-  3: icon('warning', 'warning', 'Possible issue'),
-  4: icon('check', 'checked', 'No issues found'),
-  5: icon('question', 'unknown', 'Recently reset'),
-  6: icon('question', 'unknown', 'Monitors incomplete'),
-  7: icon('carVin', 'error', 'VIN mismatch'),
-  8: icon('collapse', 'unknown', 'No diagnostic information'),
+  [FixType.likelyRepair]: icon('cross', 'error', 'Repair found'),
+  [FixType.furtherInvestigation]: icon('cross', 'error', 'Needs further investigation'),
+  [FixType.possibleIssue]: icon('warning', 'warning', 'Possible issue'),
+  [FixType.noRepairNeeded]: icon('check', 'checked', 'No issues found'),
+  [FixType.recentlyReset]: icon('question', 'unknown', 'Recently reset'),
+  [FixType.monitorsIncomplete]: icon('question', 'unknown', 'Monitors incomplete'),
+  [FixType.vinMismatch]: icon('carVin', 'error', 'VIN mismatch'),
+  [FixType.withoutTool]: icon('collapse', 'unknown', 'No diagnostic information'),
 };
 
 /** The "Diag Result" tile's icon (`report.diagResult`); null for an unknown code. */
@@ -87,20 +84,12 @@ export function diagResultSymbol(diagResult: unknown): ReportSymbol | null {
   return (typeof diagResult === 'number' && diagResultIcons[diagResult]) || null;
 }
 
-export const EmissionTestType = {
-  NoInformation: 1,
-  LikelyToPass: 2,
-  MonitorsIncomplete: 3,
-  WillNotPass: 4,
-  WithoutTool: 5,
-} as const;
-
 const emissionIcons: Record<number, ReportSymbol> = {
-  [EmissionTestType.NoInformation]: icon('cross', 'error', 'No emissions information'),
-  [EmissionTestType.LikelyToPass]: icon('check', 'checked', 'Likely to pass'),
-  [EmissionTestType.MonitorsIncomplete]: icon('cross', 'error', 'Not likely to pass'),
-  [EmissionTestType.WillNotPass]: icon('cross', 'error', 'Will not pass'),
-  [EmissionTestType.WithoutTool]: icon('collapse', 'unknown', 'Emissions information unavailable'),
+  [EmissionTestType.noInformation]: icon('cross', 'error', 'No emissions information'),
+  [EmissionTestType.likelyToPass]: icon('check', 'checked', 'Likely to pass'),
+  [EmissionTestType.monitorsIncomplete]: icon('cross', 'error', 'Not likely to pass'),
+  [EmissionTestType.willNotPass]: icon('cross', 'error', 'Will not pass'),
+  [EmissionTestType.withoutTool]: icon('collapse', 'unknown', 'Emissions information unavailable'),
 };
 
 /** The icon of `emissionTestType`; an unknown code shows a cross. */
@@ -111,9 +100,9 @@ export function emissionSymbol(emissionTestType: unknown): ReportSymbol {
   );
 }
 
-/** `warrantyType` 1: covered by warranty; any other value: not covered. */
+/** Covered by warranty; any other value than the covered code: not covered. */
 export function isCovered(warrantyType: unknown): boolean {
-  return warrantyType === 1;
+  return warrantyType === WarrantyType.covered;
 }
 
 export function warrantySymbol(warrantyType: unknown): ReportSymbol {
@@ -139,14 +128,12 @@ export function countSymbol(count: unknown): ReportSymbol | null {
   return { kind: 'text', text: String(n), label: String(n) };
 }
 
-/** `reportType` 0 is the free report; any other value (absent included) is Health & History. */
+/** Any `reportType` but the free report's (absent included) is Health & History. */
 export function isPremiumReport(reportType: unknown): boolean {
-  return reportType !== 0;
+  return reportType !== ReportType.free;
 }
 
-/** `vehicleType` 0: the vehicle is in the user's garage; any other value (absent included): not. */
+/** In the user's garage; any other `vehicleType` (absent included): not. */
 export function isGarageVehicle(vehicleType: unknown): boolean {
-  return vehicleType === 0;
+  return vehicleType === VehicleType.inGarage;
 }
-
-export const VehicleType = { InGarage: 0, NotInGarage: 1 } as const;
