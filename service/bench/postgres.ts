@@ -33,10 +33,10 @@ function installed(): boolean {
 
 /**
  * The server to measure on, or null (with the reason printed) when there is none. A cluster
- * started here runs on `cores` (all its processes, and the connections' ones it starts later),
- * off the service's and the load generator's.
+ * started here runs on `cores` when given (all its processes, and those it starts later for
+ * connections), off the service's and the load generator's.
  */
-export function benchPostgres(cores: number[]): BenchPostgres | null {
+export function benchPostgres(cores: number[] = []): BenchPostgres | null {
   if (process.env.BENCH_PG?.trim() === 'off') {
     console.log('PostgreSQL: off (BENCH_PG=off)');
     return null;
