@@ -18,16 +18,14 @@ type SectionState =
 const ACCORD_VIN = '1HGCM82633A004352';
 
 /** The section screen `state` of report R-1 (cached as `record`), drawn. */
-async function section(
-  state: 'emission-status' | 'diagnostic-result' | 'upcoming-repair',
-  record: ReportRecord,
-) {
+async function section(state: SectionState, record: ReportRecord) {
   const app = await atVehicleList(service);
   app.reportCache.put('R-1', record);
   const shown = await mountApp(app);
   app.goTo('report-detail', { id: 'R-1', vehicleId: '7' });
   await elapse(300);
-  app.goTo(state, state === 'safety-recall' ? { reportId: 'R-1', vin: ACCORD_VIN } : { reportId: 'R-1' });
+  if (state === 'safety-recall') app.goTo(state, { reportId: 'R-1', vin: ACCORD_VIN });
+  else app.goTo(state, { reportId: 'R-1' });
   await elapse(100);
   await shown.drawn(state);
   return { app, shown };
