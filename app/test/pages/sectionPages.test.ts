@@ -1,0 +1,138 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import type { ReportRecord } from '../../src/shell/reportRecord';
+import { atVehicleList, reportRecord } from '../screens/reportFixtures';
+import { elapse, envelope, fakeService, heldReply } from '../screens/screenHarness';
+import { mountApp } from './pageHarness';
+
+const service = fakeService();
+
+/** The section screen `state` of report R-1 (cached as `record`), drawn. */
+async function section(
+  state: 'emission-status' | 'diagnostic-result' | 'upcoming-repair',
+  record: ReportRecord,
+) {
+  const app = await atVehicleList(service);
+  app.reportCache.put('R-1', record);
+  const shown = await mountApp(app);
+  app.goTo('report-detail', { id: 'R-1', vehicleId: '7' });
+  await elapse(300);
+  app.goTo(state, { reportId: 'R-1' });
+  await elapse(100);
+  await shown.drawn(state);
+  return { app, shown };
+}
+
+const SMOG = "Emissions 'Smog' Check";
+
+describe('the emissions page', { timeout: 30_000 }, () => {
+  it.each<[number, string[], string[]]>([
+    [1, ['No Emissions "Smog" Check information for your car.'], ['You are likely to pass']],
+    [
+      2,
+      [
+        'You are likely to pass your smog check.',
+        'Please double check the following:',
+        "Vehicle's MIL (Check Engine Light) is working",
+        'MIL is not lit while engine is running and',
+        'There are no MIL codes present',
+        'All required readiness codes (Monitors) are complete',
+      ],
+      ['not likely to pass', 'You will not pass'],
+    ],
+    [
+      3,
+      [
+        'This vehicle is not likely to pass an emissions test.',
+        'To pass your smog check, please continue driving your vehicle as normal for the next several days.',
+        '- Your vehicle currently has 2 or more Monitors as "Not Complete"',
+        'Driving your vehicle for a few days should change your monitors from Not Complete to Completed allowing you to pass your smog check.',
+      ],
+      ['You will not pass', 'Check engine light is on'],
+    ],
+    [
+      4,
+      [
+        'You will not pass your smog check.',
+        'To pass your smog check, please take your vehicle into a repair shop for inspection.',
+        'Your vehicle fails the following criteria for a smog check:',
+        'Check engine light is on',
+        'A primary code is present',
+        'Repairing your vehicle should resolve your issues and allow you to pass your smog check.',
+      ],
+      ['You are likely to pass', 'Monitors as'],
+    ],
+    [
+      5,
+      [
+        'This report was created without a tool. Some information is unavailable. To view this information please run another report with a tool.',
+      ],
+      ['smog check.'],
+    ],
+    [9, [], ['smog check', 'without a tool', 'No Emissions']],
+  ])('code %i shows its texts and none of the others', async (code, present, absent) => {
+    const { shown } = await section(
+      'emission-status',
+      reportRecord({ emissionStatusData: { emissionTestType: code } }),
+    );
+    const text = shown.text();
+    expect(text).toContain(SMOG);
+    for (const t of present) expect(text).toContain(t);
+    for (const t of absent) expect(text).not.toContain(t);
+    // The section has no controls of its own: the title bar's back only.
+    expect(shown.buttons()).toEqual(['Back']);
+  });
+});
+
+describe('the diagnosis page', { timeout: 30_000 }, () => {
+  const diag = (fixType: number) => ({
+    dtc: {
+      fixType,
+      fixCost: fixType === 1 ? 268.4 : 0,
+      fixRepairTime: 0.8,
+      fix: 'P0301',
+      mismatchedVin: false,
+    },
+    rootCauseAnalysis: 59,
+  });
+  it.each([
+    [1, true],
+    [2, true],
+    [3, true],
+    [4, true],
+    [5, false],
+    [6, false],
+    [7, true],
+    [8, true],
+  ])('fix type %i: "View Repair Report" shown: %s', async (fixType, offered) => {
+    service.on('GET report/DiagResultDetail/R-1', { body: diag(fixType) });
+    const { shown } = await section('diagnostic-result', reportRecord());
+    expect(shown.text()).toContain('Vehicle Diagnosis');
+    expect(shown.buttons().includes('View Repair Report')).toBe(offered);
+  });
+});
+
+describe("a section's spinner", { timeout: 30_000 }, () => {
+  it.each([
+    [
+      'an answer',
+      {
+        body: {
+          upcomingRepairs: [
+            { name: 'Water pump', totalCost: 450, predictiveDiagnosticPercentInMileage: 0.31 },
+          ],
+        },
+      },
+    ],
+    ['a failure', envelope(42, 'Report store down')],
+    ['no answer at all', { networkError: true }],
+  ])('stops on %s', async (_case, reply) => {
+    const held = heldReply(reply);
+    service.on('GET report/UpcomingRepairDetail/R-1', held.route);
+    const { shown } = await section('upcoming-repair', reportRecord());
+    expect(shown.screen().querySelector('.report-loading')).not.toBeNull();
+    held.release();
+    await elapse();
+    expect(shown.screen().querySelector('.report-loading')).toBeNull();
+  });
+});
