@@ -6,7 +6,7 @@ import { SectionCtrl } from './sectionScreen';
 
 /** The emissions ("smog") check outlook. Kept alive, reloaded on every entry. */
 export class EmissionStatusCtrl extends SectionCtrl<'emissionStatusData'> {
-  constructor(ctx: ScreenContext) {
+  constructor(ctx: ScreenContext<'emission-status'>) {
     super(ctx, {
       field: 'emissionStatusData',
       fetch: (reportId) => reportApi.getEmissionsStatusDetail(reportId),
@@ -28,4 +28,5 @@ export class EmissionStatusCtrl extends SectionCtrl<'emissionStatusData'> {
   }
 }
 
-export const createEmissionStatusCtrl = (ctx: ScreenContext) => new EmissionStatusCtrl(ctx);
+export const createEmissionStatusCtrl = (ctx: ScreenContext<'emission-status'>) =>
+  new EmissionStatusCtrl(ctx);
