@@ -2,22 +2,30 @@
 import { describe, expect, it } from 'vitest';
 import type { ReportRecord } from '../../src/shell/reportRecord';
 import { atVehicleList, reportRecord } from '../screens/reportFixtures';
-import { elapse, envelope, fakeService, heldReply } from '../screens/screenHarness';
+import { elapse, envelope, fakeService, heldReply, type Reply } from '../screens/screenHarness';
 import { mountApp } from './pageHarness';
 
 const service = fakeService();
 
+type SectionState =
+  | 'diagnostic-result'
+  | 'repair-report'
+  | 'emission-status'
+  | 'maintenance-detail'
+  | 'safety-recall'
+  | 'warranty-status'
+  | 'upcoming-repair';
+const ACCORD_VIN = '1HGCM82633A004352';
+
 /** The section screen `state` of report R-1 (cached as `record`), drawn. */
-async function section(
-  state: 'emission-status' | 'diagnostic-result' | 'upcoming-repair',
-  record: ReportRecord,
-) {
+async function section(state: SectionState, record: ReportRecord) {
   const app = await atVehicleList(service);
   app.reportCache.put('R-1', record);
   const shown = await mountApp(app);
   app.goTo('report-detail', { id: 'R-1', vehicleId: '7' });
   await elapse(300);
-  app.goTo(state, { reportId: 'R-1' });
+  if (state === 'safety-recall') app.goTo(state, { reportId: 'R-1', vin: ACCORD_VIN });
+  else app.goTo(state, { reportId: 'R-1' });
   await elapse(100);
   await shown.drawn(state);
   return { app, shown };
@@ -113,23 +121,26 @@ describe('the diagnosis page', { timeout: 30_000 }, () => {
 });
 
 describe("a section's spinner", { timeout: 30_000 }, () => {
-  it.each([
-    [
-      'an answer',
-      {
-        body: {
-          upcomingRepairs: [
-            { name: 'Water pump', totalCost: 450, predictiveDiagnosticPercentInMileage: 0.31 },
-          ],
-        },
-      },
-    ],
+  const sections: [SectionState, string][] = [
+    ['diagnostic-result', 'GET report/DiagResultDetail/R-1'],
+    ['repair-report', 'GET report/DiagResultDetail/R-1'],
+    ['emission-status', 'GET report/EmissionsStatusDetail/R-1'],
+    ['maintenance-detail', 'GET report/MaintenanceDetail/R-1'],
+    ['safety-recall', `GET report/SafetyRecallDetail/${ACCORD_VIN}`],
+    ['warranty-status', 'GET report/WarrantyDetail/R-1'],
+    ['upcoming-repair', 'GET report/UpcomingRepairDetail/R-1'],
+  ];
+  const outcomes: [string, Reply][] = [
+    ['an answer', { body: {} }],
     ['a failure', envelope(42, 'Report store down')],
     ['no answer at all', { networkError: true }],
-  ])('stops on %s', async (_case, reply) => {
+  ];
+  it.each(
+    sections.flatMap(([state, call]) => outcomes.map(([name, reply]) => [state, name, call, reply] as const)),
+  )('%s: stops on %s', async (state, _name, call, reply) => {
     const held = heldReply(reply);
-    service.on('GET report/UpcomingRepairDetail/R-1', held.route);
-    const { shown } = await section('upcoming-repair', reportRecord());
+    service.on(call, held.route);
+    const { shown } = await section(state, reportRecord());
     expect(shown.screen().querySelector('.report-loading')).not.toBeNull();
     held.release();
     await elapse();
