@@ -56,7 +56,8 @@ case "$action" in
     # The postmaster's pid is the first line of its pid file; its children are the server's own
     # processes (backends, writer, checkpointer): nothing outside this cluster is signalled.
     postmaster=$(head -n 1 "$dir/postmaster.pid")
-    children=$(ps -o pid= --ppid "$postmaster" | tr -s ' \n' ' ')
+    # Read from /proc, which every Linux has (ps may not be installed).
+    children=$({ grep -l "^PPid:[[:space:]]*$postmaster\$" /proc/[0-9]*/status 2>/dev/null || true; } | cut -d/ -f3 | tr '\n' ' ')
     if [ "$action" = freeze ]; then
       kill -STOP "$postmaster" $children
     else

@@ -1,14 +1,24 @@
 export {
+  READABLE_VERSIONS,
   READING_FORMAT_VERSION,
   ReadingError,
   monitorsOf,
+  type FreezeFrame,
   type Ignition,
   type MonitorName,
   type MonitorState,
+  type MonitorTest,
   type Reading,
   type ReadingErrorKind,
 } from './reading.js';
-export { MAX_CODES_PER_LIST, MAX_READING_BYTES, decodeReading, encodeReading } from './codec.js';
+export {
+  MAX_CODES_PER_LIST,
+  MAX_READING_BYTES,
+  MAX_TESTS_PER_MONITOR,
+  decodeReading,
+  encodeReading,
+} from './codec.js';
+export { componentName, testRange, testUnit, type TestUnit } from './testUnits.js';
 export { decodeTroubleCode, encodeTroubleCode, isTroubleCode } from './dtc.js';
 export { scenarioReading, scenarios, type ScenarioName } from './scenarios.js';
 

@@ -1,6 +1,13 @@
 /** What the handheld reports after reading a car, in decoded form. */
 
-export const READING_FORMAT_VERSION = 1;
+/**
+ * The newest format version. Version 1 carries the status, counters, codes, VIN and module
+ * codes; version 2 adds the freeze frame, permanent codes, this drive cycle's monitors and
+ * the on-board test results. A reading without any of those is still written as version 1.
+ */
+export const READING_FORMAT_VERSION = 2;
+/** The versions the decoder reads. */
+export const READABLE_VERSIONS = [1, 2] as const;
 
 /** 17 characters, digits and capitals without I, O and Q. */
 export const VIN_PATTERN = /^[A-HJ-NPR-Z0-9]{17}$/;
@@ -68,6 +75,56 @@ export interface Reading {
   absCodes: string[];
   /** Codes of the air bag module (B-codes). */
   srsCodes: string[];
+  /** Service 02 frame 0: the conditions when the code that stored it was set; absent when none was read. */
+  freezeFrame?: FreezeFrame;
+  /** Service 0A: codes the car keeps until its own test has passed; absent when not read. */
+  permanentCodes?: string[];
+  /** PID 41: monitors enabled (`supported`) and complete in this drive cycle; absent when not read. */
+  driveCycleMonitors?: Partial<Record<MonitorName, MonitorState>>;
+  /** Service 06: the monitors' own test results; absent when not read. */
+  monitorTests?: MonitorTest[];
+}
+
+/** Service 02 frame 0, in the units of service 01; a PID the car does not store is null. */
+export interface FreezeFrame {
+  /** PID 02: the code that stored the frame. */
+  troubleCode: string;
+  /** PID 04, %. */
+  engineLoadPct: number | null;
+  /** PID 05, °C. */
+  coolantC: number | null;
+  /** PIDs 06-09, %: short and long term fuel trims of banks 1 and 2. */
+  shortTermTrimBank1Pct: number | null;
+  longTermTrimBank1Pct: number | null;
+  shortTermTrimBank2Pct: number | null;
+  longTermTrimBank2Pct: number | null;
+  /** PID 0B, kPa absolute. */
+  manifoldPressureKpa: number | null;
+  /** PID 0C, revolutions a minute. */
+  engineRpm: number | null;
+  /** PID 0D, km/h. */
+  vehicleSpeedKmh: number | null;
+  /** PID 0F, °C. */
+  intakeAirC: number | null;
+  /** PID 11, %. */
+  throttlePct: number | null;
+}
+
+/** One result of service 06, scaled by its unit id; `value`, `min` and `max` are in `unit`. */
+export interface MonitorTest {
+  /** The monitor id: which component was tested (21 catalyst bank 1, A2 misfire cylinder 1, ...). */
+  componentId: number;
+  /** The test of that component, numbered by the standard (below 80) or the maker. */
+  testId: number;
+  /** The unit and scaling id the car gave. */
+  unitId: number;
+  /** The unit's symbol ("" for a bare number or ratio). */
+  unit: string;
+  /** What one step of the raw value is worth, in `unit`. */
+  scale: number;
+  value: number;
+  min: number;
+  max: number;
 }
 
 export type ReadingErrorKind = 'truncated' | 'oversized' | 'garbled' | 'unsupported-version' | 'invalid';
@@ -82,7 +139,7 @@ export class ReadingError extends Error {
 }
 
 /** A reading with nothing in it yet: what a decoder fills in from what it finds. */
-export function emptyReading(version = READING_FORMAT_VERSION): Reading {
+export function emptyReading(version = 1): Reading {
   return {
     version,
     vin: null,
@@ -98,6 +155,12 @@ export function emptyReading(version = READING_FORMAT_VERSION): Reading {
     absCodes: [],
     srsCodes: [],
   };
+}
+
+/** The oldest format version that holds all of `r`: version 2 only for what version 1 cannot carry. */
+export function formatVersionOf(r: Reading): 1 | 2 {
+  const { freezeFrame, permanentCodes, driveCycleMonitors, monitorTests } = r;
+  return [freezeFrame, permanentCodes, driveCycleMonitors, monitorTests].some((f) => f !== undefined) ? 2 : 1;
 }
 
 /** The monitors a car of this ignition type can report, in bit order. */

@@ -1,10 +1,13 @@
 import {
+  formatVersionOf,
   monitorsOf,
-  READING_FORMAT_VERSION,
   VIN_PATTERN,
+  type FreezeFrame,
   type MonitorName,
+  type MonitorTest,
   type Reading,
 } from './reading.js';
+import { testUnit } from './testUnits.js';
 
 export type ScenarioName =
   | 'healthy'
@@ -14,7 +17,10 @@ export type ScenarioName =
   | 'recently-reset'
   | 'monitors-incomplete'
   | 'vin-mismatch'
-  | 'abs-srs';
+  | 'abs-srs'
+  | 'misfire-freeze-frame'
+  | 'repaired-permanent-code'
+  | 'catalyst-near-limit';
 
 export const scenarios: { name: ScenarioName; label: string }[] = [
   { name: 'healthy', label: 'Healthy car, all monitors complete' },
@@ -25,7 +31,46 @@ export const scenarios: { name: ScenarioName; label: string }[] = [
   { name: 'monitors-incomplete', label: 'Readiness monitors incomplete' },
   { name: 'vin-mismatch', label: 'VIN in the car differs from the entered VIN' },
   { name: 'abs-srs', label: 'ABS and air bag codes, engine fine' },
+  { name: 'misfire-freeze-frame', label: 'Check engine light: misfire, with its freeze frame' },
+  { name: 'repaired-permanent-code', label: 'Repaired car: permanent code, light off' },
+  { name: 'catalyst-near-limit', label: 'Catalyst close to its limit in the on-board tests, no code' },
 ];
+
+/** The frame a misfire on cylinder 1 stored: 2,350 rpm at 93 km/h (58 mph), coolant 92 °C. */
+const MISFIRE_FRAME: FreezeFrame = {
+  troubleCode: 'P0301',
+  engineLoadPct: 60,
+  coolantC: 92,
+  shortTermTrimBank1Pct: 3.9,
+  longTermTrimBank1Pct: 2.3,
+  shortTermTrimBank2Pct: null,
+  longTermTrimBank2Pct: null,
+  manifoldPressureKpa: 52,
+  engineRpm: 2350,
+  vehicleSpeedKmh: 93,
+  intakeAirC: 31,
+  throttlePct: 18,
+};
+
+/** On-board test results of a petrol car: an oxygen sensor, the catalyst and cylinder 1's misfires. */
+function monitorTests(catalyst: number, misfires = 0): MonitorTest[] {
+  const test = (
+    componentId: number,
+    testId: number,
+    unitId: number,
+    value: number,
+    min: number,
+    max: number,
+  ) => {
+    const { unit, scale } = testUnit(unitId);
+    return { componentId, testId, unitId, unit, scale, value, min, max };
+  };
+  return [
+    test(0x01, 0x85, 0x0b, 0.45, 0.3, 0.6),
+    test(0x21, 0x83, 0x03, catalyst, 0, 0.75),
+    test(0xa2, 0x0b, 0x24, misfires, 0, 30),
+  ];
+}
 
 /** A VIN other than `vin` with a valid check digit, so only the mismatch stands out. */
 function otherVin(vin: string | null): string {
@@ -47,7 +92,7 @@ function monitorStates(incomplete: MonitorName[]): Reading['monitors'] {
 
 function healthy(vin: string | null): Reading {
   return {
-    version: READING_FORMAT_VERSION,
+    version: 1,
     vin,
     milOn: false,
     storedCodeCount: 0,
@@ -65,6 +110,11 @@ function healthy(vin: string | null): Reading {
 
 /** A reading for the named situation, as the handheld would deliver it for the car `vin`. */
 export function scenarioReading(name: ScenarioName, vin: string): Reading {
+  const reading = situation(name, vin);
+  return { ...reading, version: formatVersionOf(reading) };
+}
+
+function situation(name: ScenarioName, vin: string): Reading {
   // A text that is no VIN stands for a car that does not report one.
   const typed = String(vin ?? '')
     .trim()
@@ -105,5 +155,30 @@ export function scenarioReading(name: ScenarioName, vin: string): Reading {
       return { ...r, vin: otherVin(r.vin) };
     case 'abs-srs':
       return { ...r, absCodes: ['C0035'], srsCodes: ['B0001'] };
+    case 'misfire-freeze-frame':
+      return {
+        ...scenarioReading('check-engine-known-repair', vin),
+        freezeFrame: MISFIRE_FRAME,
+        permanentCodes: ['P0301'],
+        driveCycleMonitors: monitorStates(['catalyst', 'oxygenSensor']),
+        monitorTests: monitorTests(0.38, 41),
+      };
+    case 'repaired-permanent-code':
+      // Repaired and cleared a week ago: the light is off, the car has not yet re-run its test.
+      return {
+        ...r,
+        warmUpsSinceClear: 14,
+        distanceSinceClearKm: 212,
+        permanentCodes: ['P0420'],
+        driveCycleMonitors: monitorStates(['catalyst']),
+        monitorTests: monitorTests(0.41),
+      };
+    case 'catalyst-near-limit':
+      return {
+        ...r,
+        permanentCodes: [],
+        driveCycleMonitors: monitorStates([]),
+        monitorTests: monitorTests(0.72),
+      };
   }
 }

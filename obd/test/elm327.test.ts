@@ -36,6 +36,12 @@ function expected(name: Parameters<typeof scenarioReading>[0]): Reading {
   return { ...scenarioReading(name, VIN), absCodes: [], srsCodes: [] };
 }
 
+/** The older buses lay service 06 out otherwise: the simulated car answers it on CAN only. */
+function expectedOn(bus: BusFamily, name: Parameters<typeof scenarioReading>[0]): Reading {
+  const reading = expected(name);
+  return bus === 'legacy' ? { ...reading, monitorTests: undefined } : reading;
+}
+
 function read(settings: Partial<SimulatorSettings>, chunkSize?: number): Promise<Reading> {
   const link = simulatorLink({ vin: VIN, ...settings }, { chunkSize });
   return readCarThroughAdapter(link, { timeouts }).finally(() => link.close());
@@ -125,6 +131,63 @@ describe('raw adapter answers', () => {
     expect(decoded('03', text).storedCodes).toEqual(codes);
   });
 
+  it.each<{ shape: string; command: string; text: string; part: Partial<Reading>; absent?: keyof Reading }>([
+    {
+      shape: 'permanent codes on the older bus, 00 00 filling the message',
+      command: '0A',
+      text: '48 6B 10 4A 04 20 00 00 00 00 31\r',
+      part: { permanentCodes: ['P0420'] },
+    },
+    {
+      shape: 'no permanent codes on CAN',
+      command: '0A',
+      text: '7E8 02 4A 00 55 55 55 55 55\r',
+      part: { permanentCodes: [] },
+    },
+    {
+      shape: 'permanent codes not answered',
+      command: '0A',
+      text: 'NO DATA\r',
+      part: {},
+      absent: 'permanentCodes',
+    },
+    {
+      shape: "this drive cycle's monitors: evaporative system enabled, not complete",
+      command: '0141',
+      text: '7E8 06 41 41 00 07 05 04 55\r',
+      part: {
+        driveCycleMonitors: expect.objectContaining({
+          misfire: { supported: true, complete: true },
+          catalyst: { supported: true, complete: true },
+          evaporativeSystem: { supported: true, complete: false },
+          egrSystem: { supported: false, complete: false },
+        }) as Reading['driveCycleMonitors'],
+      },
+    },
+    {
+      shape: 'the freeze frame stored by P0301',
+      command: '020200',
+      text: '7E8 05 42 02 00 03 01 55 55\r',
+      part: {
+        freezeFrame: expect.objectContaining({
+          troubleCode: 'P0301',
+          engineRpm: null,
+        }) as Reading['freezeFrame'],
+      },
+    },
+    {
+      shape: 'no freeze frame: code 00 00',
+      command: '020200',
+      text: '7E8 05 42 02 00 00 00 55 55\r',
+      part: {},
+      absent: 'freezeFrame',
+    },
+  ])('$shape', ({ command, text, part, absent }) => {
+    const reading = decoded(command, text);
+    expect(reading).toMatchObject(part);
+    if (absent) expect(reading).not.toHaveProperty(absent);
+  });
+
   it.each(['NO DATA', 'CAN ERROR', 'BUFFER FULL', 'STOPPED', 'UNABLE TO CONNECT', '?'])(
     '"%s" is a failure word, never data',
     (word) => {
@@ -181,7 +244,7 @@ describe('the client against the simulated adapter', () => {
   it.each(BUSES.flatMap((bus) => scenarios.map((s) => ({ bus, scenario: s.name }))))(
     '$scenario on $bus gives the reading the scenario describes',
     async ({ bus, scenario }) => {
-      expect(await read({ bus, scenario })).toEqual(expected(scenario));
+      expect(await read({ bus, scenario })).toEqual(expectedOn(bus, scenario));
     },
   );
 
@@ -236,12 +299,18 @@ describe('the client against the simulated adapter', () => {
     '03': (r) => ({ ...r, storedCodes: [] }),
     '07': (r) => ({ ...r, pendingCodes: [] }),
     '0902': (r) => ({ ...r, vin: null }),
+    '0141': (r) => ({ ...r, driveCycleMonitors: undefined }),
+    '0A': (r) => ({ ...r, permanentCodes: undefined }),
+    '020200': (r) => ({ ...r, freezeFrame: undefined }),
+    '0600': (r) => ({ ...r, monitorTests: undefined }),
   };
+  // The car with every part of the reading, each request's part to miss.
+  const full = expected('misfire-freeze-frame');
   it.each(REQUESTS.flatMap((r) => SIMULATED_FAILURES.map((failure) => ({ command: r.command, failure }))))(
     '$command answered "$failure" leaves only its part out',
     async ({ command, failure }) => {
-      const reading = await read({ scenario: 'check-engine-known-repair', failures: { [command]: failure } });
-      expect(reading).toEqual(without[command](misfire));
+      const reading = await read({ scenario: 'misfire-freeze-frame', failures: { [command]: failure } });
+      expect(reading).toEqual(without[command](full));
       expect(readingFromBase64(readingToBase64(reading))).toEqual(reading);
     },
   );
@@ -314,8 +383,9 @@ describe('through a TCP link', () => {
       { stage: 'search', text: 'Looking for the car' },
       { stage: 'car', text: `Found the car (${bus})` },
     ]);
+    // This car announces no PID 41, holds no freeze frame and has no test results to follow up.
     expect(progress.filter((p) => p.stage === 'request').map((p) => p.command)).toEqual(
-      REQUESTS.map((r) => r.command),
+      REQUESTS.map((r) => r.command).filter((c) => c !== '0141'),
     );
     expect(progress.at(-1)?.stage).toBe('done');
   });

@@ -292,6 +292,233 @@ describe('readings written by hand', () => {
   });
 });
 
+describe('version 2 records written by hand', () => {
+  const off = { supported: false, complete: false };
+  const on = { supported: true, complete: true };
+  const base = [
+    ...[0x41, 0x05, 0x01, 0x81, 0x07, 0x65, 0x00], // MIL on, 1 code; catalyst, evap, both O2 monitors
+    ...[0x43, 0x03, 0x01, 0x03, 0x01], // P0301
+    ...[0x47, 0x01, 0x00],
+    ...[0x59, 0x02, 0x01, 0x00],
+    ...[0x59, 0x02, 0x02, 0x00],
+  ];
+  const v2 = (records: number[], count: number) => sealed([0x52, 0x56, 0x02, 5 + count, ...base, ...records]);
+
+  it.each<[string, number[], number, Partial<Reading>]>([
+    [
+      'freeze frame: P0301 at 2,350 rpm, 93 km/h, coolant 92 °C',
+      [
+        ...[0x42, 0x04, 0x02, 0x00, 0x03, 0x01], // the code that stored it: P0301
+        ...[0x42, 0x03, 0x04, 0x00, 0x99], // load 153 × 100/255 = 60 %
+        ...[0x42, 0x03, 0x05, 0x00, 0x84], // coolant 132 - 40 = 92 °C
+        ...[0x42, 0x03, 0x06, 0x00, 0x85], // short term trim (133 - 128) × 100/128 = 3.9 %
+        ...[0x42, 0x03, 0x07, 0x00, 0x7b], // long term trim (123 - 128) × 100/128 = -3.9 %
+        ...[0x42, 0x03, 0x0b, 0x00, 0x34], // manifold 52 kPa
+        ...[0x42, 0x04, 0x0c, 0x00, 0x24, 0xb8], // 0x24B8 = 9400 / 4 = 2350 rpm
+        ...[0x42, 0x03, 0x0d, 0x00, 0x5d], // 93 km/h
+        ...[0x42, 0x03, 0x0f, 0x00, 0x47], // intake 71 - 40 = 31 °C
+        ...[0x42, 0x03, 0x11, 0x00, 0x2e], // throttle 46 × 100/255 = 18 %
+      ],
+      10,
+      {
+        freezeFrame: {
+          troubleCode: 'P0301',
+          engineLoadPct: 60,
+          coolantC: 92,
+          shortTermTrimBank1Pct: 3.9,
+          longTermTrimBank1Pct: -3.9,
+          shortTermTrimBank2Pct: null,
+          longTermTrimBank2Pct: null,
+          manifoldPressureKpa: 52,
+          engineRpm: 2350,
+          vehicleSpeedKmh: 93,
+          intakeAirC: 31,
+          throttlePct: 18,
+        },
+      },
+    ],
+    [
+      'permanent codes P0420 and P0171',
+      [0x4a, 0x05, 0x02, 0x04, 0x20, 0x01, 0x71],
+      1,
+      { permanentCodes: ['P0420', 'P0171'] },
+    ],
+    [
+      'this drive cycle: evaporative system enabled, not yet complete',
+      [0x41, 0x05, 0x41, 0x00, 0x07, 0x05, 0x04],
+      1,
+      {
+        driveCycleMonitors: {
+          misfire: on,
+          fuelSystem: on,
+          components: on,
+          catalyst: on,
+          heatedCatalyst: off,
+          evaporativeSystem: { supported: true, complete: false },
+          secondaryAirSystem: off,
+          acRefrigerant: off,
+          oxygenSensor: off,
+          oxygenSensorHeater: off,
+          egrSystem: off,
+        },
+      },
+    ],
+    [
+      'test results: catalyst bank 1 at 0.72 of 0.75, oxygen sensor at 0.45 V',
+      [
+        ...[0x46, 0x09, 0x21, 0x83, 0x03, 0x00, 0x48, 0x00, 0x00, 0x00, 0x4b], // 72, 0, 75 × 0.01
+        ...[
+          0x46,
+          0x11,
+          0x01,
+          0x85,
+          0x0b,
+          0x01,
+          0xc2,
+          0x01,
+          0x2c,
+          0x02,
+          0x58, // 450, 300, 600 mV as V
+          0x86,
+          0x0a,
+          0x0e,
+          0x69,
+          0x00,
+          0x00,
+          0xff,
+          0xff,
+        ], // 3689 × 0.122 = 450.058 mV
+      ],
+      2,
+      {
+        monitorTests: [
+          {
+            componentId: 0x21,
+            testId: 0x83,
+            unitId: 0x03,
+            unit: '',
+            scale: 0.01,
+            value: 0.72,
+            min: 0,
+            max: 0.75,
+          },
+          {
+            componentId: 0x01,
+            testId: 0x85,
+            unitId: 0x0b,
+            unit: 'V',
+            scale: 0.001,
+            value: 0.45,
+            min: 0.3,
+            max: 0.6,
+          },
+          {
+            componentId: 0x01,
+            testId: 0x86,
+            unitId: 0x0a,
+            unit: 'mV',
+            scale: 0.122,
+            value: 450.058,
+            min: 0,
+            max: 7995.27,
+          },
+        ],
+      },
+    ],
+    [
+      'test results in signed and offset units',
+      [
+        ...[
+          0x46,
+          0x11,
+          0xa1,
+          0x01,
+          0x96,
+          0xff,
+          0x9c,
+          0x80,
+          0x00,
+          0x7f,
+          0xff, // -100, -32768, 32767 × 0.1 °C
+          0x02,
+          0x16,
+          0x06,
+          0x40,
+          0x00,
+          0x00,
+          0x07,
+          0xd0,
+        ], // 1600 × 0.1 - 40 = 120 °C; -40; 160 °C
+      ],
+      1,
+      {
+        monitorTests: [
+          {
+            componentId: 0xa1,
+            testId: 0x01,
+            unitId: 0x96,
+            unit: '°C',
+            scale: 0.1,
+            value: -10,
+            min: -3276.8,
+            max: 3276.7,
+          },
+          {
+            componentId: 0xa1,
+            testId: 0x02,
+            unitId: 0x16,
+            unit: '°C',
+            scale: 0.1,
+            value: 120,
+            min: -40,
+            max: 160,
+          },
+        ],
+      },
+    ],
+  ])('%s', (_name, records, count, fields) => {
+    const bytes = v2(records, count);
+    const reading = decodeReading(bytes);
+    expect(reading).toMatchObject({ version: 2, milOn: true, storedCodes: ['P0301'], ...fields });
+    expect([...encodeReading(reading)]).toEqual([...bytes]);
+  });
+
+  it('reads a version 1 reading as before: no version 2 parts, and refuses their records in it', () => {
+    const v1 = decodeReading(sealed([0x52, 0x56, 0x01, 5, ...base]));
+    expect(v1.version).toBe(1);
+    for (const field of ['freezeFrame', 'permanentCodes', 'driveCycleMonitors', 'monitorTests'] as const) {
+      expect(v1).not.toHaveProperty(field);
+    }
+    expect(encodeReading(v1)[2]).toBe(1);
+    for (const record of [
+      [0x4a, 0x01, 0x00],
+      [0x41, 0x05, 0x41, 0x00, 0x07, 0x05, 0x04],
+      [0x42, 0x04, 0x02, 0x00, 0x03, 0x01],
+      [0x46, 0x09, 0x21, 0x83, 0x03, 0x00, 0x48, 0x00, 0x00, 0x00, 0x4b],
+    ]) {
+      expect(errorOf(() => decodeReading(sealed([0x52, 0x56, 0x01, 6, ...base, ...record]))).kind).toBe(
+        'garbled',
+      );
+    }
+  });
+
+  it.each<[string, number[], number]>([
+    ['a freeze frame without its code', [0x42, 0x03, 0x05, 0x00, 0x84], 1],
+    ['a freeze frame naming no code', [0x42, 0x04, 0x02, 0x00, 0x00, 0x00], 1],
+    ['a frame other than 0', [0x42, 0x04, 0x02, 0x01, 0x03, 0x01], 1],
+    ['a PID the frame does not keep', [0x42, 0x04, 0x02, 0x00, 0x03, 0x01, 0x42, 0x03, 0x0a, 0x00, 0x10], 2],
+    ['test results cut inside a test', [0x46, 0x08, 0x21, 0x83, 0x03, 0x00, 0x48, 0x00, 0x00, 0x00], 1],
+    ['results under a support id', [0x46, 0x09, 0x20, 0x83, 0x03, 0x00, 0x48, 0x00, 0x00, 0x00, 0x4b], 1],
+    [
+      'one monitor twice',
+      [...Array(2)].flatMap(() => [0x46, 0x09, 0x21, 0x83, 0x03, 0, 0x48, 0, 0, 0, 0x4b]),
+      2,
+    ],
+  ])('refuses %s', (_name, records, count) => {
+    expect(errorOf(() => decodeReading(v2(records, count))).kind).toBe('garbled');
+  });
+});
+
 describe('bad readings', () => {
   const good = [...encodeReading(scenarioReading('abs-srs', VIN))];
 
@@ -315,7 +542,7 @@ describe('bad readings', () => {
     ['wrong magic', () => decodeReading(Uint8Array.from([0x50, ...good.slice(1)])), 'garbled'],
     [
       'future version',
-      () => decodeReading(Uint8Array.from([0x52, 0x56, 0x02, ...good.slice(3)])),
+      () => decodeReading(Uint8Array.from([0x52, 0x56, 0x03, ...good.slice(3)])),
       'unsupported-version',
     ],
     [

@@ -7,6 +7,8 @@ declare module 'autocannon' {
     body?: string;
     connections?: number;
     duration?: number;
+    /** Requests in all: the load ends when they are answered (instead of after `duration`). */
+    amount?: number;
     /** Milliseconds between samples; a load ends at the first sample after its duration. */
     sampleInt?: number;
     /** Requests made in turn on each connection; `setupRequest` may change each before it goes. */

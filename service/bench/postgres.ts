@@ -4,17 +4,19 @@
  * started for the run with `.ci/postgres.sh`. Each measured service gets a fresh database of it.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { benchDir } from './service.js';
+import { benchDir, childProcesses, pinProcesses } from './service.js';
 
 const clusterScript = join(benchDir, '..', '..', '.ci', 'postgres.sh');
 
 export interface BenchPostgres {
   /** Where the address came from, for the bench's heading. */
   origin: string;
+  /** The cores the server runs on, or null where the bench did not place it (a given address). */
+  cores: number[] | null;
   /** A fresh, empty database on the server; its address. */
   freshDatabase(): Promise<string>;
   /** Drops the databases made and stops a cluster started here. */
@@ -29,8 +31,12 @@ function installed(): boolean {
   );
 }
 
-/** The server to measure on, or null (with the reason printed) when there is none. */
-export function benchPostgres(): BenchPostgres | null {
+/**
+ * The server to measure on, or null (with the reason printed) when there is none. A cluster
+ * started here runs on `cores` when given (all its processes, and those it starts later for
+ * connections), off the service's and the load generator's.
+ */
+export function benchPostgres(cores: number[] = []): BenchPostgres | null {
   if (process.env.BENCH_PG?.trim() === 'off') {
     console.log('PostgreSQL: off (BENCH_PG=off)');
     return null;
@@ -54,11 +60,17 @@ export function benchPostgres(): BenchPostgres | null {
     }
     url = started.stdout.trim().split('\n').at(-1)!;
     origin = 'a cluster started for this run';
+    if (cores.length > 0) {
+      // The postmaster's pid is the file's first line; its children are the server's own processes.
+      const postmaster = Number(readFileSync(join(clusterDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      pinProcesses([postmaster, ...childProcesses(postmaster)], cores);
+    }
   }
   const admin = new pg.Pool({ connectionString: url, max: 1 });
   const made: string[] = [];
   return {
     origin,
+    cores: clusterDir && cores.length > 0 ? cores : null,
     async freshDatabase() {
       const name = `rovanel_bench_${process.pid}_${made.length + 1}`;
       await admin.query(`DROP DATABASE IF EXISTS ${name}`);

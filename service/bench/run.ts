@@ -30,17 +30,16 @@
 import { readingToBase64, scenarioReading } from '@rovanel/obd';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
-import { secretHash } from '../src/accounts/secrets.js';
 import { expectedCheckDigit } from '../src/engine/vin.js';
 import { benchPostgres } from './postgres.js';
 import {
+  allowedCores,
   benchCore,
   benchCores,
   benchDir,
@@ -48,6 +47,7 @@ import {
   benchTicket,
   dataDir,
   decodeProcesses,
+  keepLoadOff,
   pinProcesses,
   serviceDir,
   startServer,
@@ -56,13 +56,25 @@ import {
   unlimited,
   type Running,
 } from './service.js';
+import {
+  addAccounts,
+  listUrl,
+  printTable,
+  type Row,
+  benchAccounts,
+  connections,
+  type Load,
+  load,
+  median,
+  ms,
+  rounds,
+  roundSeconds,
+  seconds,
+  warmUp,
+} from './loads.js';
+import { heldAccountsRows } from './held-accounts.js';
 import { type Round, roundCells } from './rounds.js';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const rounds = Math.max(1, Math.round(Number(process.env.BENCH_ROUNDS ?? 3)));
-/** The length of one round's load of a ratio figure. */
-const roundSeconds = seconds / rounds;
 /** The search that every search figure asks for: the first page of one word's matches. */
 const SEARCH_PATH = 'report/search?searchData=toyota&currentPage=1&pageSize=8';
 /** A service that keeps no answers: every list and search request reads the database. */
@@ -80,13 +92,8 @@ const startService = (dbPath: string, env: Record<string, string> = {}, cores = 
  * on any machine of more than one core); the load generator keeps off it too. Null without
  * pinning, or with too few cores to leave the load generator any.
  */
-const decodeCore = benchCore !== null && availableParallelism() > 3 ? benchCores(2)[1] : null;
-if (decodeCore !== null) {
-  const others = Array.from({ length: availableParallelism() }, (_, i) => i).filter(
-    (i) => i !== benchCore && i !== decodeCore,
-  );
-  spawnSync('taskset', ['-a', '-cp', others.join(','), String(process.pid)], { stdio: 'ignore' });
-}
+const decodeCore = benchCore !== null && allowedCores.length > 3 ? benchCores(2)[1] : null;
+if (decodeCore !== null) keepLoadOff([benchCore!, decodeCore]);
 
 /** A request whose answer may be an error (a new VIN's status is a 404 with its decode). */
 async function ask(url: string, path: string, ticket: string): Promise<number> {
@@ -94,54 +101,6 @@ async function ask(url: string, path: string, ticket: string): Promise<number> {
   await response.arrayBuffer();
   return response.status;
 }
-
-interface Load {
-  rps: number;
-  p50: number;
-  p99: number;
-  failed: number;
-}
-
-/** CPU time (user and system) of a process so far, in µs; null where /proc is not there. */
-function cpuMicros(pid: number): number | null {
-  try {
-    // The fields after the command's closing parenthesis; utime and stime are the 12th and 13th.
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return ((Number(fields[11]) + Number(fields[12])) * 1e6) / CLOCK_TICKS;
-  } catch {
-    return null;
-  }
-}
-/** Linux's clock ticks a second in /proc (USER_HZ), 100 on every common build. */
-const CLOCK_TICKS = 100;
-
-/** Loads a server; with `pid`, also prints that process's CPU time a request meanwhile. */
-async function load(name: string, options: Parameters<typeof autocannon>[0], pid?: number): Promise<Load> {
-  const cpuBefore = pid === undefined ? null : cpuMicros(pid);
-  // Sampled every 100 ms so that a round's load of a fraction of a second ends on time (a load
-  // ends at the first sample after its duration); the rate is then over the load's whole length.
-  const result = await autocannon({ connections, duration: seconds, sampleInt: 100, ...options });
-  const cpuAfter = pid === undefined ? null : cpuMicros(pid);
-  const figures = {
-    rps: Math.round(result.requests.total / result.duration),
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    failed: result.non2xx + result.errors + result.timeouts,
-  };
-  const cpu =
-    cpuBefore === null || cpuAfter === null
-      ? ''
-      : `, ${Math.round((cpuAfter - cpuBefore) / Math.max(1, result.requests.total))} µs CPU a request`;
-  console.log(
-    `  ${name.padEnd(48)} ${String(figures.rps).padStart(6)} req/s   p50 ${figures.p50} ms   p99 ${figures.p99} ms   (${result.requests.total} requests, ${figures.failed} failed${cpu})`,
-  );
-  return figures;
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 /**
  * VINs of makes and years the service has not decoded yet: every world maker code of the
@@ -286,23 +245,12 @@ async function growPgGarage(url: string, users: number, perUser: number): Promis
   }
 }
 
-interface Row {
-  figure: string;
-  anchor: string;
-  now: string;
-  ratio: string;
-  goal: string;
-}
 const rows: Row[] = [];
-const ms = (value: number) => `${value < 10 ? value.toFixed(1) : Math.round(value)} ms`;
 
-function printTable(heads: string[], cells: string[][]): void {
-  const widths = heads.map((head, i) => Math.max(head.length, ...cells.map((r) => r[i].length)));
-  const line = (row: string[]) => `| ${row.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
-  console.log(`\n${line(heads)}`);
-  console.log(line(widths.map((w) => '-'.repeat(w))));
-  for (const row of cells) console.log(line(row));
-}
+/** Cores the bench's own PostgreSQL cluster gets (`BENCH_PG_CORES`, default 2). */
+const PG_CORES = Math.max(1, Number(process.env.BENCH_PG_CORES) || 2);
+/** Where the PostgreSQL figures' server ran, for their rows. */
+let pgPlacement = '';
 
 /**
  * Search and create on PostgreSQL, as on SQLite above: the demo garage's search and report
@@ -318,10 +266,21 @@ async function onPostgres(): Promise<{
   spread: Load;
   two: Load[];
 } | null> {
-  const server = benchPostgres();
+  // The service's one or two cores, then the server's, and the load generator on the rest.
+  const serviceCores = benchCores(2);
+  const pgCores =
+    benchCore !== null && allowedCores.length > 2 + PG_CORES ? benchCores(2 + PG_CORES).slice(2) : [];
+  keepLoadOff([...serviceCores, ...pgCores]);
+  const server = benchPostgres(pgCores);
   if (!server) return null;
+  pgPlacement = server.cores
+    ? `PostgreSQL on cores ${server.cores.join(',')}`
+    : 'PostgreSQL where it runs (not placed by the bench)';
   try {
-    console.log(`service on PostgreSQL (${server.origin}), demo garage (1 user, 12 vehicles):`);
+    console.log(
+      `service on PostgreSQL (${server.origin}; the service on core ${serviceCores[0]}, ${pgPlacement}), ` +
+        'demo garage (1 user, 12 vehicles):',
+    );
     const firstUrl = await server.freshDatabase();
     const first = await startService(firstUrl, UNKEPT);
     let small: Load;
@@ -349,7 +308,9 @@ async function onPostgres(): Promise<{
     let two: Load[];
     try {
       const headers = { 'api-auth-ticket': await benchTicket(pair.url), 'content-type': 'application/json' };
-      console.log(`service on PostgreSQL, 2 processes on cores ${benchCores(2).join(' and ')}:`);
+      console.log(
+        `service on PostgreSQL, 2 processes on cores ${serviceCores.join(' and ')}, ${pgPlacement}:`,
+      );
       two = [
         await load('report/search, searchData=toyota', {
           url: `${pair.url}/v1.4/api/${SEARCH_PATH}`,
@@ -401,43 +362,11 @@ const createBody = JSON.stringify({
  */
 const CREATE_ACCOUNTS = 20;
 
-/** Accounts of the spread creates, each with a ticket of its own, as rows for either engine. */
-function createAccounts(): { email: string; ticket: string; hash: string }[] {
-  return Array.from({ length: CREATE_ACCOUNTS }, (_, i) => {
-    const ticket = `bench-create-${i}-${randomUUID()}`;
-    return { email: `creator${i}@bench.example`, ticket, hash: secretHash(ticket) };
-  });
-}
-
-/** Adds the spread creates' accounts to a SQLite database no service has open; answers their tickets. */
-function addCreateAccounts(dbPath: string): string[] {
-  const db = new Database(dbPath);
-  const accounts = createAccounts();
-  const at = new Date().toISOString();
-  db.transaction(() => {
-    for (const a of accounts) {
-      const id = db
-        .prepare(
-          "INSERT INTO users (email, zip, password_hash, verified, created_at) VALUES (?, '95014', 'x', 1, ?)",
-        )
-        .run(a.email, at).lastInsertRowid;
-      db.prepare('INSERT INTO tickets (hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)').run(
-        a.hash,
-        id,
-        at,
-        at,
-      );
-    }
-  })();
-  db.close();
-  return accounts.map((a) => a.ticket);
-}
-
 /** The same accounts on a PostgreSQL database; a service may be running on it. */
 async function addPgCreateAccounts(url: string): Promise<string[]> {
   const db = new pg.Client({ connectionString: url });
   await db.connect();
-  const accounts = createAccounts();
+  const accounts = benchAccounts(CREATE_ACCOUNTS, (i) => `creator${i}@bench.example`);
   const at = new Date().toISOString();
   try {
     for (const a of accounts) {
@@ -481,27 +410,6 @@ function spreadLoad(url: string, tickets: string[]): Parameters<typeof autocanno
   };
 }
 
-/**
- * Loads a server in half-second slices until it has answered 10,000 requests in 2 s or more and
- * its rate has settled (a slice within a tenth of the one before), 10 s at most, so that the
- * first round's figure is not a cold start's: a new service creating reports runs at a fifth to
- * a third of its rate for its first few thousand requests (the code's first compilation, on the
- * one core it shares), and on a busy machine its first slices can be as slow as each other. The
- * slices are printed, cold start and all.
- */
-async function warmUp(name: string, options: Parameters<typeof autocannon>[0]): Promise<void> {
-  const rates: number[] = [];
-  let answered = 0;
-  while (rates.length < 20) {
-    const result = await autocannon({ connections, duration: 0.5, sampleInt: 100, ...options });
-    rates.push(Math.round(result.requests.total / result.duration));
-    answered += result.requests.total;
-    const [before, last] = rates.slice(-2);
-    if (rates.length >= 4 && answered >= 10_000 && Math.abs(last - before) <= before / 10) break;
-  }
-  console.log(`  ${`${name}, warm-up`.padEnd(48)} ${rates.join(', ')} req/s (0.5 s each)`);
-}
-
 /** The load of the median round by requests per second, for the engines table. */
 function medianLoad(loads: Load[]): Load {
   return [...loads].sort((a, b) => a.rps - b.rps)[Math.floor((loads.length - 1) / 2)];
@@ -533,8 +441,6 @@ try {
   growGarage(bigPath, 100, 1200);
   copy(bigPath, bigUnkeptPath);
 
-  const listUrl = (url: string) =>
-    `${url}/v1.4/api/report/search?fromDate=635872032000000000&currentPage=1&pageSize=8`;
   const searchUrl = (url: string) => `${url}/v1.4/api/${SEARCH_PATH}`;
   const roundLoad = (name: string, round: number, options: Parameters<typeof autocannon>[0], pid?: number) =>
     load(rounds === 1 ? name : `${name}, round ${round + 1}`, { duration: roundSeconds, ...options }, pid);
@@ -555,7 +461,7 @@ try {
     // Creation on a copy of its own: the reports it adds would change what the searches read.
     // The bench repeats one request, which after the first finds its answer kept: the same
     // garages are also served with no answers kept, so that the tables show the reads too.
-    const tickets = addCreateAccounts(accountsPath);
+    const tickets = addAccounts(accountsPath, CREATE_ACCOUNTS, (i) => `creator${i}@bench.example`);
     const others = await Promise.allSettled([
       startServer(join(benchDir, 'hello.ts'), {}),
       startService(bigPath),
@@ -770,8 +676,23 @@ try {
       besideHello('report/search (list by page), req/s', lists, '>= 0.4x, p99 < 10 ms'),
       besideHello('the same, no answers kept', unkeptLists, '>= 0.4x, p99 < 10 ms'),
       besideHello('the same, no answers or search index kept', unindexedLists, '>= 0.4x, p99 < 10 ms'),
-      besideSmall('search by searchData, 100 users x 1,200 vehicles', searches),
-      besideSmall('the same, no answers kept', unkeptSearches),
+      besideSmall('search by searchData, 100 users x 1,200 vehicles, no answers kept', unkeptSearches),
+      {
+        // The repeated search finds its answer kept: no search runs, and the large garage's
+        // answer can come faster than the demo garage's. Its rate beside the demo garage's.
+        figure: 'the same with its answer kept (no search runs; extra)',
+        ...roundCells(
+          searches.map((round) => ({ ...round, ratio: round.now.rps / round.anchor.rps })),
+          true,
+          { anchor: '1x data', ratio: " the demo garage's rate" },
+          (round) => ({
+            anchor: perSecond(round.anchor),
+            now: perSecond(round.now),
+            ratio: round.ratio.toFixed(2),
+          }),
+        ),
+        goal: '-',
+      },
       {
         figure: 'vehicle/checkStatus, new make and year',
         ...roundCells(statuses, false, { anchor: 'repeated VIN', ratio: '' }, (round) => ({
@@ -792,6 +713,7 @@ try {
     await Promise.all(running.map((server) => stop(server)));
   }
 
+  rows.push(...(await heldAccountsRows(dbPath, dir)));
   const engines = await onPostgres();
   const figures = (l: Load) => `${l.rps} req/s, p99 ${l.p99} ms`;
   printTable(
@@ -814,7 +736,7 @@ try {
     ],
     [
       [
-        'SQLite',
+        `SQLite (service on core ${benchCores(1).join(',')})`,
         figures(medianLoad(smalls)),
         figures(medianLoad(larges)),
         figures(medianLoad(creates)),
@@ -822,7 +744,7 @@ try {
       ],
       engines
         ? [
-            'PostgreSQL',
+            `PostgreSQL (service on core ${benchCores(1).join(',')}; ${pgPlacement})`,
             figures(engines.small),
             figures(engines.large),
             figures(engines.create),
@@ -832,7 +754,7 @@ try {
       ...(engines
         ? [
             [
-              'PostgreSQL, 2 processes',
+              `PostgreSQL, 2 processes (cores ${benchCores(2).join(',')}; ${pgPlacement})`,
               figures(engines.two[0]),
               '-',
               figures(engines.two[1]),

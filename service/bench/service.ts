@@ -35,41 +35,77 @@ export const unlimited: Record<string, string> = {
   ROVANEL_MAIL_REQUESTS_PER_ADDRESS: NO_LIMIT,
 };
 
-/** Busy and total time of each core so far, from /proc/stat; empty where there is none. */
-function coreTimes(): { busy: number; total: number }[] {
+/**
+ * The cores this process may run on, by id, read before the bench moves itself: under an
+ * affinity mask (`taskset`, a container's cpuset) they are not 0 to the count less one. Every
+ * core where the mask cannot be read.
+ */
+export const allowedCores: number[] = (() => {
   try {
-    return readFileSync('/proc/stat', 'utf8')
-      .split('\n')
-      .filter((line) => /^cpu\d+ /.test(line))
-      .map((line) => {
-        const [user, nice, system, idle, iowait, ...rest] = line.split(/\s+/).slice(1).map(Number);
-        const busy = user + nice + system + rest.slice(0, 3).reduce((a, b) => a + b, 0);
-        return { busy, total: busy + idle + iowait };
+    const list = /^Cpus_allowed_list:\s*(\S+)/m.exec(readFileSync('/proc/self/status', 'utf8'))?.[1];
+    if (list)
+      return list.split(',').flatMap((part) => {
+        const [first, last = first] = part.split('-').map(Number);
+        return Array.from({ length: last - first + 1 }, (_, i) => first + i);
       });
   } catch {
-    return [];
+    // not Linux: every core
+  }
+  return Array.from({ length: availableParallelism() }, (_, i) => i);
+})();
+
+/** Busy and total time of each core so far, by core id, from /proc/stat; empty where there is none. */
+function coreTimes(): Map<number, { busy: number; total: number }> {
+  try {
+    return new Map(
+      readFileSync('/proc/stat', 'utf8')
+        .split('\n')
+        .filter((line) => /^cpu\d+ /.test(line))
+        .map((line) => {
+          const [name, ...fields] = line.split(/\s+/);
+          const [user, nice, system, idle, iowait, ...rest] = fields.map(Number);
+          const busy = user + nice + system + rest.slice(0, 3).reduce((a, b) => a + b, 0);
+          return [Number(name.slice(3)), { busy, total: busy + idle + iowait }];
+        }),
+    );
+  } catch {
+    return new Map();
   }
 }
 
-/** The core that was idlest over half a second: on a shared machine, the one least disturbed. */
+/** The allowed core that was idlest over half a second: on a shared machine, the one least disturbed. */
 function idlestCore(): number {
   const before = coreTimes();
   spawnSync('sleep', ['0.5']);
   const after = coreTimes();
-  if (before.length === 0 || before.length !== after.length) return availableParallelism() - 1;
-  const load = after.map((a, i) => (a.busy - before[i].busy) / Math.max(1, a.total - before[i].total));
-  return load.indexOf(Math.min(...load));
+  const load = (core: number) => {
+    const [a, b] = [after.get(core), before.get(core)];
+    return a && b ? (a.busy - b.busy) / Math.max(1, a.total - b.total) : Infinity;
+  };
+  const idlest = allowedCores.reduce((best, core) => (load(core) < load(best) ? core : best));
+  return load(idlest) === Infinity ? allowedCores.at(-1)! : idlest;
+}
+
+/** The allowed cores but these: where the load generator runs. */
+export function coresBesides(taken: number[]): number[] {
+  return allowedCores.filter((core) => !taken.includes(core));
+}
+
+/** Keeps this process (the load generator), every thread of it, off the measured cores. */
+export function keepLoadOff(taken: number[]): void {
+  const rest = coresBesides(taken);
+  if (rest.length > 0)
+    spawnSync('taskset', ['-a', '-cp', rest.join(','), String(process.pid)], { stdio: 'ignore' });
 }
 
 /**
- * The core the measured servers share (`BENCH_CORE`, by default the idlest one), or null where
- * `taskset` is missing or there is one core. The load generator keeps off it.
+ * The core the measured servers share (`BENCH_CORE`, by default the idlest allowed one), or null
+ * where `taskset` is missing or there is one core. The load generator keeps off it.
  */
 export const benchCore: number | null = (() => {
-  if (spawnSync('taskset', ['-V']).status !== 0 || availableParallelism() < 2) return null;
+  if (spawnSync('taskset', ['-V']).status !== 0 || allowedCores.length < 2) return null;
   const core = process.env.BENCH_CORE ? Number(process.env.BENCH_CORE) : idlestCore();
-  const others = Array.from({ length: availableParallelism() }, (_, i) => i).filter((i) => i !== core);
-  spawnSync('taskset', ['-a', '-cp', others.join(','), String(process.pid)], { stdio: 'ignore' });
+  keepLoadOff([core]);
   return core;
 })();
 
@@ -130,12 +166,8 @@ export function startServer(
   });
 }
 
-/**
- * The service's VIN decode processes, its children that name themselves on Linux (none
- * elsewhere), and a move of those, every thread of each, to other cores: the service's own
- * process stays where it is.
- */
-export function decodeProcesses(pid: number): number[] {
+/** The children of a process, those of one command name if given (none where /proc is not there). */
+export function childProcesses(pid: number, name?: string): number[] {
   try {
     return readdirSync('/proc')
       .filter((entry) => /^\d+$/.test(entry))
@@ -144,9 +176,9 @@ export function decodeProcesses(pid: number): number[] {
           // The command name is in parentheses and may hold spaces; the parent follows the state.
           const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
           const close = stat.lastIndexOf(')');
-          const name = stat.slice(stat.indexOf('(') + 1, close);
+          const command = stat.slice(stat.indexOf('(') + 1, close);
           const parent = Number(stat.slice(close + 2).split(' ')[1]);
-          return parent === pid && name === DECODE_PROCESS_NAME;
+          return parent === pid && (name === undefined || command === name);
         } catch {
           return false;
         }
@@ -157,16 +189,28 @@ export function decodeProcesses(pid: number): number[] {
   }
 }
 
+/**
+ * The service's VIN decode processes, its children that name themselves on Linux (none
+ * elsewhere), and a move of those, every thread of each, to other cores: the service's own
+ * process stays where it is.
+ */
+export function decodeProcesses(pid: number): number[] {
+  return childProcesses(pid, DECODE_PROCESS_NAME);
+}
+
 export function pinProcesses(pids: number[], cores: number[]): void {
   for (const pid of pids) {
     spawnSync('taskset', ['-a', '-cp', cores.join(','), String(pid)], { stdio: 'ignore' });
   }
 }
 
-/** The bench core and the next ones after it, for a service of several processes. */
+/** The bench core and the next allowed ones after it, for a service of several processes. */
 export function benchCores(count: number): number[] {
-  const all = availableParallelism();
-  return Array.from({ length: Math.min(count, all) }, (_, i) => ((benchCore ?? 0) + i) % all);
+  const from = Math.max(0, allowedCores.indexOf(benchCore ?? allowedCores[0]));
+  return Array.from(
+    { length: Math.min(count, allowedCores.length) },
+    (_, i) => allowedCores[(from + i) % allowedCores.length],
+  );
 }
 
 /** Starts the service; `cores` pins it to that many cores from the bench core on (its processes share them). */

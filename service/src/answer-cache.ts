@@ -1,3 +1,5 @@
+import { LRUCache } from 'lru-cache';
+
 /**
  * Written answers of the vehicle list and search, kept per user under the garage version they
  * were read at. The version lives on the account's row and moves on in the transaction of every
@@ -16,63 +18,50 @@ interface UserAnswers {
 }
 
 export class AnswerCache {
-  private readonly users = new Map<number, UserAnswers>();
-  private size = 0;
+  // Recency in a list of its own: a `get` costs the same however many users are held (moving
+  // a user to the end of a Map by delete and set grew to tens of µs at 10,000 users).
+  private readonly users: LRUCache<number, UserAnswers> | null;
 
   /** `maxSize` in characters of answer text; 0 keeps nothing. */
   constructor(
     private readonly maxSize: number,
     private readonly perUser = 32,
-  ) {}
+  ) {
+    this.users = maxSize > 0 ? new LRUCache({ maxSize }) : null;
+  }
 
   get(userId: number, version: number, key: string): string | undefined {
-    const held = this.users.get(userId);
+    // Peeked first: only a user that has the answer counts as served.
+    const held = this.users?.peek(userId);
     if (held === undefined || held.version !== version) return undefined;
     const text = held.answers.get(key);
-    if (text !== undefined) {
-      // The most recently served user goes last, the first to be dropped goes first.
-      this.users.delete(userId);
-      this.users.set(userId, held);
-    }
+    // The most recently served user is the last to be dropped.
+    if (text !== undefined) this.users!.get(userId);
     return text;
   }
 
   set(userId: number, version: number, key: string, text: string): void {
-    if (text.length > this.maxSize / 4) return;
-    let held = this.users.get(userId);
+    if (this.users === null || text.length > this.maxSize / 4) return;
+    let held = this.users.peek(userId);
     if (held !== undefined && held.version !== version) {
       // An answer of an older version finished after a newer one was kept: the newer stays.
       if (version < held.version) return;
-      this.drop(userId, held);
       held = undefined;
     }
-    if (held === undefined) held = { version, answers: new Map(), size: 0 };
-    else this.users.delete(userId);
-    this.users.set(userId, held);
+    held ??= { version, answers: new Map(), size: 0 };
     const before = held.answers.get(key);
     if (before !== undefined) {
       held.answers.delete(key);
-      this.resize(held, -before.length);
+      held.size -= before.length;
     } else if (held.answers.size >= this.perUser) {
-      const [oldest, text] = held.answers.entries().next().value as [string, string];
+      const [oldest, dropped] = held.answers.entries().next().value as [string, string];
       held.answers.delete(oldest);
-      this.resize(held, -text.length);
+      held.size -= dropped.length;
     }
     held.answers.set(key, text);
-    this.resize(held, text.length);
-    for (const [id, user] of this.users) {
-      if (this.size <= this.maxSize) break;
-      this.drop(id, user);
-    }
-  }
-
-  private resize(held: UserAnswers, by: number): void {
-    held.size += by;
-    this.size += by;
-  }
-
-  private drop(userId: number, held: UserAnswers): void {
-    this.users.delete(userId);
-    this.size -= held.size;
+    held.size += text.length;
+    // Set again with its new size: it becomes the most recent, and the least recent go while
+    // the whole is over its size.
+    this.users.set(userId, held, { size: Math.max(1, held.size) });
   }
 }

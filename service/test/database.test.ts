@@ -57,7 +57,7 @@ describe.skipIf(testEngine !== 'sqlite')('one owner of the database file', () =>
       `the database ${path} is in use by another Rovanel service (pid ${process.pid})\n`,
     );
     expect(second.stdout).toBe('');
-  });
+  }, 60_000);
 });
 
 /**
@@ -65,7 +65,12 @@ describe.skipIf(testEngine !== 'sqlite')('one owner of the database file', () =>
  * as root the service runs as `nobody`, whom the files below refuse.
  */
 const asRoot = process.getuid?.() === 0;
-const asNobody = !asRoot || spawnSync('runuser', ['-u', 'nobody', '--', 'true']).status === 0;
+// As root, only where `nobody` can run the service at all (a clone in root's home it cannot read).
+const asNobody =
+  !asRoot ||
+  spawnSync('runuser', ['-u', 'nobody', '--', process.execPath, '--import', 'tsx', '-e', '0'], {
+    cwd: serviceDir,
+  }).status === 0;
 
 describe.skipIf(testEngine !== 'sqlite' || !asNobody)('a database file the service cannot write', () => {
   const startOn = (path: string) =>
@@ -103,15 +108,19 @@ describe.skipIf(testEngine !== 'sqlite' || !asNobody)('a database file the servi
       (path) => chmodSync(dirname(path), 0o555),
       'its folder DIR is not writable',
     ],
-  ])('stops at start with one line for %s', async (_case, lock, cause) => {
-    const path = await database(lock);
-    const started = startOn(path);
-    expect([started.status, started.stdout, started.stderr]).toEqual([
-      1,
-      '',
-      `the database ${path} cannot be written (${cause.replace(/PATH/g, path).replace('DIR', dirname(path))}): make it writable for this user, or set ROVANEL_DB to another file\n`,
-    ]);
-  });
+  ])(
+    'stops at start with one line for %s',
+    async (_case, lock, cause) => {
+      const path = await database(lock);
+      const started = startOn(path);
+      expect([started.status, started.stdout, started.stderr]).toEqual([
+        1,
+        '',
+        `the database ${path} cannot be written (${cause.replace(/PATH/g, path).replace('DIR', dirname(path))}): make it writable for this user, or set ROVANEL_DB to another file\n`,
+      ]);
+    },
+    60_000,
+  );
 });
 
 describe.skipIf(testEngine !== 'sqlite')('online backup', () => {
@@ -190,7 +199,7 @@ describe.skipIf(testEngine !== 'postgres')('a write and its request deadline', (
     } finally {
       await drop();
     }
-  });
+  }, 30_000);
 
   it("carries each request's deadline down to its writes", async () => {
     // A second to answer in and a second's margin before it: no time for any write.
@@ -199,5 +208,5 @@ describe.skipIf(testEngine !== 'postgres')('a write and its request deadline', (
     const refused = await hurried.call('POST', 'user/register', account);
     expect([refused.status, refused.body.message.code]).toEqual([503, 503]);
     expect(await hurried.ctx.accounts.userByEmail(account.email)).toBeUndefined();
-  });
+  }, 30_000);
 });

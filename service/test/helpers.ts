@@ -183,6 +183,25 @@ export async function makeReport(
   return answer.body;
 }
 
+/** One API request over HTTP to a service listening at `base`; its answer's status and JSON body. */
+export async function fetchAnswer(
+  base: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  ticket?: string,
+) {
+  const response = await fetch(`${base}/v1.4/api/${path}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(ticket ? { 'api-auth-ticket': ticket } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Loose };
+}
+
 /** The service as a process of its own, as `npm start` runs it. */
 export interface ServiceProcess {
   child: ChildProcess;

@@ -5,7 +5,15 @@ import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PgDatabase, isDatabaseUnavailable } from '../src/db/database.js';
-import { VINS, rawData, spawnService, testEngine, type ServiceProcess } from './helpers.js';
+import {
+  VINS,
+  fetchAnswer,
+  rawData,
+  spawnService,
+  testEngine,
+  type Loose,
+  type ServiceProcess,
+} from './helpers.js';
 
 /**
  * The service against a PostgreSQL server that goes away under it: shut down under load and
@@ -75,22 +83,8 @@ describe.skipIf(testEngine !== 'postgres' || !installed)('PostgreSQL going away 
   }
 
   /** One request; an answer that never came (a refused or reset connection) is status 0. */
-  async function call(base: string, method: string, path: string, body?: unknown, ticket?: string) {
-    try {
-      const response = await fetch(`${base}/v1.4/api/${path}`, {
-        method,
-        headers: {
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-          ...(ticket ? { 'api-auth-ticket': ticket } : {}),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      return { status: response.status, body: (await response.json()) as Record<string, any> };
-    } catch {
-      return { status: 0, body: {} };
-    }
-  }
+  const call = (base: string, method: string, path: string, body?: unknown, ticket?: string) =>
+    fetchAnswer(base, method, path, body, ticket).catch(() => ({ status: 0, body: {} as Loose }));
 
   it('lives through a shutdown under load, answers "try again" meanwhile and serves again by itself', async () => {
     const service = startService(await freshDatabase());
@@ -188,6 +182,18 @@ describe.skipIf(testEngine !== 'postgres' || !installed)('PostgreSQL going away 
       spawnSync('bash', [script, 'thaw', folder]);
       await db.close();
     }
+  }, 60_000);
+
+  it('stops with one line when the server answers but refuses it', async () => {
+    const missing = new URL(url);
+    missing.pathname = '/no_such_database';
+    const service = startService(missing.toString());
+    // After its output is all read, not only after it ended.
+    const code = await new Promise<number | null>((done) => service.child.once('close', done));
+    expect([code, service.output()]).toEqual([
+      1,
+      `the database ${missing.toString()} refused the service (database "no_such_database" does not exist)\n`,
+    ]);
   }, 60_000);
 
   it('waits for a server that is not up yet with one line, then starts by itself', async () => {

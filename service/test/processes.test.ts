@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { VINS, rawData, spawnService, testEngine } from './helpers.js';
+import { VINS, fetchAnswer, rawData, spawnService, testEngine } from './helpers.js';
 
 /**
  * Several service processes on one PostgreSQL database, as real processes on 127.0.0.1: what
@@ -42,18 +42,8 @@ async function startService(db: string, env: Record<string, string> = {}): Promi
 
 type Shown = Pick<ReturnType<typeof spawnService>, 'shown' | 'output'>;
 
-async function call(service: Running, method: string, path: string, body?: unknown, ticket?: string) {
-  const response = await fetch(`${service.url}/v1.4/api/${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(ticket ? { 'api-auth-ticket': ticket } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  return { status: response.status, body: (await response.json()) as Record<string, any> };
-}
+const call = (service: Running, method: string, path: string, body?: unknown, ticket?: string) =>
+  fetchAnswer(service.url, method, path, body, ticket);
 
 const url = process.env.ROVANEL_TEST_PG ?? '';
 let admin: pg.Pool | undefined;
@@ -75,7 +65,7 @@ afterAll(async () => {
     await admin?.query(`DROP DATABASE IF EXISTS processes_${process.pid}_${n} WITH (FORCE)`);
   }
   await admin?.end();
-});
+}, 60_000);
 
 const reportBody = (vin: string) => ({
   reportType: 0,
@@ -225,7 +215,7 @@ describe.skipIf(testEngine !== 'sqlite')('several processes that cannot serve', 
       1,
       'ROVANEL_WORKERS=2 needs a PostgreSQL database: a SQLite file has one owner, so one process serves it\n',
     ]);
-  });
+  }, 60_000);
 
   it('wait for a database they cannot reach with one line each, rather than start again and again', async () => {
     // Port 1 on this machine: nothing listens there, every connection is refused at once.

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
+import { OutboxStore } from '../src/db/outbox.js';
 import { type ListQuery, vehicleList } from '../src/operations/vehicle-list.js';
 import { answer, vehiclePageSchema } from '../src/routes/responses.js';
 import {
@@ -264,6 +265,24 @@ describe('storage a flood of requests can take', () => {
     await bounded.call('PUT', 'user/RecoverPassword', { email: 'ann@example.com' });
     expect(await subjects()).toEqual(['reset']);
   });
+
+  it('keeps the outbox to its bound mail after mail, a row left far below the newest included', async () => {
+    const { database } = (await startService()).ctx;
+    const sweepEvery = 20;
+    const outbox = new OutboxStore(database, { mails: 3, maxAgeMs: 86_400_000 }, sweepEvery);
+    const mail = (i: number) => ({ kind: 'reset' as const, to: 'a@example.com', subject: `${i}`, text: '' });
+    const kept = async () => (await outbox.latest(100)).map((m) => m.subject);
+    // Past the first hundred ids, so that the oldest rows are far below the newest.
+    for (let i = 0; i < 120; i++) await outbox.add(mail(i), new Date());
+    expect(await kept()).toEqual(['119', '118', '117']);
+    // A row below all the others, as a rolled-back trim or a gap in the ids leaves one.
+    await database.run(
+      "INSERT INTO outbox (id, kind, to_address, subject, text_body, links_json, created_at) VALUES (0, 'reset', 'b@example.com', 'left', '', '[]', ?)",
+      [new Date().toISOString()],
+    );
+    for (let i = 120; i < 120 + sweepEvery; i++) await outbox.add(mail(i), new Date());
+    expect(await kept()).toEqual(['139', '138', '137']);
+  });
 });
 
 describe('reading reports back', () => {
@@ -524,5 +543,22 @@ describe('vehicle list and search', () => {
       totalPage: 1,
     });
     expect((await search('')).body).toMatchObject({ pageSize: 8, currentPage: 1 });
+  });
+});
+
+describe('the reading kept with the report', () => {
+  const sent = rawData('check-engine-known-repair', VINS.prius);
+  it.each([
+    ['a free report keeps the reading as sent', 0, sent, sent],
+    ['blanks around it are not kept', 1, `  ${sent}\n`, sent],
+    ['a report without the handheld keeps none, whatever came along', 2, sent, null],
+  ])('%s', async (_case, reportType, rawDataSent, kept) => {
+    const answer = await createWith({ reportType, rawData: rawDataSent });
+    expect(answer.status).toBe(200);
+    const reportId = answer.body.report.reportId;
+    const row = await s.ctx.db.get<{ raw_data: string | null }>('SELECT raw_data FROM reports WHERE id = ?', [
+      reportId,
+    ]);
+    expect(row?.raw_data).toBe(kept);
   });
 });

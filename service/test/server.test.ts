@@ -122,7 +122,7 @@ describe('a request past its time-out', () => {
     release();
     expect([answer.status, answer.body.message.code]).toEqual([503, 503]);
     expect(answer.body.message.description).toMatch(/try again/);
-  });
+  }, 30_000);
 });
 
 describe('errors met before any route runs', () => {

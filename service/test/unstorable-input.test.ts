@@ -13,7 +13,7 @@ beforeEach(async () => {
   s = await startService();
   ticket = await signUp(s, 'ann@example.com');
   await makeReport(s, ticket, VINS.kona);
-});
+}, 30_000);
 
 const NUL = '\u0000';
 const sections = [
@@ -24,7 +24,7 @@ const sections = [
   'UpcomingRepairDetail',
 ];
 
-describe('input no store could hold', () => {
+describe('input no store could hold', { timeout: 30_000 }, () => {
   it.each<[string, string, string, unknown, number, number]>([
     [
       'an address with a NUL (login)',

@@ -1,7 +1,7 @@
 import { platform } from '../platform/current';
 import { BackKeyPriority, backKeys } from '../shell/backKey';
 import { dropReading, keepReading, moveOn } from '../shell/wizardFlow';
-import type { HandheldEvent, HandheldKind } from './handheldKind';
+import type { AdapterProblem, HandheldEvent, HandheldKind } from './handheldKind';
 import { zumigHandheld } from './zumigHandheld';
 
 /** From a reading to the move on, so the screen shows "read data successfully." first. */
@@ -16,7 +16,12 @@ export interface ToolStatus {
    * will happen until the screen starts a new cycle, so the screen offers to try again.
    */
   bluetoothRefused?: boolean;
+  /** Why the last cycle ended without a reading, for a kind that ends on a problem; else null. */
+  readProblem?: AdapterProblem | null;
 }
+
+/** The steps a read moves on from. */
+type ReadingStep = 'step-5-check-bluetooth' | 'step-5-adapter-reading';
 
 /** A screen the service can bind: any screen logic, whose scope receives the status fields. */
 export interface ToolScreen {
@@ -35,7 +40,10 @@ export class ConnectToolService {
   /** Bumped by every start and stop, so events of a stopped cycle are dropped here too. */
   private cycle = 0;
 
-  constructor(private kind: HandheldKind = zumigHandheld) {}
+  constructor(
+    private kind: HandheldKind = zumigHandheld,
+    private readonly step: ReadingStep = 'step-5-check-bluetooth',
+  ) {}
 
   /** The kind the next cycle runs with; the running one is stopped first. */
   use(kind: HandheldKind): void {
@@ -60,6 +68,7 @@ export class ConnectToolService {
     this.screen = screen;
     screen.scope.connectToolRetryFail = false;
     if (screen.scope.bluetoothRefused) screen.scope.bluetoothRefused = false;
+    if (screen.scope.readProblem) screen.scope.readProblem = null;
     this.kind.start((event) => {
       if (cycle === this.cycle) this.handle(event);
     });
@@ -84,7 +93,7 @@ export class ConnectToolService {
         // A stop cancels the move, so a screen left meanwhile is not overtaken by it.
         this.nextStep ??= setTimeout(() => {
           this.nextStep = undefined;
-          moveOn('step-5-check-bluetooth', 'read');
+          moveOn(this.step, 'read');
         }, NEXT_STEP_DELAY);
         break;
       case 'connect-failed':
@@ -96,10 +105,14 @@ export class ConnectToolService {
         this.screen.scope.bluetoothRefused = true;
         this.showBluetoothOffAlert();
         break;
+      case 'problem':
+        this.cancelMove();
+        this.screen.scope.readProblem = event.problem;
+        break;
       case 'failed':
         this.cancelMove();
         this.screen.scope.connectToolRetryFail = true;
-        moveOn('step-5-check-bluetooth', 'read-failed');
+        moveOn(this.step, 'read-failed');
         break;
     }
   }

@@ -17,7 +17,17 @@ export type HandheldEvent =
   /** The user left Bluetooth off: the cycle rests until it is started again. */
   | { type: 'bluetooth-refused' }
   /** Every attempt of the cycle failed; it stays running, and ends only with a stop. */
-  | { type: 'failed' };
+  | { type: 'failed' }
+  /** The cycle ended on something the user can put right (an adapter's kind): the screen says what. */
+  | { type: 'problem'; problem: AdapterProblem };
+
+/**
+ * Why an adapter's read ended without a reading: Bluetooth off, the chooser closed, nothing
+ * answered at the link, another page holds the adapter, the adapter did not answer as one,
+ * the car said nothing (ignition off), the link broke mid-read.
+ */
+export type AdapterProblem =
+  'bluetooth-off' | 'not-chosen' | 'unreachable' | 'busy' | 'no-adapter' | 'no-car' | 'link-lost';
 
 export interface HandheldKind {
   /** Starts a new cycle (stopping none: the caller stops first); its events go to `report`. */

@@ -116,17 +116,36 @@ export interface EarlyRequests {
  * not be opened: no adapter chosen, none in reach, permission refused), `lost` (it broke while
  * open) and `timed-out` (an answer did not end in time).
  */
-export type { AdapterLink as ByteLink, LinkErrorKind as ByteLinkErrorKind } from '@rovanel/obd/elm327/link';
+export type {
+  AdapterLink as ByteLink,
+  LinkErrorKind as ByteLinkErrorKind,
+  LinkRefusal as ByteLinkRefusal,
+} from '@rovanel/obd/elm327/link';
 import type { AdapterLink } from '@rovanel/obd/elm327/link';
 
-/** How an adapter is reached: Bluetooth LE (a GATT serial service), a USB serial port, TCP (Wi-Fi). */
+/**
+ * How an adapter is reached: Bluetooth LE (a GATT serial service), a USB serial port, TCP
+ * (Wi-Fi), or a WebSocket relay that joins the page to a Wi-Fi adapter (the browser, which
+ * cannot open a socket), or the developer's simulated one in the page. `again`: the adapter picked last time, without the chooser, where the
+ * platform still holds it (a retry after a lost link); else the chooser opens as usual.
+ */
 export type ByteLinkTarget =
-  { kind: 'bluetooth' } | { kind: 'serial' } | { kind: 'tcp'; host: string; port: number };
+  | { kind: 'bluetooth'; again?: boolean }
+  | { kind: 'serial'; again?: boolean }
+  | { kind: 'tcp'; host: string; port: number }
+  | { kind: 'relay'; url: string }
+  /** The developer's simulated adapter in the page (`?devtools=1`). */
+  | { kind: 'in-page' };
 export type ByteLinkKind = ByteLinkTarget['kind'];
 
 export interface ByteLinks {
   /** The kinds of link this device can open. */
   kinds(): ByteLinkKind[];
+  /**
+   * Why neither Bluetooth nor a serial port is offered, where that is so: the page's address
+   * is not a secure one (the browser hides both there), or the browser has neither.
+   */
+  missing(): 'insecure-address' | 'not-supported' | null;
   /** Finds the adapter (where the platform asks, the user picks it) and opens a link to it. */
   open(target: ByteLinkTarget): Promise<AdapterLink>;
 }

@@ -85,6 +85,13 @@ const rows = {
     titleBar: { title: 'Bluetooth Setup', back: 'shown', closeWizard: true },
     folder: 'report-create',
   },
+  /** Ours: the car read through a generic OBD adapter, where the handheld's step would be. */
+  'step-5-adapter-reading': {
+    pattern: '/report/create/step-5-adapter-reading',
+    caching: rebuilt,
+    titleBar: { title: 'Connect Adapter', back: 'hidden', closeWizard: true },
+    folder: 'report-create',
+  },
   'step-6-enter-odometer': {
     pattern: '/report/create/step-6-enter-odometer',
     caching: kept,

@@ -15,6 +15,9 @@ export interface ToolRecord {
   rawData: string | null;
 }
 
+/** What reads the car: the maker's handheld, or a generic OBD adapter. */
+export type ToolKind = 'handheld' | 'adapter';
+
 export interface ScanModel {
   vin: string;
   manualInput: boolean;
@@ -29,6 +32,8 @@ export interface SessionGlobals {
   credentials: Credentials | undefined;
   ticket: string;
   tool: ToolRecord | undefined;
+  /** What the report being built is read with; chosen on the report type steps. */
+  toolKind: ToolKind | undefined;
   scanModel: ScanModel | undefined;
   reportType: ReportType | undefined;
   mileage: number | undefined;
@@ -49,6 +54,7 @@ export function freshSession(): SessionGlobals {
     credentials: undefined,
     ticket: '',
     tool: undefined,
+    toolKind: undefined,
     scanModel: undefined,
     reportType: undefined,
     mileage: undefined,

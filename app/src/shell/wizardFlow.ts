@@ -2,13 +2,13 @@ import { goTo, nav } from './app';
 import type { ReportType } from '@rovanel/report-record/codes';
 import { DataKey } from './dataKey';
 import type { StatesOf } from './screenTable';
-import { session, type ScanModel, type ToolRecord } from './session';
+import { session, type ScanModel, type ToolKind, type ToolRecord } from './session';
 import { requestReport } from './reportRequest';
 import { noteDraftVehicle, type ReportDraft } from './storage/reportDraft';
 
 /*
  * The report wizard's flow: where each step leads, and the only writes of the report being
- * built (`scanModel`, `reportType`, `tool`, `mileage`, `vehicleModel`), as `sessionRecord.ts`
+ * built (`scanModel`, `reportType`, `toolKind`, `tool`, `mileage`, `vehicleModel`), as `sessionRecord.ts`
  * is for the credentials. The steps and the tool connection say what happened
  * (`moveOn(step, outcome)`); which screen comes next is decided here.
  */
@@ -20,6 +20,10 @@ interface Move {
   readonly again?: undefined;
   readonly to: StatesOf<'report-create' | 'report-detail' | 'vehicle'>;
   readonly reportType?: ReportType;
+  /** What the car will be read with, if the outcome chooses it. */
+  readonly toolKind?: ToolKind;
+  /** Where the move leads instead when the car is read through an adapter. */
+  readonly throughAdapter?: StatesOf<'report-create'>;
   /** The screen left behind cannot be gone back to (the history holds only the new one). */
   readonly endsHistory?: boolean;
 }
@@ -35,18 +39,24 @@ const moves = {
     'vin-checked': { to: 'step-2-select-type' },
   },
   'step-2-select-type': {
-    free: { to: 'step-3-setup', reportType: DataKey.FreeReportType },
+    free: { to: 'step-3-setup', reportType: DataKey.FreeReportType, toolKind: 'handheld' },
     'health-and-history': { to: 'step-2-1-tool-option', reportType: DataKey.PremiumReportWithToolType },
   },
   'step-2-1-tool-option': {
-    'with-tool': { to: 'step-3-setup', reportType: DataKey.PremiumReportWithToolType },
+    'with-tool': { to: 'step-3-setup', reportType: DataKey.PremiumReportWithToolType, toolKind: 'handheld' },
     'without-tool': { to: 'step-6-enter-odometer', reportType: DataKey.PremiumReportWithoutToolType },
+    /** A generic OBD adapter reads the car: the report is the one the handheld's reading makes. */
+    'with-adapter': {
+      to: 'step-3-setup',
+      reportType: DataKey.PremiumReportWithToolType,
+      toolKind: 'adapter',
+    },
   },
   'step-3-setup': {
     'ignition-on': { to: 'step-4-reading-car' },
   },
   'step-4-reading-car': {
-    'tool-plugged-in': { to: 'step-5-check-bluetooth' },
+    'tool-plugged-in': { to: 'step-5-check-bluetooth', throughAdapter: 'step-5-adapter-reading' },
   },
   'step-5-check-bluetooth': {
     'pairing-help': { to: 'step-5-1-bluetooth-setup' },
@@ -58,6 +68,14 @@ const moves = {
   'step-5-1-bluetooth-setup': {
     read: { to: 'step-6-enter-odometer' },
     'read-failed': { again: true },
+  },
+  'step-5-adapter-reading': {
+    /** The adapter read the car. */
+    read: { to: 'step-6-enter-odometer' },
+    /** The adapter's kind never gives up on its own: the screen shows what went wrong. */
+    'read-failed': { again: true },
+    /** No adapter can be reached here: the report goes on without a reading. */
+    'without-reading': { to: 'step-6-enter-odometer', reportType: DataKey.PremiumReportWithoutToolType },
   },
   'step-6-enter-odometer': {
     submitted: { to: 'step-7-getting-report' },
@@ -91,7 +109,8 @@ export function moveOn<S extends WizardStep>(step: S, outcome: Outcome<S>): void
     return;
   }
   if (move.reportType !== undefined) session.reportType = move.reportType;
-  goTo(move.to);
+  if (move.toolKind !== undefined) session.toolKind = move.toolKind;
+  goTo(move.throughAdapter && session.toolKind === 'adapter' ? move.throughAdapter : move.to);
   if (move.endsHistory) nav.clearHistory();
 }
 
@@ -101,7 +120,13 @@ export function moveOn<S extends WizardStep>(step: S, outcome: Outcome<S>): void
 export function startReport(): void {
   session.scanModel = { vin: '', manualInput: false };
   session.reportType = DataKey.FreeReportType;
+  session.toolKind = 'handheld';
   session.tool = {} as ToolRecord;
+}
+
+/** Whether the report being built is read through a generic OBD adapter. */
+export function readsThroughAdapter(): boolean {
+  return session.toolKind === 'adapter';
 }
 
 /** Outside the wizard (the vehicle list): no VIN is being reported. */

@@ -1,3 +1,4 @@
+import { setImmediate as nodeSetImmediate } from 'node:timers';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
@@ -98,11 +99,24 @@ export const envelope = (code: number, description = `failure ${code}`): Reply =
   body: { message: { code, description } },
 });
 
+/**
+ * The timers faked for a test that draws the pages (`drawPages`): the app's own timers and
+ * clock, while the test DOM's frames and idle callbacks, which its components chain without
+ * end, run on the real event loop.
+ */
+let drawnTimers:
+  readonly ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date')[] | null = null;
+
+/** Makes `bootScreens` leave the DOM's frames real: for the tests of a file that draws pages. */
+export function drawPages(): void {
+  drawnTimers = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'];
+}
+
 /** A fresh app with the screens registered, started on a fake platform with fake timers. */
 export async function bootScreens(
   options: FakePlatformOptions & { address?: string; ticket?: string; installed?: string } = {},
 ) {
-  vi.useFakeTimers();
+  vi.useFakeTimers(drawnTimers ? { toFake: [...drawnTimers] } : undefined);
   const storage: Record<string, string> = { ...options.storage };
   if (options.ticket !== undefined) storage.ticket = options.ticket;
   storage['app-installed-datetime'] = options.installed ?? '635872032000000000';
@@ -140,8 +154,11 @@ export async function bootScreens(
 
 export type Screens = Awaited<ReturnType<typeof bootScreens>>;
 
-/** Taken before the timers are faked: the network answers on the real event loop. */
-const realSetImmediate = globalThis.setImmediate;
+/**
+ * Node's own, which fake timers leave alone: the network answers on the real event loop. (In
+ * the test DOM the global one is the DOM window's, which stops once a page is drawn.)
+ */
+const realSetImmediate = nodeSetImmediate;
 
 /** Lets timers run for `ms` and the requests they start come back. */
 export async function elapse(ms = 0): Promise<void> {

@@ -7,15 +7,18 @@
  *             protocol), ATAT1 (adaptive timing); an adapter that refuses one ("?") or
  *             ignores it is read all the same
  *   requests  the table `REQUESTS` below, one OBD-II request each, after the PIDs the car
- *             announces (01 00, 01 20, 01 40)
+ *             announces (01 00, 01 20, 01 40); an entry may ask further requests from its
+ *             answer (the freeze frame's PIDs, the monitors' test results)
  *
  * A request the car does not answer (NO DATA, CAN ERROR, BUFFER FULL, no answer at all, ...)
  * leaves its part of the reading empty; a car that answers none is a failure, never an empty
  * reading. ABS and air bag codes are no part of generic OBD-II and stay empty.
  */
-import { MAX_CODES_PER_LIST, parseStatus } from '../codec.js';
+import { MAX_CODES_PER_LIST, MAX_TESTS_PER_MONITOR, parseStatus } from '../codec.js';
 import { decodeTroubleCode } from '../dtc.js';
-import { VIN_PATTERN, emptyReading, type Reading } from '../reading.js';
+import { FREEZE_FRAME_PIDS, emptyFreezeFrame, pidValue } from '../freezeFrame.js';
+import { VIN_PATTERN, emptyReading, formatVersionOf, type MonitorTest, type Reading } from '../reading.js';
+import { testUnit, testValue } from '../testUnits.js';
 import {
   answerLines,
   familyOfProtocol,
@@ -92,6 +95,8 @@ export interface AdapterRequest {
   pid?: number;
   /** Takes the request's messages (the engine's first) into the draft. */
   read(messages: EcuMessage[], draft: ReadingDraft): void;
+  /** Requests this answer calls for, asked right after it. */
+  then?(draft: ReadingDraft): AdapterRequest[];
 }
 
 const pidAnswers = (pid: number) => (m: EcuMessage) => m.bytes[0] === 0x41 && m.bytes[1] === pid;
@@ -142,6 +147,88 @@ function vinOf(messages: EcuMessage[]): string | null {
   return VIN_PATTERN.test(vin) ? vin : null;
 }
 
+/** The engine's answer to a request of `sid` whose bytes after the SID begin with `lead`. */
+function own(messages: EcuMessage[], sid: number, ...lead: number[]): EcuMessage | undefined {
+  return messages.find((m) => m.bytes[0] === sid && lead.every((b, i) => m.bytes[1 + i] === b));
+}
+
+/** Which of the 32 ids after `base` a support answer's four bytes (from `at`) announce. */
+function announced(bytes: number[], at: number, base: number): number[] {
+  const ids: number[] = [];
+  for (let bit = 0; bit < 32; bit++) {
+    if (bytes[at + (bit >> 3)] & (0x80 >> (bit & 7))) ids.push(base + bit + 1);
+  }
+  return ids;
+}
+
+const hexByte = (n: number) => n.toString(16).padStart(2, '0').toUpperCase();
+
+/** Freeze frame 0's PIDs, as the car announced them in 02 00 (all of them when it did not say). */
+function freezeFramePids(supported: number[] | null): AdapterRequest[] {
+  return FREEZE_FRAME_PIDS.filter((p) => !supported || supported.includes(p.pid)).map((p) => ({
+    command: `02${hexByte(p.pid)}00`,
+    progress: 'Reading the freeze frame',
+    read(messages, { reading }) {
+      const m = own(messages, 0x42, p.pid, 0x00);
+      if (m && reading.freezeFrame && m.bytes.length >= 3 + p.bytes) {
+        reading.freezeFrame[p.field] = pidValue(p, m.bytes.slice(3));
+      }
+    },
+  }));
+}
+
+/** Service 06 as CAN cars answer it: per test its id, unit id, value, minimum and maximum. */
+function testsOf(m: EcuMessage | undefined, componentId: number): MonitorTest[] {
+  if (!m || (m.bytes.length - 2) % 8 !== 0) return [];
+  const tests: MonitorTest[] = [];
+  for (let at = 2; at + 8 <= m.bytes.length && tests.length < MAX_TESTS_PER_MONITOR; at += 8) {
+    const b = m.bytes;
+    const unitId = b[at + 1];
+    const { unit, scale } = testUnit(unitId);
+    const raw = (i: number) => (b[at + 2 + i * 2] << 8) | b[at + 3 + i * 2];
+    tests.push({
+      componentId,
+      testId: b[at],
+      unitId,
+      unit,
+      scale,
+      value: testValue(unitId, raw(0)),
+      min: testValue(unitId, raw(1)),
+      max: testValue(unitId, raw(2)),
+    });
+  }
+  return tests;
+}
+
+/** 06 00, 06 20, ...: the monitor ids the car has results for, then one request each. */
+function testSupport(base: number): AdapterRequest {
+  let ids: number[] = [];
+  return {
+    command: `06${hexByte(base)}`,
+    progress: 'Reading the on-board test results',
+    read(messages, { reading }) {
+      const m = own(messages, 0x46, base);
+      ids = m && m.bytes.length >= 6 ? announced(m.bytes, 2, base) : [];
+      if (m) reading.monitorTests ??= [];
+    },
+    then() {
+      const next = ids.includes(base + 0x20) && base + 0x20 < 0x100 ? [testSupport(base + 0x20)] : [];
+      return [
+        ...ids
+          .filter((id) => id % 0x20 !== 0)
+          .map((id): AdapterRequest => ({
+            command: `06${hexByte(id)}`,
+            progress: 'Reading the on-board test results',
+            read(messages, { reading }) {
+              reading.monitorTests?.push(...testsOf(own(messages, 0x46, id), id));
+            },
+          })),
+        ...next,
+      ];
+    },
+  };
+}
+
 /** The requests after the PIDs' support, in the order they are asked. */
 export const REQUESTS: AdapterRequest[] = [
   {
@@ -185,6 +272,54 @@ export const REQUESTS: AdapterRequest[] = [
       reading.vin = vinOf(messages);
     },
   },
+  {
+    command: '0141',
+    pid: 0x41,
+    progress: "Reading this drive cycle's monitors",
+    read(messages, { reading }) {
+      const m = messages.find(pidAnswers(0x41));
+      if (!m || m.bytes.length < 6) return;
+      // Bytes C and D name the monitors of the engine's ignition, which 01 01 told.
+      const cycle = emptyReading();
+      const b = (m.bytes[3] & ~0x08) | (reading.ignition === 'compression' ? 0x08 : 0);
+      parseStatus(Uint8Array.of(0, b, m.bytes[4], m.bytes[5]), cycle);
+      reading.driveCycleMonitors = cycle.monitors;
+    },
+  },
+  {
+    command: '0A',
+    progress: 'Reading permanent codes',
+    read(messages, { reading }) {
+      if (messages.some((m) => m.bytes[0] === 0x4a)) reading.permanentCodes = codesOf(messages, 0x4a);
+    },
+  },
+  {
+    command: '020200',
+    progress: 'Reading the freeze frame',
+    read(messages, { reading }) {
+      const m = own(messages, 0x42, 0x02, 0x00);
+      // 00 00: the car holds no frame.
+      if (m && m.bytes.length >= 5 && (m.bytes[3] || m.bytes[4])) {
+        reading.freezeFrame = emptyFreezeFrame(decodeTroubleCode(m.bytes[3], m.bytes[4]));
+      }
+    },
+    then({ reading }) {
+      if (!reading.freezeFrame) return [];
+      let supported: number[] | null = null;
+      return [
+        {
+          command: '020000',
+          progress: 'Reading the freeze frame',
+          read(messages) {
+            const m = own(messages, 0x42, 0x00, 0x00);
+            if (m && m.bytes.length >= 7) supported = announced(m.bytes, 3, 0);
+          },
+          then: () => freezeFramePids(supported),
+        },
+      ];
+    },
+  },
+  testSupport(0x00),
 ];
 
 const SETUP = ['ATE0', 'ATL0', 'ATS0', 'ATH1', 'ATSP0', 'ATAT1'];
@@ -288,13 +423,15 @@ export async function readCarThroughAdapter(
       session.progress('car', `Found the car${session.family ? ` (${session.family})` : ''}`);
     }
   }
-  for (const request of REQUESTS) {
+  const queue = [...REQUESTS];
+  for (let request = queue.shift(); request; request = queue.shift()) {
     // A car that did not announce its PIDs is asked for all of them.
     if (request.pid !== undefined && supported && !supported.has(request.pid)) continue;
     session.progress('request', request.progress, request.command);
     const answer = await session.ask(request.command);
     if (answer.messages.length > 0) answered = true;
     request.read(answer.messages, draft);
+    queue.unshift(...(request.then?.(draft) ?? []));
   }
   if (!answered) throw new AdapterReadError('no-car');
   const { reading } = draft;
@@ -302,6 +439,7 @@ export async function readCarThroughAdapter(
     // Without the status: the codes the car listed, the light not known to be on, no monitor known.
     parseStatus(Uint8Array.of(Math.min(0x7f, reading.storedCodes.length), 0, 0, 0), reading);
   }
+  reading.version = formatVersionOf(reading);
   session.progress('done', 'Read the car');
   return reading;
 }

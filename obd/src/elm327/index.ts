@@ -30,6 +30,7 @@ export {
   isLinkError,
   type AdapterLink,
   type LinkErrorKind,
+  type LinkRefusal,
 } from './link.js';
 export {
   DEFAULT_SIMULATOR_SETTINGS,

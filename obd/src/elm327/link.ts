@@ -14,15 +14,29 @@ export const PROMPTLESS_QUIET_MS = 250;
 /** How a link fails: it could not be opened, it broke while open, or an answer did not end in time. */
 export type LinkErrorKind = 'refused' | 'lost' | 'timed-out';
 
+/**
+ * Why a link was refused, where the platform tells: the user closed the chooser, Bluetooth is
+ * off, nothing answered at the address, or another page holds the adapter.
+ */
+export type LinkRefusal = 'not-chosen' | 'bluetooth-off' | 'unreachable' | 'busy';
+
 export class LinkError extends Error {
   readonly kind: LinkErrorKind;
   /** What had arrived of the answer when it timed out ("" for the other kinds). */
   readonly received: string;
-  constructor(kind: LinkErrorKind, message: string, received = '') {
+  /** Why a `refused` link was refused, where that is known. */
+  readonly refusal: LinkRefusal | undefined;
+  constructor(kind: LinkErrorKind, message: string, received = '', refusal?: LinkRefusal) {
     super(message);
     this.name = 'LinkError';
     this.kind = kind;
     this.received = received;
+    this.refusal = refusal;
+  }
+
+  /** A link that could not be opened, for the reason given. */
+  static refused(refusal: LinkRefusal, message: string): LinkError {
+    return new LinkError('refused', message, '', refusal);
   }
 }
 

@@ -5,7 +5,9 @@
  * Written from the adapter's documented command set; it speaks through `send` and takes
  * what arrives through `receive`, so a TCP socket or an in-process link can carry it.
  */
-import { statusBytes } from '../codec.js';
+import { driveCycleBytes, statusBytes } from '../codec.js';
+import { FREEZE_FRAME_PIDS, PID_FREEZE_FRAME_CODE, pidBytes } from '../freezeFrame.js';
+import { testRaw } from '../testUnits.js';
 import { encodeTroubleCode } from '../dtc.js';
 import type { Reading } from '../reading.js';
 import { scenarioReading, type ScenarioName } from '../scenarios.js';
@@ -97,7 +99,8 @@ const PROTOCOL_NAMES: Record<BusFamily, string> = {
 };
 
 function engineOf(reading: Reading): Ecu {
-  const pids = [0x01, 0x20, 0x40, 0x41];
+  const pids = [0x01, 0x20, 0x40];
+  if (reading.driveCycleMonitors) pids.push(0x41);
   if (reading.distanceMilOnKm !== null) pids.push(0x21);
   if (reading.warmUpsSinceClear !== null) pids.push(0x30);
   if (reading.distanceSinceClearKm !== null) pids.push(0x31);
@@ -152,12 +155,15 @@ function answerOf(ecu: Ecu, command: string, bus: BusFamily): number[][] | null 
       case 0x31:
         return [[0x41, pid, ...word(reading.distanceSinceClearKm ?? 0)]];
       case 0x41:
-        // Monitors of this drive cycle: the same bytes as since clearing, without the light.
-        return [[0x41, pid, 0, ...statusBytes(reading).slice(1)]];
+        return [[0x41, pid, ...driveCycleBytes(reading.driveCycleMonitors ?? {}, reading.ignition)]];
     }
     return null;
   }
   if (command === '03') return codeMessages(0x43, reading.storedCodes);
+  if (command === '0A') return reading.permanentCodes ? codeMessages(0x4a, reading.permanentCodes) : null;
+  if (/^02[0-9A-F]{2}00$/.test(command)) return freezeFrameAnswer(reading, parseInt(command.slice(2, 4), 16));
+  // The older buses lay service 06 out otherwise; this car answers it on CAN only.
+  if (/^06[0-9A-F]{2}$/.test(command) && !legacy) return testAnswer(reading, parseInt(command.slice(2), 16));
   if (command === '07') return codeMessages(0x47, reading.pendingCodes);
   if (command === '0902' && reading.vin && ecu.header === ENGINE_HEADERS) {
     const chars = [...reading.vin].map((c) => c.charCodeAt(0));
@@ -167,6 +173,49 @@ function answerOf(ecu: Ecu, command: string, bus: BusFamily): number[][] | null 
     return [0, 1, 2, 3, 4].map((i) => [0x49, 0x02, i + 1, ...padded.slice(i * 4, i * 4 + 4)]);
   }
   return null;
+}
+
+/** Service 02 frame 0: the support bits (PID 00), the code that stored it (02), or a PID's data. */
+function freezeFrameAnswer(reading: Reading, pid: number): number[][] | null {
+  const frame = reading.freezeFrame;
+  if (!frame) return pid === PID_FREEZE_FRAME_CODE ? [[0x42, pid, 0, 0, 0]] : null;
+  const stored = FREEZE_FRAME_PIDS.filter((p) => frame[p.field] !== null);
+  if (pid === 0) {
+    let mask = 1 << (0x20 - PID_FREEZE_FRAME_CODE);
+    for (const p of stored) mask |= 1 << (0x20 - p.pid);
+    return [[0x42, 0, 0, (mask >>> 24) & 0xff, (mask >>> 16) & 0xff, (mask >>> 8) & 0xff, mask & 0xff]];
+  }
+  if (pid === PID_FREEZE_FRAME_CODE) return [[0x42, pid, 0, ...encodeTroubleCode(frame.troubleCode)]];
+  const p = stored.find((q) => q.pid === pid);
+  return p ? [[0x42, pid, 0, ...pidBytes(p, frame[p.field]!)!]] : null;
+}
+
+/** Service 06: support bits of the monitor ids after `mid` (a multiple of 20), or its results. */
+function testAnswer(reading: Reading, mid: number): number[][] | null {
+  const tests = reading.monitorTests;
+  if (!tests) return null;
+  const ids = [...new Set(tests.map((t) => t.componentId))];
+  if (mid % 0x20 === 0) {
+    let mask = 0;
+    for (const id of ids) if (id > mid && id <= mid + 0x20) mask |= 1 << (0x20 - (id - mid));
+    // A later support id is announced when results lie beyond it.
+    if (ids.some((id) => id > mid + 0x20)) mask |= 1;
+    if (mid > 0 && mask === 0) return null;
+    return [[0x46, mid, (mask >>> 24) & 0xff, (mask >>> 16) & 0xff, (mask >>> 8) & 0xff, mask & 0xff]];
+  }
+  const own = tests.filter((t) => t.componentId === mid);
+  if (own.length === 0) return null;
+  return [
+    [
+      0x46,
+      mid,
+      ...own.flatMap((t) => [
+        t.testId,
+        t.unitId,
+        ...[t.value, t.min, t.max].flatMap((v) => word(testRaw(t.unitId, v) ?? 0)),
+      ]),
+    ],
+  ];
 }
 
 const hex = (n: number, digits = 2) => n.toString(16).toUpperCase().padStart(digits, '0');

@@ -55,6 +55,12 @@ export function openTcpLink(host: string, port: number, options: TcpLinkOptions 
 
 export interface SimulatorServer {
   readonly port: number;
+  /** Connections open now. */
+  readonly openLinks: number;
+  /** Connections closed since the server started. */
+  readonly closedLinks: number;
+  /** Resolves once `count` connections have closed since the server started. */
+  linksClosed(count: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -65,6 +71,8 @@ export function startSimulatorServer(
   host = '127.0.0.1',
 ): Promise<SimulatorServer> {
   const sockets = new Set<Socket>();
+  let closed = 0;
+  const waiting: { count: number; resolve: () => void }[] = [];
   const server: Server = createServer((socket) => {
     sockets.add(socket);
     const simulator = new ElmSimulator(
@@ -77,6 +85,11 @@ export function startSimulatorServer(
     socket.on('close', () => {
       simulator.close();
       sockets.delete(socket);
+      closed++;
+      for (const w of waiting.filter((w) => closed >= w.count)) {
+        waiting.splice(waiting.indexOf(w), 1);
+        w.resolve();
+      }
     });
   });
   return new Promise((resolve, reject) => {
@@ -85,6 +98,14 @@ export function startSimulatorServer(
       const address = server.address();
       resolve({
         port: typeof address === 'object' && address ? address.port : port,
+        get openLinks() {
+          return sockets.size;
+        },
+        get closedLinks() {
+          return closed;
+        },
+        linksClosed: (count) =>
+          closed >= count ? Promise.resolve() : new Promise((done) => waiting.push({ count, resolve: done })),
         close: () =>
           new Promise((done) => {
             for (const socket of sockets) socket.destroy();

@@ -421,6 +421,10 @@ export class PgDatabase implements Database {
       const made = new pg.Pool(config);
       // A connection lost while idle (a restarted server) is replaced by the pool; it is no crash.
       made.on('error', (error) => console.error(`database connection lost: ${error.message}`));
+      // Nor is one lost in the moment between the pool handing it out and its taker listening: a
+      // server shutting down can send its farewell in the same packet as the new connection's
+      // welcome. The taker learns of it from its queries, which then fail.
+      made.on('connect', (client) => client.on('error', () => {}));
       return made;
     };
     const schema = options.schema ? [`-c search_path=${options.schema}`] : [];

@@ -1,7 +1,17 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { accessSync, constants, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { PgDatabase, SqliteDatabase, type Database, type PgTimeouts, type Queries } from './database.js';
+import {
+  PgDatabase,
+  SqliteDatabase,
+  defaultPgTimeouts,
+  type Database,
+  type PgTimeouts,
+  type Queries,
+} from './database.js';
+
+/** How long the schema's steps may take on PostgreSQL: a day, against a request's seconds. */
+const MIGRATION_MS = 86_400_000;
 
 export type { Database, Queries } from './database.js';
 
@@ -443,20 +453,22 @@ export interface OpenOptions {
  */
 export async function openDatabase(setting: string, options: OpenOptions = {}): Promise<Database> {
   if (isPostgresUrl(setting)) {
-    const db = new PgDatabase(setting, {
-      poolSize: options.poolSize ?? 10,
+    const timeouts = options.timeouts ?? defaultPgTimeouts;
+    // Migrating a large table, or waiting for another service's migration, may take far longer
+    // than a request's statements may: the schema is brought up to date on a connection of its own.
+    const migrator = new PgDatabase(setting, {
+      poolSize: 1,
       schema: options.schema,
-      timeouts: options.timeouts,
+      timeouts: { ...timeouts, statementMs: MIGRATION_MS, idleInTransactionMs: MIGRATION_MS },
     });
     try {
       if (options.schema)
-        await db.exec(`CREATE SCHEMA IF NOT EXISTS "${options.schema.replace(/"/g, '""')}"`);
-      await migratePostgres(db);
-    } catch (error) {
-      await db.close();
-      throw error;
+        await migrator.exec(`CREATE SCHEMA IF NOT EXISTS "${options.schema.replace(/"/g, '""')}"`);
+      await migratePostgres(migrator);
+    } finally {
+      await migrator.close();
     }
-    return db;
+    return new PgDatabase(setting, { poolSize: options.poolSize ?? 10, schema: options.schema, timeouts });
   }
   return openSqlite(setting);
 }

@@ -5,18 +5,35 @@ const INSERT = `INSERT INTO outbox (kind, to_address, subject, text_body, html_b
 /**
  * PostgreSQL's mail and the dropping of those beyond the bound in one statement. Rows another
  * transaction is dropping are passed over: waiting for it would make every new mail of every
- * account wait for the one before it; what it leaves is dropped by the next mail. The new mail's
- * id is taken as one past the newest the statement sees (reading it from the insert made the
- * planner walk the whole key), and the ids come as an array so that the rows go by the key.
+ * account wait for the one before it; what it leaves is dropped by the next mail. The edge is
+ * one past the newest id the statement sees, less the bound (reading the new id from the insert
+ * made the planner walk the whole key), and the ids come as an array so that the rows go by the key.
+ *
+ * A mail usually drops the one row at the edge, so the search for rows to drop looks only a
+ * little below it (`TRIM_WINDOW` ids: a gap a crash or rolled-back mails leave in the ids is
+ * smaller): below that lie the index entries of every row the trims before dropped, dead until
+ * the table is vacuumed, and a search from the bottom walked thousands of them for each mail.
+ * Every `SWEEP_EVERY` mails of a process, its first included, the search goes down to the
+ * bottom, for rows a window passed over (left by a transaction that was rolled back, or below
+ * a larger gap).
  */
-const ADD_POSTGRES = `WITH mail AS (${INSERT} RETURNING id),
+const TRIM_WINDOW = 64;
+const SWEEP_EVERY = 1024;
+const addPostgres = (sweep: boolean) => `WITH mail AS (${INSERT} RETURNING id),
+  edge AS (SELECT max(id) + 1 - ? AS id FROM outbox),
   dropped AS (
     DELETE FROM outbox WHERE id = ANY (ARRAY(
-      SELECT id FROM outbox WHERE id <= (SELECT max(id) + 1 FROM outbox) - ? OR created_at < ?
+      SELECT id FROM outbox
+      WHERE (id <= (SELECT id FROM edge)${sweep ? '' : ` AND id > (SELECT id FROM edge) - ${TRIM_WINDOW}`})
+        OR created_at < ?
       FOR UPDATE SKIP LOCKED
     ))
   )
   SELECT id FROM mail`;
+const ADD_POSTGRES = addPostgres(false);
+const ADD_POSTGRES_SWEEP = addPostgres(true);
+/** Mails this process has added on PostgreSQL, through any store (a transaction has stores of its own). */
+let addedHere = 0;
 
 export interface OutboxLink {
   label: string;
@@ -73,6 +90,8 @@ export class OutboxStore {
   constructor(
     private readonly db: Queries,
     private readonly bound: OutboxBound = { mails: 10_000, maxAgeMs: 30 * 86_400_000 },
+    /** On PostgreSQL, one mail in this many trims down to the bottom (see `addPostgres`). */
+    private readonly sweepEvery = SWEEP_EVERY,
   ) {}
 
   async add(mail: Mail, now: Date): Promise<number> {
@@ -89,7 +108,8 @@ export class OutboxStore {
     ];
     const oldest = new Date(now.getTime() - this.bound.maxAgeMs).toISOString();
     if (this.db.dialect === 'postgres') {
-      const { id } = (await this.db.get<{ id: number }>(ADD_POSTGRES, [
+      const sweep = addedHere++ % this.sweepEvery === 0;
+      const { id } = (await this.db.get<{ id: number }>(sweep ? ADD_POSTGRES_SWEEP : ADD_POSTGRES, [
         ...values,
         this.bound.mails,
         oldest,

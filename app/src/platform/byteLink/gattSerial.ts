@@ -57,7 +57,7 @@ export async function openGattSerialLink(device: GattDevice): Promise<AdapterLin
   try {
     await device.connect(() => buffer.lose());
   } catch (e) {
-    throw new LinkError('refused', `Could not connect to the adapter: ${message(e)}`);
+    throw LinkError.refused('unreachable', `Could not connect to the adapter: ${message(e)}`);
   }
   let serial: GattSerialService | undefined;
   try {
@@ -66,11 +66,11 @@ export async function openGattSerialLink(device: GattDevice): Promise<AdapterLin
     if (serial) await device.startNotifications(serial.service, serial.notify, (bytes) => buffer.push(bytes));
   } catch (e) {
     await device.disconnect().catch(() => {});
-    throw new LinkError('refused', `The adapter's serial service did not open: ${message(e)}`);
+    throw LinkError.refused('unreachable', `The adapter's serial service did not open: ${message(e)}`);
   }
   if (!serial) {
     await device.disconnect().catch(() => {});
-    throw new LinkError('refused', 'The device offers no serial service an adapter uses');
+    throw LinkError.refused('unreachable', 'The device offers no serial service an adapter uses');
   }
   const { service, write } = serial;
   return {

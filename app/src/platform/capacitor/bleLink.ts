@@ -8,17 +8,27 @@ import { GATT_SERIAL_SERVICES, openGattSerialLink, type GattDevice } from '../by
 
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-export async function openBleLink(): Promise<AdapterLink> {
-  let deviceId: string;
+/** The adapter picked last, so that a retry reaches it without the chooser. */
+let lastDeviceId: string | null = null;
+
+export async function openBleLink(again = false): Promise<AdapterLink> {
   try {
     await BleClient.initialize({ androidNeverForLocation: true });
-    // The plugin's own chooser: the user picks the adapter among the devices in reach.
-    ({ deviceId } = await BleClient.requestDevice({
-      optionalServices: GATT_SERIAL_SERVICES.map((s) => s.service),
-    }));
+    if (!(await BleClient.isEnabled())) throw new Error('Bluetooth is switched off');
   } catch (e) {
-    throw new LinkError('refused', `No adapter was chosen: ${message(e)}`);
+    throw LinkError.refused('bluetooth-off', `Bluetooth is off or not allowed: ${message(e)}`);
   }
+  let deviceId: string;
+  try {
+    // The plugin's own chooser: the user picks the adapter among the devices in reach.
+    ({ deviceId } =
+      again && lastDeviceId
+        ? { deviceId: lastDeviceId }
+        : await BleClient.requestDevice({ optionalServices: GATT_SERIAL_SERVICES.map((s) => s.service) }));
+  } catch (e) {
+    throw LinkError.refused('not-chosen', `No adapter was chosen: ${message(e)}`);
+  }
+  lastDeviceId = deviceId;
   // Characteristics that take writes only with a response, as some adapters' do.
   const answeredWrites = new Set<string>();
   const device: GattDevice = {

@@ -113,11 +113,13 @@ export function createCapacitorPlatform(): Platform {
     earlyRequests: pageEarlyRequests,
     byteLinks: has('BluetoothLe')
       ? {
+          // No socket plugin is part of the phone build: Wi-Fi adapters are not offered.
           kinds: () => ['bluetooth'],
+          missing: () => null,
           async open(target) {
             if (target.kind !== 'bluetooth')
               throw new LinkError('refused', `The phone cannot open a ${target.kind} link`);
-            return (await import('./bleLink')).openBleLink();
+            return (await import('./bleLink')).openBleLink(target.again);
           },
         }
       : null,

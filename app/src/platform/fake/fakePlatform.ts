@@ -4,6 +4,7 @@ import type {
   AlertDialogOptions,
   BarcodeScanner,
   ByteLinkKind,
+  ByteLinkRefusal,
   ByteLinks,
   ByteLinkTarget,
   LogLevel,
@@ -53,6 +54,10 @@ export interface FakePlatformOptions {
  */
 export class FakeByteLinks implements ByteLinks {
   adapter: Partial<SimulatorSettings> | null = {};
+  /** Why the next `open` is refused, where the test says (else it opens while `adapter` is set). */
+  refuseNext: ByteLinkRefusal | null = null;
+  /** What `missing()` answers. */
+  missingReason: ReturnType<ByteLinks['missing']> = null;
   readonly targets: ByteLinkTarget[] = [];
   readonly links: ReturnType<typeof simulatorLink>[] = [];
 
@@ -62,8 +67,15 @@ export class FakeByteLinks implements ByteLinks {
     return [...this.available];
   }
 
+  missing(): ReturnType<ByteLinks['missing']> {
+    return this.missingReason;
+  }
+
   async open(target: ByteLinkTarget): Promise<AdapterLink> {
     this.targets.push(target);
+    const refusal = this.refuseNext;
+    this.refuseNext = null;
+    if (refusal) throw LinkError.refused(refusal, `Refused: ${refusal}`);
     if (!this.adapter || !this.available.includes(target.kind)) {
       throw new LinkError('refused', `No adapter answers on ${target.kind}`);
     }

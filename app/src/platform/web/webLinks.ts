@@ -92,7 +92,20 @@ export function webGattDevice(device: WebBluetoothDevice): GattDevice {
   };
 }
 
-export async function openWebBluetoothLink(bluetooth: WebBluetooth): Promise<AdapterLink> {
+/** The adapter picked last, so that a retry reaches it without the chooser. */
+let lastDevice: WebBluetoothDevice | null = null;
+let lastPort: WebSerialPort | null = null;
+
+/** The chooser's refusals: closed by the user, or no Bluetooth to choose with. */
+function chooserRefusal(e: unknown): LinkError {
+  const text = message(e);
+  return /adapter not available|bluetooth.*(off|disabled|unavailable)|globally disabled/i.test(text)
+    ? LinkError.refused('bluetooth-off', `Bluetooth is off: ${text}`)
+    : LinkError.refused('not-chosen', `No adapter was chosen: ${text}`);
+}
+
+export async function openWebBluetoothLink(bluetooth: WebBluetooth, again = false): Promise<AdapterLink> {
+  if (again && lastDevice) return openGattSerialLink(webGattDevice(lastDevice));
   let device: WebBluetoothDevice;
   try {
     device = await bluetooth.requestDevice({
@@ -104,22 +117,29 @@ export async function openWebBluetoothLink(bluetooth: WebBluetooth): Promise<Ada
     });
   } catch (e) {
     // The chooser closed without a device, or Bluetooth is off or not allowed.
-    throw new LinkError('refused', `No adapter was chosen: ${message(e)}`);
+    throw chooserRefusal(e);
   }
+  lastDevice = device;
   return openGattSerialLink(webGattDevice(device));
 }
 
 export async function openWebSerialLink(
   serial: WebSerial,
   baudRate = SERIAL_BAUD_RATE,
+  again = false,
 ): Promise<AdapterLink> {
   let port: WebSerialPort;
   try {
-    port = await serial.requestPort();
+    port = again && lastPort ? lastPort : await serial.requestPort();
+  } catch (e) {
+    throw LinkError.refused('not-chosen', `No adapter's port was chosen: ${message(e)}`);
+  }
+  try {
     await port.open({ baudRate });
   } catch (e) {
-    throw new LinkError('refused', `The adapter's port did not open: ${message(e)}`);
+    throw LinkError.refused('unreachable', `The adapter's port did not open: ${message(e)}`);
   }
+  lastPort = port;
   const { readable, writable } = port;
   if (!readable || !writable) throw new LinkError('refused', "The adapter's port cannot be read and written");
   const buffer = new PromptBuffer();
@@ -160,7 +180,62 @@ export async function openWebSerialLink(
 
 export async function openWebLink(nav: LinkNavigator, target: ByteLinkTarget): Promise<AdapterLink> {
   if (target.kind === 'bluetooth' && nav.bluetooth)
-    return openWebBluetoothLink(nav.bluetooth as WebBluetooth);
-  if (target.kind === 'serial' && nav.serial) return openWebSerialLink(nav.serial as WebSerial);
+    return openWebBluetoothLink(nav.bluetooth as WebBluetooth, target.again);
+  if (target.kind === 'serial' && nav.serial)
+    return openWebSerialLink(nav.serial as WebSerial, SERIAL_BAUD_RATE, target.again);
+  if (target.kind === 'relay') return openRelayLink(target.url);
   throw new LinkError('refused', `This browser cannot open a ${target.kind} link`);
+}
+
+/** The relay's close codes (service/src/routes/adapter-relay.ts). */
+const RELAY_UNREACHABLE = 4002;
+const RELAY_BUSY = 4003;
+
+/**
+ * A link through the service's relay to a Wi-Fi adapter: the socket opens, the relay says
+ * "connected" once the adapter's address has answered, then bytes go both ways.
+ */
+export function openRelayLink(url: string, Socket: typeof WebSocket = WebSocket): Promise<AdapterLink> {
+  return new Promise((resolve, reject) => {
+    let socket: WebSocket;
+    try {
+      socket = new Socket(url);
+    } catch (e) {
+      reject(LinkError.refused('unreachable', `The relay cannot be reached: ${message(e)}`));
+      return;
+    }
+    socket.binaryType = 'arraybuffer';
+    const buffer = new PromptBuffer();
+    let open = false;
+    socket.addEventListener('message', (event: MessageEvent<ArrayBuffer | string>) => {
+      if (typeof event.data !== 'string') buffer.push(new Uint8Array(event.data));
+      else if (!open && event.data === 'connected') {
+        open = true;
+        resolve(link);
+      }
+    });
+    socket.addEventListener('close', (event: CloseEvent) => {
+      buffer.lose('The relay closed the link to the adapter');
+      if (open) return;
+      reject(
+        event.code === RELAY_BUSY
+          ? LinkError.refused('busy', 'Another page holds the adapter')
+          : LinkError.refused(
+              'unreachable',
+              event.code === RELAY_UNREACHABLE ? 'The adapter did not answer' : 'The relay is not on',
+            ),
+      );
+    });
+    const link: AdapterLink = {
+      async write(text) {
+        if (buffer.isLost || socket.readyState !== socket.OPEN) throw buffer.lostError();
+        socket.send(Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff));
+      },
+      readUntilPrompt: (timeoutMs, ended) => buffer.readUntilPrompt(timeoutMs, ended),
+      async close() {
+        buffer.lose('The link is closed');
+        socket.close();
+      },
+    };
+  });
 }

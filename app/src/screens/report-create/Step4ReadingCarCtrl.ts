@@ -8,12 +8,25 @@ import { scrollContentToTop, serviceUtil, type SlideBoxScreen } from '../../serv
 import { DataKey } from '../../shell/dataKey';
 import type { ScreenCtrl } from '../../shell/navigation';
 import { session } from '../../shell/session';
-import { keepConnectorLocation, moveOn } from '../../shell/wizardFlow';
+import { keepConnectorLocation, moveOn, readsThroughAdapter } from '../../shell/wizardFlow';
 import { logRequestError } from '../../api/requestLog';
 import { connectorPicture, genericConnectorPicture } from './pictures';
 
 export const step4Text = {
   genericLocations: 'Generic locations',
+  handheld: {
+    heading: 'Plugin Zumig',
+    sub: 'into the area shown above',
+    text: 'Your Zumig will beep twice to let you know it is correctly plugged in.',
+    next: 'tap when it beeps again or if a light turns on',
+  },
+  /** The car read through a generic OBD adapter instead of the handheld. */
+  adapter: {
+    heading: 'Plug in the adapter',
+    sub: 'into the area shown above',
+    text: 'Most adapters light up once they are plugged in.',
+    next: 'tap when it is plugged in',
+  },
 } as const;
 
 /** What the slides show; the screen's own record, distinct from the session's `vehicleModel`. */
@@ -31,6 +44,8 @@ export type Step4Scope = SlideBoxScreen & {
   hasError: boolean;
   /** Changes whenever the slides change, so the slide box is built anew. */
   slidesVersion: number;
+  /** The words for what is plugged in: the handheld, or a generic OBD adapter. */
+  texts: (typeof step4Text)['handheld' | 'adapter'];
 };
 
 /** Where the car's connector is. Rebuilt on every visit. */
@@ -41,9 +56,11 @@ export class Step4ReadingCarCtrl implements ScreenCtrl {
     loading: false,
     hasError: false,
     slidesVersion: 0,
+    texts: step4Text.handheld,
   });
 
   beforeEnter(): void {
+    this.scope.texts = readsThroughAdapter() ? step4Text.adapter : step4Text.handheld;
     scrollContentToTop(this.scope);
     this.getDlcLocation(session.scanModel?.vin ?? '');
   }

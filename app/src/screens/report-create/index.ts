@@ -1,18 +1,19 @@
-import type { ScreenDescriptor } from '../../shell/screenDescriptor';
+import { screenOf, type ScreenDescriptor } from '../../shell/screenDescriptor';
 import { createStep1ScanVinCtrl } from './Step1ScanVinCtrl';
 import { createStep21ToolOptionCtrl } from './Step21ToolOptionCtrl';
 import { createStep2SelectTypeCtrl } from './Step2SelectTypeCtrl';
 import { createStep3SetupCtrl } from './Step3SetupCtrl';
 import { createStep4ReadingCarCtrl } from './Step4ReadingCarCtrl';
+import { createStep5AdapterReadingCtrl } from './Step5AdapterReadingCtrl';
 import { createStep5CheckBluetoothCtrl } from './Step5CheckBluetoothCtrl';
 import { createStep6EnterOdometerCtrl } from './Step6EnterOdometerCtrl';
 import { createStep7GettingReportCtrl } from './Step7GettingReportCtrl';
 
-export const step1ScanVinScreen: ScreenDescriptor = {
+export const step1ScanVinScreen = screenOf({
   states: ['step-1-scan-vin'],
   ctrl: createStep1ScanVinCtrl,
   view: () => import('./Step1ScanVinView.vue'),
-};
+});
 
 export const step2SelectTypeScreen: ScreenDescriptor = {
   states: ['step-2-select-type'],
@@ -48,6 +49,13 @@ export const step5CheckBluetoothScreen: ScreenDescriptor = {
       : import('./Step5CheckBluetoothView.vue'),
 };
 
+/** Ours: the car read through a generic OBD adapter instead of the handheld. */
+export const step5AdapterReadingScreen: ScreenDescriptor = {
+  states: ['step-5-adapter-reading'],
+  ctrl: createStep5AdapterReadingCtrl,
+  view: () => import('./Step5AdapterReadingView.vue'),
+};
+
 export const step6EnterOdometerScreen: ScreenDescriptor = {
   states: ['step-6-enter-odometer'],
   ctrl: createStep6EnterOdometerCtrl,
@@ -67,6 +75,7 @@ export const reportCreateScreens: readonly ScreenDescriptor[] = [
   step3SetupScreen,
   step4ReadingCarScreen,
   step5CheckBluetoothScreen,
+  step5AdapterReadingScreen,
   step6EnterOdometerScreen,
   step7GettingReportScreen,
 ];

@@ -392,6 +392,7 @@ describe('the way out of the wizard', () => {
       'step-4-reading-car',
       'step-5-check-bluetooth',
       'step-5-1-bluetooth-setup',
+      'step-5-adapter-reading',
       'step-6-enter-odometer',
     ]);
   });
