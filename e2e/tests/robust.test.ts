@@ -97,15 +97,17 @@ describe('malformed answers', () => {
           failed.push(Date.now());
           return loop.reply(route);
         });
+        // The page's timers run on a clock the test can run ahead; time flows as usual until
+        // it does.
+        await page.clock.install();
         await logIn(page, DEMO.email, DEMO.password);
         await waitForList(page);
         await loop.act?.(page);
         // Five rows do not fill a phone's screen: the list asks for page 2 by itself.
         if (loop.alert) await acknowledge(page, loop.alert);
         else await page.getByText('2001 Saab').waitFor();
-        // From here on the page's timers run on a clock the test runs ahead: a retry on a
-        // timer comes out then, one on an event as the list settles.
-        await page.clock.install();
+        // A retry on a timer comes out as the clock runs ahead, one on an event as the list
+        // settles.
         await page.clock.runFor(QUIET_MS);
         await settled(page);
         t.diagnostic(`${loop.name}: ${failed.length} failing requests in ${QUIET_MS} ms after Ok`);

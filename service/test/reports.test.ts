@@ -545,3 +545,20 @@ describe('vehicle list and search', () => {
     expect((await search('')).body).toMatchObject({ pageSize: 8, currentPage: 1 });
   });
 });
+
+describe('the reading kept with the report', () => {
+  const sent = rawData('check-engine-known-repair', VINS.prius);
+  it.each([
+    ['a free report keeps the reading as sent', 0, sent, sent],
+    ['blanks around it are not kept', 1, `  ${sent}\n`, sent],
+    ['a report without the handheld keeps none, whatever came along', 2, sent, null],
+  ])('%s', async (_case, reportType, rawDataSent, kept) => {
+    const answer = await createWith({ reportType, rawData: rawDataSent });
+    expect(answer.status).toBe(200);
+    const reportId = answer.body.report.reportId;
+    const row = await s.ctx.db.get<{ raw_data: string | null }>('SELECT raw_data FROM reports WHERE id = ?', [
+      reportId,
+    ]);
+    expect(row?.raw_data).toBe(kept);
+  });
+});

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { StateName } from '../../src/shell/screenTable';
-import { elapse, fakeService, heldReply } from '../screens/screenHarness';
+import { elapse, envelope, fakeService, heldReply, type Reply } from '../screens/screenHarness';
 import { signedIn } from '../screens/report-create/wizardHarness';
 import { mountApp } from './pageHarness';
 
@@ -101,5 +101,36 @@ describe('a VIN check on its way', { timeout: 30_000 }, () => {
     expect(document.querySelector('.loading-layer')?.textContent).toContain('Checking VIN...');
     held.release();
     await elapse();
+  });
+});
+
+describe('the report request on its way', { timeout: 30_000 }, () => {
+  const WAY_ON = ['try again', 'Enter VIN', 'Enter Odometer', 'Back to my vehicles'];
+  it.each<[string, Reply, string[]]>([
+    ['no answer', { networkError: true }, ['try again', 'Enter Odometer', 'Back to my vehicles']],
+    ['an odometer refused', envelope(2, 'Invalid odometer'), ['Enter Odometer', 'Back to my vehicles']],
+    ['a VIN refused', envelope(202, 'Vin not valid'), ['Enter VIN', 'Enter Odometer', 'Back to my vehicles']],
+  ])('offers no way on while it runs, and after %s the ways it names', async (_case, reply, wayOn) => {
+    const held = heldReply(reply);
+    service.on('POST report/create', held.route);
+    const app = await signedIn(service);
+    const shown = await mountApp(app);
+    await app.open('step-1-scan-vin');
+    app.session.scanModel = { vin: '1HGCM82633A004352', manualInput: false };
+    app.session.reportType = 0;
+    app.session.tool = { connected: true, rawData: 'UkVBRElORw==' } as never;
+    await app.open('step-6-enter-odometer');
+    await shown.drawn('step-6-enter-odometer');
+    await shown.type('odometer', '45102');
+    await shown.tap('Submit');
+    await shown.drawn('step-7-getting-report');
+    expect(shown.text()).toContain('...getting Zumig report...');
+    expect(shown.buttons().filter((b) => WAY_ON.includes(b))).toEqual([]);
+    held.release();
+    await elapse();
+    app.tapPopup();
+    await elapse();
+    expect(shown.buttons().filter((b) => WAY_ON.includes(b))).toEqual(wayOn);
+    expect(shown.text()).not.toContain('...getting Zumig report...');
   });
 });

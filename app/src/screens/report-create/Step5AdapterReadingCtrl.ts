@@ -12,11 +12,13 @@ export const adapterText = {
   heading: 'Connect the adapter',
   sub: 'keep it plugged in while the car is read',
   choose: 'How does your adapter connect?',
+  chooseAgain: 'Or connect it another way:',
   ways: {
     bluetooth: 'Bluetooth adapter',
     serial: 'USB adapter',
     tcp: 'Wi-Fi adapter',
     relay: 'Wi-Fi adapter (through the service)',
+    'in-page': 'Simulated adapter (developer panel)',
   } satisfies Record<ByteLinkKind, string>,
   address: 'Adapter address',
   badAddress: 'Enter the adapter address as HOST:PORT, for example 192.168.0.10:35000.',
