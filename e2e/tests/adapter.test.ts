@@ -163,6 +163,30 @@ describe('a car read through an ELM327 adapter', () => {
   });
 });
 
+describe('the developer panel', () => {
+  test('steers the in-page adapter: its car is the one the report reads', async (t) => {
+    await withApp(t, suite, async (page) => {
+      await page.goto(`${suite.service.url}/?devtools=1`);
+      await page.getByRole('button', { name: /Virtual handheld/ }).click();
+      const panel = page.locator('.handheld-panel__adapter');
+      await panel.locator('select').nth(0).selectOption('code-without-estimate');
+      await panel.locator('select').nth(1).selectOption('legacy');
+      await screenshot(page, 'adapter-phone-developer-panel');
+      // Out of the way of the footer buttons it would sit over, the settings kept.
+      await page.locator('.handheld-panel').evaluate((panel) => ((panel as HTMLElement).hidden = true));
+      await toAdapterStep(page, null);
+      await tap(page, 'Simulated adapter (developer panel)');
+      await waitForScreen(page, 'step-6-enter-odometer');
+      await page.locator('form#frmEnterOdometer input').fill('23000');
+      await tap(page, 'Submit');
+      await summaryShown(page);
+      await screen(page, 'report-detail').locator('.summary-tile', { hasText: 'Diag Result' }).click();
+      await sectionShown(page, 'diagnostic-result');
+      await screen(page, 'diagnostic-result').getByText('P0606').first().waitFor();
+    });
+  });
+});
+
 describe('the browser build without the relay', () => {
   let plain: RunningService;
   let browser: Browser;

@@ -145,6 +145,20 @@ export const CodeEntrySchema = stored({
 });
 export type CodeEntry = Static<typeof CodeEntrySchema>;
 
+/** One value of the freeze frame, in words and the account's units ("Vehicle speed", "58 mph"). */
+export const FreezeFrameValueSchema = stored({ label: str, value: str });
+export type FreezeFrameValue = Static<typeof FreezeFrameValueSchema>;
+
+/** The conditions the car stored when a code was set (its freeze frame). */
+export const FreezeFrameSchema = stored({
+  /** The code that stored the frame. */
+  errorCode: str,
+  /** One sentence: "Engine at 2,350 rpm, 58 mph, coolant 198 °F when the light came on." */
+  summary: str,
+  values: listOf(FreezeFrameValueSchema),
+});
+export type FreezeFrameRecord = Static<typeof FreezeFrameSchema>;
+
 export const DiagDataSchema = stored({
   dtc: stored({
     ...dtcFields,
@@ -166,6 +180,8 @@ export const DiagDataSchema = stored({
   srsCodes: optional(listOf(CodeEntrySchema)),
   /** The VIN the car reported, when it differs from the report's. */
   vehicleReportedVin: optional(str),
+  /** Present when the car stored a freeze frame; shown under the code it belongs to. */
+  freezeFrame: optional(FreezeFrameSchema),
 });
 export type DiagData = Static<typeof DiagDataSchema>;
 
@@ -179,11 +195,29 @@ export const MaintenanceDetailSchema = stored({
 });
 export type MaintenanceDetail = Static<typeof MaintenanceDetailSchema>;
 
+/** An on-board test result outside its limits or within a tenth of the allowed band of one. */
+export const AtRiskTestSchema = stored({
+  /** The component tested, in words ("Catalyst, bank 1"). */
+  component: str,
+  /** The result and its limits, in `unit` ("" for a bare number). */
+  value: num,
+  min: num,
+  max: num,
+  unit: str,
+  /** Past a limit already, rather than close to one. */
+  outside: bool,
+});
+export type AtRiskTest = Static<typeof AtRiskTestSchema>;
+
 export const EmissionStatusDataSchema = stored({
   emissionTestType: code<EmissionTestType>(),
   /** Readiness monitors the car supports but has not completed. */
   incompleteMonitors: listOf(str),
   milOn: nullable('boolean'),
+  /** Codes the car keeps until its own test has passed again; present when there are some. */
+  permanentCodes: optional(listOf(CodeEntrySchema)),
+  /** On-board test results at or past their limits; present when there are some. */
+  atRiskTests: optional(listOf(AtRiskTestSchema)),
 });
 export type EmissionStatusData = Static<typeof EmissionStatusDataSchema>;
 

@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { performance } from 'node:perf_hooks';
+import pg from 'pg';
 import { loadConfig } from './config.js';
 import { isDatabaseUnavailable } from './db/database.js';
 import {
@@ -175,6 +176,16 @@ async function openWhenReachable(): Promise<Database> {
     } catch (error) {
       if (error instanceof DatabaseInUseError || error instanceof DatabaseNotWritableError) {
         console.error(error.message);
+        process.exit(1);
+      }
+      // The server answered but refused: a wrong password, a database that does not exist, a
+      // user who may not create tables. Trying again would not help; the server's words say why.
+      if (
+        isPostgresUrl(config.dbPath) &&
+        error instanceof pg.DatabaseError &&
+        !isDatabaseUnavailable(error)
+      ) {
+        console.error(`the database ${shownDatabase(config.dbPath)} refused the service (${error.message})`);
         process.exit(1);
       }
       if (!isDatabaseUnavailable(error)) throw error;

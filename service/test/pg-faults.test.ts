@@ -184,6 +184,18 @@ describe.skipIf(testEngine !== 'postgres' || !installed)('PostgreSQL going away 
     }
   }, 60_000);
 
+  it('stops with one line when the server answers but refuses it', async () => {
+    const missing = new URL(url);
+    missing.pathname = '/no_such_database';
+    const service = startService(missing.toString());
+    // After its output is all read, not only after it ended.
+    const code = await new Promise<number | null>((done) => service.child.once('close', done));
+    expect([code, service.output()]).toEqual([
+      1,
+      `the database ${missing.toString()} refused the service (database "no_such_database" does not exist)\n`,
+    ]);
+  }, 60_000);
+
   it('waits for a server that is not up yet with one line, then starts by itself', async () => {
     const db = await freshDatabase();
     cluster('stop');

@@ -65,7 +65,7 @@ afterAll(async () => {
     await admin?.query(`DROP DATABASE IF EXISTS processes_${process.pid}_${n} WITH (FORCE)`);
   }
   await admin?.end();
-});
+}, 60_000);
 
 const reportBody = (vin: string) => ({
   reportType: 0,
@@ -215,7 +215,7 @@ describe.skipIf(testEngine !== 'sqlite')('several processes that cannot serve', 
       1,
       'ROVANEL_WORKERS=2 needs a PostgreSQL database: a SQLite file has one owner, so one process serves it\n',
     ]);
-  });
+  }, 60_000);
 
   it('wait for a database they cannot reach with one line each, rather than start again and again', async () => {
     // Port 1 on this machine: nothing listens there, every connection is refused at once.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SearchIndex } from '../src/db/search-index.js';
 import { expectedCheckDigit } from '../src/engine/vin.js';
 import { makeReport, signUp, startService, testEngine, VINS, type TestService } from './helpers.js';
 
@@ -156,4 +157,34 @@ describe.skipIf(testEngine !== 'sqlite')('the search index', () => {
       }
     },
   );
+});
+
+describe.skipIf(testEngine !== 'sqlite')('the search index within its bound', () => {
+  it('drops the accounts searched or listed least recently first, and reads a dropped one again', async () => {
+    const s = await startService();
+    const db = s.ctx.database;
+    const ids: number[] = [];
+    for (const name of ['a', 'b', 'c']) {
+      const { id } = (await db.get<{ id: number }>(
+        "INSERT INTO users (email, zip, password_hash, verified, created_at) VALUES (?, '95014', 'x', 1, ?) RETURNING id",
+        [`${name}@example.com`, new Date().toISOString()],
+      ))!;
+      for (let v = 0; v < 3; v++)
+        await db.run(
+          "INSERT INTO vehicles (user_id, vin, year, make, model, mileage, in_garage, created_at) VALUES (?, ?, 2010, 'Toyota', 'Prius', 1, 1, ?)",
+          [id, `JTDKB20U0${name}${v}0000000`.slice(0, 17).toUpperCase(), new Date().toISOString()],
+        );
+      ids.push(id);
+    }
+    const [a, b, c] = ids;
+    // Room for two accounts of three vehicles, not three.
+    const index = new SearchIndex(7);
+    const held = () => ids.map((id) => index.list(id, 0, 0, 10)?.total ?? null);
+    for (const id of [a, b]) expect((await index.search(db, id, 0, ['toyota'], 0, 10))?.total).toBe(3);
+    index.list(a, 0, 0, 10);
+    await index.search(db, c, 0, ['prius'], 0, 10);
+    expect(held()).toEqual([3, null, 3]);
+    expect((await index.search(db, b, 0, ['toyota'], 0, 10))?.total).toBe(3);
+    expect(held()).toEqual([null, 3, 3]);
+  });
 });

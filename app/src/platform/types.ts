@@ -126,14 +126,16 @@ import type { AdapterLink } from '@rovanel/obd/elm327/link';
 /**
  * How an adapter is reached: Bluetooth LE (a GATT serial service), a USB serial port, TCP
  * (Wi-Fi), or a WebSocket relay that joins the page to a Wi-Fi adapter (the browser, which
- * cannot open a socket). `again`: the adapter picked last time, without the chooser, where the
+ * cannot open a socket), or the developer's simulated one in the page. `again`: the adapter picked last time, without the chooser, where the
  * platform still holds it (a retry after a lost link); else the chooser opens as usual.
  */
 export type ByteLinkTarget =
   | { kind: 'bluetooth'; again?: boolean }
   | { kind: 'serial'; again?: boolean }
   | { kind: 'tcp'; host: string; port: number }
-  | { kind: 'relay'; url: string };
+  | { kind: 'relay'; url: string }
+  /** The developer's simulated adapter in the page (`?devtools=1`). */
+  | { kind: 'in-page' };
 export type ByteLinkKind = ByteLinkTarget['kind'];
 
 export interface ByteLinks {

@@ -5,6 +5,7 @@ import {
   screenState,
   type Params,
   type ParamsFor,
+  type ParamsOf,
   type ScreenState,
   type StateName,
 } from './screenTable';
@@ -24,9 +25,14 @@ export interface ScreenCtrl {
   destroy?(): void;
 }
 
-export interface ScreenContext {
+/**
+ * What a screen's logic is built with: its state and the parameters of the state's address,
+ * every one as text (a missing one empty). `ScreenContext<'repair-report'>` has the state's own
+ * names, so that a misspelt one does not compile; the navigator's own is any state's.
+ */
+export interface ScreenContext<S extends StateName = StateName> {
   readonly state: ScreenState;
-  readonly params: Params;
+  readonly params: StateName extends S ? Params : S extends StateName ? ParamsOf<S> : never;
 }
 
 export type CtrlFactory = (ctx: ScreenContext) => ScreenCtrl;

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CAMERA_USAGE_TEXT, withCameraPermission, withCameraUsage } from '../../native/permissions';
+import {
+  BLUETOOTH_USAGE_TEXT,
+  CAMERA_USAGE_TEXT,
+  withBluetoothPermissions,
+  withBluetoothUsage,
+  withCameraPermission,
+  withCameraUsage,
+} from '../../native/permissions';
 
 /** The start of the files a fresh `cap add` makes. */
 const PLIST = `<?xml version="1.0" encoding="UTF-8"?>
@@ -41,5 +48,34 @@ describe('camera declarations of the phone projects', () => {
     expect(at('android:required="false"')).toBeLessThan(at('<application'));
     expect(at('com.google.mlkit.vision.DEPENDENCIES')).toBeGreaterThan(at('<application'));
     expect(at('com.google.mlkit.vision.DEPENDENCIES')).toBeLessThan(at('</application>'));
+  });
+});
+
+describe('Bluetooth declarations of the phone projects, for OBD adapters', () => {
+  it('puts the Bluetooth text into Info.plist once, beside the camera text', () => {
+    const both = withBluetoothUsage(withCameraUsage(PLIST));
+    expect(withBluetoothUsage(both)).toBe(both);
+    expect(both).toContain(
+      `<key>NSBluetoothAlwaysUsageDescription</key>\n\t<string>${BLUETOOTH_USAGE_TEXT}</string>`,
+    );
+    expect(both).toContain(CAMERA_USAGE_TEXT);
+  });
+
+  it('declares scan (not locating the phone), connect and the pre-Android-12 permissions once', () => {
+    const once = withBluetoothPermissions(withCameraPermission(MANIFEST));
+    expect(withBluetoothPermissions(once)).toBe(once);
+    const declared = [
+      ...once.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"([^/]*)\/>/g),
+    ].map(([, name, extra]) => `${name}${extra.trimEnd()}`);
+    expect(declared).toEqual([
+      'CAMERA',
+      'BLUETOOTH_SCAN android:usesPermissionFlags="neverForLocation"',
+      'BLUETOOTH_CONNECT',
+      'BLUETOOTH android:maxSdkVersion="30"',
+      'BLUETOOTH_ADMIN android:maxSdkVersion="30"',
+      'ACCESS_FINE_LOCATION android:maxSdkVersion="30"',
+      'INTERNET',
+    ]);
+    expect(once.indexOf('android.hardware.bluetooth_le')).toBeLessThan(once.indexOf('<application'));
   });
 });

@@ -147,3 +147,120 @@ describe("a section's spinner", { timeout: 30_000 }, () => {
     expect(shown.screen().querySelector('.report-loading')).toBeNull();
   });
 });
+
+describe('the freeze frame under its code', { timeout: 30_000 }, () => {
+  const code = (errorCode: string) => ({ errorCode, definition: `${errorCode} definition` });
+  const frame = {
+    errorCode: 'P0301',
+    summary: 'Engine at 2,350 rpm, 58 mph, coolant 198 °F when the light came on.',
+    values: [
+      { label: 'Engine load', value: '60 %' },
+      { label: 'Intake air temperature', value: '88 °F' },
+    ],
+  };
+  const diag = (extra: Record<string, unknown>) => ({
+    dtc: { fixType: 1, fixCost: 268.4, fixRepairTime: 0.8, fix: 'P0301', mismatchedVin: false },
+    rootCauseAnalysis: 59,
+    primaryCheckEngineLightCode: code('P0301'),
+    secondaryDiagnosticCodes: [code('P0300')],
+    ...extra,
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['with the frame of the primary code', { freezeFrame: frame }, true],
+    ['without a frame', {}, false],
+    ['with a frame of another code', { freezeFrame: { ...frame, errorCode: 'P0420' } }, false],
+    ['with a frame that is no record', { freezeFrame: 'P0301 at 2,350 rpm' }, false],
+  ])('%s', async (_name, extra, shows) => {
+    service.on('GET report/DiagResultDetail/R-1', { body: diag(extra) });
+    const { shown } = await section('diagnostic-result', reportRecord());
+    const text = shown.text();
+    expect(text).toContain('P0301 : P0301 definition');
+    for (const t of ['Freeze Frame:', frame.summary, 'Engine load', '60 %', '88 °F']) {
+      expect(text.includes(t), t).toBe(shows);
+    }
+  });
+});
+
+describe('the emissions page with permanent codes and test results', { timeout: 30_000 }, () => {
+  const advice =
+    "A repaired fault must be confirmed by the car's own test before an inspection; drive it normally for a few days.";
+  const catalyst = {
+    component: 'Catalyst, bank 1',
+    value: 0.72,
+    min: 0,
+    max: 0.75,
+    unit: '',
+    outside: false,
+  };
+  const misfire = {
+    component: 'Misfire, cylinder 1',
+    value: 41,
+    min: 0,
+    max: 30,
+    unit: 'counts',
+    outside: true,
+  };
+  it.each<[string, Record<string, unknown>, string[], string[]]>([
+    [
+      'a permanent code, monitors complete',
+      {
+        emissionTestType: 3,
+        incompleteMonitors: [],
+        permanentCodes: [{ errorCode: 'P0420', definition: 'Catalyst' }],
+      },
+      [
+        'This vehicle is not likely to pass an emissions test.',
+        '- A permanent code is stored: P0420',
+        advice,
+      ],
+      ['Monitors as', 'continue driving your vehicle as normal'],
+    ],
+    [
+      'a permanent code and monitors incomplete',
+      {
+        emissionTestType: 3,
+        incompleteMonitors: ['catalyst', 'evaporativeSystem'],
+        permanentCodes: [{ errorCode: 'P0420', definition: 'Catalyst' }],
+      },
+      [
+        '- A permanent code is stored: P0420',
+        '- Your vehicle currently has 2 or more Monitors as "Not Complete"',
+        advice,
+      ],
+      [],
+    ],
+    [
+      'monitors incomplete alone: the text it always had',
+      { emissionTestType: 3, incompleteMonitors: ['catalyst', 'evaporativeSystem'] },
+      ['Driving your vehicle for a few days should change your monitors'],
+      [advice, 'permanent code', "The car's own tests:"],
+    ],
+    [
+      'likely to pass, the catalyst near its limit',
+      { emissionTestType: 2, atRiskTests: [catalyst] },
+      [
+        'You are likely to pass your smog check.',
+        "The car's own tests:",
+        'Catalyst, bank 1: at risk',
+        'result 0.72, limits 0 to 0.75',
+      ],
+      ['outside its limits'],
+    ],
+    [
+      'will not pass, a misfire count past its limit',
+      { emissionTestType: 4, atRiskTests: [misfire] },
+      [
+        'You will not pass your smog check.',
+        'Misfire, cylinder 1: at risk (outside its limits)',
+        'result 41 counts, limits 0 to 30 counts',
+      ],
+      [],
+    ],
+  ])('%s', async (_name, emissionStatusData, present, absent) => {
+    const { shown } = await section('emission-status', reportRecord({ emissionStatusData }));
+    const text = shown.text().replace(/\s+/g, ' ');
+    for (const t of present) expect(text).toContain(t);
+    for (const t of absent) expect(text).not.toContain(t);
+  });
+});

@@ -1,18 +1,32 @@
+import { LRUCache } from 'lru-cache';
 import { SqliteDatabase, type Queries } from './database.js';
 import { WRITTEN_COLUMNS, type WrittenVehicle } from './written-entry.js';
 
-/** Buckets of three-letter pieces per account: a power of two. */
-const BUCKETS = 4096;
+/**
+ * Buckets of three-letter pieces per account: a power of two, about one for every two pieces
+ * of its texts, from 16 to 4,096. A table of 4,096 for every account took 16 KiB even of an
+ * account of a dozen vehicles, most of what it held.
+ */
+const MIN_BUCKET_BITS = 4;
+const MAX_BUCKET_BITS = 12;
 /** Vehicles added since an account's buckets were laid out, each tested by every search, before they are laid out again. */
 const MAX_ADDED = 32;
 
-/** The bucket of the three UTF-16 units of `text` at `at`. */
-function bucketOf(text: string, at: number): number {
+/** The bucket, of `2 ** bits`, of the three UTF-16 units of `text` at `at`. */
+function bucketOf(text: string, at: number, bits: number): number {
   const h =
     Math.imul(text.charCodeAt(at), 0x9e3779b1) ^
     Math.imul(text.charCodeAt(at + 1), 0x85ebca77) ^
     Math.imul(text.charCodeAt(at + 2), 0xc2b2ae3d);
-  return Math.imul(h ^ (h >>> 15), 0x2c1b3c6d) >>> 20;
+  return Math.imul(h ^ (h >>> 15), 0x2c1b3c6d) >>> (32 - bits);
+}
+
+/** The bucket bits for these texts: about one bucket for every two pieces. */
+function bucketBits(texts: (string | null)[]): number {
+  let pieces = 0;
+  for (const text of texts) if (text !== null) pieces += Math.max(0, text.length - 2);
+  const bits = Math.ceil(Math.log2(Math.max(1, pieces / 2)));
+  return Math.min(MAX_BUCKET_BITS, Math.max(MIN_BUCKET_BITS, bits));
 }
 
 /** A time the list orders by, as JavaScript compares it in SQLite's order: text of ASCII only, or none. */
@@ -61,6 +75,7 @@ interface Account {
   order: number[];
   place: number[];
   /** The slots holding a piece of each bucket, laid out one bucket after another. */
+  bits: number;
   starts: Uint32Array;
   slots: Uint16Array | Uint32Array;
   /** Slots added since the buckets were laid out. */
@@ -69,7 +84,7 @@ interface Account {
 
 /**
  * The vehicle search on SQLite, in memory: for each account, its vehicles' searched texts and
- * list times, and which vehicles hold a three-letter piece of each of 4,096 buckets. A search
+ * list times, and which vehicles hold a three-letter piece of each of its buckets. A search
  * looks only at the vehicles of its longest word's first piece's bucket, tests each word as
  * SQLite's instr() does, and orders the matches as the list does, so the count costs no pass of
  * the database over every match. The list of an account it holds, which needs no word, is
@@ -79,16 +94,21 @@ interface Account {
  * that move the version on move it on here too once committed (`moved`).
  */
 export class SearchIndex {
-  private readonly accounts = new Map<number, Account>();
-  private slotsHeld = 0;
+  /**
+   * The accounts held, the least recently searched or listed dropped first for room: recency in
+   * a list of its own, so that marking an account used costs the same however many are held.
+   */
+  private readonly accounts: LRUCache<number, Account>;
   /** Accounts the index does not hold, each with the garage version it was read at. */
   private readonly unheld = new Map<number, number>();
 
   /** Verdicts as stored, each held once: a garage holds few different ones. */
   private readonly verdicts = new Map<string, string>();
 
-  /** `maxVehicles`: the vehicles kept over all accounts; the least recently searched or listed go first. */
-  constructor(private readonly maxVehicles: number) {}
+  /** `maxVehicles`: the vehicles kept over all accounts (an account of none counts as one). */
+  constructor(private readonly maxVehicles: number) {
+    this.accounts = new LRUCache({ maxSize: maxVehicles, sizeCalculation: (a) => Math.max(1, a.ids.length) });
+  }
 
   /**
    * The ids, in list order, of the account's vehicles that hold every word (in the searched
@@ -112,30 +132,23 @@ export class SearchIndex {
     if (longest.length < 3) return null;
     if (this.unheld.get(userId) === version) return null;
     let account = this.accounts.get(userId);
-    if (account && account.version === version) this.touch(userId, account);
-    else account = (await this.read(db, userId)) ?? undefined;
-    return account ? find(account, words, bucketOf(longest, 0), offset, limit) : null;
+    if (!account || account.version !== version) account = (await this.read(db, userId)) ?? undefined;
+    return account ? find(account, words, bucketOf(longest, 0, account.bits), offset, limit) : null;
   }
 
   /**
    * The list's page, `limit` of the account's vehicles from `offset`, and how many it holds in
    * all (every vehicle not deleted, in the order the search keeps anyway), when the account is
    * held at `version`; else null: ask the database. A list reads no account in: every account
-   * lists and few search, a small account held takes some 20 KiB, and its first read costs as
-   * much as ten of its pages from the file (a hundred and fifty at 1,200 vehicles).
+   * lists and few search, an account of a dozen vehicles held takes some 7 KiB, and its first
+   * read costs as much as ten of its pages from the file (a hundred and fifty at 1,200 vehicles).
    */
   list(userId: number, version: number, offset: number, limit: number): FoundPage | null {
-    const account = this.accounts.get(userId);
+    const account = this.accounts.peek(userId);
     if (!account || account.version !== version) return null;
-    this.touch(userId, account);
+    this.accounts.get(userId);
     const { order } = account;
     return pageOf(account, order.length, offset, Math.min(order.length, offset + limit), (i) => order[i]);
-  }
-
-  /** Marks an account the most recently used: the last to be dropped for room. */
-  private touch(userId: number, account: Account): void {
-    this.accounts.delete(userId);
-    this.accounts.set(userId, account);
   }
 
   /**
@@ -144,21 +157,20 @@ export class SearchIndex {
    * the garage flag). An account held at another version than the one before is dropped.
    */
   moved(userId: number, version: number, vehicle?: IndexedVehicle): void {
-    const account = this.accounts.get(userId);
+    const account = this.accounts.peek(userId);
     if (!account) return;
     if (account.version !== version - 1 || (vehicle && !this.note(account, vehicle))) {
       this.drop(userId);
       return;
     }
     account.version = version;
+    // Set again for its size, which a vehicle added changes.
+    if (vehicle) this.accounts.set(userId, account);
   }
 
   /** Drops what is held of an account: it is read again when next searched. */
   drop(userId: number): void {
     this.unheld.delete(userId);
-    const account = this.accounts.get(userId);
-    if (!account) return;
-    this.slotsHeld -= account.ids.length;
     this.accounts.delete(userId);
   }
 
@@ -191,7 +203,6 @@ export class SearchIndex {
       account.slotOf.set(vehicle.id, added);
       account.place.push(-1);
       place(account, added);
-      this.slotsHeld++;
       if (account.added.length < MAX_ADDED) {
         account.added.push(added);
       } else {
@@ -265,24 +276,22 @@ export class SearchIndex {
     account.order.sort((a, b) => (before(account, a, b) ? -1 : 1));
     account.place = ids.map(() => -1);
     account.order.forEach((slot, at) => (account.place[slot] = at));
-    while (this.slotsHeld + ids.length > this.maxVehicles && this.accounts.size > 0) {
-      this.drop(this.accounts.keys().next().value!);
-    }
     this.accounts.set(userId, account);
-    this.slotsHeld += ids.length;
     return account;
   }
 }
 
 /** The buckets of every slot's text, each bucket's slots in slot order, each slot once. */
-function layOut(texts: (string | null)[]): Pick<Account, 'starts' | 'slots'> {
-  const counts = new Uint32Array(BUCKETS + 1);
-  const seen = new Int32Array(BUCKETS).fill(-1);
+function layOut(texts: (string | null)[]): Pick<Account, 'bits' | 'starts' | 'slots'> {
+  const bits = bucketBits(texts);
+  const buckets = 2 ** bits;
+  const counts = new Uint32Array(buckets + 1);
+  const seen = new Int32Array(buckets).fill(-1);
   const forEachBucket = (visit: (bucket: number, slot: number) => void) => {
     texts.forEach((text, slot) => {
       if (text === null) return;
       for (let at = 0; at + 3 <= text.length; at++) {
-        const bucket = bucketOf(text, at);
+        const bucket = bucketOf(text, at, bits);
         if (seen[bucket] === slot) continue;
         seen[bucket] = slot;
         visit(bucket, slot);
@@ -290,12 +299,12 @@ function layOut(texts: (string | null)[]): Pick<Account, 'starts' | 'slots'> {
     });
   };
   forEachBucket((bucket) => counts[bucket + 1]++);
-  for (let b = 0; b < BUCKETS; b++) counts[b + 1] += counts[b];
-  const slots = texts.length < 0x10000 ? new Uint16Array(counts[BUCKETS]) : new Uint32Array(counts[BUCKETS]);
-  const next = counts.slice(0, BUCKETS);
+  for (let b = 0; b < buckets; b++) counts[b + 1] += counts[b];
+  const slots = texts.length < 0x10000 ? new Uint16Array(counts[buckets]) : new Uint32Array(counts[buckets]);
+  const next = counts.slice(0, buckets);
   seen.fill(-1);
   forEachBucket((bucket, slot) => (slots[next[bucket]++] = slot));
-  return { starts: counts, slots };
+  return { bits, starts: counts, slots };
 }
 
 /** Whether slot `a` comes before slot `b` in the list: latest report first (none last), then the higher id. */

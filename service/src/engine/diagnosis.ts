@@ -5,6 +5,7 @@ import { repairEstimates, rootCauseAnalysisHours, shopFees } from '../data/repai
 import { troubleCodeInfo } from '../data/troubleCodes.js';
 import { FixType, type CodeEntry, type DiagData, type Dtc, type Fix } from '@rovanel/report-record';
 import { cents } from './util.js';
+import { freezeFrameRecord, type Units } from './freezeFrame.js';
 
 /** Codes were cleared this recently: under 80 km (50 miles) or 5 warm-ups ago. */
 const RESET_DISTANCE_KM = 80;
@@ -31,7 +32,7 @@ export function sameVin(a: string, b: string): boolean {
   return a.trim().toUpperCase() === b.trim().toUpperCase();
 }
 
-function codeEntry(code: string): CodeEntry {
+export function codeEntry(code: string): CodeEntry {
   const info = troubleCodeInfo(code);
   const entry: CodeEntry = {
     errorCode: code,
@@ -98,7 +99,12 @@ export function diagnosisWithoutTool(): Diagnosis {
   return { dtc, diagData: { dtc: { ...dtc, fix: '', mismatchedVin: false }, rootCauseAnalysis: 0 } };
 }
 
-export function diagnose(reading: Reading, requestVin: string, make: string): Diagnosis {
+export function diagnose(
+  reading: Reading,
+  requestVin: string,
+  make: string,
+  units: Units = 'metric',
+): Diagnosis {
   const stored = unique(reading.storedCodes);
   const pending = unique(reading.pendingCodes).filter((c) => !stored.includes(c));
   const mismatchedVin = reading.vin !== null && !sameVin(reading.vin, requestVin);
@@ -139,5 +145,6 @@ export function diagnose(reading: Reading, requestVin: string, make: string): Di
   if (pending.length) diagData.secondaryDiagnosticCodes = pending.map(codeEntry);
   if (reading.absCodes.length) diagData.absCodes = unique(reading.absCodes).map(codeEntry);
   if (reading.srsCodes.length) diagData.srsCodes = unique(reading.srsCodes).map(codeEntry);
+  if (reading.freezeFrame) diagData.freezeFrame = freezeFrameRecord(reading.freezeFrame, units, primary);
   return { dtc, diagData };
 }

@@ -8,6 +8,7 @@ import type { Reading } from '@rovanel/obd';
 import { diagnose, diagnosisWithoutTool } from './diagnosis.js';
 import { dlcRecord } from './dlc.js';
 import { emissionStatus } from './emissions.js';
+import type { Units } from './freezeFrame.js';
 import { maintenanceDue } from './maintenance.js';
 import { vehicleStat } from './market.js';
 import { recallsFor } from './recalls.js';
@@ -18,6 +19,7 @@ import { upcomingRepairs } from './upcoming.js';
 import { warrantyStatus } from './warranty.js';
 
 export * from './types.js';
+export { unitsForZip, type Units } from './freezeFrame.js';
 
 export interface VehicleProfile {
   vin: string;
@@ -39,6 +41,8 @@ export interface ReportInput {
   /** Decoded rawData; null for a report made without the handheld. */
   reading: Reading | null;
   createdAt: Date;
+  /** The units the report speaks in (the account's country's); the reading's own when absent. */
+  units?: Units;
 }
 
 export interface ComputedReport {
@@ -66,7 +70,9 @@ export function computeReport(input: ReportInput): ComputedReport {
   const { vehicle, mileage, createdAt } = input;
   // A report without the handheld ignores any reading sent along with it.
   const reading = input.reportType === 2 ? null : input.reading;
-  const { dtc, diagData } = reading ? diagnose(reading, vehicle.vin, vehicle.make) : diagnosisWithoutTool();
+  const { dtc, diagData } = reading
+    ? diagnose(reading, vehicle.vin, vehicle.make, input.units)
+    : diagnosisWithoutTool();
   const emissionStatusData = emissionStatus(reading, vehicle.year);
   const maintenanceDetail = maintenanceDue(vehicle.make, mileage);
   const car: CarState = {

@@ -12,7 +12,7 @@ import type { ReportAllowance, ReportRow, VehicleRow } from '../db/garage.js';
 import { RecentReports } from '../db/recent-reports.js';
 import { claimedReport, claimReportKey } from '../db/report-keys.js';
 import type { Stores } from '../db/stores.js';
-import { computeReport } from '../engine/index.js';
+import { computeReport, unitsForZip } from '../engine/index.js';
 import type { DecodedVehicle } from '../engine/vin.js';
 import { Code, ServiceError } from '../errors.js';
 import { mailReport, reportRecord, vinNotValid } from './report-record.js';
@@ -70,6 +70,7 @@ function computeRow(user: UserRow, input: NewReport, createdAt: Date): ComputedR
     vehicle: input.vehicle,
     reading: input.reading?.decoded ?? null,
     createdAt,
+    units: unitsForZip(user.zip),
   });
   return {
     id: reportId,

@@ -80,6 +80,19 @@ const EMISSIONS: Record<number, string> = {
   5: 'Report made without the handheld',
 };
 
+/** A permanent code is a reason of its own for the outlook "not likely to pass". */
+const PERMANENT_OUTLOOK = 'Not likely to pass: a permanent code is stored';
+export const PERMANENT_CODE_ADVICE =
+  "A repaired fault must be confirmed by the car's own test before an inspection; drive it normally for a few days.";
+
+const amount = (n: unknown, unit: unknown) =>
+  `${(Number(n) || 0).toLocaleString('en-US', { maximumFractionDigits: 4 })}${unit ? ` ${String(unit)}` : ''}`;
+
+/** "Catalyst, bank 1: at risk (result 0.72, limits 0 to 0.75)". */
+export function atRiskLine(t: Rec): string {
+  return `${String(t.component ?? '')}: at risk (result ${amount(t.value, t.unit)}, limits ${amount(t.min, '')} to ${amount(t.max, t.unit)})`;
+}
+
 function table(head: string[], rows: unknown[][]): string {
   if (rows.length === 0) return '<p class="muted">None.</p>';
   const th = head.map((h) => `<th>${esc(h)}</th>`).join('');
@@ -140,6 +153,15 @@ export function reportMail({ record, sections, recalls }: ReportMailInput): { te
   const warranty = rec(sections.warrantyStatusData);
   const upcoming = rec(sections.upcomingRepairData);
   const recallList = list(rec(recalls).recalls);
+  const frame = diag.freezeFrame ? rec(diag.freezeFrame) : null;
+  const emissions = rec(sections.emissionStatusData);
+  const permanent = list(emissions.permanentCodes);
+  const risks = list(emissions.atRiskTests);
+  const outlookType = Number(report.emissionTestType);
+  const outlook =
+    outlookType === 3 && permanent.length > 0
+      ? PERMANENT_OUTLOOK
+      : (EMISSIONS[outlookType] ?? 'No emissions check information');
   const stat = rec(record.polkVehicleStat);
 
   const body = [
@@ -151,6 +173,15 @@ export function reportMail({ record, sections, recalls }: ReportMailInput): { te
       ['Code', 'Definition'],
       codes.map((c) => [c.errorCode, c.laymanDescription ?? c.definition]),
     ),
+    ...(frame
+      ? [
+          `<p><strong>${esc(frame.errorCode)}</strong>: ${esc(frame.summary)}</p>`,
+          table(
+            ['Freeze frame', ''],
+            list(frame.values).map((v) => [v.label, v.value]),
+          ),
+        ]
+      : []),
     '<h2>Repairs</h2>',
     table(
       ['Code', 'Repair', 'Parts', 'Labor', 'Total'],
@@ -163,7 +194,14 @@ export function reportMail({ record, sections, recalls }: ReportMailInput): { te
       ]),
     ),
     '<h2>Emissions</h2>',
-    `<p>${esc(EMISSIONS[Number(report.emissionTestType)] ?? 'No emissions check information')}</p>`,
+    `<p>${esc(outlook)}</p>`,
+    // Only readings that carry them add these lines: older reports' mails stay as they were.
+    ...(permanent.length > 0
+      ? [
+          `<p>Permanent code${permanent.length > 1 ? 's' : ''}: ${esc(permanent.map((c) => c.errorCode).join(', '))}. ${esc(PERMANENT_CODE_ADVICE)}</p>`,
+        ]
+      : []),
+    ...(risks.length > 0 ? [`<ul>${risks.map((t) => `<li>${esc(atRiskLine(t))}</li>`).join('')}</ul>`] : []),
     '<h2>Maintenance</h2>',
     table(
       ['Item', 'Cost'],
@@ -198,6 +236,14 @@ export function reportMail({ record, sections, recalls }: ReportMailInput): { te
     `VIN ${String(vehicle.vin ?? '')}, ${mileage} mi, report of ${when}`,
     `Verdict: ${verdict}${fixType === 1 ? ` (estimated ${dollars(dtc.fixCost)})` : ''}`,
     ...codes.map((c) => `Code ${String(c.errorCode)}: ${String(c.laymanDescription ?? c.definition ?? '')}`),
+    ...(frame ? [`${String(frame.errorCode)}: ${String(frame.summary)}`] : []),
+    ...(permanent.length > 0
+      ? [
+          `Emissions: ${outlook}. ${PERMANENT_CODE_ADVICE}`,
+          ...permanent.map((c) => `Permanent code ${String(c.errorCode)}`),
+        ]
+      : []),
+    ...risks.map(atRiskLine),
     `Recalls: ${recallList.length}`,
   ].join('\n');
 

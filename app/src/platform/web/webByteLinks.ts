@@ -14,6 +14,8 @@ export interface LinkNavigator {
 export function webByteLinks(
   nav: LinkNavigator = navigator as LinkNavigator,
   page: { isSecureContext?: boolean; WebSocket?: unknown } = globalThis,
+  /** The developer panel is on: its simulated adapter is one more way. */
+  devtools = typeof location !== 'undefined' && new URLSearchParams(location.search).get('devtools') === '1',
   load: () => Promise<{
     openWebLink(nav: LinkNavigator, target: ByteLinkTarget): Promise<AdapterLink>;
   }> = () => import('./webLinks'),
@@ -25,12 +27,16 @@ export function webByteLinks(
       if (nav.serial) kinds.push('serial');
       // Whether the service runs the relay is the service's to say.
       if (page.WebSocket) kinds.push('relay');
+      if (devtools) kinds.push('in-page');
       return kinds;
     },
     missing() {
       if (nav.bluetooth || nav.serial) return null;
       return page.isSecureContext === false ? 'insecure-address' : 'not-supported';
     },
-    open: async (target) => (await load()).openWebLink(nav, target),
+    open: async (target) =>
+      target.kind === 'in-page'
+        ? (await import('../virtualHandheld/inPageAdapter')).browserAdapter().open()
+        : (await load()).openWebLink(nav, target),
   };
 }

@@ -50,7 +50,7 @@ export class Step1ScanVinCtrl extends VinEntryScreen implements ScreenCtrl {
   readonly whereIsMyVinModal = new ModalSheet({ fullScreen: true });
   private prefillTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly ctx: ScreenContext) {
+  constructor(private readonly ctx: ScreenContext<'step-1-scan-vin'>) {
     super();
     this.scope = this.vinEntry.scope;
   }
@@ -185,4 +185,5 @@ export class Step1ScanVinCtrl extends VinEntryScreen implements ScreenCtrl {
   }
 }
 
-export const createStep1ScanVinCtrl = (ctx: ScreenContext): Step1ScanVinCtrl => new Step1ScanVinCtrl(ctx);
+export const createStep1ScanVinCtrl = (ctx: ScreenContext<'step-1-scan-vin'>): Step1ScanVinCtrl =>
+  new Step1ScanVinCtrl(ctx);

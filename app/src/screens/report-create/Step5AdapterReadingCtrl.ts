@@ -17,6 +17,7 @@ export const adapterText = {
     serial: 'USB adapter',
     tcp: 'Wi-Fi adapter',
     relay: 'Wi-Fi adapter (through the service)',
+    'in-page': 'Simulated adapter (developer panel)',
   } satisfies Record<ByteLinkKind, string>,
   address: 'Adapter address',
   badAddress: 'Enter the adapter address as HOST:PORT, for example 192.168.0.10:35000.',

@@ -1,4 +1,4 @@
-import type { ScreenDescriptor } from '../../shell/screenDescriptor';
+import { screenOf, type ScreenDescriptor } from '../../shell/screenDescriptor';
 import { createStep1ScanVinCtrl } from './Step1ScanVinCtrl';
 import { createStep21ToolOptionCtrl } from './Step21ToolOptionCtrl';
 import { createStep2SelectTypeCtrl } from './Step2SelectTypeCtrl';
@@ -9,11 +9,11 @@ import { createStep5CheckBluetoothCtrl } from './Step5CheckBluetoothCtrl';
 import { createStep6EnterOdometerCtrl } from './Step6EnterOdometerCtrl';
 import { createStep7GettingReportCtrl } from './Step7GettingReportCtrl';
 
-export const step1ScanVinScreen: ScreenDescriptor = {
+export const step1ScanVinScreen = screenOf({
   states: ['step-1-scan-vin'],
   ctrl: createStep1ScanVinCtrl,
   view: () => import('./Step1ScanVinView.vue'),
-};
+});
 
 export const step2SelectTypeScreen: ScreenDescriptor = {
   states: ['step-2-select-type'],

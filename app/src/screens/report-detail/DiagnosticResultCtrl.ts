@@ -20,7 +20,7 @@ export const diagSection = {
 
 /** The trouble codes read from the car, one slide a section. Rebuilt on every visit. */
 export class DiagnosticResultCtrl extends SlidesSectionCtrl<'diagData'> {
-  constructor(ctx: ScreenContext) {
+  constructor(ctx: ScreenContext<'diagnostic-result'>) {
     super(ctx, diagSection);
   }
 
@@ -46,4 +46,5 @@ export class DiagnosticResultCtrl extends SlidesSectionCtrl<'diagData'> {
   }
 }
 
-export const createDiagnosticResultCtrl = (ctx: ScreenContext) => new DiagnosticResultCtrl(ctx);
+export const createDiagnosticResultCtrl = (ctx: ScreenContext<'diagnostic-result'>) =>
+  new DiagnosticResultCtrl(ctx);

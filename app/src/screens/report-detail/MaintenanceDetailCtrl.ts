@@ -11,7 +11,7 @@ type MaintenanceItem = NonNullable<MaintenanceDetail['maintenances']>[number];
 
 /** The maintenance items due, with their costs. Kept alive, reloaded on every entry. */
 export class MaintenanceDetailCtrl extends SectionCtrl<'maintenanceDetail', { total: number }> {
-  constructor(ctx: ScreenContext) {
+  constructor(ctx: ScreenContext<'maintenance-detail'>) {
     super(ctx, {
       field: 'maintenanceDetail',
       fetch: (reportId) => reportApi.getMaintenanceDetail(reportId),
@@ -62,4 +62,5 @@ export class MaintenanceDetailCtrl extends SectionCtrl<'maintenanceDetail', { to
   }
 }
 
-export const createMaintenanceDetailCtrl = (ctx: ScreenContext) => new MaintenanceDetailCtrl(ctx);
+export const createMaintenanceDetailCtrl = (ctx: ScreenContext<'maintenance-detail'>) =>
+  new MaintenanceDetailCtrl(ctx);

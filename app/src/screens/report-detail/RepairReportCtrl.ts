@@ -7,7 +7,7 @@ import { SlidesSectionCtrl } from './sectionScreen';
 
 /** The likely repairs with their costs, one fix a slide. Rebuilt on every visit. */
 export class RepairReportCtrl extends SlidesSectionCtrl<'diagData'> {
-  constructor(ctx: ScreenContext) {
+  constructor(ctx: ScreenContext<'repair-report'>) {
     super(ctx, diagSection);
   }
 
@@ -28,4 +28,4 @@ export class RepairReportCtrl extends SlidesSectionCtrl<'diagData'> {
   }
 }
 
-export const createRepairReportCtrl = (ctx: ScreenContext) => new RepairReportCtrl(ctx);
+export const createRepairReportCtrl = (ctx: ScreenContext<'repair-report'>) => new RepairReportCtrl(ctx);

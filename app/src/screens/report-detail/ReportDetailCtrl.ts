@@ -212,8 +212,8 @@ export class ReportDetailCtrl implements ScreenCtrl {
   readonly deleteModal = new ModalSheet();
   private readonly id: string;
 
-  constructor(ctx: ScreenContext) {
-    this.id = ctx.params.id ?? '';
+  constructor(ctx: ScreenContext<'report-detail'>) {
+    this.id = ctx.params.id;
     this.scope = reactive({
       showBackButton: false,
       loading: false,
@@ -491,4 +491,5 @@ export class ReportDetailCtrl implements ScreenCtrl {
   }
 }
 
-export const createReportDetailCtrl = (ctx: ScreenContext): ReportDetailCtrl => new ReportDetailCtrl(ctx);
+export const createReportDetailCtrl = (ctx: ScreenContext<'report-detail'>): ReportDetailCtrl =>
+  new ReportDetailCtrl(ctx);

@@ -16,7 +16,7 @@ export interface ShownRecall {
 
 /** The recalls of the report's VIN, one a slide. Rebuilt on every visit. */
 export class SafetyRecallCtrl extends SlidesSectionCtrl<'safetyRecallData'> {
-  constructor(ctx: ScreenContext) {
+  constructor(ctx: ScreenContext<'safety-recall'>) {
     super(ctx, {
       field: 'safetyRecallData',
       fetch: (vin) => reportApi.getSafetyRecallDetail(vin),
@@ -52,4 +52,4 @@ export class SafetyRecallCtrl extends SlidesSectionCtrl<'safetyRecallData'> {
   }
 }
 
-export const createSafetyRecallCtrl = (ctx: ScreenContext) => new SafetyRecallCtrl(ctx);
+export const createSafetyRecallCtrl = (ctx: ScreenContext<'safety-recall'>) => new SafetyRecallCtrl(ctx);

@@ -14,7 +14,7 @@ export interface ShownUpcomingRepair {
 
 /** Repairs likely within a year, with their likelihood and cost. Kept alive, reloaded on every entry. */
 export class UpcomingRepairCtrl extends SectionCtrl<'upcomingRepairData'> {
-  constructor(ctx: ScreenContext) {
+  constructor(ctx: ScreenContext<'upcoming-repair'>) {
     super(ctx, {
       field: 'upcomingRepairData',
       fetch: (reportId) => reportApi.getUpcomingRepairDetail(reportId),
@@ -41,4 +41,5 @@ export class UpcomingRepairCtrl extends SectionCtrl<'upcomingRepairData'> {
   }
 }
 
-export const createUpcomingRepairCtrl = (ctx: ScreenContext) => new UpcomingRepairCtrl(ctx);
+export const createUpcomingRepairCtrl = (ctx: ScreenContext<'upcoming-repair'>) =>
+  new UpcomingRepairCtrl(ctx);

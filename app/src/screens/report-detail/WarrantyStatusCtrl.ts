@@ -27,7 +27,7 @@ export interface ShownWarranty {
 
 /** The factory warranties and whether they still cover the car. Kept alive, reloaded on every entry. */
 export class WarrantyStatusCtrl extends SectionCtrl<'warrantyStatusData'> {
-  constructor(ctx: ScreenContext) {
+  constructor(ctx: ScreenContext<'warranty-status'>) {
     super(ctx, {
       field: 'warrantyStatusData',
       fetch: (reportId) => reportApi.getWarrantyStatus(reportId),
@@ -65,4 +65,5 @@ export class WarrantyStatusCtrl extends SectionCtrl<'warrantyStatusData'> {
   }
 }
 
-export const createWarrantyStatusCtrl = (ctx: ScreenContext) => new WarrantyStatusCtrl(ctx);
+export const createWarrantyStatusCtrl = (ctx: ScreenContext<'warranty-status'>) =>
+  new WarrantyStatusCtrl(ctx);

@@ -9,7 +9,14 @@ import {
 import { FixType } from '@rovanel/report-record/codes';
 import { diagnosisSymbol, fixSymbol, type ReportSymbol } from '../../api/reportSymbols';
 import { MAX_SLIDES } from '../../services/serviceUtil';
-import type { CodeEntry, DiagData, FixPart, RepairFix } from '../../shell/reportRecord';
+import type {
+  CodeEntry,
+  DiagData,
+  FixPart,
+  FreezeFrameRecord,
+  FreezeFrameValue,
+  RepairFix,
+} from '../../shell/reportRecord';
 import { asRecord, asText, isRecord, recordList, textList } from './recordFields';
 import {
   diagnosisExplanation,
@@ -46,12 +53,34 @@ export function diagnosticSlideCount(diag: DiagData): number {
   return diagnosticSlides(diag).length;
 }
 
+export interface ShownFreezeFrame {
+  summary: string;
+  values: { label: string; value: string }[];
+}
+
 export interface ShownCode {
   errorCode: string;
   definition: string;
   laymanDescription?: string;
   possibleCauses?: string[];
   conditionForSettingTheCode?: string;
+  /** The conditions the car stored when this code was set. */
+  freezeFrame?: ShownFreezeFrame;
+}
+
+/** A freeze frame lists a dozen values at most; more would be no frame the car sends. */
+const MAX_FRAME_VALUES = 20;
+
+/** The section's freeze frame with the code it belongs to, when it has a readable one. */
+function freezeFrameOf(diag: DiagData): { errorCode: string; frame: ShownFreezeFrame } | undefined {
+  const f = asRecord<FreezeFrameRecord>(diag.freezeFrame);
+  const errorCode = asText(f?.errorCode);
+  const summary = asText(f?.summary);
+  if (!f || errorCode === undefined || summary === undefined) return undefined;
+  const values = (recordList<FreezeFrameValue>(f.values, 'freezeFrame.values', MAX_FRAME_VALUES) ?? [])
+    .map((v) => ({ label: shownText(v.label), value: shownText(v.value) }))
+    .filter((v) => v.label !== '' && v.value !== '');
+  return { errorCode, frame: { summary: shownText(summary), values } };
 }
 
 export type DiagnosticSlide =
@@ -60,26 +89,30 @@ export type DiagnosticSlide =
   | { kind: 'stored'; codes: ShownCode[] }
   | { kind: 'pending'; codes: ShownCode[] };
 
-function shownCode(entry: CodeEntry): ShownCode {
-  return {
+function shownCode(entry: CodeEntry, frame?: ReturnType<typeof freezeFrameOf>): ShownCode {
+  const code: ShownCode = {
     errorCode: shownText(entry.errorCode),
     definition: shownText(entry.definition),
     laymanDescription: asText(entry.laymanDescription),
     possibleCauses: textList(entry.possibleCauses),
     conditionForSettingTheCode: asText(entry.conditionForSettingTheCode),
   };
+  if (frame && frame.errorCode === entry.errorCode) code.freezeFrame = frame.frame;
+  return code;
 }
 
 /** The slides of the diagnostic result, in order, each only under its condition. */
 export function diagnosticSlides(diag: DiagData): DiagnosticSlide[] {
   const slides: DiagnosticSlide[] = [];
+  const frame = freezeFrameOf(diag);
+  const shownWithFrame = (entry: CodeEntry) => shownCode(entry, frame);
   const primary = asRecord<CodeEntry>(diag.primaryCheckEngineLightCode);
-  if (primary) slides.push({ kind: 'primary', codes: [shownCode(primary)] });
+  if (primary) slides.push({ kind: 'primary', codes: [shownWithFrame(primary)] });
   if (hasVinMismatch(diag)) slides.push({ kind: 'vinMismatch' });
   const stored = recordList<CodeEntry>(diag.primaryDiagnosticCodes);
-  if (stored) slides.push({ kind: 'stored', codes: stored.map(shownCode) });
+  if (stored) slides.push({ kind: 'stored', codes: stored.map(shownWithFrame) });
   const pending = recordList<CodeEntry>(diag.secondaryDiagnosticCodes);
-  if (pending) slides.push({ kind: 'pending', codes: pending.map(shownCode) });
+  if (pending) slides.push({ kind: 'pending', codes: pending.map(shownWithFrame) });
   return slides;
 }
 

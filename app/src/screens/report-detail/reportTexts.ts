@@ -135,3 +135,13 @@ export const repairFoundText = {
   asap: 'Zumig recommends you fix this ASAP',
   below: 'The suggested repair to remedy your Check Engine Light is below:',
 } as const;
+
+/** The emissions outlook's words for what the car's own checks found: permanent codes and tests at risk. */
+export const emissionFindingsText = {
+  permanentCriterion: '- A permanent code is stored: ',
+  permanentAdvice:
+    "A repaired fault must be confirmed by the car's own test before an inspection; drive it normally for a few days.",
+  testsHeading: "The car's own tests:",
+  atRisk: 'at risk',
+  outside: 'outside its limits',
+} as const;

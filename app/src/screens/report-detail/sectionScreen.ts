@@ -4,6 +4,7 @@ import { loadingOverlay } from '../../services/overlays';
 import { serviceUtil, type SlideBoxScreen } from '../../services/serviceUtil';
 import type { ScreenContext, ScreenCtrl } from '../../shell/navigation';
 import type { ReportSections, SectionField } from '../../shell/reportRecord';
+import type { ParamsOf } from '../../shell/screenTable';
 import { loadSection } from './sectionLoading';
 
 export type Section<F extends SectionField> = NonNullable<ReportSections[F]>;
@@ -35,6 +36,11 @@ export interface SectionSpec<F extends SectionField> {
   byVin?: boolean;
 }
 
+/** What a section screen is built with: the report id of its address, and for the recalls its VIN. */
+export type SectionContext = Pick<ScreenContext, 'state'> & {
+  readonly params: ParamsOf<'repair-report'> & Partial<ParamsOf<'safety-recall'>>;
+};
+
 /**
  * A screen that shows one section of a report. Every entry starts from the empty state
  * and runs the section loading, kept-alive screens too.
@@ -43,7 +49,7 @@ export abstract class SectionCtrl<F extends SectionField, X extends object = obj
   readonly scope: SectionScope<F> & X;
 
   constructor(
-    protected readonly ctx: ScreenContext,
+    protected readonly ctx: SectionContext,
     private readonly spec: SectionSpec<F>,
   ) {
     this.scope = reactive({
@@ -64,7 +70,7 @@ export abstract class SectionCtrl<F extends SectionField, X extends object = obj
     const s = this.scope;
     s.section = {};
     s.loading = true;
-    s.reportId = this.ctx.params.reportId ?? '';
+    s.reportId = this.ctx.params.reportId;
     Object.assign(s, this.emptyExtras());
     loadSection({
       params: this.ctx.params,
