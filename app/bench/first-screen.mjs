@@ -3,23 +3,26 @@
 // compressed copy the browser accepts, as the service sends the build's copies; same headers),
 // so the ratios hold across machines even where the milliseconds do not.
 //
-//   login form visible, cold, CPU 1x and at 4x throttling   goal <= 3x and <= 4x the bare page
+//   login form first contentful paint, cold, CPU 1x and     goal <= 1.5x the bare page's, each
+//   at 4x throttling                                        (the browser's own paint timing)
+//   login form visible by its first frame, 1x and 4x        the same by animation frames (extra)
 //   login ready for input, 1x and 4x                        the page draws the login itself
 //                                                           before the app runs; this is when
 //                                                           the app has taken it over
-//   vehicle rows visible from a stored ticket, CPU 1x       goal <= 200 ms + 3x the bare page
+//   vehicle rows visible from a stored ticket, CPU 1x       goal <= 200 ms + 2x the bare page
 //   JavaScript before the login form is ready (wire bytes)  goal <= 100 KiB in <= 2 round trips
 //                                                           (the page shows the form before any
 //                                                           script: counted until the app has it)
 //
 // Every load is cold, in a new browser context; the figures are medians of interleaved
-// loads (bare, login, rows, bare, login, ... ). A screen counts as visible at the first
+// loads (bare, login, rows, bare, login, ... ), and a paint ratio is the median of each
+// login's beside the bare load of its own round. A screen counts as visible at the first
 // animation frame in which it is in the document with a size, at that frame's time (when it
 // began). A line below the table also gives the clock in that frame's callback, by which
 // the page had built and laid the screen out: the work that built it delays the callback,
 // not the frame's time. The service is answered by this server with canned records, so
 // only the app's own time is measured.
-// Run `npm run build -w app` first. BENCH_RUNS sets the loads per figure (default 15).
+// Run `npm run build -w app` first. BENCH_RUNS sets the loads per figure (default 25).
 import { createServer } from 'node:http';
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
@@ -34,7 +37,7 @@ if (!existsSync(join(dist, 'index.html'))) {
   console.error('No build in app/dist: run `npm run build -w app` first.');
   process.exit(1);
 }
-const RUNS = Math.max(3, Number(process.env.BENCH_RUNS) || 15);
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS) || 25);
 
 const BARE_PAGE = '<!doctype html><html lang="en"><title>Rovanel</title><p class="bare">Rovanel</p></html>\n';
 const STORED_TICKET = 'bench-ticket-0123456789';
@@ -153,6 +156,11 @@ async function load(address, target, { cpu = 1, ticket = false, trace = false } 
       if (location.pathname === '/') localStorage.setItem('rovanel:ticket', t);
     }, STORED_TICKET);
   await page.addInitScript((selectors) => {
+    // The browser's own moment of the first text or picture painted.
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (entry.name === 'first-contentful-paint') window.__paintedAt = entry.startTime;
+    }).observe({ type: 'paint', buffered: true });
     const wanted = selectors.split(', ');
     const shown = () =>
       wanted.every((s) => {
@@ -179,9 +187,12 @@ async function load(address, target, { cpu = 1, ticket = false, trace = false } 
     requestAnimationFrame(frame);
   }, target);
   await page.goto(address);
-  await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 30_000 });
-  const { at, drawnAt, readyAt } = await page.evaluate(() => ({
+  await page.waitForFunction(() => window.__readyAt !== undefined && window.__paintedAt !== undefined, null, {
+    timeout: 30_000,
+  });
+  const { at, paintedAt, drawnAt, readyAt } = await page.evaluate(() => ({
     at: window.__visibleAt,
+    paintedAt: window.__paintedAt,
     drawnAt: window.__drawnAt,
     readyAt: window.__readyAt,
   }));
@@ -217,7 +228,7 @@ async function load(address, target, { cpu = 1, ticket = false, trace = false } 
     }
   }
   await context.close();
-  return { at, drawnAt, readyAt, scripts, fetched };
+  return { at, paintedAt, drawnAt, readyAt, scripts, fetched };
 }
 
 const figures = {
@@ -229,8 +240,10 @@ const figures = {
 };
 const drawn = { bare1: [], login1: [], bare4: [], login4: [], rows1: [] };
 const ready = { bare1: [], login1: [], bare4: [], login4: [], rows1: [] };
+const painted = { bare1: [], login1: [], bare4: [], login4: [], rows1: [] };
 const add = (key, result) => {
   figures[key].push(result.at);
+  painted[key].push(result.paintedAt);
   drawn[key].push(result.drawnAt);
   ready[key].push(result.readyAt);
   return result;
@@ -261,24 +274,34 @@ const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const verdict = (ok, goal) => (goal === '-' ? '' : ok ? 'ok' : 'OVER');
 
 const m = Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, median(v)]));
+const p = Object.fromEntries(Object.entries(painted).map(([k, v]) => [k, median(v)]));
 const rows = [];
 const row = (figure, anchor, value, ratio, goal, ok) => rows.push({ figure, anchor, value, ratio, goal, ok });
-row(
-  'login form visible, cold, CPU 1x',
-  ms(m.bare1),
-  ms(m.login1),
-  `${(m.login1 / m.bare1).toFixed(1)}x`,
-  '<= 3x',
-  m.login1 <= 3 * m.bare1,
-);
-row(
-  'login form visible, cold, CPU 4x',
-  ms(m.bare4),
-  ms(m.login4),
-  `${(m.login4 / m.bare4).toFixed(1)}x`,
-  '<= 4x',
-  m.login4 <= 4 * m.bare4,
-);
+// By the browser's first contentful paint, each login load beside the bare load just before it
+// in the same round: the median of those ratios, which a machine's load drifting between
+// rounds moves far less than a ratio of the two medians.
+for (const cpu of [1, 4]) {
+  const [bare, login] = [painted[`bare${cpu}`], painted[`login${cpu}`]];
+  const ratio = median(login.map((at, i) => at / bare[i]));
+  row(
+    `login form first contentful paint, cold, CPU ${cpu}x`,
+    ms(p[`bare${cpu}`]),
+    ms(p[`login${cpu}`]),
+    `${ratio.toFixed(2)}x`,
+    '<= 1.5x',
+    ratio <= 1.5,
+  );
+}
+// The same moment by the first animation frame showing the form, at that frame's start.
+for (const cpu of [1, 4])
+  row(
+    `login form visible by its first frame, ${cpu}x (extra)`,
+    ms(m[`bare${cpu}`]),
+    ms(m[`login${cpu}`]),
+    `${(m[`login${cpu}`] / m[`bare${cpu}`]).toFixed(1)}x`,
+    '-',
+    true,
+  );
 // A login the page drew itself takes input once the app has taken it over: no goal of its
 // own, but the figure above must not hide it.
 const r = Object.fromEntries(Object.entries(ready).map(([k, v]) => [k, median(v)]));
@@ -297,8 +320,8 @@ row(
   ms(m.bare1),
   ms(m.rows1),
   `200 ms + ${((m.rows1 - 200) / m.bare1).toFixed(1)}x`,
-  '<= 200 ms + 3x',
-  m.rows1 <= 200 + 3 * m.bare1,
+  '<= 200 ms + 2x',
+  m.rows1 <= 200 + 2 * m.bare1,
 );
 
 // What the browser fetched before the login form was ready for input, and in how many round

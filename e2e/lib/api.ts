@@ -82,6 +82,17 @@ export async function allVehicles(
   }
 }
 
+/** A free report of the handheld's reading `rawData` (base64), as the app's last step sends it. */
+export async function createReadReport(
+  baseUrl: string,
+  ticket: string,
+  vin: string,
+  rawData: string,
+  mileage = 42_000,
+): Promise<Record<string, unknown>> {
+  return call(baseUrl, 'POST', 'report/create', { vin, reportType: 0, mileage, rawData }, ticket);
+}
+
 /** A Health & History report made without the handheld, as the app's last step sends it. */
 export async function createReport(
   baseUrl: string,

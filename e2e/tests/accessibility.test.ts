@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../lib/api';
-import { logIn, pressBackKey, screen, waitForList } from '../lib/app';
+import { logIn, menu, pressBackKey, screen, waitForList, waitForScreen } from '../lib/app';
 import { TABLET, screenshot, type PageOptions } from '../lib/browser';
 import { back, openReport, sectionShown } from '../lib/report';
 import { useSuite, withApp } from '../lib/suite';
@@ -51,6 +51,13 @@ describe('focus on a change of screen', () => {
       await focusOnTitle(page, 'Vehicle Profile');
       await pressBackKey(page);
       await focusOnTitle(page, 'Rovanel');
+      // The login has no title bar: its page, named for screen readers, takes the focus.
+      await menu(page, 'settings');
+      await focusOnTitle(page, 'Settings');
+      await page.getByRole('button', { name: 'log out' }).click();
+      await waitForScreen(page, 'account-login');
+      await page.waitForFunction(() => document.activeElement?.matches('main[data-screen-title]') === true);
+      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Login');
     });
   });
 });

@@ -318,18 +318,20 @@ interface Later {
   frame: Map<number, Uint8Array>;
 }
 
-function parseTests(p: Uint8Array): MonitorTest[] {
-  const componentId = p[0];
-  if (componentId % 0x20 === 0) garbled(`monitor id ${componentId.toString(16)} carries no results`);
-  if (p.length < 9 || (p.length - 1) % 8 !== 0) garbled(`test results: ${p.length} bytes is no whole test`);
+/** Service 06 results of monitor `componentId`: 8 bytes a test (id, unit id, value, min, max). */
+export function monitorTestsOf(
+  componentId: number,
+  bytes: ArrayLike<number>,
+  limit = Infinity,
+): MonitorTest[] {
   const tests: MonitorTest[] = [];
-  for (let at = 1; at < p.length; at += 8) {
-    const unitId = p[at + 1];
+  for (let at = 0; at + 8 <= bytes.length && tests.length < limit; at += 8) {
+    const unitId = bytes[at + 1];
     const { unit, scale } = testUnit(unitId);
-    const raw = (i: number) => (p[at + 2 + i * 2] << 8) | p[at + 3 + i * 2];
+    const raw = (i: number) => (bytes[at + 2 + i * 2] << 8) | bytes[at + 3 + i * 2];
     tests.push({
       componentId,
-      testId: p[at],
+      testId: bytes[at],
       unitId,
       unit,
       scale,
@@ -339,6 +341,12 @@ function parseTests(p: Uint8Array): MonitorTest[] {
     });
   }
   return tests;
+}
+
+function parseTests(p: Uint8Array): MonitorTest[] {
+  if (p[0] % 0x20 === 0) garbled(`monitor id ${p[0].toString(16)} carries no results`);
+  if (p.length < 9 || (p.length - 1) % 8 !== 0) garbled(`test results: ${p.length} bytes is no whole test`);
+  return monitorTestsOf(p[0], p.subarray(1));
 }
 
 function parseRecord(sid: number, p: Uint8Array, reading: Reading, later: Later): RecordKey {

@@ -1,8 +1,9 @@
 /**
  * Where keyboard and screen-reader focus goes when the screen changes: to the new screen's
  * title, so that a screen reader says which screen came (focus otherwise falls to the
- * page's body and nothing is announced). A screen without a title bar offers its own first
- * heading. Focus that an overlay holds (a popup, a sheet opened on arrival) stays there.
+ * page's body and nothing is announced). A screen without a title bar names the element
+ * that stands for its title (`data-screen-title`: the login's page, named "Login"), or has
+ * its first heading taken. Focus that an overlay holds (a popup, a sheet opened on arrival) stays there.
  */
 
 /**
@@ -12,7 +13,11 @@
 const TRY_FOR_MS = 5000;
 
 function holderOf(page: HTMLElement): HTMLElement | null {
-  return page.querySelector<HTMLElement>('.title-bar-heading') ?? page.querySelector<HTMLElement>('h1, h2');
+  return (
+    page.querySelector<HTMLElement>('.title-bar-heading') ??
+    page.querySelector<HTMLElement>('[data-screen-title]') ??
+    page.querySelector<HTMLElement>('h1, h2')
+  );
 }
 
 /** True when focus is nowhere in particular: on the body, gone with the old screen, or on a screen. */

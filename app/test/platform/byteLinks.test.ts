@@ -13,6 +13,7 @@ import { webByteLinks } from '../../src/platform/web/webByteLinks';
 import {
   openWebBluetoothLink,
   openWebLink,
+  openRelayLink,
   openWebSerialLink,
   type WebBluetooth,
   type WebBluetoothDevice,
@@ -24,10 +25,10 @@ const car: Partial<SimulatorSettings> = { scenario: 'pending-only', vin: VIN };
 const expected = { ...scenarioReading('pending-only', VIN), absCodes: [], srsCodes: [] };
 const text = (bytes: Uint8Array) => String.fromCharCode(...bytes);
 
-async function rejection(run: Promise<unknown>): Promise<{ name?: string; kind?: string }> {
+async function rejection(run: Promise<unknown>): Promise<{ name?: string; kind?: string; refusal?: string }> {
   return run.then(
     () => ({}),
-    (e: { name?: string; kind?: string }) => e,
+    (e: { name?: string; kind?: string; refusal?: string }) => e,
   );
 }
 
@@ -140,8 +141,19 @@ describe('the browser links', () => {
     device.dispatchEvent(new Event('gattserverdisconnected'));
     expect(await rejection(read)).toMatchObject({ kind: 'lost' });
 
-    const cancelled: WebBluetooth = { requestDevice: () => Promise.reject(new Error('User cancelled')) };
-    expect(await rejection(openWebBluetoothLink(cancelled))).toMatchObject({ kind: 'refused' });
+    // Trying again reaches the device picked, without the chooser.
+    const again = await openWebBluetoothLink(bluetooth, true);
+    expect(asked).toHaveLength(1);
+    await again.close();
+
+    // The browser's words for a closed chooser and for Bluetooth off.
+    for (const [words, refusal] of [
+      ['User cancelled the requestDevice() chooser.', 'not-chosen'],
+      ['Bluetooth adapter not available.', 'bluetooth-off'],
+    ]) {
+      const refused: WebBluetooth = { requestDevice: () => Promise.reject(new Error(words)) };
+      expect(await rejection(openWebBluetoothLink(refused))).toMatchObject({ kind: 'refused', refusal });
+    }
   });
 
   /** A USB adapter on a Web Serial port; `unplug` ends its stream as pulling the cable does. */
@@ -174,11 +186,76 @@ describe('the browser links', () => {
   });
 
   it('offer what the browser has, and refuse the rest', async () => {
-    expect(webByteLinks({ bluetooth: {}, serial: {} }).kinds()).toEqual(['bluetooth', 'serial']);
-    expect(webByteLinks({ serial: {} }).kinds()).toEqual(['serial']);
+    expect(webByteLinks({ bluetooth: {}, serial: {} }, {}).kinds()).toEqual(['bluetooth', 'serial']);
+    expect(webByteLinks({ serial: {} }, { WebSocket: {} }).kinds()).toEqual(['serial', 'relay']);
+    expect(webByteLinks({}, {}, true).kinds()).toEqual(['in-page']);
     for (const target of [{ kind: 'tcp', host: 'adapter', port: 35000 }, { kind: 'bluetooth' }] as const) {
       expect(await rejection(openWebLink({ serial: {} }, target))).toMatchObject({ kind: 'refused' });
     }
+  });
+});
+
+describe('what the browser says is missing', () => {
+  it.each([
+    ['Bluetooth and serial', { bluetooth: {}, serial: {} }, { isSecureContext: true }, null],
+    ['neither, on an insecure address', {}, { isSecureContext: false }, 'insecure-address'],
+    ['neither, on a secure one', {}, { isSecureContext: true }, 'not-supported'],
+  ] as const)('%s', (_case, nav, page, missing) => {
+    expect(webByteLinks(nav, page).missing()).toBe(missing);
+  });
+});
+
+/** A WebSocket the test plays the relay's side of. */
+class RelaySocket extends EventTarget {
+  static last: RelaySocket;
+  readonly OPEN = 1;
+  readyState = 1;
+  binaryType = 'blob';
+  readonly sent: string[] = [];
+  constructor(readonly url: string) {
+    super();
+    RelaySocket.last = this;
+  }
+  send(bytes: Uint8Array) {
+    this.sent.push(text(bytes));
+  }
+  close() {
+    this.closeWith(1000);
+  }
+  receive(data: string | ArrayBuffer) {
+    this.dispatchEvent(Object.assign(new Event('message'), { data }));
+  }
+  closeWith(code: number) {
+    this.readyState = 3;
+    this.dispatchEvent(Object.assign(new Event('close'), { code }));
+  }
+}
+const relay = RelaySocket as unknown as typeof WebSocket;
+
+describe('the relay link', () => {
+  it('opens once the relay says connected, then carries bytes both ways until it closes', async () => {
+    const opening = openRelayLink('ws://service/dev/adapter-relay', relay);
+    const socket = RelaySocket.last;
+    socket.receive('connected');
+    const link = await opening;
+    expect(socket.binaryType).toBe('arraybuffer');
+    await link.write('ATZ\r');
+    expect(socket.sent).toEqual(['ATZ\r']);
+    socket.receive(Uint8Array.from('ELM327 v1.5\r\r>', (c) => c.charCodeAt(0)).buffer);
+    expect(await link.readUntilPrompt(1000)).toBe('ELM327 v1.5\r\r');
+    const read = link.readUntilPrompt(1000);
+    socket.closeWith(4004);
+    expect(await rejection(read)).toMatchObject({ kind: 'lost' });
+  });
+
+  it.each([
+    [4002, 'unreachable'],
+    [4003, 'busy'],
+    [1006, 'unreachable'],
+  ])('a relay that closes with %i before it connects refuses the link as %s', async (code, refusal) => {
+    const opening = openRelayLink('ws://service/dev/adapter-relay', relay);
+    RelaySocket.last.closeWith(code);
+    expect(await rejection(opening)).toMatchObject({ kind: 'refused', refusal });
   });
 });
 

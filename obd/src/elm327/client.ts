@@ -14,11 +14,10 @@
  * leaves its part of the reading empty; a car that answers none is a failure, never an empty
  * reading. ABS and air bag codes are no part of generic OBD-II and stay empty.
  */
-import { MAX_CODES_PER_LIST, MAX_TESTS_PER_MONITOR, parseStatus } from '../codec.js';
+import { MAX_CODES_PER_LIST, MAX_TESTS_PER_MONITOR, monitorTestsOf, parseStatus } from '../codec.js';
 import { decodeTroubleCode } from '../dtc.js';
 import { FREEZE_FRAME_PIDS, emptyFreezeFrame, pidValue } from '../freezeFrame.js';
 import { VIN_PATTERN, emptyReading, formatVersionOf, type MonitorTest, type Reading } from '../reading.js';
-import { testUnit, testValue } from '../testUnits.js';
 import {
   answerLines,
   familyOfProtocol,
@@ -177,27 +176,10 @@ function freezeFramePids(supported: number[] | null): AdapterRequest[] {
   }));
 }
 
-/** Service 06 as CAN cars answer it: per test its id, unit id, value, minimum and maximum. */
+/** Service 06 as CAN cars answer it: 46, the monitor id, then 8 bytes a test. */
 function testsOf(m: EcuMessage | undefined, componentId: number): MonitorTest[] {
   if (!m || (m.bytes.length - 2) % 8 !== 0) return [];
-  const tests: MonitorTest[] = [];
-  for (let at = 2; at + 8 <= m.bytes.length && tests.length < MAX_TESTS_PER_MONITOR; at += 8) {
-    const b = m.bytes;
-    const unitId = b[at + 1];
-    const { unit, scale } = testUnit(unitId);
-    const raw = (i: number) => (b[at + 2 + i * 2] << 8) | b[at + 3 + i * 2];
-    tests.push({
-      componentId,
-      testId: b[at],
-      unitId,
-      unit,
-      scale,
-      value: testValue(unitId, raw(0)),
-      min: testValue(unitId, raw(1)),
-      max: testValue(unitId, raw(2)),
-    });
-  }
-  return tests;
+  return monitorTestsOf(componentId, m.bytes.slice(2), MAX_TESTS_PER_MONITOR);
 }
 
 /** 06 00, 06 20, ...: the monitor ids the car has results for, then one request each. */

@@ -12,6 +12,7 @@ export const adapterText = {
   heading: 'Connect the adapter',
   sub: 'keep it plugged in while the car is read',
   choose: 'How does your adapter connect?',
+  chooseAgain: 'Or connect it another way:',
   ways: {
     bluetooth: 'Bluetooth adapter',
     serial: 'USB adapter',
