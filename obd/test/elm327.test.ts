@@ -340,6 +340,35 @@ describe('the client against the simulated adapter', () => {
     expect(await failureOf(read(settings))).toBe(kind);
   });
 
+  it('goes on after a lost link from where it was, asking only what is left', async () => {
+    const settings = { scenario: 'check-engine-known-repair' as const, vin: VIN };
+    const error = await readCarThroughAdapter(simulatorLink({ ...settings, hangUpOn: '07' })).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toMatchObject({ kind: 'link-lost' });
+    const partial = (error as AdapterReadError).partial!;
+    expect(partial.asked).toContain('03');
+    expect(partial.asked).not.toContain('07');
+    expect(partial.draft.reading.storedCodes).toEqual(['P0301']);
+
+    const progress: AdapterProgress[] = [];
+    const reading = await readCarThroughAdapter(simulatorLink(settings), {
+      resume: partial,
+      onProgress: (p) => progress.push(p),
+    });
+    expect(reading).toEqual(await readCarThroughAdapter(simulatorLink(settings)));
+    const asked = progress.filter((p) => p.stage === 'request').map((p) => p.command);
+    expect(asked).toEqual(
+      REQUESTS.map((r) => r.command).filter((c) => !partial.asked.includes(c) && c !== '0141'),
+    );
+    expect(asked[0]).toBe('07');
+  });
+
+  it('keeps nothing of a link lost before the car was found', async () => {
+    const error = await readCarThroughAdapter(simulatorLink({ hangUpOn: '0100' })).catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: 'link-lost', partial: undefined });
+  });
+
   it('fails clearly on a link where no adapter answers', async () => {
     const link = simulatorLink();
     link.simulator.close();

@@ -1,5 +1,10 @@
 import { readingToBase64 } from '@rovanel/obd';
-import { AdapterReadError, readCarThroughAdapter, type AdapterProgress } from '@rovanel/obd/elm327/client';
+import {
+  AdapterReadError,
+  readCarThroughAdapter,
+  type AdapterProgress,
+  type PartialRead,
+} from '@rovanel/obd/elm327/client';
 import { isLinkError } from '@rovanel/obd/elm327/link';
 import { platform } from '../platform/current';
 import type { ByteLink, ByteLinkTarget } from '../platform/types';
@@ -60,13 +65,19 @@ export class AdapterHandheld implements HandheldKind {
   private target: ByteLinkTarget | null = null;
   private link: ByteLink | null = null;
   private abort: AbortController | null = null;
+  /** What a read whose link was lost had read: trying again on the same way goes on from it. */
+  private partial: PartialRead | null = null;
   /** Bumped by every start and stop: a stopped cycle's answers change nothing. */
   private cycle = 0;
   running = false;
 
-  /** The way the next start reaches the adapter. */
-  choose(target: ByteLinkTarget): void {
+  /**
+   * The way the next start reaches the adapter. `goOn`: the same adapter again, after a lost
+   * link, so the read asks only what it had not read yet; otherwise it starts afresh.
+   */
+  choose(target: ByteLinkTarget, goOn = false): void {
     this.target = target;
+    if (!goOn) this.partial = null;
   }
 
   get chosen(): ByteLinkTarget | null {
@@ -120,6 +131,7 @@ export class AdapterHandheld implements HandheldKind {
     try {
       const reading = await readCarThroughAdapter(link, {
         signal,
+        resume: this.partial ?? undefined,
         onProgress: (progress) => {
           const text = statusOf(progress);
           if (text) tell({ type: 'status', text });
@@ -127,10 +139,12 @@ export class AdapterHandheld implements HandheldKind {
       });
       if (!live()) return;
       this.release();
+      this.partial = null;
       tell({ type: 'reading', rawData: readingToBase64(reading) });
     } catch (e) {
       if (!live()) return;
       this.release();
+      if (e instanceof AdapterReadError && e.partial) this.partial = e.partial;
       tell({ type: 'problem', problem: problemOf(e) });
     }
   }

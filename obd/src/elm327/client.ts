@@ -51,11 +51,29 @@ const FAILURE_TEXTS: Record<AdapterReadFailure, string> = {
 
 export class AdapterReadError extends Error {
   readonly kind: AdapterReadFailure;
-  constructor(kind: AdapterReadFailure, message = FAILURE_TEXTS[kind]) {
+  /** A link lost after the car was found: what was read, to go on from on a new link. */
+  readonly partial: PartialRead | undefined;
+  constructor(kind: AdapterReadFailure, message = FAILURE_TEXTS[kind], partial?: PartialRead) {
     super(message);
     this.name = 'AdapterReadError';
     this.kind = kind;
+    this.partial = partial;
   }
+}
+
+/**
+ * How far a read came before its link was lost: the car's PIDs and bus, the requests answered
+ * and the reading made of them. Given as `resume`, a read on a new link sets the adapter up
+ * again and asks only what is left.
+ */
+export interface PartialRead {
+  readonly supported: readonly number[] | null;
+  readonly family: BusFamily | null;
+  /** The requests of `REQUESTS` whose answers are in `draft`. */
+  readonly asked: readonly string[];
+  readonly draft: ReadingDraft;
+  /** Whether the car answered anything. */
+  readonly answered: boolean;
 }
 
 /**
@@ -78,6 +96,8 @@ export interface AdapterReadOptions {
   timeouts?: Partial<AdapterTimeouts>;
   /** Stops the read between two commands. */
   signal?: AbortSignal;
+  /** Goes on from a read whose link was lost (its error's `partial`). */
+  resume?: PartialRead;
 }
 
 /** What the reading is built from while the answers come in. */
@@ -381,39 +401,76 @@ export async function readCarThroughAdapter(
   for (const command of SETUP) await session.exchange(command, commandMs);
 
   session.progress('search', 'Looking for the car');
-  const draft: ReadingDraft = { reading: emptyReading(), statusAnswered: false };
-  let answered = false;
-  let supported: Set<number> | null = null;
-  for (const pid of SUPPORT_PIDS) {
-    if (pid !== 0 && !supported?.has(pid)) break;
-    const command = `01${pid.toString(16).padStart(2, '0').toUpperCase()}`;
-    const answer = await session.ask(command);
-    if (pid === 0 && answer.failure === 'UNABLE TO CONNECT') throw new AdapterReadError('no-car');
-    const own = answer.messages.filter(pidAnswers(pid));
-    if (own.length === 0) break;
-    answered = true;
-    supported ??= new Set();
-    for (const m of own) {
-      for (let bit = 0; bit < 32; bit++) {
-        if (m.bytes[2 + (bit >> 3)] & (0x80 >> (bit & 7))) supported.add(pid + bit + 1);
+  const { resume } = options;
+  const draft: ReadingDraft = resume
+    ? { reading: structuredClone(resume.draft.reading), statusAnswered: resume.draft.statusAnswered }
+    : { reading: emptyReading(), statusAnswered: false };
+  let answered = resume?.answered ?? false;
+  let supported: Set<number> | null = resume?.supported ? new Set(resume.supported) : null;
+  const asked: string[] = [...(resume?.asked ?? [])];
+  /** Once the car is found, a lost link keeps what was read. */
+  let found = resume !== undefined;
+  const lost = (e: unknown): never => {
+    if (found && e instanceof AdapterReadError && e.kind === 'link-lost') {
+      const partial: PartialRead = {
+        supported: supported ? [...supported] : null,
+        family: session.family,
+        asked: [...asked],
+        draft: { reading: structuredClone(draft.reading), statusAnswered: draft.statusAnswered },
+        answered,
+      };
+      throw new AdapterReadError('link-lost', e.message, partial);
+    }
+    throw e;
+  };
+  if (resume) {
+    session.family = resume.family;
+    session.progress('car', `Found the car${session.family ? ` (${session.family})` : ''}`);
+  }
+  try {
+    for (const pid of resume ? [] : SUPPORT_PIDS) {
+      if (pid !== 0 && !supported?.has(pid)) break;
+      const command = `01${pid.toString(16).padStart(2, '0').toUpperCase()}`;
+      const answer = await session.ask(command);
+      if (pid === 0 && answer.failure === 'UNABLE TO CONNECT') throw new AdapterReadError('no-car');
+      const own = answer.messages.filter(pidAnswers(pid));
+      if (own.length === 0) break;
+      answered = true;
+      found = true;
+      supported ??= new Set();
+      for (const m of own) {
+        for (let bit = 0; bit < 32; bit++) {
+          if (m.bytes[2 + (bit >> 3)] & (0x80 >> (bit & 7))) supported.add(pid + bit + 1);
+        }
+      }
+      if (pid === 0) {
+        // Which bus the car is on settles what a header-less answer means.
+        const [protocol] = answerLines(await session.exchange('ATDPN', commandMs), 'ATDPN');
+        session.family = (protocol && familyOfProtocol(protocol)) || session.family;
+        session.progress('car', `Found the car${session.family ? ` (${session.family})` : ''}`);
       }
     }
-    if (pid === 0) {
-      // Which bus the car is on settles what a header-less answer means.
-      const [protocol] = answerLines(await session.exchange('ATDPN', commandMs), 'ATDPN');
-      session.family = (protocol && familyOfProtocol(protocol)) || session.family;
-      session.progress('car', `Found the car${session.family ? ` (${session.family})` : ''}`);
+    const queue = [...REQUESTS];
+    for (let request = queue.shift(); request; request = queue.shift()) {
+      // Asked before the link was lost: its answer is in the draft, and so are its follow-ups' grounds.
+      if (asked.includes(request.command)) {
+        queue.unshift(...(request.then?.(draft) ?? []));
+        continue;
+      }
+      // A car that did not announce its PIDs is asked for all of them.
+      if (request.pid !== undefined && supported && !supported.has(request.pid)) continue;
+      session.progress('request', request.progress, request.command);
+      const answer = await session.ask(request.command);
+      if (answer.messages.length > 0) {
+        answered = true;
+        found = true;
+      }
+      request.read(answer.messages, draft);
+      asked.push(request.command);
+      queue.unshift(...(request.then?.(draft) ?? []));
     }
-  }
-  const queue = [...REQUESTS];
-  for (let request = queue.shift(); request; request = queue.shift()) {
-    // A car that did not announce its PIDs is asked for all of them.
-    if (request.pid !== undefined && supported && !supported.has(request.pid)) continue;
-    session.progress('request', request.progress, request.command);
-    const answer = await session.ask(request.command);
-    if (answer.messages.length > 0) answered = true;
-    request.read(answer.messages, draft);
-    queue.unshift(...(request.then?.(draft) ?? []));
+  } catch (e) {
+    lost(e);
   }
   if (!answered) throw new AdapterReadError('no-car');
   const { reading } = draft;

@@ -21,6 +21,7 @@ export {
   type AdapterRequest,
   type ReadingDraft,
   type AdapterTimeouts,
+  type PartialRead,
 } from './client.js';
 export {
   LinkError,

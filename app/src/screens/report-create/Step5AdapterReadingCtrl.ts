@@ -140,7 +140,8 @@ export class Step5AdapterReadingCtrl implements ScreenCtrl {
 
   /**
    * After a problem: the same way again. An adapter that was picked is reached again without
-   * the chooser, where the platform allows; a chooser closed without a pick opens again.
+   * the chooser, where the platform allows, and a read whose link was lost goes on from what it
+   * had read; a chooser closed without a pick opens again.
    */
   tryAgainFn(): void {
     const last = adapterHandheld.chosen;
@@ -149,6 +150,7 @@ export class Step5AdapterReadingCtrl implements ScreenCtrl {
       this.scope.readProblem !== 'not-chosen' && this.scope.readProblem !== 'bluetooth-off';
     this.start(
       (last.kind === 'bluetooth' || last.kind === 'serial') && pickedBefore ? { ...last, again: true } : last,
+      true,
     );
   }
 
@@ -175,9 +177,9 @@ export class Step5AdapterReadingCtrl implements ScreenCtrl {
     }
   }
 
-  private start(target: ByteLinkTarget): void {
+  private start(target: ByteLinkTarget, goOn = false): void {
     adapterConnection.disconnect(this);
-    adapterHandheld.choose(target);
+    adapterHandheld.choose(target, goOn);
     this.scope.reading = true;
     this.scope.note = null;
     adapterConnection.connect(this);

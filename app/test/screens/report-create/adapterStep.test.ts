@@ -76,18 +76,31 @@ describe('the car read through a generic adapter', () => {
     expect(app.session.tool).toEqual({ connected: false, rawData: null });
   });
 
-  it('trying again after a lost link reaches the picked adapter without the chooser', async () => {
+  it('trying again after a lost link reaches the picked adapter without the chooser, and goes on from there', async () => {
     const { app, step, links, settle } = await adapterStep();
-    links.adapter = { hangUpOn: '0902' };
+    links.adapter = { scenario: 'check-engine-known-repair', hangUpOn: '0902' };
     step.connectFn('serial');
     await settle();
     expect(step.scope.readProblem).toBe('link-lost');
-    links.adapter = {};
+    // This adapter would hang up on the stored codes: they were read before, and are not asked again.
+    links.adapter = { scenario: 'check-engine-known-repair', hangUpOn: '03' };
     step.tryAgainFn();
     expect(step.scope.readProblem).toBeNull();
     await settle();
     expect(app.state()).toBe('step-6-enter-odometer');
     expect(links.targets).toEqual([{ kind: 'serial' }, { kind: 'serial', again: true }]);
+    expect(readingFromBase64(app.session.tool!.rawData!).storedCodes).toEqual(['P0301']);
+  });
+
+  it('a new way after a lost link reads the car afresh', async () => {
+    const { step, links, settle } = await adapterStep();
+    links.adapter = { hangUpOn: '0902' };
+    step.connectFn('serial');
+    await settle();
+    links.adapter = { hangUpOn: '03' };
+    step.connectFn('bluetooth');
+    await settle();
+    expect(step.scope.readProblem).toBe('link-lost');
   });
 
   it('a chooser closed without a pick opens the chooser again on trying again', async () => {
