@@ -14,5 +14,8 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['test/domSetup.ts'],
+    // A test's first import of the app's views is transformed on the spot: on a machine busy
+    // with other builds that alone can pass the default 5 s.
+    testTimeout: 20_000,
   },
 });

@@ -89,28 +89,32 @@ describe('report screens', () => {
     );
   });
 
-  for (const [name, options] of [
-    ['phone', {}],
-    ['tablet', { platform: 'ipad' as const, viewport: TABLET }],
-  ] as const) {
-    test(`every verdict's report and all its sections, on a ${name}`, async (t) => {
-      await withApp(
-        t,
-        suite,
-        async (page) => {
-          await logIn(page, DEMO.email, DEMO.password);
-          await waitForList(page);
-          for (const [fixType, vehicle] of byFixType()) {
-            await openReport(page, String(vehicle.vin));
-            await walkReport(page, vehicle, `${name}-fix${fixType}`);
-            await back(page);
+  // The two walks only read the demo garage: they run side by side, each in a page of its own,
+  // and the tests that change the garage come after both.
+  describe('every verdict walked', { concurrency: true }, () => {
+    for (const [name, options] of [
+      ['phone', {}],
+      ['tablet', { platform: 'ipad' as const, viewport: TABLET }],
+    ] as const) {
+      test(`every verdict's report and all its sections, on a ${name}`, async (t) => {
+        await withApp(
+          t,
+          suite,
+          async (page) => {
+            await logIn(page, DEMO.email, DEMO.password);
             await waitForList(page);
-          }
-        },
-        options,
-      );
-    });
-  }
+            for (const [fixType, vehicle] of byFixType()) {
+              await openReport(page, String(vehicle.vin));
+              await walkReport(page, vehicle, `${name}-fix${fixType}`);
+              await back(page);
+              await waitForList(page);
+            }
+          },
+          options,
+        );
+      });
+    }
+  });
 
   for (const [name, options] of [
     ['phone', {}],
