@@ -22,6 +22,13 @@ export const adapterStatusText = {
     '03': 'Reading trouble codes...',
     '07': 'Reading pending trouble codes...',
     '0902': 'Reading the VIN...',
+    '0141': 'Reading the check engine light...',
+    '0A': 'Reading permanent trouble codes...',
+  } as Record<string, string>,
+  /** Requests named by their service: the freeze frame (02) and the on-board test results (06). */
+  services: {
+    '02': 'Reading the conditions when the light came on...',
+    '06': 'Reading test results...',
   } as Record<string, string>,
   done: 'read data successfully.',
 } as const;
@@ -36,7 +43,11 @@ export function statusOf(progress: AdapterProgress): string | null {
     case 'car':
       return adapterStatusText.search;
     case 'request':
-      return adapterStatusText.requests[progress.command ?? ''] ?? null;
+      return (
+        adapterStatusText.requests[progress.command ?? ''] ??
+        adapterStatusText.services[(progress.command ?? '').slice(0, 2)] ??
+        null
+      );
     case 'done':
       return adapterStatusText.done;
   }
