@@ -5,11 +5,7 @@
  */
 import type { ByteLinkKind, ByteLinks, ByteLinkTarget } from '../types';
 import type { AdapterLink } from '@rovanel/obd/elm327/link';
-
-export interface LinkNavigator {
-  bluetooth?: unknown;
-  serial?: unknown;
-}
+import type { LinkNavigator } from './webLinks';
 
 export function webByteLinks(
   nav: LinkNavigator = navigator as LinkNavigator,

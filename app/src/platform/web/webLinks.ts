@@ -5,7 +5,12 @@
 import { LinkError, PromptBuffer, type AdapterLink } from '@rovanel/obd/elm327/link';
 import { GATT_SERIAL_SERVICES, openGattSerialLink, type GattDevice } from '../byteLink/gattSerial';
 import type { ByteLinkTarget } from '../types';
-import type { LinkNavigator } from './webByteLinks';
+
+/** What of the page's navigator the links use: present only where the browser offers them. */
+export interface LinkNavigator {
+  bluetooth?: unknown;
+  serial?: unknown;
+}
 
 interface WebCharacteristic extends EventTarget {
   value?: DataView;
