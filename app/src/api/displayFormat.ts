@@ -1,4 +1,5 @@
 import { asNumber, asNumeral, asShownText } from './answerChecks';
+import { clipText } from '../shell/clipText';
 
 /**
  * Display formats shared by the screens: grouped numbers, whole dollars, percentages and the
@@ -116,13 +117,7 @@ export const TEXT_CHARS = 2000;
 /** A name (a make, a model) is shown to at most this many characters. */
 export const NAME_CHARS = 100;
 
-/** `text` when it is at most `max` characters long, else its start and "…", `max` in all. */
-export function clipText(text: string, max: number): string {
-  if (text.length <= max) return text;
-  // A cut between the two halves of a surrogate pair would leave half a character.
-  const cut = /[\uD800-\uDBFF]/.test(text[max - 2] ?? '') ? max - 2 : max - 1;
-  return `${text.slice(0, cut)}…`;
-}
+export { clipText };
 
 /** A value the service sends to be shown as it is (a name, a recall number), clipped to `max`. */
 export function shownText(value: unknown, max = TEXT_CHARS): string {

@@ -1,4 +1,5 @@
 import { DataKey } from '../dataKey';
+import { clipText } from '../clipText';
 import { deviceStorage } from './deviceStorage';
 import { logService } from '../logService';
 
@@ -29,7 +30,7 @@ function bounded(v: unknown): RecentVin | undefined {
   const { vin, ymm } = v as Partial<Record<keyof RecentVin, unknown>>;
   if (typeof vin !== 'string' || vin === '' || vin.length > VIN_CHARS) return undefined;
   const text = typeof ymm === 'string' ? ymm : '';
-  return { vin, ymm: text.length > YMM_CHARS ? `${text.slice(0, YMM_CHARS - 1)}…` : text };
+  return { vin, ymm: clipText(text, YMM_CHARS) };
 }
 
 /**
