@@ -139,7 +139,7 @@ function addressSetting(env: Env, name: string): { host: string; port: number } 
 }
 
 /** Loopback addresses: only this machine reaches a service bound to one. */
-export function isLoopback(host: string): boolean {
+function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isLoopback } from '../config.js';
+import proxyAddr from '@fastify/proxy-addr';
 import type { OutboxLink } from '../db/outbox.js';
 import type { ServiceContext } from '../context.js';
 import { readMail } from '../operations/mails.js';
@@ -15,8 +15,10 @@ const MAIL_POLICY =
  * the one left after the trusted proxies are applied, so a proxy on this machine forwarding a
  * stranger's request does not make the stranger local.
  */
+const onThisMachine = proxyAddr.compile('loopback');
+
 async function thisMachineOnly(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!isLoopback(request.ip.replace(/^::ffff:/i, ''))) {
+  if (!onThisMachine(request.ip, 0)) {
     await reply
       .code(404)
       .type('text/html; charset=utf-8')
