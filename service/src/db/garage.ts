@@ -185,7 +185,7 @@ function listPage(
   );
 }
 
-const REPORT_COLUMNS = [
+export const REPORT_COLUMNS = [
   'id',
   'user_id',
   'vehicle_id',
@@ -201,49 +201,17 @@ const REPORT_COLUMNS = [
 
 const REPORT_MARKS = REPORT_COLUMNS.map(() => '?').join(', ');
 /** The reports the allowance counts: the account's made after a time, counted up to the allowance. */
-const ALLOWANCE_COUNT =
+export const ALLOWANCE_COUNT =
   'SELECT COUNT(*) FROM (SELECT 1 FROM reports WHERE user_id = ? AND created_at > ? LIMIT ?) AS counted';
-const insertReport = (allowance: boolean) =>
-  allowance
-    ? `INSERT INTO reports (${REPORT_COLUMNS.join(', ')}) SELECT ${REPORT_MARKS} WHERE (${ALLOWANCE_COUNT}) < ?`
-    : `INSERT INTO reports (${REPORT_COLUMNS.join(', ')}) VALUES (${REPORT_MARKS})`;
-const NOTE_REPORT_SET = `mileage = ?, last_report_id = ?, last_report_at = ?, last_dtc_json = ?`;
+const INSERT_REPORT_SQLITE = `INSERT INTO reports (${REPORT_COLUMNS.join(', ')}) VALUES (${REPORT_MARKS})`;
+export const NOTE_REPORT_SET = `mileage = ?, last_report_id = ?, last_report_at = ?, last_dtc_json = ?`;
 const NOTE_REPORT_SQLITE = `UPDATE vehicles SET ${NOTE_REPORT_SET}, in_garage = MAX(in_garage, ?)
   WHERE id = ? ${RETURNING_WRITTEN}`;
 const NOTE_REPORT_BY_VIN_SQLITE = `UPDATE vehicles SET ${NOTE_REPORT_SET}, in_garage = MAX(in_garage, ?)
   WHERE user_id = ? AND vin = ? AND deleted_at IS NULL ${RETURNING_WRITTEN}`;
-const INSERT_REPORT_SQLITE = [insertReport(false), insertReport(true)];
-/**
- * PostgreSQL's report and its vehicle's note in one statement: one round trip while the account
- * is held. The vehicle is noted only when the report went in. Values of a SELECT list have no
- * column to take their type from: each is cast to its column's.
- */
-const REPORT_TYPES = [
-  'text',
-  'integer',
-  'integer',
-  'integer',
-  'integer',
-  'text',
-  'text',
-  'text',
-  'text',
-  'text',
-  'text',
-];
-const insertAndNotePostgres = (allowance: boolean) => {
-  const values = REPORT_TYPES.map((type) => `CAST(? AS ${type})`).join(', ');
-  const insert = allowance
-    ? `INSERT INTO reports (${REPORT_COLUMNS.join(', ')}) SELECT ${values} WHERE (${ALLOWANCE_COUNT}) < ?`
-    : `INSERT INTO reports (${REPORT_COLUMNS.join(', ')}) VALUES (${values})`;
-  return `WITH report AS (${insert} RETURNING vehicle_id)
-    UPDATE vehicles SET ${NOTE_REPORT_SET}, in_garage = GREATEST(in_garage, ?)
-    WHERE id = (SELECT vehicle_id FROM report) RETURNING *`;
-};
-const INSERT_REPORT_POSTGRES = [insertAndNotePostgres(false), insertAndNotePostgres(true)];
 
 /** The values of NOTE_REPORT_SET and the garage flag, in their order, for every note of a report. */
-const noteParams = (report: Omit<ReportRow, 'vehicle_id'>, addToGarage: boolean): Param[] => [
+export const noteParams = (report: Omit<ReportRow, 'vehicle_id'>, addToGarage: boolean): Param[] => [
   report.mileage,
   report.id,
   report.created_at,
@@ -252,7 +220,7 @@ const noteParams = (report: Omit<ReportRow, 'vehicle_id'>, addToGarage: boolean)
 ];
 
 /** A report's values in REPORT_COLUMNS' order. */
-const reportParams = (row: ReportRow): Param[] => REPORT_COLUMNS.map((column) => row[column]);
+export const reportParams = (row: ReportRow): Param[] => REPORT_COLUMNS.map((column) => row[column]);
 
 /** An account's allowance: at most `reports` reports made after `since`. */
 export interface ReportAllowance {
@@ -390,50 +358,6 @@ export class GarageStore {
   }
 
   /**
-   * Stores a report and makes it its vehicle's latest; `addToGarage` only ever adds. Answers the
-   * account's garage version after it and the vehicle as it is now, or no vehicle when
-   * `allowance` is given and the account has used it up (nothing stored then; the caller undoes
-   * the transaction). Call it in a transaction: the account is held from here to its end.
-   */
-  async addReport(
-    row: ReportRow,
-    addToGarage: boolean,
-    allowance?: ReportAllowance,
-  ): Promise<{ vehicle: VehicleRow | undefined; version: number }> {
-    // Asked for at once, in this order: on PostgreSQL both go out together, and the report's
-    // statement runs the moment the account is held, with no round trip between.
-    const [version, vehicle] = await Promise.all([
-      this.noteChange(row.user_id),
-      this.storeReport(row, addToGarage, allowance),
-    ]);
-    if (vehicle) this.moved(row.user_id, version, vehicle);
-    return { vehicle, version };
-  }
-
-  private async storeReport(
-    row: ReportRow,
-    addToGarage: boolean,
-    allowance?: ReportAllowance,
-  ): Promise<VehicleRow | undefined> {
-    const values = reportParams(row);
-    // Counting stops at the allowance: a busy account costs no more than the allowance's rows.
-    const limit: Param[] = allowance
-      ? [row.user_id, allowance.since.toISOString(), allowance.reports, allowance.reports]
-      : [];
-    const note = noteParams(row, addToGarage);
-    if (this.db.dialect === 'postgres') {
-      return this.db.get<VehicleRow>(INSERT_REPORT_POSTGRES[allowance ? 1 : 0], [
-        ...values,
-        ...limit,
-        ...note,
-      ]);
-    }
-    const added = await this.db.run(INSERT_REPORT_SQLITE[allowance ? 1 : 0], [...values, ...limit]);
-    if (added === 0) return undefined;
-    return this.db.get<VehicleRow>(NOTE_REPORT_SQLITE, [...note, row.vehicle_id]);
-  }
-
-  /**
    * SQLite: makes a report the latest of the user's vehicle of the VIN (or of the vehicle `id`),
    * before the report itself is stored with `insertReport`; `addToGarage` only ever adds. Answers
    * the vehicle as it is now, or nothing when the user has no such vehicle. One statement where
@@ -455,7 +379,7 @@ export class GarageStore {
    * answered it); answers the account's garage version after it.
    */
   async insertReport(row: ReportRow, vehicle: VehicleRow): Promise<number> {
-    await this.db.run(INSERT_REPORT_SQLITE[0], reportParams(row));
+    await this.db.run(INSERT_REPORT_SQLITE, reportParams(row));
     const version = await this.noteChange(row.user_id);
     this.moved(row.user_id, version, vehicle);
     return version;
