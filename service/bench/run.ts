@@ -4,7 +4,7 @@
  * - a Fastify hello-world (the service's own Fastify) pinned to the same core as the service,
  *   the anchor of the vehicle list's requests per second, with its answers kept (the repeated
  *   request finds its answer kept), with none kept (a service with ROVANEL_ANSWER_CACHE_MB=0),
- *   and with neither answers nor the search index kept (ROVANEL_SEARCH_INDEX_VEHICLES=0 too);
+ *   and with neither answers nor the search index kept (ROVANEL_SEARCH_INDEX_MB=0 too);
  * - the search by words on the demo garage, the anchor of the same search when 100 users
  *   hold 1,200 vehicles each, both kept and not;
  * - a repeated VIN's status, the anchor of a VIN of a make and year not decoded before; and
@@ -82,7 +82,7 @@ const UNKEPT = { ROVANEL_ANSWER_CACHE_MB: '0' };
  * Nor a search index: on SQLite the index holds each vehicle's written entry, and serves the list
  * of an account it holds; this service's list is the database's query.
  */
-const UNINDEXED = { ...UNKEPT, ROVANEL_SEARCH_INDEX_VEHICLES: '0' };
+const UNINDEXED = { ...UNKEPT, ROVANEL_SEARCH_INDEX_MB: '0' };
 const startService = (dbPath: string, env: Record<string, string> = {}, cores = 1) =>
   startWith(dbPath, { ...unlimited, ...env }, cores);
 

@@ -12,6 +12,19 @@ const MAX_BUCKET_BITS = 12;
 /** Vehicles added since an account's buckets were laid out, each tested by every search, before they are laid out again. */
 const MAX_ADDED = 32;
 
+/**
+ * What an account held costs in memory, in bytes, as V8 lays it out on 64 bits: the object,
+ * its arrays' and its map's own parts and its place in the recency list; then for each vehicle
+ * its place in seven arrays and in the map and the heads of its three texts; then the texts'
+ * characters (one byte each: the searched text, the time and the entry are ASCII nearly
+ * always) and the bucket tables. Within a tenth of what a heap snapshot shows.
+ */
+const ACCOUNT_BYTES = 1_200;
+const SLOT_BYTES = 150;
+
+/** Accounts searched while the index had no room and not read in, remembered to admit them when searched again. */
+const MAX_SEARCHED_ONCE = 10_000;
+
 /** The bucket, of `2 ** bits`, of the three UTF-16 units of `text` at `at`. */
 function bucketOf(text: string, at: number, bits: number): number {
   const h =
@@ -101,13 +114,32 @@ export class SearchIndex {
   private readonly accounts: LRUCache<number, Account>;
   /** Accounts the index does not hold, each with the garage version it was read at. */
   private readonly unheld = new Map<number, number>();
+  /**
+   * Accounts searched once while the index was full, and answered by the database: one is read
+   * in, and another dropped for it, only when searched again while remembered here. Accounts
+   * searched one after another, more than the index holds, each once, would otherwise each be
+   * read in and dropped unused, every search paying for a read the database's own search spares.
+   */
+  private readonly searchedOnce = new LRUCache<number, true>({ max: MAX_SEARCHED_ONCE });
 
   /** Verdicts as stored, each held once: a garage holds few different ones. */
   private readonly verdicts = new Map<string, string>();
 
-  /** `maxVehicles`: the vehicles kept over all accounts (an account of none counts as one). */
-  constructor(private readonly maxVehicles: number) {
-    this.accounts = new LRUCache({ maxSize: maxVehicles, sizeCalculation: (a) => Math.max(1, a.ids.length) });
+  /** `maxBytes`: what the accounts held may take in memory, in all (see `ACCOUNT_BYTES`). */
+  constructor(private readonly maxBytes: number) {
+    this.accounts = new LRUCache({
+      maxSize: maxBytes,
+      sizeCalculation: bytesOf,
+      // One dropped for room was in use: it comes back at its next search.
+      dispose: (_, userId, reason) => {
+        if (reason === 'evict') this.searchedOnce.set(userId, true);
+      },
+    });
+  }
+
+  /** What the accounts held take, in bytes as `ACCOUNT_BYTES` counts them. */
+  get heldBytes(): number {
+    return this.accounts.calculatedSize;
   }
 
   /**
@@ -132,15 +164,28 @@ export class SearchIndex {
     if (longest.length < 3) return null;
     if (this.unheld.get(userId) === version) return null;
     let account = this.accounts.get(userId);
-    if (!account || account.version !== version) account = (await this.read(db, userId)) ?? undefined;
+    if (!account || account.version !== version) {
+      if (!account && !this.admits(userId)) return null;
+      account = (await this.read(db, userId)) ?? undefined;
+    }
     return account ? find(account, words, bucketOf(longest, 0, account.bits), offset, limit) : null;
+  }
+
+  /**
+   * Whether an account not held is read in at this search: while the index has room, at once;
+   * once full, at its second search while remembered as searched once.
+   */
+  private admits(userId: number): boolean {
+    if (this.accounts.calculatedSize < this.maxBytes * 0.9 || this.searchedOnce.delete(userId)) return true;
+    this.searchedOnce.set(userId, true);
+    return false;
   }
 
   /**
    * The list's page, `limit` of the account's vehicles from `offset`, and how many it holds in
    * all (every vehicle not deleted, in the order the search keeps anyway), when the account is
    * held at `version`; else null: ask the database. A list reads no account in: every account
-   * lists and few search, an account of a dozen vehicles held takes some 7 KiB, and its first
+   * lists and few search, an account of a dozen vehicles held takes some 8 KB, and its first
    * read costs as much as ten of its pages from the file (a hundred and fifty at 1,200 vehicles).
    */
   list(userId: number, version: number, offset: number, limit: number): FoundPage | null {
@@ -164,14 +209,15 @@ export class SearchIndex {
       return;
     }
     account.version = version;
-    // Set again for its size, which a vehicle added changes.
+    // Set again for its size, which a vehicle's texts change.
     if (vehicle) this.accounts.set(userId, account);
   }
 
   /** Drops what is held of an account: it is read again when next searched. */
   drop(userId: number): void {
     this.unheld.delete(userId);
-    this.accounts.delete(userId);
+    // Read in again at its next search, full or not: it was in use.
+    if (this.accounts.delete(userId)) this.searchedOnce.set(userId, true);
   }
 
   private verdict(stored: string | null): string | null {
@@ -243,8 +289,11 @@ export class SearchIndex {
       return null;
     };
     // Too large for the index, or a time JavaScript orders otherwise than SQLite: the database
-    // answers the account's searches until its version moves on.
-    if (rows.length > this.maxVehicles) return unheld();
+    // answers the account's searches until its version moves on. (The bucket tables, a few
+    // bytes a vehicle, are counted once laid out.)
+    let bytes = ACCOUNT_BYTES + rows.length * SLOT_BYTES;
+    for (const row of rows) bytes += textBytes(row[2]) + textBytes(row[3]) + textBytes(row[4]);
+    if (bytes > this.maxBytes) return unheld();
     const ids: number[] = [];
     const texts: (string | null)[] = [];
     const ats: (string | null)[] = [];
@@ -276,9 +325,22 @@ export class SearchIndex {
     account.order.sort((a, b) => (before(account, a, b) ? -1 : 1));
     account.place = ids.map(() => -1);
     account.order.forEach((slot, at) => (account.place[slot] = at));
+    if (bytesOf(account) > this.maxBytes) return unheld();
     this.accounts.set(userId, account);
     return account;
   }
+}
+
+/** The characters of a text held, one byte each (see `ACCOUNT_BYTES`). */
+const textBytes = (text: unknown) => (typeof text === 'string' ? text.length : 0);
+
+/** What an account held takes in memory, in bytes (see `ACCOUNT_BYTES`). */
+function bytesOf(account: Account): number {
+  const { ids, texts, ats, heads } = account;
+  let bytes = ACCOUNT_BYTES + ids.length * SLOT_BYTES + account.starts.byteLength + account.slots.byteLength;
+  for (let slot = 0; slot < ids.length; slot++)
+    bytes += textBytes(texts[slot]) + textBytes(ats[slot]) + textBytes(heads[slot]);
+  return bytes;
 }
 
 /** The buckets of every slot's text, each bucket's slots in slot order, each slot once. */
@@ -410,11 +472,12 @@ function pageOf(
 const indexes = new WeakMap<SqliteDatabase, SearchIndex | null>();
 
 /**
- * Sets up the search index of a SQLite database, holding at most `maxVehicles` vehicles; with
- * 0, none is kept and its searches and lists are the database's queries. Nothing on PostgreSQL.
+ * Sets up the search index of a SQLite database, holding at most `maxBytes` bytes of accounts;
+ * with 0, none is kept and its searches and lists are the database's queries. Nothing on
+ * PostgreSQL.
  */
-export function keepSearchIndex(db: Queries, maxVehicles: number): void {
-  if (db instanceof SqliteDatabase) indexes.set(db, maxVehicles > 0 ? new SearchIndex(maxVehicles) : null);
+export function keepSearchIndex(db: Queries, maxBytes: number): void {
+  if (db instanceof SqliteDatabase) indexes.set(db, maxBytes > 0 ? new SearchIndex(maxBytes) : null);
 }
 
 /**
