@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
 import { SearchIndex } from '../src/db/search-index.js';
 import { expectedCheckDigit } from '../src/engine/vin.js';
 import { makeReport, signUp, startService, testEngine, VINS, type TestService } from './helpers.js';
@@ -224,5 +225,19 @@ describe.skipIf(testEngine !== 'sqlite')('the search index within its bound', ()
     const index = new SearchIndex(account - 1);
     expect(await index.search(db, ids[0], 0, ['toyota'], 0, 10)).toBeNull();
     expect(index.heldBytes).toBe(0);
+  });
+});
+
+describe('the search index bound', () => {
+  it.each([
+    [{}, 64_000_000],
+    [{ ROVANEL_SEARCH_INDEX_MB: '0' }, 0],
+    [{ ROVANEL_SEARCH_INDEX_MB: '8' }, 8_000_000],
+    // The older count of vehicles, alone.
+    [{ ROVANEL_SEARCH_INDEX_VEHICLES: '0' }, 0],
+    [{ ROVANEL_SEARCH_INDEX_VEHICLES: '200000' }, 90_000_000],
+    [{ ROVANEL_SEARCH_INDEX_MB: '8', ROVANEL_SEARCH_INDEX_VEHICLES: '0' }, 8_000_000],
+  ])('is read from %o as %i bytes', (env, bytes) => {
+    expect(loadConfig(env).searchIndexBytes).toBe(bytes);
   });
 });
