@@ -188,7 +188,8 @@ let pgPlacement = '';
  * creation on one fresh database, the search of 100 users x 1,200 vehicles on another. The
  * server runs off the service's core, where SQLite's work shares it: the figures say what one
  * service process does on each engine, not what each engine costs. Its services keep no list
- * answers, so that the searches read the database, as the SQLite figures beside them do.
+ * answers, so that the searches run, from the search index (read from the database at the
+ * first), as the SQLite figures beside them do.
  */
 async function onPostgres(): Promise<{
   small: Load;

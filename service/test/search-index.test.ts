@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { SearchIndex } from '../src/db/search-index.js';
 import { expectedCheckDigit } from '../src/engine/vin.js';
-import { makeReport, signUp, startService, testEngine, VINS, type TestService } from './helpers.js';
+import { makeReport, signUp, startService, VINS, type TestService } from './helpers.js';
 
 /**
  * VINs the shipped data decodes, so that a report on each adds or notes a vehicle: more than an
@@ -53,8 +53,7 @@ function randomOf(seed: number) {
  * index leaves to the database), and after each a search and a list of both accounts: the page
  * the search index gives is the page the database's query gives, entries, order and count.
  */
-// SQLite's own: PostgreSQL's search is the query.
-describe.skipIf(testEngine !== 'sqlite')('the search index', () => {
+describe('the search index', () => {
   // Some hundred requests each: more than the default time on a busy machine.
   // The last with room for about one account: reads, drops and second searches all the while.
   it.each([
@@ -167,7 +166,7 @@ describe.skipIf(testEngine !== 'sqlite')('the search index', () => {
   );
 });
 
-describe.skipIf(testEngine !== 'sqlite')('the search index within its bound', () => {
+describe('the search index within its bound', () => {
   /** Three accounts of three vehicles alike, and what one of them takes held. */
   async function threeAccounts() {
     const s = await startService();
