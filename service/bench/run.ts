@@ -4,7 +4,7 @@
  * - a Fastify hello-world (the service's own Fastify) pinned to the same core as the service,
  *   the anchor of the vehicle list's requests per second, with its answers kept (the repeated
  *   request finds its answer kept), with none kept (a service with ROVANEL_ANSWER_CACHE_MB=0),
- *   and with neither answers nor the search index kept (ROVANEL_SEARCH_INDEX_VEHICLES=0 too);
+ *   and with neither answers nor the search index kept (ROVANEL_SEARCH_INDEX_MB=0 too);
  * - the search by words on the demo garage, the anchor of the same search when 100 users
  *   hold 1,200 vehicles each, both kept and not;
  * - a repeated VIN's status, the anchor of a VIN of a make and year not decoded before; and
@@ -30,7 +30,6 @@
 import { readingToBase64, scenarioReading } from '@rovanel/obd';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { randomUUID } from 'node:crypto';
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,6 +37,7 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { expectedCheckDigit } from '../src/engine/vin.js';
 import { benchPostgres } from './postgres.js';
+import { growGarage, grownVehicles, VEHICLE_COLUMNS, type VehicleValues } from './garages.js';
 import {
   allowedCores,
   benchCore,
@@ -69,21 +69,20 @@ import {
   ms,
   rounds,
   roundSeconds,
+  SEARCH_PATH,
   seconds,
   warmUp,
 } from './loads.js';
-import { heldAccountsRows } from './held-accounts.js';
+import { heldAccountsRows, manyGaragesRows } from './held-accounts.js';
 import { type Round, roundCells } from './rounds.js';
 
-/** The search that every search figure asks for: the first page of one word's matches. */
-const SEARCH_PATH = 'report/search?searchData=toyota&currentPage=1&pageSize=8';
 /** A service that keeps no answers: every list and search request reads the database. */
 const UNKEPT = { ROVANEL_ANSWER_CACHE_MB: '0' };
 /**
  * Nor a search index: on SQLite the index holds each vehicle's written entry, and serves the list
  * of an account it holds; this service's list is the database's query.
  */
-const UNINDEXED = { ...UNKEPT, ROVANEL_SEARCH_INDEX_VEHICLES: '0' };
+const UNINDEXED = { ...UNKEPT, ROVANEL_SEARCH_INDEX_MB: '0' };
 const startService = (dbPath: string, env: Record<string, string> = {}, cores = 1) =>
   startWith(dbPath, { ...unlimited, ...env }, cores);
 
@@ -131,74 +130,6 @@ function newVins(): string[] {
     [vins[i], vins[j]] = [vins[j], vins[i]];
   }
   return vins;
-}
-
-const PROFILES = [
-  ['Toyota', 'Camry'], ['Toyota', 'Prius'], ['Honda', 'Accord'], ['Honda', 'Civic'], ['Ford', 'F-150'],
-  ['Ford', 'Escape'], ['Chevrolet', 'Malibu'], ['Chevrolet', 'Silverado'], ['Nissan', 'Altima'],
-  ['Hyundai', 'Kona'], ['Jeep', 'Cherokee'], ['Volkswagen', 'Jetta'], ['Tesla', 'Model 3'],
-  ['Subaru', 'Outback'], ['Kia', 'Sorento'], ['Mazda', 'CX-5'],
-] as const; // prettier-ignore
-const VIN_CHARS = 'ABCDEFGHJKLMNPRSTUVWXYZ0123456789';
-
-const VEHICLE_COLUMNS = `user_id, vin, year, make, model, name, mileage, in_garage, last_report_id,
-  last_report_at, last_dtc_json, created_at`;
-type VehicleValues = (string | number | null)[];
-
-/**
- * The vehicles that grow a garage to `users` accounts of `perUser` vehicles each, the bench
- * account (`ids[0]`) among them; the same ones on every engine. `have` is each account's count.
- */
-function* grownVehicles(ids: number[], perUser: number, have: (userId: number) => number) {
-  let seed = 7;
-  const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
-  const dtc = JSON.stringify({ fixType: 4, fixCost: 0, fixRepairTime: 0 });
-  for (const userId of ids) {
-    for (let v = have(userId); v < perUser; v++) {
-      const [make, model] = PROFILES[Math.floor(random() * PROFILES.length)];
-      const vin = Array.from({ length: 17 }, () => VIN_CHARS[Math.floor(random() * VIN_CHARS.length)]).join(
-        '',
-      );
-      const at = new Date(Date.UTC(2020, 0, 1) + Math.floor(random() * 5 * 365 * 86_400_000)).toISOString();
-      const values: VehicleValues = [
-        userId,
-        vin,
-        2000 + Math.floor(random() * 25),
-        make,
-        model,
-        random() < 0.2 ? `Car ${v}` : null,
-        Math.floor(random() * 200_000),
-        random() < 0.5 ? 1 : 0,
-        randomUUID(),
-        at,
-        dtc,
-        at,
-      ];
-      yield values;
-    }
-  }
-}
-
-/** Grows a SQLite database to `users` accounts of `perUser` vehicles each, the bench account among them. */
-function growGarage(dbPath: string, users: number, perUser: number): void {
-  const db = new Database(dbPath);
-  db.pragma('foreign_keys = ON');
-  const insertUser = db.prepare(
-    "INSERT INTO users (email, zip, password_hash, verified, created_at) VALUES (?, '95014', 'x', 1, ?)",
-  );
-  const insertVehicle = db.prepare(
-    `INSERT INTO vehicles (${VEHICLE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM vehicles WHERE user_id = ?');
-  db.transaction(() => {
-    const benchUser = (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
-    const ids = [benchUser];
-    for (let u = 1; u < users; u++) {
-      ids.push(Number(insertUser.run(`owner${u}@bench.example`, new Date().toISOString()).lastInsertRowid));
-    }
-    for (const values of grownVehicles(ids, perUser, (id) => count.get(id)!.n)) insertVehicle.run(...values);
-  })();
-  db.close();
 }
 
 /** The same garage on PostgreSQL, a thousand vehicles a statement. */
@@ -257,7 +188,8 @@ let pgPlacement = '';
  * creation on one fresh database, the search of 100 users x 1,200 vehicles on another. The
  * server runs off the service's core, where SQLite's work shares it: the figures say what one
  * service process does on each engine, not what each engine costs. Its services keep no list
- * answers, so that the searches read the database, as the SQLite figures beside them do.
+ * answers, so that the searches run, from the search index (read from the database at the
+ * first), as the SQLite figures beside them do.
  */
 async function onPostgres(): Promise<{
   small: Load;
@@ -713,7 +645,7 @@ try {
     await Promise.all(running.map((server) => stop(server)));
   }
 
-  rows.push(...(await heldAccountsRows(dbPath, dir)));
+  rows.push(...(await heldAccountsRows(dbPath, dir)), ...(await manyGaragesRows(dbPath, dir)));
   const engines = await onPostgres();
   const figures = (l: Load) => `${l.rps} req/s, p99 ${l.p99} ms`;
   printTable(

@@ -1,7 +1,7 @@
 import { isRowId, isStorableKey, type Dialect, type Param, type Queries } from './database.js';
 import type { VehicleProfile } from '../engine/index.js';
 import { searchIndexOf, type IndexedVehicle, type SearchIndex } from './search-index.js';
-import { RETURNING_WRITTEN, WRITTEN_COLUMNS, type WrittenVehicle } from './written-entry.js';
+import { LISTED_COLUMNS, RETURNING_WRITTEN, WRITTEN_COLUMNS, type WrittenVehicle } from './written-entry.js';
 
 export type { WrittenVehicle } from './written-entry.js';
 
@@ -63,9 +63,6 @@ export type ListedVehicle = Pick<
   | 'last_report_at'
   | 'last_dtc_json'
 >;
-
-const LISTED_COLUMNS =
-  'v.id, v.vin, v.year, v.make, v.model, v.name, v.mileage, v.in_garage, v.last_report_id, v.last_report_at, v.last_dtc_json';
 
 /** A search word as the search column holds text: lower case for A to Z only, as SQLite's lower(). */
 export function searchForm(word: string): string {
@@ -452,8 +449,9 @@ export class GarageStore {
       let total: number;
       let pageIds: number[];
       if (found) {
-        // The index holds each vehicle's written entry too.
+        // The index holds each vehicle's entry too: written on SQLite, as values on PostgreSQL.
         if (shape === 'written' && found.written) return { total: found.total, rows: found.written };
+        if (shape === 'listed' && found.listed) return { total: found.total, rows: found.listed };
         ({ total, ids: pageIds } = found);
       } else {
         // A search's matches are few: their ids in list order give the count and the page.
