@@ -245,8 +245,12 @@ export class GarageStore {
     private readonly index: () => SearchIndex | null = () => searchIndexOf(db),
   ) {}
 
-  /** Once committed, the search's index hears of the account's new version and the vehicle as it is now. */
-  private moved(userId: number, version: number, vehicle?: IndexedVehicle): void {
+  /**
+   * Once committed, the search's index hears of the account's new version and the vehicle as it
+   * is now (none: a change the search does not see). Also for a write of another module's
+   * statement in this store's transaction (PostgreSQL's report, `report-write.ts`).
+   */
+  moved(userId: number, version: number, vehicle?: IndexedVehicle): void {
     this.commits.after(() => this.index()?.moved(userId, version, vehicle));
   }
 

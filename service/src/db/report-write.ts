@@ -203,12 +203,16 @@ export async function writeReport(tx: Stores, write: ReportWrite): Promise<Repor
     ]),
   );
   const { stored_ok: stored, allowed_ok: allowed, ...vehicle } = row!;
-  if (!allowed) return { outcome: 'refused' };
-  if (!stored) return { outcome: 'key-claimed' };
+  if (!stored) {
+    // The version moved on with nothing to see.
+    tx.garage.moved(write.report.user_id, version);
+    return { outcome: allowed ? 'key-claimed' : 'refused' };
+  }
   // Added meanwhile by a writer that did not hold the account: nothing was stored, and the
   // request may be sent again.
   if (vehicle.id === null)
     throw new DatabaseUnavailableError('the vehicle was being added by another request');
   trim?.queued();
+  tx.garage.moved(write.report.user_id, version, vehicle as VehicleRow);
   return { outcome: 'stored', vehicle: vehicle as VehicleRow, version };
 }
