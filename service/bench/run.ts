@@ -11,7 +11,8 @@
  *   the list's p99 alone, the anchor of its p99 while new VINs decode, on the service's one core
  *   and (an extra row) with its decode processes on the next core.
  *
- * Then search and report creation side by side on SQLite and PostgreSQL (one process and two),
+ * Then search and report creation side by side on SQLite and PostgreSQL (one process, two, and
+ * for creation four),
  * creation both by one account and spread over several.
  *
  * On a shared machine the anchor itself swings by a quarter from one load to the next, so the
@@ -197,11 +198,16 @@ async function onPostgres(): Promise<{
   create: Load;
   spread: Load;
   two: Load[];
+  four: Load[] | null;
 } | null> {
-  // The service's one or two cores, then the server's, and the load generator on the rest.
-  const serviceCores = benchCores(2);
+  // The service's one, two or four cores, then the server's, and the load generator on the rest;
+  // four processes where the mask leaves the load generator a core besides.
+  const fourFit = benchCore !== null && allowedCores.length > 4 + PG_CORES;
+  const serviceCores = benchCores(fourFit ? 4 : 2);
   const pgCores =
-    benchCore !== null && allowedCores.length > 2 + PG_CORES ? benchCores(2 + PG_CORES).slice(2) : [];
+    benchCore !== null && allowedCores.length > serviceCores.length + PG_CORES
+      ? benchCores(serviceCores.length + PG_CORES).slice(serviceCores.length)
+      : [];
   keepLoadOff([...serviceCores, ...pgCores]);
   const server = benchPostgres(pgCores);
   if (!server) return null;
@@ -224,13 +230,7 @@ async function onPostgres(): Promise<{
         url: `${first.url}/v1.4/api/${SEARCH_PATH}`,
         headers,
       });
-      create = await load('report/create', {
-        url: `${first.url}/v1.4/api/report/create`,
-        method: 'POST',
-        headers,
-        body: createBody,
-      });
-      spread = await spreadCreate(first.url, await addPgCreateAccounts(firstUrl));
+      [create, spread] = await pgCreation(first.url, firstUrl, headers);
     } finally {
       await stop(first);
     }
@@ -241,23 +241,37 @@ async function onPostgres(): Promise<{
     try {
       const headers = { 'api-auth-ticket': await benchTicket(pair.url), 'content-type': 'application/json' };
       console.log(
-        `service on PostgreSQL, 2 processes on cores ${serviceCores.join(' and ')}, ${pgPlacement}:`,
+        `service on PostgreSQL, 2 processes on cores ${benchCores(2).join(' and ')}, ${pgPlacement}:`,
       );
       two = [
         await load('report/search, searchData=toyota', {
           url: `${pair.url}/v1.4/api/${SEARCH_PATH}`,
           headers,
         }),
-        await load('report/create', {
-          url: `${pair.url}/v1.4/api/report/create`,
-          method: 'POST',
-          headers,
-          body: createBody,
-        }),
-        await spreadCreate(pair.url, await addPgCreateAccounts(pairUrl)),
+        ...(await pgCreation(pair.url, pairUrl, headers)),
       ];
     } finally {
       await stop(pair);
+    }
+    // Creation on four processes on four cores.
+    let four: Load[] | null = null;
+    if (fourFit) {
+      const quadUrl = await server.freshDatabase();
+      const quad = await startService(quadUrl, { ...UNKEPT, ROVANEL_WORKERS: '4' }, 4);
+      try {
+        const headers = {
+          'api-auth-ticket': await benchTicket(quad.url),
+          'content-type': 'application/json',
+        };
+        console.log(`service on PostgreSQL, 4 processes on cores ${serviceCores.join(',')}, ${pgPlacement}:`);
+        four = await pgCreation(quad.url, quadUrl, headers);
+      } finally {
+        await stop(quad);
+      }
+    } else {
+      console.log(
+        `service on PostgreSQL, 4 processes: left out (the mask's ${allowedCores.length} cores leave none for the load generator beside 4 and PostgreSQL's ${PG_CORES})`,
+      );
     }
     const bigUrl = await server.freshDatabase();
     await stop(await startService(bigUrl));
@@ -270,13 +284,44 @@ async function onPostgres(): Promise<{
         url: `${big.url}/v1.4/api/${SEARCH_PATH}`,
         headers,
       });
-      return { small, large, create, spread, two };
+      return { small, large, create, spread, two, four };
     } finally {
       await stop(big);
     }
   } finally {
     await server.close();
   }
+}
+
+/**
+ * Report creation on a service on PostgreSQL, by one account and spread over `CREATE_ACCOUNTS`,
+ * after a warm-up and the tables' statistics: a server that has run a minute has them (its
+ * autovacuum), where a fresh database's first plans are those of empty tables (an index passed
+ * over for a scan of the whole table, kept by every connection); the bench's loads are shorter.
+ */
+async function pgCreation(
+  serviceUrl: string,
+  dbUrl: string,
+  headers: Record<string, string>,
+): Promise<Load[]> {
+  const tickets = await addPgCreateAccounts(dbUrl);
+  await warmUp(`report/create, ${tickets.length} accounts`, spreadLoad(serviceUrl, tickets));
+  const db = new pg.Client({ connectionString: dbUrl });
+  await db.connect();
+  try {
+    await db.query('ANALYZE');
+  } finally {
+    await db.end();
+  }
+  return [
+    await load('report/create', {
+      url: `${serviceUrl}/v1.4/api/report/create`,
+      method: 'POST',
+      headers,
+      body: createBody,
+    }),
+    await spreadCreate(serviceUrl, tickets),
+  ];
 }
 
 const createVin = '1HGCM82633A004352';
@@ -692,10 +737,28 @@ try {
               figures(engines.two[1]),
               figures(engines.two[2]),
             ],
+            ...(engines.four
+              ? [
+                  [
+                    `PostgreSQL, 4 processes (cores ${benchCores(4).join(',')}; ${pgPlacement})`,
+                    '-',
+                    '-',
+                    figures(engines.four[0]),
+                    figures(engines.four[1]),
+                  ],
+                ]
+              : []),
           ]
         : []),
     ],
   );
+  if (engines?.four) {
+    const [one, four] = [engines.spread.rps, engines.four[1].rps];
+    console.log(
+      `PostgreSQL creation, ${CREATE_ACCOUNTS} accounts: ${one} req/s on 1 process (goal >= 4k), ` +
+        `${four} req/s on 4, ${(four / Math.max(1, one)).toFixed(2)}x (goal >= 2.5x), ${pgPlacement}`,
+    );
+  }
   if (rounds > 1) {
     console.log(`(SQLite's: the median round by req/s, of ${rounds}; the rest: one load of ${seconds} s)`);
   }
