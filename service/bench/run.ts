@@ -208,6 +208,12 @@ async function onPostgres(): Promise<{
   pgPlacement = server.cores
     ? `PostgreSQL on cores ${server.cores.join(',')}`
     : 'PostgreSQL where it runs (not placed by the bench)';
+  // Warmed up as SQLite's searches are: a new service's first seconds run at a fraction of its rate.
+  const search = async (url: string, headers: Record<string, string>) => {
+    const options = { url: `${url}/v1.4/api/${SEARCH_PATH}`, headers };
+    await warmUp('report/search, searchData=toyota', options);
+    return load('report/search, searchData=toyota', options);
+  };
   try {
     console.log(
       `service on PostgreSQL (${server.origin}; the service on core ${serviceCores[0]}, ${pgPlacement}), ` +
@@ -220,10 +226,7 @@ async function onPostgres(): Promise<{
     let spread: Load;
     try {
       const headers = { 'api-auth-ticket': await benchTicket(first.url), 'content-type': 'application/json' };
-      small = await load('report/search, searchData=toyota', {
-        url: `${first.url}/v1.4/api/${SEARCH_PATH}`,
-        headers,
-      });
+      small = await search(first.url, headers);
       create = await load('report/create', {
         url: `${first.url}/v1.4/api/report/create`,
         method: 'POST',
@@ -244,10 +247,7 @@ async function onPostgres(): Promise<{
         `service on PostgreSQL, 2 processes on cores ${serviceCores.join(' and ')}, ${pgPlacement}:`,
       );
       two = [
-        await load('report/search, searchData=toyota', {
-          url: `${pair.url}/v1.4/api/${SEARCH_PATH}`,
-          headers,
-        }),
+        await search(pair.url, headers),
         await load('report/create', {
           url: `${pair.url}/v1.4/api/report/create`,
           method: 'POST',
@@ -266,10 +266,7 @@ async function onPostgres(): Promise<{
     try {
       const headers = { 'api-auth-ticket': await benchTicket(big.url) };
       console.log('service on PostgreSQL, 100 users x 1,200 vehicles:');
-      const large = await load('report/search, searchData=toyota', {
-        url: `${big.url}/v1.4/api/${SEARCH_PATH}`,
-        headers,
-      });
+      const large = await search(big.url, headers);
       return { small, large, create, spread, two };
     } finally {
       await stop(big);
