@@ -214,6 +214,12 @@ async function onPostgres(): Promise<{
   pgPlacement = server.cores
     ? `PostgreSQL on cores ${server.cores.join(',')}`
     : 'PostgreSQL where it runs (not placed by the bench)';
+  // Warmed up as SQLite's searches are: a new service's first seconds run at a fraction of its rate.
+  const search = async (url: string, headers: Record<string, string>) => {
+    const options = { url: `${url}/v1.4/api/${SEARCH_PATH}`, headers };
+    await warmUp('report/search, searchData=toyota', options);
+    return load('report/search, searchData=toyota', options);
+  };
   try {
     console.log(
       `service on PostgreSQL (${server.origin}; the service on core ${serviceCores[0]}, ${pgPlacement}), ` +
@@ -226,10 +232,7 @@ async function onPostgres(): Promise<{
     let spread: Load;
     try {
       const headers = { 'api-auth-ticket': await benchTicket(first.url), 'content-type': 'application/json' };
-      small = await load('report/search, searchData=toyota', {
-        url: `${first.url}/v1.4/api/${SEARCH_PATH}`,
-        headers,
-      });
+      small = await search(first.url, headers);
       [create, spread] = await pgCreation(first.url, firstUrl, headers);
     } finally {
       await stop(first);
@@ -243,13 +246,7 @@ async function onPostgres(): Promise<{
       console.log(
         `service on PostgreSQL, 2 processes on cores ${benchCores(2).join(' and ')}, ${pgPlacement}:`,
       );
-      two = [
-        await load('report/search, searchData=toyota', {
-          url: `${pair.url}/v1.4/api/${SEARCH_PATH}`,
-          headers,
-        }),
-        ...(await pgCreation(pair.url, pairUrl, headers)),
-      ];
+      two = [await search(pair.url, headers), ...(await pgCreation(pair.url, pairUrl, headers))];
     } finally {
       await stop(pair);
     }
@@ -280,10 +277,7 @@ async function onPostgres(): Promise<{
     try {
       const headers = { 'api-auth-ticket': await benchTicket(big.url) };
       console.log('service on PostgreSQL, 100 users x 1,200 vehicles:');
-      const large = await load('report/search, searchData=toyota', {
-        url: `${big.url}/v1.4/api/${SEARCH_PATH}`,
-        headers,
-      });
+      const large = await search(big.url, headers);
       return { small, large, create, spread, two, four };
     } finally {
       await stop(big);
