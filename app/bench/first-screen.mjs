@@ -363,7 +363,7 @@ for (const s of loginScripts)
   );
 console.log(
   `first-screen budget from the build: ${kib(budget.wire)} on the wire in ${budget.files.length} files, ` +
-    `all preloaded by the page; whole build ${kib(budget.allWire)} on the wire in ${budget.allFiles} files`,
+    `all loaded by the page; whole build ${kib(budget.allWire)} on the wire in ${budget.allFiles} files`,
 );
 for (const p of budget.problems) console.log(`  budget: ${p}`);
 

@@ -14,6 +14,11 @@
  * - No line comments below the header: the build puts the script on one line.
  * - Until the app has taken the markup over (main.ts), a tap on one of its buttons is kept
  *   for the app and no form is sent by the browser.
+ * - The app's script and stylesheet are fetched and added here, not by the page's head:
+ *   when the login's markup shows, after its first paint, so that they hold that paint up
+ *   neither by blocking it nor by their answers' work coming in while the page is read (the
+ *   page carries the rules the markup needs); else at once, the script run once the page is
+ *   read (as a deferred one). A hidden page paints nothing: there they come at once too.
  */
 (function () {
   var w = window;
@@ -29,7 +34,44 @@
     ticket = null;
   }
   var signedIn = ticket !== null && /^[\x21-\x7E](?:[\t\x20-\x7E]*[\x21-\x7E])?$/.test(ticket);
-  html.setAttribute('data-first-screen', shell || signedIn ? 'other' : 'login');
+  var login = !shell && !signedIn;
+  html.setAttribute('data-first-screen', login ? 'login' : 'other');
+
+  var sheet = null;
+  var fetchApp = function () {
+    if (sheet) return;
+    sheet = document.createElement('link');
+    sheet.rel = 'stylesheet';
+    sheet.crossOrigin = 'anonymous';
+    sheet.href = APP_STYLES;
+    sheet.setAttribute('data-app-styles', '');
+    var script = document.createElement('link');
+    script.rel = 'modulepreload';
+    script.crossOrigin = 'anonymous';
+    script.href = APP_SCRIPT;
+    document.head.append(sheet, script);
+  };
+  var started = false;
+  var startApp = function () {
+    if (started) return;
+    started = true;
+    fetchApp();
+    var script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = 'anonymous';
+    script.src = APP_SCRIPT;
+    document.head.append(script);
+  };
+  var whenRead = function () {
+    if (!login || document.visibilityState === 'hidden') return startApp();
+    document.addEventListener('visibilitychange', startApp);
+    requestAnimationFrame(function () {
+      setTimeout(startApp, 0);
+    });
+  };
+  if (!login) fetchApp();
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', whenRead);
+  else whenRead();
   if (shell) return;
   var mode = new URLSearchParams(location.search).get('platform') === 'android' ? 'md' : 'ios';
   html.classList.add('ion-ce', mode);
