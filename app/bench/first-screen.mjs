@@ -151,9 +151,13 @@ async function load(address, target, { cpu = 1, ticket = false, trace = false } 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   }
+  // A returning user's storage: the ticket of the last login, and the installation time the
+  // app wrote at its first launch, which the list's first page is asked from.
   if (ticket)
     await page.addInitScript((t) => {
-      if (location.pathname === '/') localStorage.setItem('rovanel:ticket', t);
+      if (location.pathname !== '/') return;
+      localStorage.setItem('rovanel:ticket', t);
+      localStorage.setItem('rovanel:app-installed-datetime', '638400000000000000');
     }, STORED_TICKET);
   await page.addInitScript((selectors) => {
     // The browser's own moment of the first text or picture painted.
