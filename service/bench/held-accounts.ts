@@ -23,6 +23,7 @@ import {
   roundSeconds,
   rounds,
   type Row,
+  SEARCH_PATH,
   warmUp,
 } from './loads.js';
 import { type Round, roundCells } from './rounds.js';
@@ -39,31 +40,43 @@ import {
 
 const LEVELS = [1_000, 10_000, 100_000];
 
-/** Resident memory of a process in MiB, or null where /proc is not there. */
-function rssMiB(pid: number): number | null {
+/** Resident memory of a process in MiB, now and at its peak, or null where /proc is not there. */
+function residentMiB(pid: number): { now: number; peak: number } | null {
   try {
-    const kib = /^VmRSS:\s*(\d+)/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-    return kib ? Math.round(Number(kib) / 1024) : null;
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const mib = (field: string) =>
+      Math.round(Number(new RegExp(`^${field}:\\s*(\\d+)`, 'm').exec(status)?.[1]) / 1024);
+    const [now, peak] = [mib('VmRSS'), mib('VmHWM')];
+    return Number.isFinite(now) && Number.isFinite(peak) ? { now, peak } : null;
   } catch {
     return null;
   }
 }
 
-/** Lists each of these accounts once, as fast as the service answers. */
-async function listEach(url: string, tickets: string[]): Promise<void> {
-  let next = 0;
-  const result = await autocannon({
-    url: listUrl(url),
-    connections,
-    amount: tickets.length,
+/** A load whose every request is the next account's, round the accounts and on from where the last load stopped. */
+function eachAccount(url: string, tickets: string[]): Parameters<typeof autocannon>[0] {
+  const at = turns.get(tickets) ?? { next: 0 };
+  turns.set(tickets, at);
+  return {
+    url,
     requests: [
       {
         setupRequest: (request) => ({
           ...request,
-          headers: { ...request.headers, 'api-auth-ticket': tickets[next++ % tickets.length] },
+          headers: { ...request.headers, 'api-auth-ticket': tickets[at.next++ % tickets.length] },
         }),
       },
     ],
+  };
+}
+const turns = new WeakMap<string[], { next: number }>();
+
+/** Lists each of these accounts once, as fast as the service answers. */
+async function listEach(url: string, tickets: string[]): Promise<void> {
+  const result = await autocannon({
+    connections,
+    amount: tickets.length,
+    ...eachAccount(listUrl(url), tickets),
   });
   const failed = result.non2xx + result.errors + result.timeouts;
   if (failed > 0) throw new Error(`listing ${tickets.length} accounts: ${failed} failed`);
@@ -97,7 +110,7 @@ export async function heldAccountsRows(demoDb: string, dir: string): Promise<Row
     for (const [i, service] of services.entries()) {
       await listEach(service.url, tickets.slice(0, LEVELS[i]));
       console.log(
-        `  ${LEVELS[i]} accounts listed once; the service holds ${rssMiB(service.child.pid!) ?? '-'} MiB resident`,
+        `  ${LEVELS[i]} accounts listed once; the service holds ${residentMiB(service.child.pid!)?.now ?? '-'} MiB resident`,
       );
       await warmUp(`the list, ${LEVELS[i]} accounts held`, {
         url: listUrl(service.url),
@@ -154,6 +167,77 @@ export async function heldAccountsRows(demoDb: string, dir: string): Promise<Row
   }
 }
 
+/** Accounts, and vehicles in each, of the search and list asked account by account. */
+const GARAGES = 100_000;
+const GARAGE_VEHICLES = 12;
+
+/**
+ * The search and the list asked account by account, every request the next of 100,000
+ * accounts of 12 vehicles, beside hello-world in interleaved rounds, and the service's resident
+ * memory after: no answer is asked twice within the run, so neither is ever kept, and the
+ * search index holds what its bound lets it of accounts read in turn.
+ */
+export async function manyGaragesRows(demoDb: string, dir: string): Promise<Row[]> {
+  const path = join(dir, 'garages.db');
+  copyFileSync(demoDb, path);
+  if (existsSync(`${demoDb}-wal`)) copyFileSync(`${demoDb}-wal`, `${path}-wal`);
+  const tickets = addAccounts(path, GARAGES, (i) => `garage${i}@bench.example`, GARAGE_VEHICLES);
+  const running: Running[] = [];
+  try {
+    running.push(
+      ...(await Promise.all([startServer(join(benchDir, 'hello.ts'), {}), startWith(path, unlimited)])),
+    );
+    const [hello, service] = running;
+    const pid = service.child.pid!;
+    const kinds = [
+      ['report/search, searchData=toyota', `${service.url}/v1.4/api/${SEARCH_PATH}`],
+      ['report/search, list by page', listUrl(service.url)],
+    ] as const;
+    console.log(
+      `the search and the list, account by account over ${GARAGES} accounts of ${GARAGE_VEHICLES} vehicles:`,
+    );
+    for (const [name, url] of kinds) await warmUp(`${name}, each account`, eachAccount(url, tickets));
+    const measured: Round<Load, Load>[][] = kinds.map(() => []);
+    for (let r = 0; r < rounds; r++) {
+      const name = (what: string) => (rounds === 1 ? what : `${what}, round ${r + 1}`);
+      const anchor = await load(name('GET / hello-world'), { url: hello.url, duration: roundSeconds });
+      for (const [i, [what, url]] of kinds.entries()) {
+        const now = await load(
+          name(`${what}, each account`),
+          { ...eachAccount(url, tickets), duration: roundSeconds },
+          pid,
+        );
+        measured[i].push({ anchor, now, ratio: now.rps / anchor.rps });
+      }
+    }
+    const memory = residentMiB(pid);
+    console.log(
+      `  the service holds ${memory?.now ?? '-'} MiB resident (at most ${memory?.peak ?? '-'} MiB)`,
+    );
+    const perSecond = (l: Load) => `${l.rps}, p99 ${l.p99} ms`;
+    return [
+      ...kinds.map(([what], i) => ({
+        figure: `${what}, account by account, ${GARAGES} accounts of ${GARAGE_VEHICLES}`,
+        ...roundCells(measured[i], true, { anchor: 'hello-world', ratio: '' }, (round) => ({
+          anchor: `${round.anchor.rps}`,
+          now: perSecond(round.now),
+          ratio: round.ratio.toFixed(2),
+        })),
+        goal: '>= 0.4x, p99 < 10 ms',
+      })),
+      {
+        figure: `the service's resident memory after, ${GARAGES} accounts`,
+        anchor: '-',
+        now: memory ? `${memory.now} MiB (peak ${memory.peak})` : '-',
+        ratio: '-',
+        goal: '< 400 MiB',
+      },
+    ];
+  } finally {
+    await Promise.all(running.map((server) => stopService(server)));
+  }
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const dir = mkdtempSync(join(tmpdir(), 'rovanel-bench-held-'));
   try {
@@ -163,7 +247,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     const demoDb = join(dir, 'demo.db');
     // A service lays down the schema and the demo account, then leaves the file.
     await stopService(await startWith(demoDb, unlimited));
-    const rows = await heldAccountsRows(demoDb, dir);
+    const rows = [...(await heldAccountsRows(demoDb, dir)), ...(await manyGaragesRows(demoDb, dir))];
     printTable(
       ['figure', 'anchor', 'now', 'ratio', 'goal'],
       rows.map((r) => Object.values(r)),

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { secretHash } from '../src/accounts/secrets.js';
+import { grownVehicles, VEHICLE_COLUMNS } from './garages.js';
 
 export const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 export const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -97,8 +98,16 @@ export function benchAccounts(
   });
 }
 
-/** Adds accounts to a SQLite database no service has open; answers their tickets. */
-export function addAccounts(dbPath: string, count: number, email: (i: number) => string): string[] {
+/**
+ * Adds accounts to a SQLite database no service has open, each with `vehicles` vehicles of its
+ * own; answers their tickets.
+ */
+export function addAccounts(
+  dbPath: string,
+  count: number,
+  email: (i: number) => string,
+  vehicles = 0,
+): string[] {
   const db = new Database(dbPath);
   const accounts = benchAccounts(count, email);
   const at = new Date().toISOString();
@@ -106,12 +115,23 @@ export function addAccounts(dbPath: string, count: number, email: (i: number) =>
     "INSERT INTO users (email, zip, password_hash, verified, created_at) VALUES (?, '95014', 'x', 1, ?)",
   );
   const ticket = db.prepare('INSERT INTO tickets (hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)');
+  const vehicle = db.prepare(
+    `INSERT INTO vehicles (${VEHICLE_COLUMNS}) VALUES (${Array(12).fill('?').join(', ')})`,
+  );
   db.transaction(() => {
-    for (const a of accounts) ticket.run(a.hash, user.run(a.email, at).lastInsertRowid, at, at);
+    const ids = accounts.map((a) => {
+      const id = Number(user.run(a.email, at).lastInsertRowid);
+      ticket.run(a.hash, id, at, at);
+      return id;
+    });
+    for (const values of grownVehicles(ids, vehicles, () => 0)) vehicle.run(...values);
   })();
   db.close();
   return accounts.map((a) => a.ticket);
 }
+
+/** The search that every search figure asks for: the first page of one word's matches. */
+export const SEARCH_PATH = 'report/search?searchData=toyota&currentPage=1&pageSize=8';
 
 /** The vehicle list's first page, the request of every list figure. */
 export const listUrl = (url: string) =>

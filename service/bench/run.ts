@@ -4,14 +4,15 @@
  * - a Fastify hello-world (the service's own Fastify) pinned to the same core as the service,
  *   the anchor of the vehicle list's requests per second, with its answers kept (the repeated
  *   request finds its answer kept), with none kept (a service with ROVANEL_ANSWER_CACHE_MB=0),
- *   and with neither answers nor the search index kept (ROVANEL_SEARCH_INDEX_VEHICLES=0 too);
+ *   and with neither answers nor the search index kept (ROVANEL_SEARCH_INDEX_MB=0 too);
  * - the search by words on the demo garage, the anchor of the same search when 100 users
  *   hold 1,200 vehicles each, both kept and not;
  * - a repeated VIN's status, the anchor of a VIN of a make and year not decoded before; and
  *   the list's p99 alone, the anchor of its p99 while new VINs decode, on the service's one core
  *   and (an extra row) with its decode processes on the next core.
  *
- * Then search and report creation side by side on SQLite and PostgreSQL (one process and two),
+ * Then search and report creation side by side on SQLite and PostgreSQL (one process, two, and
+ * for creation four),
  * creation both by one account and spread over several.
  *
  * On a shared machine the anchor itself swings by a quarter from one load to the next, so the
@@ -30,7 +31,6 @@
 import { readingToBase64, scenarioReading } from '@rovanel/obd';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { randomUUID } from 'node:crypto';
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,6 +38,7 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { expectedCheckDigit } from '../src/engine/vin.js';
 import { benchPostgres } from './postgres.js';
+import { growGarage, grownVehicles, VEHICLE_COLUMNS, type VehicleValues } from './garages.js';
 import {
   allowedCores,
   benchCore,
@@ -69,21 +70,20 @@ import {
   ms,
   rounds,
   roundSeconds,
+  SEARCH_PATH,
   seconds,
   warmUp,
 } from './loads.js';
-import { heldAccountsRows } from './held-accounts.js';
+import { heldAccountsRows, manyGaragesRows } from './held-accounts.js';
 import { type Round, roundCells } from './rounds.js';
 
-/** The search that every search figure asks for: the first page of one word's matches. */
-const SEARCH_PATH = 'report/search?searchData=toyota&currentPage=1&pageSize=8';
 /** A service that keeps no answers: every list and search request reads the database. */
 const UNKEPT = { ROVANEL_ANSWER_CACHE_MB: '0' };
 /**
  * Nor a search index: on SQLite the index holds each vehicle's written entry, and serves the list
  * of an account it holds; this service's list is the database's query.
  */
-const UNINDEXED = { ...UNKEPT, ROVANEL_SEARCH_INDEX_VEHICLES: '0' };
+const UNINDEXED = { ...UNKEPT, ROVANEL_SEARCH_INDEX_MB: '0' };
 const startService = (dbPath: string, env: Record<string, string> = {}, cores = 1) =>
   startWith(dbPath, { ...unlimited, ...env }, cores);
 
@@ -131,74 +131,6 @@ function newVins(): string[] {
     [vins[i], vins[j]] = [vins[j], vins[i]];
   }
   return vins;
-}
-
-const PROFILES = [
-  ['Toyota', 'Camry'], ['Toyota', 'Prius'], ['Honda', 'Accord'], ['Honda', 'Civic'], ['Ford', 'F-150'],
-  ['Ford', 'Escape'], ['Chevrolet', 'Malibu'], ['Chevrolet', 'Silverado'], ['Nissan', 'Altima'],
-  ['Hyundai', 'Kona'], ['Jeep', 'Cherokee'], ['Volkswagen', 'Jetta'], ['Tesla', 'Model 3'],
-  ['Subaru', 'Outback'], ['Kia', 'Sorento'], ['Mazda', 'CX-5'],
-] as const; // prettier-ignore
-const VIN_CHARS = 'ABCDEFGHJKLMNPRSTUVWXYZ0123456789';
-
-const VEHICLE_COLUMNS = `user_id, vin, year, make, model, name, mileage, in_garage, last_report_id,
-  last_report_at, last_dtc_json, created_at`;
-type VehicleValues = (string | number | null)[];
-
-/**
- * The vehicles that grow a garage to `users` accounts of `perUser` vehicles each, the bench
- * account (`ids[0]`) among them; the same ones on every engine. `have` is each account's count.
- */
-function* grownVehicles(ids: number[], perUser: number, have: (userId: number) => number) {
-  let seed = 7;
-  const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
-  const dtc = JSON.stringify({ fixType: 4, fixCost: 0, fixRepairTime: 0 });
-  for (const userId of ids) {
-    for (let v = have(userId); v < perUser; v++) {
-      const [make, model] = PROFILES[Math.floor(random() * PROFILES.length)];
-      const vin = Array.from({ length: 17 }, () => VIN_CHARS[Math.floor(random() * VIN_CHARS.length)]).join(
-        '',
-      );
-      const at = new Date(Date.UTC(2020, 0, 1) + Math.floor(random() * 5 * 365 * 86_400_000)).toISOString();
-      const values: VehicleValues = [
-        userId,
-        vin,
-        2000 + Math.floor(random() * 25),
-        make,
-        model,
-        random() < 0.2 ? `Car ${v}` : null,
-        Math.floor(random() * 200_000),
-        random() < 0.5 ? 1 : 0,
-        randomUUID(),
-        at,
-        dtc,
-        at,
-      ];
-      yield values;
-    }
-  }
-}
-
-/** Grows a SQLite database to `users` accounts of `perUser` vehicles each, the bench account among them. */
-function growGarage(dbPath: string, users: number, perUser: number): void {
-  const db = new Database(dbPath);
-  db.pragma('foreign_keys = ON');
-  const insertUser = db.prepare(
-    "INSERT INTO users (email, zip, password_hash, verified, created_at) VALUES (?, '95014', 'x', 1, ?)",
-  );
-  const insertVehicle = db.prepare(
-    `INSERT INTO vehicles (${VEHICLE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM vehicles WHERE user_id = ?');
-  db.transaction(() => {
-    const benchUser = (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
-    const ids = [benchUser];
-    for (let u = 1; u < users; u++) {
-      ids.push(Number(insertUser.run(`owner${u}@bench.example`, new Date().toISOString()).lastInsertRowid));
-    }
-    for (const values of grownVehicles(ids, perUser, (id) => count.get(id)!.n)) insertVehicle.run(...values);
-  })();
-  db.close();
 }
 
 /** The same garage on PostgreSQL, a thousand vehicles a statement. */
@@ -257,7 +189,8 @@ let pgPlacement = '';
  * creation on one fresh database, the search of 100 users x 1,200 vehicles on another. The
  * server runs off the service's core, where SQLite's work shares it: the figures say what one
  * service process does on each engine, not what each engine costs. Its services keep no list
- * answers, so that the searches read the database, as the SQLite figures beside them do.
+ * answers, so that the searches run, from the search index (read from the database at the
+ * first), as the SQLite figures beside them do.
  */
 async function onPostgres(): Promise<{
   small: Load;
@@ -265,17 +198,28 @@ async function onPostgres(): Promise<{
   create: Load;
   spread: Load;
   two: Load[];
+  four: Load[] | null;
 } | null> {
-  // The service's one or two cores, then the server's, and the load generator on the rest.
-  const serviceCores = benchCores(2);
+  // The service's one, two or four cores, then the server's, and the load generator on the rest;
+  // four processes where the mask leaves the load generator a core besides.
+  const fourFit = benchCore !== null && allowedCores.length > 4 + PG_CORES;
+  const serviceCores = benchCores(fourFit ? 4 : 2);
   const pgCores =
-    benchCore !== null && allowedCores.length > 2 + PG_CORES ? benchCores(2 + PG_CORES).slice(2) : [];
+    benchCore !== null && allowedCores.length > serviceCores.length + PG_CORES
+      ? benchCores(serviceCores.length + PG_CORES).slice(serviceCores.length)
+      : [];
   keepLoadOff([...serviceCores, ...pgCores]);
   const server = benchPostgres(pgCores);
   if (!server) return null;
   pgPlacement = server.cores
     ? `PostgreSQL on cores ${server.cores.join(',')}`
     : 'PostgreSQL where it runs (not placed by the bench)';
+  // Warmed up as SQLite's searches are: a new service's first seconds run at a fraction of its rate.
+  const search = async (url: string, headers: Record<string, string>) => {
+    const options = { url: `${url}/v1.4/api/${SEARCH_PATH}`, headers };
+    await warmUp('report/search, searchData=toyota', options);
+    return load('report/search, searchData=toyota', options);
+  };
   try {
     console.log(
       `service on PostgreSQL (${server.origin}; the service on core ${serviceCores[0]}, ${pgPlacement}), ` +
@@ -288,17 +232,8 @@ async function onPostgres(): Promise<{
     let spread: Load;
     try {
       const headers = { 'api-auth-ticket': await benchTicket(first.url), 'content-type': 'application/json' };
-      small = await load('report/search, searchData=toyota', {
-        url: `${first.url}/v1.4/api/${SEARCH_PATH}`,
-        headers,
-      });
-      create = await load('report/create', {
-        url: `${first.url}/v1.4/api/report/create`,
-        method: 'POST',
-        headers,
-        body: createBody,
-      });
-      spread = await spreadCreate(first.url, await addPgCreateAccounts(firstUrl));
+      small = await search(first.url, headers);
+      [create, spread] = await pgCreation(first.url, firstUrl, headers);
     } finally {
       await stop(first);
     }
@@ -309,23 +244,31 @@ async function onPostgres(): Promise<{
     try {
       const headers = { 'api-auth-ticket': await benchTicket(pair.url), 'content-type': 'application/json' };
       console.log(
-        `service on PostgreSQL, 2 processes on cores ${serviceCores.join(' and ')}, ${pgPlacement}:`,
+        `service on PostgreSQL, 2 processes on cores ${benchCores(2).join(' and ')}, ${pgPlacement}:`,
       );
-      two = [
-        await load('report/search, searchData=toyota', {
-          url: `${pair.url}/v1.4/api/${SEARCH_PATH}`,
-          headers,
-        }),
-        await load('report/create', {
-          url: `${pair.url}/v1.4/api/report/create`,
-          method: 'POST',
-          headers,
-          body: createBody,
-        }),
-        await spreadCreate(pair.url, await addPgCreateAccounts(pairUrl)),
-      ];
+      two = [await search(pair.url, headers), ...(await pgCreation(pair.url, pairUrl, headers))];
     } finally {
       await stop(pair);
+    }
+    // Creation on four processes on four cores.
+    let four: Load[] | null = null;
+    if (fourFit) {
+      const quadUrl = await server.freshDatabase();
+      const quad = await startService(quadUrl, { ...UNKEPT, ROVANEL_WORKERS: '4' }, 4);
+      try {
+        const headers = {
+          'api-auth-ticket': await benchTicket(quad.url),
+          'content-type': 'application/json',
+        };
+        console.log(`service on PostgreSQL, 4 processes on cores ${serviceCores.join(',')}, ${pgPlacement}:`);
+        four = await pgCreation(quad.url, quadUrl, headers);
+      } finally {
+        await stop(quad);
+      }
+    } else {
+      console.log(
+        `service on PostgreSQL, 4 processes: left out (the mask's ${allowedCores.length} cores leave none for the load generator beside 4 and PostgreSQL's ${PG_CORES})`,
+      );
     }
     const bigUrl = await server.freshDatabase();
     await stop(await startService(bigUrl));
@@ -334,17 +277,45 @@ async function onPostgres(): Promise<{
     try {
       const headers = { 'api-auth-ticket': await benchTicket(big.url) };
       console.log('service on PostgreSQL, 100 users x 1,200 vehicles:');
-      const large = await load('report/search, searchData=toyota', {
-        url: `${big.url}/v1.4/api/${SEARCH_PATH}`,
-        headers,
-      });
-      return { small, large, create, spread, two };
+      const large = await search(big.url, headers);
+      return { small, large, create, spread, two, four };
     } finally {
       await stop(big);
     }
   } finally {
     await server.close();
   }
+}
+
+/**
+ * Report creation on a service on PostgreSQL, by one account and spread over `CREATE_ACCOUNTS`,
+ * after a warm-up and the tables' statistics: a server that has run a minute has them (its
+ * autovacuum), where a fresh database's first plans are those of empty tables (an index passed
+ * over for a scan of the whole table, kept by every connection); the bench's loads are shorter.
+ */
+async function pgCreation(
+  serviceUrl: string,
+  dbUrl: string,
+  headers: Record<string, string>,
+): Promise<Load[]> {
+  const tickets = await addPgCreateAccounts(dbUrl);
+  await warmUp(`report/create, ${tickets.length} accounts`, spreadLoad(serviceUrl, tickets));
+  const db = new pg.Client({ connectionString: dbUrl });
+  await db.connect();
+  try {
+    await db.query('ANALYZE');
+  } finally {
+    await db.end();
+  }
+  return [
+    await load('report/create', {
+      url: `${serviceUrl}/v1.4/api/report/create`,
+      method: 'POST',
+      headers,
+      body: createBody,
+    }),
+    await spreadCreate(serviceUrl, tickets),
+  ];
 }
 
 const createVin = '1HGCM82633A004352';
@@ -713,7 +684,7 @@ try {
     await Promise.all(running.map((server) => stop(server)));
   }
 
-  rows.push(...(await heldAccountsRows(dbPath, dir)));
+  rows.push(...(await heldAccountsRows(dbPath, dir)), ...(await manyGaragesRows(dbPath, dir)));
   const engines = await onPostgres();
   const figures = (l: Load) => `${l.rps} req/s, p99 ${l.p99} ms`;
   printTable(
@@ -760,10 +731,28 @@ try {
               figures(engines.two[1]),
               figures(engines.two[2]),
             ],
+            ...(engines.four
+              ? [
+                  [
+                    `PostgreSQL, 4 processes (cores ${benchCores(4).join(',')}; ${pgPlacement})`,
+                    '-',
+                    '-',
+                    figures(engines.four[0]),
+                    figures(engines.four[1]),
+                  ],
+                ]
+              : []),
           ]
         : []),
     ],
   );
+  if (engines?.four) {
+    const [one, four] = [engines.spread.rps, engines.four[1].rps];
+    console.log(
+      `PostgreSQL creation, ${CREATE_ACCOUNTS} accounts: ${one} req/s on 1 process (goal >= 4k), ` +
+        `${four} req/s on 4, ${(four / Math.max(1, one)).toFixed(2)}x (goal >= 2.5x), ${pgPlacement}`,
+    );
+  }
   if (rounds > 1) {
     console.log(`(SQLite's: the median round by req/s, of ${rounds}; the rest: one load of ${seconds} s)`);
   }

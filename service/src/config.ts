@@ -79,8 +79,8 @@ export interface Config {
   backupDir: string;
   /** Characters of vehicle list answers kept for their users' next asks; 0 keeps none. */
   answerCacheSize: number;
-  /** SQLite: vehicles the search index holds over all accounts (see search-index.ts); 0 holds none. */
-  searchIndexVehicles: number;
+  /** SQLite: bytes of memory the search index holds over all accounts (see search-index.ts); 0 holds none. */
+  searchIndexBytes: number;
   /** Serve `GET /metrics` (to loopback clients and `metricsAllow` only). */
   metrics: boolean;
   /** Addresses or CIDR ranges besides loopback that may read `/metrics`, after trusted proxies. */
@@ -110,6 +110,19 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
   }
   return value;
 }
+
+/**
+ * The search index's bound: `ROVANEL_SEARCH_INDEX_MB`, or else the older count of vehicles,
+ * `ROVANEL_SEARCH_INDEX_VEHICLES`, at what a vehicle took when it was counted so (0 still keeps
+ * no index).
+ */
+function searchIndexBytes(env: Env): number {
+  if (env.ROVANEL_SEARCH_INDEX_MB?.trim() || !env.ROVANEL_SEARCH_INDEX_VEHICLES?.trim())
+    return intSetting(env, 'ROVANEL_SEARCH_INDEX_MB', 64, 0, 65_536) * 1_000_000;
+  return intSetting(env, 'ROVANEL_SEARCH_INDEX_VEHICLES', 0, 0, 100_000_000) * VEHICLE_BYTES_BEFORE;
+}
+/** What a vehicle of a large garage took in the search index when its bound counted vehicles. */
+const VEHICLE_BYTES_BEFORE = 450;
 
 function flagSetting(env: Env, name: string, fallback: boolean): boolean {
   const text = env[name]?.trim().toLowerCase();
@@ -198,7 +211,7 @@ export function loadConfig(env: Env = process.env): Config {
     adminToken: adminToken(env),
     backupDir: resolve(env.ROVANEL_BACKUP_DIR?.trim() || resolve(dataDir, 'backups')),
     answerCacheSize: intSetting(env, 'ROVANEL_ANSWER_CACHE_MB', 32, 0, 65_536) * 1_000_000,
-    searchIndexVehicles: intSetting(env, 'ROVANEL_SEARCH_INDEX_VEHICLES', 200_000, 0, 100_000_000),
+    searchIndexBytes: searchIndexBytes(env),
     metrics: flagSetting(env, 'ROVANEL_METRICS', false),
     metricsAllow: listSetting(env, 'ROVANEL_METRICS_ALLOW'),
     drainTimeoutMs: intSetting(env, 'ROVANEL_DRAIN_SECONDS', 30, 0, 3600) * 1000,

@@ -70,7 +70,7 @@ export function createContext(
     queued: (kind) => metrics.mailsQueued.inc({ kind }),
   });
   const { accounts } = stores;
-  keepSearchIndex(database, config.searchIndexVehicles);
+  keepSearchIndex(database, config.searchIndexBytes);
   const clock = () => now().getTime();
   // One process owns a SQLite file: its limits live in its memory. On PostgreSQL several
   // processes may share the database, and the limits live in it.

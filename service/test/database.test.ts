@@ -210,3 +210,66 @@ describe.skipIf(testEngine !== 'postgres')('a write and its request deadline', (
     expect(await hurried.ctx.accounts.userByEmail(account.email)).toBeUndefined();
   }, 30_000);
 });
+
+describe("a transaction's last statements", () => {
+  it.each([
+    ['the first', ['INSERT INTO marks (id) VALUES (x)', 'INSERT INTO marks (id) VALUES (3)']],
+    ['the second', ['INSERT INTO marks (id) VALUES (2)', 'INSERT INTO marks (id) VALUES (x)']],
+  ])('commit with the rest, and %s failing undoes all of it', async (_, last) => {
+    const { db, drop } = await freshDatabase();
+    try {
+      await db.exec('CREATE TABLE marks (id integer)');
+      const stored = await db.transaction(async (tx) => {
+        await tx.run('INSERT INTO marks (id) VALUES (1)');
+        return tx.lastly((end) =>
+          Promise.all([end.run('INSERT INTO marks (id) VALUES (2)'), end.column('SELECT 7')]),
+        );
+      });
+      expect(stored).toEqual([1, [7]]);
+      const failed = await db
+        .transaction(async (tx) => {
+          await tx.run('INSERT INTO marks (id) VALUES (9)');
+          return tx.lastly((end) => Promise.all(last.map((sql) => end.run(sql))));
+        })
+        .catch((error: unknown) => error);
+      expect(failed).toBeInstanceOf(Error);
+      expect(isDatabaseUnavailable(failed)).toBe(false);
+      expect(await db.column('SELECT id FROM marks ORDER BY id')).toEqual([1, 2]);
+    } finally {
+      await drop();
+    }
+  });
+
+  it.skipIf(testEngine !== 'postgres')(
+    'are rolled back when the transaction is past its time by their end',
+    async () => {
+      const url = process.env.ROVANEL_TEST_PG!;
+      const schema = `test_last_${process.pid}`;
+      const db = await openDatabase(url, {
+        schema,
+        poolSize: 1,
+        timeouts: { connectMs: 1000, statementMs: 1000, idleInTransactionMs: 1000 },
+      });
+      try {
+        await db.exec('CREATE TABLE marks (id integer)');
+        // Each statement inside the time-out, the two together past the transaction's time.
+        const late = await db
+          .transaction((tx) =>
+            tx.lastly((end) =>
+              Promise.all([
+                end.run('INSERT INTO marks (id) SELECT 1 FROM pg_sleep(0.6)'),
+                end.run('INSERT INTO marks (id) SELECT 2 FROM pg_sleep(0.6)'),
+              ]),
+            ),
+          )
+          .catch((error: unknown) => error);
+        expect(isDatabaseUnavailable(late)).toBe(true);
+        expect(await db.column('SELECT id FROM marks')).toEqual([]);
+      } finally {
+        await db.exec(`DROP SCHEMA ${schema} CASCADE`);
+        await db.close();
+      }
+    },
+    30_000,
+  );
+});

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { PgDatabase, isDatabaseUnavailable } from '../src/db/database.js';
+import { PgDatabase, isDatabaseUnavailable, type Queries } from '../src/db/database.js';
 import {
   VINS,
   fetchAnswer,
@@ -150,39 +150,58 @@ describe.skipIf(testEngine !== 'postgres' || !installed)('PostgreSQL going away 
     expect(service.child.exitCode).toBeNull();
   }, 60_000);
 
-  it('rolls back a commit that a frozen server reads only when it wakes', async () => {
-    // The server's own idle time-out would end that session on waking; with a long one, only the
-    // transaction's own time stands between the commit and the table.
-    const db = new PgDatabase(await freshDatabase(), {
-      poolSize: 2,
-      timeouts: { connectMs: 1000, statementMs: 1000, idleInTransactionMs: 60_000 },
-    });
-    try {
-      await db.exec('CREATE TABLE marks (id integer)');
-      let backend = 0;
-      const write = db.transaction(async (tx) => {
-        backend = (await tx.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!.pid;
+  it.each<[string, (tx: Queries, freeze: () => void) => Promise<unknown>]>([
+    [
+      'after its statements',
+      async (tx, freeze) => {
         await tx.run('INSERT INTO marks (id) VALUES (1)');
         // The commit goes out to a server that no longer reads.
-        cluster('freeze');
+        freeze();
+      },
+    ],
+    [
+      'with its last statements',
+      async (tx, freeze) => {
+        freeze();
+        return tx.lastly((end) => end.run('INSERT INTO marks (id) VALUES (1)'));
+      },
+    ],
+  ])(
+    'rolls back a commit that a frozen server reads only when it wakes, sent %s',
+    async (_, end) => {
+      // The server's own idle time-out would end that session on waking; with a long one, only the
+      // transaction's own time stands between the commit and the table.
+      const db = new PgDatabase(await freshDatabase(), {
+        poolSize: 2,
+        timeouts: { connectMs: 1000, statementMs: 1000, idleInTransactionMs: 60_000 },
       });
-      const failure = await write.then(
-        () => null,
-        (error: unknown) => error,
-      );
-      cluster('thaw');
-      expect(isDatabaseUnavailable(failure)).toBe(true);
-      // The old session reads what it was sent (the commit among it) before it sees the end.
-      while (
-        (await db.get<{ n: number }>('SELECT count(*) AS n FROM pg_stat_activity WHERE pid = ?', [backend]))!
-          .n > 0
-      );
-      expect(await db.get('SELECT count(*) AS n FROM marks')).toEqual({ n: 0 });
-    } finally {
-      spawnSync('bash', [script, 'thaw', folder]);
-      await db.close();
-    }
-  }, 60_000);
+      try {
+        await db.exec('CREATE TABLE marks (id integer)');
+        let backend = 0;
+        const write = db.transaction(async (tx) => {
+          backend = (await tx.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!.pid;
+          await end(tx, () => cluster('freeze'));
+        });
+        const failure = await write.then(
+          () => null,
+          (error: unknown) => error,
+        );
+        cluster('thaw');
+        expect(isDatabaseUnavailable(failure)).toBe(true);
+        // The old session reads what it was sent (the commit among it) before it sees the end.
+        while (
+          (await db.get<{ n: number }>('SELECT count(*) AS n FROM pg_stat_activity WHERE pid = ?', [
+            backend,
+          ]))!.n > 0
+        );
+        expect(await db.get('SELECT count(*) AS n FROM marks')).toEqual({ n: 0 });
+      } finally {
+        spawnSync('bash', [script, 'thaw', folder]);
+        await db.close();
+      }
+    },
+    60_000,
+  );
 
   it('stops with one line when the server answers but refuses it', async () => {
     const missing = new URL(url);

@@ -75,24 +75,32 @@ const reportBody = (vin: string) => ({
 });
 
 describe.skipIf(testEngine !== 'postgres')('two service processes on one PostgreSQL database', () => {
-  it('reads through one what was written through the other, the demo laid down once', async () => {
-    const db = await freshDatabase();
-    const [a, b] = await Promise.all([startService(db), startService(db)]);
-    const ticket = (await call(a, 'POST', 'user/login', demo)).body.ticket as string;
-    const kona = 'report/search?searchData=kona&currentPage=1&pageSize=8';
-    // Read through the other before the write: the answer it keeps must not outlive the write.
-    const before = await call(b, 'GET', kona, undefined, ticket);
-    const created = await call(a, 'POST', 'report/create', reportBody(VINS.kona), ticket);
-    expect(created.status).toBe(200);
-    const id = created.body.report.reportId as string;
-    expect(before.body.vehicles[0].lastReportId).not.toBe(id);
-    expect((await call(b, 'GET', `report/details/${id}`, undefined, ticket)).status).toBe(200);
-    const found = await call(b, 'GET', kona, undefined, ticket);
-    expect(found.body.vehicles.map((v: { lastReportId: string }) => v.lastReportId)).toEqual([id]);
-    // Both started on an empty database; the demo account and its garage are there once.
-    const all = await call(b, 'GET', 'report/search?currentPage=1&pageSize=50', undefined, ticket);
-    expect(all.body.totalVehicles).toBe(new Set(all.body.vehicles.map((v: { vin: string }) => v.vin)).size);
-  }, 60_000);
+  // With no answers kept, the other's search index answers its searches: under the version too.
+  it.each([
+    ['', {}],
+    [', no answers kept', { ROVANEL_ANSWER_CACHE_MB: '0' }],
+  ])(
+    'reads through one what was written through the other, the demo laid down once%s',
+    async (_, settings) => {
+      const db = await freshDatabase();
+      const [a, b] = await Promise.all([startService(db, settings), startService(db, settings)]);
+      const ticket = (await call(a, 'POST', 'user/login', demo)).body.ticket as string;
+      const kona = 'report/search?searchData=kona&currentPage=1&pageSize=8';
+      // Read through the other before the write: the answer it keeps must not outlive the write.
+      const before = await call(b, 'GET', kona, undefined, ticket);
+      const created = await call(a, 'POST', 'report/create', reportBody(VINS.kona), ticket);
+      expect(created.status).toBe(200);
+      const id = created.body.report.reportId as string;
+      expect(before.body.vehicles[0].lastReportId).not.toBe(id);
+      expect((await call(b, 'GET', `report/details/${id}`, undefined, ticket)).status).toBe(200);
+      const found = await call(b, 'GET', kona, undefined, ticket);
+      expect(found.body.vehicles.map((v: { lastReportId: string }) => v.lastReportId)).toEqual([id]);
+      // Both started on an empty database; the demo account and its garage are there once.
+      const all = await call(b, 'GET', 'report/search?currentPage=1&pageSize=50', undefined, ticket);
+      expect(all.body.totalVehicles).toBe(new Set(all.body.vehicles.map((v: { vin: string }) => v.vin)).size);
+    },
+    60_000,
+  );
 
   it('limits a login burst split across both as one', async () => {
     const db = await freshDatabase();

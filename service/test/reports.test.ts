@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import { OutboxStore } from '../src/db/outbox.js';
+import { writeReport } from '../src/db/report-write.js';
+import { reportSubject } from '../src/outbox/mail.js';
 import { type ListQuery, vehicleList } from '../src/operations/vehicle-list.js';
 import { answer, vehiclePageSchema } from '../src/routes/responses.js';
 import {
@@ -60,13 +62,20 @@ describe('creating a report', () => {
   });
 
   it("mails every new report to the account's address, as the summary tells the user", async () => {
+    // A new vehicle each, then one the account has.
     for (const [vin, type] of [
       [VINS.prius, 0],
       [VINS.kona, 2],
+      [VINS.prius, 1],
     ] as const) {
       const record = await makeReport(s, ann, vin, type);
       const mail = (await s.ctx.outbox.latest(1))[0];
-      expect(mail).toMatchObject({ kind: 'report', to_address: 'ann@example.com' });
+      expect(mail).toMatchObject({
+        kind: 'report',
+        to_address: 'ann@example.com',
+        subject: reportSubject(record.vehicle),
+        report_id: record.report.reportId,
+      });
       expect((await s.call('GET', `/dev/outbox/${mail.id}`)).text).toContain(
         `${record.vehicle.year} ${record.vehicle.make} ${record.vehicle.model}`,
       );
@@ -74,7 +83,7 @@ describe('creating a report', () => {
     await createWith({ mileage: 0 });
     await createWith({ reportType: 5 });
     const reportMails = (await s.ctx.outbox.latest(100)).filter((m) => m.kind === 'report');
-    expect(reportMails).toHaveLength(2);
+    expect(reportMails).toHaveLength(3);
   });
 
   it.each([
@@ -228,6 +237,43 @@ describe('storage a flood of requests can take', () => {
     limited.advance(limited.config.reportWindowMs);
     expect((await limited.call('POST', 'report/create', good(), ticket)).status).toBe(200);
   });
+
+  it.skipIf(testEngine !== 'postgres')(
+    "holds the allowance at the account's row, however many writes meet there at once",
+    async () => {
+      // Past this process's turns: the writes themselves, all at once on the pool's connections.
+      const user = (await s.ctx.accounts.userByEmail('ann@example.com'))!;
+      const at = new Date(s.ctx.now().getTime());
+      const write = (i: number) =>
+        s.ctx.transaction((tx) =>
+          writeReport(tx, {
+            report: {
+              id: `report-${i}`,
+              user_id: user.id,
+              report_type: 0,
+              mileage: 1000 + i,
+              raw_data: null,
+              created_at: at.toISOString(),
+              report_json: '{}',
+              dtc_json: '{}',
+              polk_json: null,
+              sections_json: '{}',
+            },
+            vehicle: { vin: VINS.prius, year: 2009, make: 'Toyota', model: 'Prius' },
+            addToGarage: true,
+            allowance: { reports: 3, since: new Date(at.getTime() - 60_000) },
+            mail: { to: user.email, at },
+          }),
+        );
+      const outcomes = await Promise.all(Array.from({ length: 12 }, (_, i) => write(i)));
+      expect(outcomes.map((o) => o.outcome).sort()).toEqual([
+        ...Array<string>(9).fill('refused'),
+        ...Array<string>(3).fill('stored'),
+      ]);
+      expect([await count('reports'), await count('vehicles')]).toEqual([3, 1]);
+      expect((await s.ctx.outbox.latest(100)).filter((m) => m.kind === 'report')).toHaveLength(3);
+    },
+  );
 
   it('limits report creation per client address across accounts', async () => {
     const limited = await startService({ reportsPerAddress: 2 });

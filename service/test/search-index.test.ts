@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
 import { SearchIndex } from '../src/db/search-index.js';
 import { expectedCheckDigit } from '../src/engine/vin.js';
-import { makeReport, signUp, startService, testEngine, VINS, type TestService } from './helpers.js';
+import { makeReport, signUp, startService, VINS, type TestService } from './helpers.js';
 
 /**
  * VINs the shipped data decodes, so that a report on each adds or notes a vehicle: more than an
@@ -52,16 +53,22 @@ function randomOf(seed: number) {
  * index leaves to the database), and after each a search and a list of both accounts: the page
  * the search index gives is the page the database's query gives, entries, order and count.
  */
-// SQLite's own: PostgreSQL's search is the query.
-describe.skipIf(testEngine !== 'sqlite')('the search index', () => {
+describe('the search index', () => {
   // Some hundred requests each: more than the default time on a busy machine.
-  it.each([1, 2, 3])(
-    'answers as the query over random writes (seed %i)',
+  // The last with room for about one account: reads, drops and second searches all the while.
+  it.each([
+    [1, undefined],
+    [2, undefined],
+    [3, undefined],
+    [4, 12_000],
+  ])(
+    'answers as the query over random writes (seed %i, bound %s bytes)',
     { timeout: 30_000 },
-    async (seed) => {
+    async (seed, searchIndexBytes) => {
       const s: TestService = await startService({
         reportsPerAccount: 1_000_000,
         reportsPerAddress: 1_000_000,
+        ...(searchIndexBytes === undefined ? {} : { searchIndexBytes }),
       });
       const tickets = [await signUp(s, 'ann@example.com'), await signUp(s, 'bob@example.com')];
       const users = await Promise.all(
@@ -159,8 +166,9 @@ describe.skipIf(testEngine !== 'sqlite')('the search index', () => {
   );
 });
 
-describe.skipIf(testEngine !== 'sqlite')('the search index within its bound', () => {
-  it('drops the accounts searched or listed least recently first, and reads a dropped one again', async () => {
+describe('the search index within its bound', () => {
+  /** Three accounts of three vehicles alike, and what one of them takes held. */
+  async function threeAccounts() {
     const s = await startService();
     const db = s.ctx.database;
     const ids: number[] = [];
@@ -176,9 +184,16 @@ describe.skipIf(testEngine !== 'sqlite')('the search index within its bound', ()
         );
       ids.push(id);
     }
+    const probe = new SearchIndex(1_000_000);
+    await probe.search(db, ids[0], 0, ['toyota'], 0, 10);
+    return { db, ids, account: probe.heldBytes };
+  }
+
+  it('drops the accounts searched or listed least recently first, and reads a dropped one again', async () => {
+    const { db, ids, account } = await threeAccounts();
     const [a, b, c] = ids;
-    // Room for two accounts of three vehicles, not three.
-    const index = new SearchIndex(7);
+    // Room for two accounts and a half: it has room still for a third, which drops one.
+    const index = new SearchIndex(Math.round(account * 2.5));
     const held = () => ids.map((id) => index.list(id, 0, 0, 10)?.total ?? null);
     for (const id of [a, b]) expect((await index.search(db, id, 0, ['toyota'], 0, 10))?.total).toBe(3);
     index.list(a, 0, 0, 10);
@@ -186,5 +201,42 @@ describe.skipIf(testEngine !== 'sqlite')('the search index within its bound', ()
     expect(held()).toEqual([3, null, 3]);
     expect((await index.search(db, b, 0, ['toyota'], 0, 10))?.total).toBe(3);
     expect(held()).toEqual([null, 3, 3]);
+  });
+
+  it('once full, reads an account in only at its second search, and the one it dropped at once', async () => {
+    const { db, ids, account } = await threeAccounts();
+    const [a, b, c] = ids;
+    const index = new SearchIndex(Math.round(account * 2.05));
+    const held = () => ids.map((id) => index.list(id, 0, 0, 10)?.total ?? null);
+    for (const id of [a, b]) await index.search(db, id, 0, ['toyota'], 0, 10);
+    // Full: the database answers c's first search, and nothing is dropped for it.
+    expect(await index.search(db, c, 0, ['toyota'], 0, 10)).toBeNull();
+    expect(held()).toEqual([3, 3, null]);
+    expect((await index.search(db, c, 0, ['prius'], 0, 10))?.total).toBe(3);
+    expect(held()).toEqual([null, 3, 3]);
+    // a was held until dropped for room: its next search reads it in again at once.
+    expect((await index.search(db, a, 0, ['toyota'], 0, 10))?.total).toBe(3);
+    expect(held()).toEqual([3, null, 3]);
+  });
+
+  it('holds no account larger than its bound, and the database answers it', async () => {
+    const { db, ids, account } = await threeAccounts();
+    const index = new SearchIndex(account - 1);
+    expect(await index.search(db, ids[0], 0, ['toyota'], 0, 10)).toBeNull();
+    expect(index.heldBytes).toBe(0);
+  });
+});
+
+describe('the search index bound', () => {
+  it.each([
+    [{}, 64_000_000],
+    [{ ROVANEL_SEARCH_INDEX_MB: '0' }, 0],
+    [{ ROVANEL_SEARCH_INDEX_MB: '8' }, 8_000_000],
+    // The older count of vehicles, alone.
+    [{ ROVANEL_SEARCH_INDEX_VEHICLES: '0' }, 0],
+    [{ ROVANEL_SEARCH_INDEX_VEHICLES: '200000' }, 90_000_000],
+    [{ ROVANEL_SEARCH_INDEX_MB: '8', ROVANEL_SEARCH_INDEX_VEHICLES: '0' }, 8_000_000],
+  ])('is read from %o as %i bytes', (env, bytes) => {
+    expect(loadConfig(env).searchIndexBytes).toBe(bytes);
   });
 });

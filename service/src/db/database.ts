@@ -26,6 +26,13 @@ export interface Queries {
   /** Runs statements that take no values, several at once (the schema's steps). */
   exec(sql: string): Promise<void>;
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  /**
+   * A transaction's last statements, the last thing its work does: `send` asks for them all
+   * without waiting in between. On PostgreSQL, in a transaction of its own (not a savepoint),
+   * they go out in one write with the commit, so that a row they lock is held for no round trip
+   * of the service's; resolves with what `send` answers once committed. Elsewhere it runs `send`.
+   */
+  lastly<T>(send: (tx: Queries) => Promise<T>): Promise<T>;
 }
 
 export interface Database extends Queries {
@@ -191,6 +198,10 @@ export class SqliteDatabase implements Database {
     return this.ask(() => void this.raw.exec(sql));
   }
 
+  lastly<T>(send: (tx: Queries) => Promise<T>): Promise<T> {
+    return send(this);
+  }
+
   async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
     while (this.openTransaction) await this.openTransaction;
     let ended!: () => void;
@@ -217,7 +228,7 @@ export class SqliteDatabase implements Database {
   private newHandle(depth: number): Queries {
     const run = <T>(call: () => T) => this.now(call);
     const name = `nested_${depth + 1}`;
-    return {
+    const handle: Queries = {
       dialect: 'sqlite',
       get: <T>(sql: string, params: readonly Param[] = []) =>
         run(() => this.statement(sql).get(...params) as T | undefined),
@@ -238,7 +249,9 @@ export class SqliteDatabase implements Database {
           throw error;
         }
       },
+      lastly: (send) => send(handle),
     };
+    return handle;
   }
 
   async close(): Promise<void> {
@@ -293,10 +306,15 @@ class PreparedTexts {
 
 type PgRunner = Pick<pg.Pool, 'query'> | pg.PoolClient;
 
-function pgQueries(runner: PgRunner, texts: PreparedTexts, depth: number): Queries {
+function pgQueries(
+  runner: PgRunner,
+  texts: PreparedTexts,
+  depth: number,
+  lastly?: <T>(send: () => Promise<T>) => Promise<T>,
+): Queries {
   const query = async <T extends pg.QueryResultRow>(sql: string, params: readonly Param[]) =>
     runner.query<T>({ ...texts.of(sql), values: params as Param[] });
-  return {
+  const handle: Queries = {
     dialect: 'postgres',
     get: async <T>(sql: string, params: readonly Param[] = []) =>
       (await query<T & pg.QueryResultRow>(sql, params)).rows[0] as T | undefined,
@@ -333,7 +351,9 @@ function pgQueries(runner: PgRunner, texts: PreparedTexts, depth: number): Queri
         throw error;
       }
     },
+    lastly: (send) => (lastly ? lastly(() => send(handle)) : send(handle)),
   };
+  return handle;
 }
 
 /** How long the service waits on PostgreSQL, in milliseconds. */
@@ -378,9 +398,24 @@ function dropConnection(client: pg.PoolClient): void {
  * own clock. A server frozen with the commit unread reads it when it wakes, after the service
  * has answered "try again" and dropped the connection; this makes that commit a rollback.
  */
-const commitGuard = (budgetMs: number) =>
-  `DO $$BEGIN IF clock_timestamp() - transaction_timestamp() > interval '${budgetMs} milliseconds' THEN ` +
-  `RAISE EXCEPTION USING ERRCODE = '57014', MESSAGE = 'the transaction outlived its time'; END IF; END$$`;
+/**
+ * A transaction's start. Its statements find rows by their keys: one plan made for any values
+ * serves them all, where the planner otherwise plans some of them anew at every call from the
+ * values given (a report's, whose allowance count takes a time and a limit, at a third of its
+ * calls, for longer than it ran).
+ */
+const BEGIN = 'BEGIN; SET LOCAL plan_cache_mode = force_generic_plan';
+
+const COMMIT_GUARD = `SELECT 1 / CASE WHEN clock_timestamp() - transaction_timestamp() > ? * interval '1 millisecond'
+  THEN 0 ELSE 1 END AS in_time`;
+/** The guard's refusal: a division by zero, which a prepared statement can raise where a DO block is parsed anew each time. */
+const GUARD_REFUSED = '22012';
+
+/** The socket under a `pg` connection, to write a transaction's last statements in one piece. */
+function socketOf(client: pg.PoolClient): { cork(): void; uncork(): void } | undefined {
+  return (client as unknown as { connection?: { stream?: { cork(): void; uncork(): void } } }).connection
+    ?.stream;
+}
 
 export class PgDatabase implements Database {
   readonly dialect = 'postgres' as const;
@@ -458,6 +493,10 @@ export class PgDatabase implements Database {
     return this.direct.exec(sql);
   }
 
+  lastly<T>(send: (tx: Queries) => Promise<T>): Promise<T> {
+    return send(this.direct);
+  }
+
   /**
    * A transaction on a connection of its own. It must commit within the statement time-out and
    * before its request's deadline (less a margin), or it is rolled back: whatever answer the
@@ -481,11 +520,41 @@ export class PgDatabase implements Database {
       broken ??= new DatabaseUnavailableError('the transaction outlived its time');
       dropConnection(client);
     }, budget + CLIENT_MARGIN_MS);
+    // Sent together: the commit runs only if the condition passed (else it is a rollback).
+    const commit = () =>
+      Promise.all([
+        client
+          .query({ ...this.texts.of(COMMIT_GUARD), values: [budget] })
+          .catch((error: { code?: unknown }) => {
+            throw error.code === GUARD_REFUSED
+              ? new DatabaseUnavailableError('the transaction outlived its time', { cause: error })
+              : error;
+          }),
+        client.query('COMMIT'),
+      ]);
+    let committed = false;
+    const lastly = async <T>(send: () => Promise<T>): Promise<T> => {
+      if (committed) throw new Error('the transaction has committed already');
+      committed = true;
+      // One write: the statements and the commit leave together.
+      const socket = socketOf(client);
+      socket?.cork();
+      let sent: Promise<T>;
+      let committing: Promise<unknown>;
+      try {
+        sent = send();
+        committing = commit();
+      } finally {
+        socket?.uncork();
+      }
+      // A statement that failed makes the commit a rollback: its error is the one thrown.
+      const [value] = await Promise.all([sent, committing]);
+      return value;
+    };
     try {
-      await client.query('BEGIN');
-      const value = await work(pgQueries(client, this.texts, 0));
-      // Sent together: the commit runs only if the condition passed.
-      await Promise.all([client.query(commitGuard(budget)), client.query('COMMIT')]);
+      await client.query(BEGIN);
+      const value = await work(pgQueries(client, this.texts, 0, lastly));
+      if (!committed) await commit();
       return value;
     } catch (error) {
       if (!broken) await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));

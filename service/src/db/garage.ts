@@ -1,7 +1,7 @@
 import { isRowId, isStorableKey, type Dialect, type Param, type Queries } from './database.js';
 import type { VehicleProfile } from '../engine/index.js';
 import { searchIndexOf, type IndexedVehicle, type SearchIndex } from './search-index.js';
-import { RETURNING_WRITTEN, WRITTEN_COLUMNS, type WrittenVehicle } from './written-entry.js';
+import { LISTED_COLUMNS, RETURNING_WRITTEN, WRITTEN_COLUMNS, type WrittenVehicle } from './written-entry.js';
 
 export type { WrittenVehicle } from './written-entry.js';
 
@@ -63,9 +63,6 @@ export type ListedVehicle = Pick<
   | 'last_report_at'
   | 'last_dtc_json'
 >;
-
-const LISTED_COLUMNS =
-  'v.id, v.vin, v.year, v.make, v.model, v.name, v.mileage, v.in_garage, v.last_report_id, v.last_report_at, v.last_dtc_json';
 
 /** A search word as the search column holds text: lower case for A to Z only, as SQLite's lower(). */
 export function searchForm(word: string): string {
@@ -185,7 +182,7 @@ function listPage(
   );
 }
 
-const REPORT_COLUMNS = [
+export const REPORT_COLUMNS = [
   'id',
   'user_id',
   'vehicle_id',
@@ -201,49 +198,17 @@ const REPORT_COLUMNS = [
 
 const REPORT_MARKS = REPORT_COLUMNS.map(() => '?').join(', ');
 /** The reports the allowance counts: the account's made after a time, counted up to the allowance. */
-const ALLOWANCE_COUNT =
+export const ALLOWANCE_COUNT =
   'SELECT COUNT(*) FROM (SELECT 1 FROM reports WHERE user_id = ? AND created_at > ? LIMIT ?) AS counted';
-const insertReport = (allowance: boolean) =>
-  allowance
-    ? `INSERT INTO reports (${REPORT_COLUMNS.join(', ')}) SELECT ${REPORT_MARKS} WHERE (${ALLOWANCE_COUNT}) < ?`
-    : `INSERT INTO reports (${REPORT_COLUMNS.join(', ')}) VALUES (${REPORT_MARKS})`;
-const NOTE_REPORT_SET = `mileage = ?, last_report_id = ?, last_report_at = ?, last_dtc_json = ?`;
+const INSERT_REPORT_SQLITE = `INSERT INTO reports (${REPORT_COLUMNS.join(', ')}) VALUES (${REPORT_MARKS})`;
+export const NOTE_REPORT_SET = `mileage = ?, last_report_id = ?, last_report_at = ?, last_dtc_json = ?`;
 const NOTE_REPORT_SQLITE = `UPDATE vehicles SET ${NOTE_REPORT_SET}, in_garage = MAX(in_garage, ?)
   WHERE id = ? ${RETURNING_WRITTEN}`;
 const NOTE_REPORT_BY_VIN_SQLITE = `UPDATE vehicles SET ${NOTE_REPORT_SET}, in_garage = MAX(in_garage, ?)
   WHERE user_id = ? AND vin = ? AND deleted_at IS NULL ${RETURNING_WRITTEN}`;
-const INSERT_REPORT_SQLITE = [insertReport(false), insertReport(true)];
-/**
- * PostgreSQL's report and its vehicle's note in one statement: one round trip while the account
- * is held. The vehicle is noted only when the report went in. Values of a SELECT list have no
- * column to take their type from: each is cast to its column's.
- */
-const REPORT_TYPES = [
-  'text',
-  'integer',
-  'integer',
-  'integer',
-  'integer',
-  'text',
-  'text',
-  'text',
-  'text',
-  'text',
-  'text',
-];
-const insertAndNotePostgres = (allowance: boolean) => {
-  const values = REPORT_TYPES.map((type) => `CAST(? AS ${type})`).join(', ');
-  const insert = allowance
-    ? `INSERT INTO reports (${REPORT_COLUMNS.join(', ')}) SELECT ${values} WHERE (${ALLOWANCE_COUNT}) < ?`
-    : `INSERT INTO reports (${REPORT_COLUMNS.join(', ')}) VALUES (${values})`;
-  return `WITH report AS (${insert} RETURNING vehicle_id)
-    UPDATE vehicles SET ${NOTE_REPORT_SET}, in_garage = GREATEST(in_garage, ?)
-    WHERE id = (SELECT vehicle_id FROM report) RETURNING *`;
-};
-const INSERT_REPORT_POSTGRES = [insertAndNotePostgres(false), insertAndNotePostgres(true)];
 
 /** The values of NOTE_REPORT_SET and the garage flag, in their order, for every note of a report. */
-const noteParams = (report: Omit<ReportRow, 'vehicle_id'>, addToGarage: boolean): Param[] => [
+export const noteParams = (report: Omit<ReportRow, 'vehicle_id'>, addToGarage: boolean): Param[] => [
   report.mileage,
   report.id,
   report.created_at,
@@ -252,7 +217,7 @@ const noteParams = (report: Omit<ReportRow, 'vehicle_id'>, addToGarage: boolean)
 ];
 
 /** A report's values in REPORT_COLUMNS' order. */
-const reportParams = (row: ReportRow): Param[] => REPORT_COLUMNS.map((column) => row[column]);
+export const reportParams = (row: ReportRow): Param[] => REPORT_COLUMNS.map((column) => row[column]);
 
 /** An account's allowance: at most `reports` reports made after `since`. */
 export interface ReportAllowance {
@@ -280,8 +245,12 @@ export class GarageStore {
     private readonly index: () => SearchIndex | null = () => searchIndexOf(db),
   ) {}
 
-  /** Once committed, the search's index hears of the account's new version and the vehicle as it is now. */
-  private moved(userId: number, version: number, vehicle?: IndexedVehicle): void {
+  /**
+   * Once committed, the search's index hears of the account's new version and the vehicle as it
+   * is now (none: a change the search does not see). Also for a write of another module's
+   * statement in this store's transaction (PostgreSQL's report, `report-write.ts`).
+   */
+  moved(userId: number, version: number, vehicle?: IndexedVehicle): void {
     this.commits.after(() => this.index()?.moved(userId, version, vehicle));
   }
 
@@ -390,50 +359,6 @@ export class GarageStore {
   }
 
   /**
-   * Stores a report and makes it its vehicle's latest; `addToGarage` only ever adds. Answers the
-   * account's garage version after it and the vehicle as it is now, or no vehicle when
-   * `allowance` is given and the account has used it up (nothing stored then; the caller undoes
-   * the transaction). Call it in a transaction: the account is held from here to its end.
-   */
-  async addReport(
-    row: ReportRow,
-    addToGarage: boolean,
-    allowance?: ReportAllowance,
-  ): Promise<{ vehicle: VehicleRow | undefined; version: number }> {
-    // Asked for at once, in this order: on PostgreSQL both go out together, and the report's
-    // statement runs the moment the account is held, with no round trip between.
-    const [version, vehicle] = await Promise.all([
-      this.noteChange(row.user_id),
-      this.storeReport(row, addToGarage, allowance),
-    ]);
-    if (vehicle) this.moved(row.user_id, version, vehicle);
-    return { vehicle, version };
-  }
-
-  private async storeReport(
-    row: ReportRow,
-    addToGarage: boolean,
-    allowance?: ReportAllowance,
-  ): Promise<VehicleRow | undefined> {
-    const values = reportParams(row);
-    // Counting stops at the allowance: a busy account costs no more than the allowance's rows.
-    const limit: Param[] = allowance
-      ? [row.user_id, allowance.since.toISOString(), allowance.reports, allowance.reports]
-      : [];
-    const note = noteParams(row, addToGarage);
-    if (this.db.dialect === 'postgres') {
-      return this.db.get<VehicleRow>(INSERT_REPORT_POSTGRES[allowance ? 1 : 0], [
-        ...values,
-        ...limit,
-        ...note,
-      ]);
-    }
-    const added = await this.db.run(INSERT_REPORT_SQLITE[allowance ? 1 : 0], [...values, ...limit]);
-    if (added === 0) return undefined;
-    return this.db.get<VehicleRow>(NOTE_REPORT_SQLITE, [...note, row.vehicle_id]);
-  }
-
-  /**
    * SQLite: makes a report the latest of the user's vehicle of the VIN (or of the vehicle `id`),
    * before the report itself is stored with `insertReport`; `addToGarage` only ever adds. Answers
    * the vehicle as it is now, or nothing when the user has no such vehicle. One statement where
@@ -455,7 +380,7 @@ export class GarageStore {
    * answered it); answers the account's garage version after it.
    */
   async insertReport(row: ReportRow, vehicle: VehicleRow): Promise<number> {
-    await this.db.run(INSERT_REPORT_SQLITE[0], reportParams(row));
+    await this.db.run(INSERT_REPORT_SQLITE, reportParams(row));
     const version = await this.noteChange(row.user_id);
     this.moved(row.user_id, version, vehicle);
     return version;
@@ -528,8 +453,9 @@ export class GarageStore {
       let total: number;
       let pageIds: number[];
       if (found) {
-        // The index holds each vehicle's written entry too.
+        // The index holds each vehicle's entry too: written on SQLite, as values on PostgreSQL.
         if (shape === 'written' && found.written) return { total: found.total, rows: found.written };
+        if (shape === 'listed' && found.listed) return { total: found.total, rows: found.listed };
         ({ total, ids: pageIds } = found);
       } else {
         // A search's matches are few: their ids in list order give the count and the page.

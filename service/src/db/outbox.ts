@@ -19,8 +19,7 @@ const INSERT = `INSERT INTO outbox (kind, to_address, subject, text_body, html_b
  */
 const TRIM_WINDOW = 64;
 const SWEEP_EVERY = 1024;
-const addPostgres = (sweep: boolean) => `WITH mail AS (${INSERT} RETURNING id),
-  edge AS (SELECT max(id) + 1 - ? AS id FROM outbox),
+const trimPostgres = (sweep: boolean) => `edge AS (SELECT max(id) + 1 - ? AS id FROM outbox),
   dropped AS (
     DELETE FROM outbox WHERE id = ANY (ARRAY(
       SELECT id FROM outbox
@@ -28,12 +27,26 @@ const addPostgres = (sweep: boolean) => `WITH mail AS (${INSERT} RETURNING id),
         OR created_at < ?
       FOR UPDATE SKIP LOCKED
     ))
-  )
-  SELECT id FROM mail`;
-const ADD_POSTGRES = addPostgres(false);
-const ADD_POSTGRES_SWEEP = addPostgres(true);
+  )`;
+const TRIM_POSTGRES = [trimPostgres(false), trimPostgres(true)];
+const ADD_POSTGRES = new Map(
+  TRIM_POSTGRES.map((trim) => [trim, `WITH mail AS (${INSERT} RETURNING id), ${trim} SELECT id FROM mail`]),
+);
 /** Mails this process has added on PostgreSQL, through any store (a transaction has stores of its own). */
 let addedHere = 0;
+/** Whether the next mail of this process on PostgreSQL trims down to the bottom. */
+const sweepsNow = (every: number) => addedHere++ % every === 0;
+
+/**
+ * PostgreSQL: the dropping of mails beyond the bound, for a statement of another store that adds
+ * a mail itself (a report's, in the report's own statement): its common table expressions, named
+ * `edge` and `dropped`, their values in order, and what to call once the mail is committed.
+ */
+export interface MailTrim {
+  ctes: string;
+  params: Param[];
+  queued: () => void;
+}
 
 export interface OutboxLink {
   label: string;
@@ -108,13 +121,12 @@ export class OutboxStore {
     ];
     const oldest = new Date(now.getTime() - this.bound.maxAgeMs).toISOString();
     if (this.db.dialect === 'postgres') {
-      const sweep = addedHere++ % this.sweepEvery === 0;
-      const { id } = (await this.db.get<{ id: number }>(sweep ? ADD_POSTGRES_SWEEP : ADD_POSTGRES, [
+      const trim = this.trimFor(mail.kind, now);
+      const { id } = (await this.db.get<{ id: number }>(ADD_POSTGRES.get(trim.ctes)!, [
         ...values,
-        this.bound.mails,
-        oldest,
+        ...trim.params,
       ]))!;
-      this.bound.queued?.(mail.kind);
+      trim.queued();
       return id;
     }
     const id = (await this.db.get<{ id: number }>(`${INSERT} RETURNING id`, values))!.id;
@@ -122,6 +134,16 @@ export class OutboxStore {
     await this.db.run('DELETE FROM outbox WHERE id <= ? OR created_at < ?', [id - this.bound.mails, oldest]);
     this.bound.queued?.(mail.kind);
     return id;
+  }
+
+  /** The trim of a mail of `kind` added at `now` by another statement (see `MailTrim`); PostgreSQL only. */
+  trimFor(kind: Mail['kind'], now: Date): MailTrim {
+    const oldest = new Date(now.getTime() - this.bound.maxAgeMs).toISOString();
+    return {
+      ctes: TRIM_POSTGRES[sweepsNow(this.sweepEvery) ? 1 : 0],
+      params: [this.bound.mails, oldest],
+      queued: () => this.bound.queued?.(kind),
+    };
   }
 
   latest(limit: number): Promise<OutboxRow[]> {

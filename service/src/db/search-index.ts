@@ -1,6 +1,6 @@
 import { LRUCache } from 'lru-cache';
-import { SqliteDatabase, type Queries } from './database.js';
-import { WRITTEN_COLUMNS, type WrittenVehicle } from './written-entry.js';
+import { PgDatabase, SqliteDatabase, type Queries } from './database.js';
+import { LISTED_COLUMNS, LISTED_VERDICT, WRITTEN_COLUMNS, type WrittenVehicle } from './written-entry.js';
 
 /**
  * Buckets of three-letter pieces per account: a power of two, about one for every two pieces
@@ -11,6 +11,19 @@ const MIN_BUCKET_BITS = 4;
 const MAX_BUCKET_BITS = 12;
 /** Vehicles added since an account's buckets were laid out, each tested by every search, before they are laid out again. */
 const MAX_ADDED = 32;
+
+/**
+ * What an account held costs in memory, in bytes, as V8 lays it out on 64 bits: the object,
+ * its arrays' and its map's own parts and its place in the recency list; then for each vehicle
+ * its place in seven arrays and in the map and the heads of its three texts; then the texts'
+ * characters (one byte each: the searched text, the time and the entry are ASCII nearly
+ * always) and the bucket tables. Within a tenth of what a heap snapshot shows.
+ */
+const ACCOUNT_BYTES = 1_200;
+const SLOT_BYTES = 150;
+
+/** Accounts searched while the index had no room and not read in, remembered to admit them when searched again. */
+const MAX_SEARCHED_ONCE = 10_000;
 
 /** The bucket, of `2 ** bits`, of the three UTF-16 units of `text` at `at`. */
 function bucketOf(text: string, at: number, bits: number): number {
@@ -29,9 +42,15 @@ function bucketBits(texts: (string | null)[]): number {
   return Math.min(MAX_BUCKET_BITS, Math.max(MIN_BUCKET_BITS, bits));
 }
 
-/** A time the list orders by, as JavaScript compares it in SQLite's order: text of ASCII only, or none. */
-const orderable = (at: unknown): at is string | null =>
-  at === null || (typeof at === 'string' && /^[\x00-\x7f]*$/.test(at));
+/**
+ * A time the list orders by, as JavaScript compares it in the database's order: on SQLite text of
+ * ASCII only, or none; on PostgreSQL, which orders text by its collation, a time as the service
+ * writes it (every one of the same form, compared digit by digit alike), or none.
+ */
+const orderable = (at: unknown, listed: boolean): at is string | null =>
+  at === null ||
+  (typeof at === 'string' &&
+    (listed ? /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/ : /^[\x00-\x7f]*$/).test(at));
 
 /**
  * Whether a word is searched for as JavaScript holds it: no NUL, no half of a surrogate pair
@@ -54,11 +73,15 @@ export interface IndexedVehicle {
   last_dtc_json?: string | null;
 }
 
-/** A page's vehicles' ids, and their written entries when every one is plain (else null). */
+/**
+ * A page's vehicles' ids, and their entries: on SQLite written, when every one is plain (else
+ * null); on PostgreSQL as values, in `LISTED_COLUMNS`' order.
+ */
 export interface FoundPage {
   total: number;
   ids: number[];
   written: WrittenVehicle[] | null;
+  listed?: unknown[][];
 }
 
 interface Account {
@@ -70,6 +93,8 @@ interface Account {
   ats: (string | null)[];
   heads: (string | null)[];
   dtcs: (string | null)[];
+  /** PostgreSQL: each vehicle's listed values, in place of its written entry (heads and dtcs empty). */
+  listed: unknown[][] | null;
   slotOf: Map<number, number>;
   /** The live slots in list order, and each slot's place in it (-1: gone). */
   order: number[];
@@ -101,13 +126,32 @@ export class SearchIndex {
   private readonly accounts: LRUCache<number, Account>;
   /** Accounts the index does not hold, each with the garage version it was read at. */
   private readonly unheld = new Map<number, number>();
+  /**
+   * Accounts searched once while the index was full, and answered by the database: one is read
+   * in, and another dropped for it, only when searched again while remembered here. Accounts
+   * searched one after another, more than the index holds, each once, would otherwise each be
+   * read in and dropped unused, every search paying for a read the database's own search spares.
+   */
+  private readonly searchedOnce = new LRUCache<number, true>({ max: MAX_SEARCHED_ONCE });
 
   /** Verdicts as stored, each held once: a garage holds few different ones. */
   private readonly verdicts = new Map<string, string>();
 
-  /** `maxVehicles`: the vehicles kept over all accounts (an account of none counts as one). */
-  constructor(private readonly maxVehicles: number) {
-    this.accounts = new LRUCache({ maxSize: maxVehicles, sizeCalculation: (a) => Math.max(1, a.ids.length) });
+  /** `maxBytes`: what the accounts held may take in memory, in all (see `ACCOUNT_BYTES`). */
+  constructor(private readonly maxBytes: number) {
+    this.accounts = new LRUCache({
+      maxSize: maxBytes,
+      sizeCalculation: bytesOf,
+      // One dropped for room was in use: it comes back at its next search.
+      dispose: (_, userId, reason) => {
+        if (reason === 'evict') this.searchedOnce.set(userId, true);
+      },
+    });
+  }
+
+  /** What the accounts held take, in bytes as `ACCOUNT_BYTES` counts them. */
+  get heldBytes(): number {
+    return this.accounts.calculatedSize;
   }
 
   /**
@@ -132,15 +176,28 @@ export class SearchIndex {
     if (longest.length < 3) return null;
     if (this.unheld.get(userId) === version) return null;
     let account = this.accounts.get(userId);
-    if (!account || account.version !== version) account = (await this.read(db, userId)) ?? undefined;
+    if (!account || account.version !== version) {
+      if (!account && !this.admits(userId)) return null;
+      account = (await this.read(db, userId)) ?? undefined;
+    }
     return account ? find(account, words, bucketOf(longest, 0, account.bits), offset, limit) : null;
+  }
+
+  /**
+   * Whether an account not held is read in at this search: while the index has room, at once;
+   * once full, at its second search while remembered as searched once.
+   */
+  private admits(userId: number): boolean {
+    if (this.accounts.calculatedSize < this.maxBytes * 0.9 || this.searchedOnce.delete(userId)) return true;
+    this.searchedOnce.set(userId, true);
+    return false;
   }
 
   /**
    * The list's page, `limit` of the account's vehicles from `offset`, and how many it holds in
    * all (every vehicle not deleted, in the order the search keeps anyway), when the account is
    * held at `version`; else null: ask the database. A list reads no account in: every account
-   * lists and few search, an account of a dozen vehicles held takes some 7 KiB, and its first
+   * lists and few search, an account of a dozen vehicles held takes some 8 KB, and its first
    * read costs as much as ten of its pages from the file (a hundred and fifty at 1,200 vehicles).
    */
   list(userId: number, version: number, offset: number, limit: number): FoundPage | null {
@@ -164,14 +221,15 @@ export class SearchIndex {
       return;
     }
     account.version = version;
-    // Set again for its size, which a vehicle added changes.
+    // Set again for its size, which a vehicle's texts change.
     if (vehicle) this.accounts.set(userId, account);
   }
 
   /** Drops what is held of an account: it is read again when next searched. */
   drop(userId: number): void {
     this.unheld.delete(userId);
-    this.accounts.delete(userId);
+    // Read in again at its next search, full or not: it was in use.
+    if (this.accounts.delete(userId)) this.searchedOnce.set(userId, true);
   }
 
   private verdict(stored: string | null): string | null {
@@ -187,7 +245,8 @@ export class SearchIndex {
 
   /** A vehicle's change applied to the account; false when it cannot be (read it again). */
   private note(account: Account, vehicle: IndexedVehicle): boolean {
-    if (!orderable(vehicle.last_report_at)) return false;
+    // PostgreSQL's writes answer no written entry: its accounts are read again.
+    if (account.listed || !orderable(vehicle.last_report_at, false)) return false;
     const slot = account.slotOf.get(vehicle.id);
     const alive = vehicle.deleted_at === null;
     // A vehicle in the list comes with its entry.
@@ -227,10 +286,12 @@ export class SearchIndex {
   }
 
   private async read(db: Queries, userId: number): Promise<Account | null> {
-    // One statement: the version and the vehicles as of the same moment.
+    // One statement: the version and the vehicles as of the same moment (on PostgreSQL too: a
+    // statement reads one snapshot).
+    const listed = db.dialect === 'postgres';
     const rows = await db.rows(
-      `SELECT u.garage_version, v.id, v.search_text, v.last_report_at, ${WRITTEN_COLUMNS} FROM users u
-       LEFT JOIN vehicles v ON v.user_id = u.id AND v.deleted_at IS NULL WHERE u.id = ?`,
+      `SELECT u.garage_version, v.id, v.search_text, v.last_report_at, ${listed ? LISTED_COLUMNS : WRITTEN_COLUMNS}
+       FROM users u LEFT JOIN vehicles v ON v.user_id = u.id AND v.deleted_at IS NULL WHERE u.id = ?`,
       [userId],
     );
     // What another search read meanwhile gives way to this read, held under its own version.
@@ -242,23 +303,35 @@ export class SearchIndex {
       this.unheld.set(userId, version);
       return null;
     };
-    // Too large for the index, or a time JavaScript orders otherwise than SQLite: the database
-    // answers the account's searches until its version moves on.
-    if (rows.length > this.maxVehicles) return unheld();
+    // Too large for the index, or a time JavaScript orders otherwise than the database: the
+    // database answers the account's searches until its version moves on. (The bucket tables, a
+    // few bytes a vehicle, are counted once laid out.)
+    let bytes = ACCOUNT_BYTES + rows.length * SLOT_BYTES;
+    for (const row of rows)
+      bytes +=
+        textBytes(row[2]) + textBytes(row[3]) + (listed ? valuesBytes(row.slice(4)) : textBytes(row[4]));
+    if (bytes > this.maxBytes) return unheld();
     const ids: number[] = [];
     const texts: (string | null)[] = [];
     const ats: (string | null)[] = [];
     const heads: (string | null)[] = [];
     const dtcs: (string | null)[] = [];
+    const values: unknown[][] = [];
     for (const row of rows) {
       if (row[1] === null) continue;
       const text = row[2];
-      if (!orderable(row[3]) || (text !== null && typeof text !== 'string')) return unheld();
+      if (!orderable(row[3], listed) || (text !== null && typeof text !== 'string')) return unheld();
       ids.push(row[1] as number);
       texts.push(text);
       ats.push(row[3]);
-      heads.push(row[4] as string | null);
-      dtcs.push(this.verdict(row[5] as string | null));
+      if (listed) {
+        const entry = row.slice(4);
+        entry[LISTED_VERDICT] = this.verdict(entry[LISTED_VERDICT] as string | null);
+        values.push(entry);
+      } else {
+        heads.push(row[4] as string | null);
+        dtcs.push(this.verdict(row[5] as string | null));
+      }
     }
     const account: Account = {
       version,
@@ -267,6 +340,7 @@ export class SearchIndex {
       ats,
       heads,
       dtcs,
+      listed: listed ? values : null,
       slotOf: new Map(ids.map((id, slot) => [id, slot])),
       order: ids.map((_, slot) => slot),
       place: [],
@@ -276,9 +350,32 @@ export class SearchIndex {
     account.order.sort((a, b) => (before(account, a, b) ? -1 : 1));
     account.place = ids.map(() => -1);
     account.order.forEach((slot, at) => (account.place[slot] = at));
+    if (bytesOf(account) > this.maxBytes) return unheld();
     this.accounts.set(userId, account);
     return account;
   }
+}
+
+/** The characters of a text held, one byte each (see `ACCOUNT_BYTES`). */
+const textBytes = (text: unknown) => (typeof text === 'string' ? text.length : 0);
+
+/** A vehicle's listed values (PostgreSQL): the array, a text's head or a number each, and the texts' characters. */
+function valuesBytes(values: unknown[]): number {
+  let bytes = 16 + values.length * 24;
+  for (const value of values) bytes += textBytes(value);
+  return bytes;
+}
+
+/** What an account held takes in memory, in bytes (see `ACCOUNT_BYTES`). */
+function bytesOf(account: Account): number {
+  const { ids, texts, ats, heads, listed } = account;
+  let bytes = ACCOUNT_BYTES + ids.length * SLOT_BYTES + account.starts.byteLength + account.slots.byteLength;
+  for (let slot = 0; slot < ids.length; slot++)
+    bytes +=
+      textBytes(texts[slot]) +
+      textBytes(ats[slot]) +
+      (listed ? valuesBytes(listed[slot]) : textBytes(heads[slot]));
+  return bytes;
 }
 
 /** The buckets of every slot's text, each bucket's slots in slot order, each slot once. */
@@ -396,6 +493,16 @@ function pageOf(
   slotAt: (at: number) => number,
 ): FoundPage {
   const ids: number[] = [];
+  const { listed } = account;
+  if (listed) {
+    const values: unknown[][] = [];
+    for (let i = offset; i < end; i++) {
+      const slot = slotAt(i);
+      ids.push(account.ids[slot]);
+      values.push(listed[slot]);
+    }
+    return { total, ids, written: null, listed: values };
+  }
   let written: WrittenVehicle[] | null = [];
   for (let i = offset; i < end; i++) {
     const slot = slotAt(i);
@@ -407,21 +514,21 @@ function pageOf(
   return { total, ids, written };
 }
 
-const indexes = new WeakMap<SqliteDatabase, SearchIndex | null>();
+const indexes = new WeakMap<Queries, SearchIndex | null>();
 
 /**
- * Sets up the search index of a SQLite database, holding at most `maxVehicles` vehicles; with
- * 0, none is kept and its searches and lists are the database's queries. Nothing on PostgreSQL.
+ * Sets up the search index of a database, holding at most `maxBytes` bytes of accounts; with 0,
+ * none is kept and its searches and lists are the database's queries.
  */
-export function keepSearchIndex(db: Queries, maxVehicles: number): void {
-  if (db instanceof SqliteDatabase) indexes.set(db, maxVehicles > 0 ? new SearchIndex(maxVehicles) : null);
+export function keepSearchIndex(db: Queries, maxBytes: number): void {
+  if (db instanceof SqliteDatabase || db instanceof PgDatabase)
+    indexes.set(db, maxBytes > 0 ? new SearchIndex(maxBytes) : null);
 }
 
 /**
- * The search index that the service context set up for a SQLite database (not for a
- * transaction's handle: what a transaction changes is noted once it is committed); null on
- * PostgreSQL, or when none is kept.
+ * The search index that the service context set up for a database (not for a transaction's
+ * handle: what a transaction changes is noted once it is committed); null when none is kept.
  */
 export function searchIndexOf(db: Queries): SearchIndex | null {
-  return (db instanceof SqliteDatabase && indexes.get(db)) || null;
+  return indexes.get(db) ?? null;
 }

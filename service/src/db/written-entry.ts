@@ -1,4 +1,10 @@
-// The list's entries as SQLite writes them, shared by the list's queries and the search index.
+// The list's entries as the queries read them, shared by the list's queries and the search index.
+
+/** The columns the list shows of a vehicle, read as values (PostgreSQL's list, and SQLite's where not plain). */
+export const LISTED_COLUMNS =
+  'v.id, v.vin, v.year, v.make, v.model, v.name, v.mileage, v.in_garage, v.last_report_id, v.last_report_at, v.last_dtc_json';
+/** Where the stored verdict is among `LISTED_COLUMNS`. */
+export const LISTED_VERDICT = 10;
 
 /**
  * A listed vehicle as the list's answer writes it (see `vehiclePageSchema`), written by SQLite

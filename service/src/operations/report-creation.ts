@@ -11,6 +11,7 @@ import type { Database } from '../db/database.js';
 import type { ReportAllowance, ReportRow, VehicleRow } from '../db/garage.js';
 import { RecentReports } from '../db/recent-reports.js';
 import { claimedReport, claimReportKey } from '../db/report-keys.js';
+import { writeReport } from '../db/report-write.js';
 import type { Stores } from '../db/stores.js';
 import { computeReport, unitsForZip } from '../engine/index.js';
 import type { DecodedVehicle } from '../engine/vin.js';
@@ -104,12 +105,51 @@ function recentReportsOf(ctx: ServiceContext): RecentReports | null {
 }
 
 /**
+ * An account's report writes in this process, at most two at a time; other accounts' go on
+ * meanwhile. On PostgreSQL an account's writes wait for each other behind its row anyway (the
+ * allowance): waiting here instead, a write holds no connection of the pool meanwhile, and the
+ * server has no queue of sessions on the one row, whose every commit woke them all to contend
+ * for it again. The second is already waiting at the row when the first commits.
+ */
+class AccountTurns {
+  private readonly queues = new Map<number, { running: number; waiting: (() => void)[] }>();
+
+  async run<T>(userId: number, write: () => Promise<T>): Promise<T> {
+    let queue = this.queues.get(userId);
+    if (!queue) this.queues.set(userId, (queue = { running: 0, waiting: [] }));
+    if (queue.running >= WRITES_AT_ONCE) await new Promise<void>((go) => queue.waiting.push(go));
+    queue.running++;
+    try {
+      return await write();
+    } finally {
+      queue.running--;
+      const next = queue.waiting.shift();
+      if (next) next();
+      else if (queue.running === 0) this.queues.delete(userId);
+    }
+  }
+}
+const WRITES_AT_ONCE = 2;
+
+/** On PostgreSQL, each account's turns for its report writes (see `AccountTurns`); per database. */
+const accountTurns = new WeakMap<Database, AccountTurns>();
+function inTurn<T>(ctx: ServiceContext, userId: number, write: () => Promise<T>): Promise<T> {
+  if (ctx.database.dialect === 'sqlite') return write();
+  let turns = accountTurns.get(ctx.database);
+  if (!turns) {
+    turns = new AccountTurns();
+    accountTurns.set(ctx.database, turns);
+  }
+  return turns.run(userId, write);
+}
+
+/**
  * Stores a computed report through `tx` (an open transaction), adding the vehicle to the account
  * when it is new to it, and its mail when `mailTo` asks for one. With `allowance`, the account's
  * reports of the window are counted in the same transaction, so parallel requests cannot all
  * pass the count: on SQLite from the times kept in memory, before anything is written; on
- * PostgreSQL the account is held from the count to the commit, taken last, so what holds it up
- * is one statement and the commit, and a refusal undoes the rest.
+ * PostgreSQL behind the account's row, held from the count to the commit and taken in the
+ * transaction's last statements, which leave with the commit (`db/report-write.ts`).
  */
 async function storeReport(
   ctx: ServiceContext,
@@ -120,31 +160,34 @@ async function storeReport(
   allowance?: ReportAllowance,
 ): Promise<StoredRow> {
   const { requestKey } = input;
+  const recent = recentReportsOf(ctx);
+  if (!recent) {
+    const written = await writeReport(tx, {
+      report: computed,
+      vehicle: { ...input.vehicle, name: input.vehicleName },
+      // A free report puts the car into the garage.
+      addToGarage: input.reportType === 0,
+      allowance,
+      mail: input.mailTo === undefined ? undefined : { to: input.mailTo, at: ctx.now() },
+      requestKey,
+    });
+    if (written.outcome === 'refused') throw tooManyReports();
+    if (written.outcome === 'key-claimed') throw new KeyClaimed();
+    return {
+      row: { ...computed, vehicle_id: written.vehicle.id },
+      vehicle: written.vehicle,
+      version: written.version,
+    };
+  }
   if (requestKey) {
     const claim = { report_id: computed.id, request_hash: requestKey.requestHash };
     const now = new Date(computed.created_at);
     if (!(await claimReportKey(tx.db, user.id, requestKey.key, claim, now))) throw new KeyClaimed();
   }
-  const recent = recentReportsOf(ctx);
-  if (recent) {
-    if (allowance && !(await recent.admits(tx.db, user.id, allowance))) throw tooManyReports();
-    const stored = await storeOnSqlite(ctx, tx, user, input, computed);
-    recent.noted(user.id, computed.created_at, ctx.config.reportsPerAccount);
-    return stored;
-  }
-  const vehicle =
-    (await tx.garage.activeVehicle(user.id, input.vehicle.vin)) ??
-    (await tx.garage.addVehicle(
-      user.id,
-      { ...input.vehicle, name: input.vehicleName },
-      new Date(computed.created_at),
-    ));
-  const row: ReportRow = { ...computed, vehicle_id: vehicle.id };
-  if (input.mailTo !== undefined) await mailReport(ctx, tx, input.mailTo, row.id, vehicle);
-  // A free report puts the car into the garage.
-  const { vehicle: noted, version } = await tx.garage.addReport(row, input.reportType === 0, allowance);
-  if (!noted) throw tooManyReports();
-  return { row, vehicle: noted, version };
+  if (allowance && !(await recent.admits(tx.db, user.id, allowance))) throw tooManyReports();
+  const stored = await storeOnSqlite(ctx, tx, user, input, computed);
+  recent.noted(user.id, computed.created_at, ctx.config.reportsPerAccount);
+  return stored;
 }
 
 /**
@@ -283,7 +326,9 @@ export async function requestReport(
   let stored: StoredRow;
   try {
     stored = await forgottenOnFailure(ctx, user, () =>
-      ctx.writes.run((tx) => storeReport(ctx, tx, user, input, computed, allowance)),
+      inTurn(ctx, user.id, () =>
+        ctx.writes.run((tx) => storeReport(ctx, tx, user, input, computed, allowance)),
+      ),
     );
   } catch (error) {
     // The same request, sent again before the first was answered, made its report meanwhile.
