@@ -48,7 +48,8 @@ describe("the page's own first paint", () => {
       const { readAt, asked } = await app.page.evaluate((pattern) => {
         const files = new RegExp(pattern);
         return {
-          readAt: performance.getEntriesByType('navigation')[0]!.domContentLoadedEventStart,
+          readAt: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+            .domContentLoadedEventStart,
           asked: performance
             .getEntriesByType('resource')
             .filter((e) => files.test(new URL(e.name).pathname))
