@@ -37,6 +37,8 @@ async function main(): Promise<void> {
   // restores the session from the stored ticket. Screens entered in the middle of a
   // report would otherwise open without the values the earlier steps gave them.
   startApp({ screens: firstScreens });
+  // The first screen's page comes while the app finishes starting, not once it first draws.
+  const first = nav.current ? viewOf(nav.current.state.name) : Promise.resolve();
 
   // The address bar shows where the user is, for orientation.
   const showAddress = () => {
@@ -81,7 +83,6 @@ async function main(): Promise<void> {
 
   // The first screen is drawn at the frame after its page has come in; work that it does not
   // need waits for that and for the browser's idle time, while the user reads the screen.
-  const first = nav.current ? viewOf(nav.current.state.name) : Promise.resolve();
   const drawn = first
     .catch(() => {})
     .then(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
