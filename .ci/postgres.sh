@@ -4,6 +4,7 @@
 #
 #   bash .ci/postgres.sh start DIR   # initialise DIR (if new), start on a free local port
 #   bash .ci/postgres.sh stop DIR    # stop it (DIR stays; remove it to forget the data)
+#   bash .ci/postgres.sh crash DIR   # stop it as a crash would: no checkpoint, recovery at the next start
 #   bash .ci/postgres.sh freeze DIR  # SIGSTOP the server and every process of it (a hung server)
 #   bash .ci/postgres.sh thaw DIR    # SIGCONT them again
 #
@@ -52,6 +53,9 @@ case "$action" in
   stop)
     as_owner "$bin/pg_ctl" -D "$dir" -m fast -w stop >/dev/null
     ;;
+  crash)
+    as_owner "$bin/pg_ctl" -D "$dir" -m immediate -w stop >/dev/null
+    ;;
   freeze | thaw)
     # The postmaster's pid is the first line of its pid file; its children are the server's own
     # processes (backends, writer, checkpointer): nothing outside this cluster is signalled.
@@ -65,7 +69,7 @@ case "$action" in
     fi
     ;;
   *)
-    echo "usage: $0 start|stop|freeze|thaw DIR" >&2
+    echo "usage: $0 start|stop|crash|freeze|thaw DIR" >&2
     exit 2
     ;;
 esac

@@ -2,15 +2,21 @@
  * Durability under a crash: a service on 127.0.0.1 takes parallel report creations and is killed
  * with SIGKILL mid-load, DURABILITY_ROUNDS (3) times on the same file. After each kill the file
  * must pass SQLite's integrity check and hold every report whose creation was answered 200.
+ * With `DURABILITY_ENGINE=postgres`, the service is on a PostgreSQL cluster of this run's own
+ * (`.ci/postgres.sh`), and the server is the one that crashes (stopped without a checkpoint, so
+ * that it recovers from its log when started again), under the same service: every report
+ * answered 200 must be there once it is up again.
  * Exits with status 1 on any loss; the whole run is bounded by a time-out.
  */
 import { readingToBase64, scenarioReading } from '@rovanel/obd';
 import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { benchTicket, startService, stopService, unlimited } from './service.js';
+import pg from 'pg';
+import { benchDir, benchTicket, startService, stopService, unlimited } from './service.js';
 
 const rounds = Number(process.env.DURABILITY_ROUNDS ?? 3);
 const writers = 32;
@@ -47,9 +53,23 @@ async function writer(url: string, ticket: string, index: number, acknowledged: 
   }
 }
 
+/** Whether every acknowledged report is stored; prints the round's line. */
+function missingOf(everAcknowledged: string[], stored: Set<string>): string[] {
+  return everAcknowledged.filter((id) => !stored.has(id));
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'rovanel-durability-'));
 let failed = false;
 try {
+  if (process.env.DURABILITY_ENGINE === 'postgres') failed = await onPostgres();
+  else failed = await onSqlite();
+} finally {
+  clearTimeout(deadline);
+  rmSync(dir, { recursive: true, force: true });
+}
+
+async function onSqlite(): Promise<boolean> {
+  let lost = false;
   const dbPath = join(dir, 'durability.db');
   const everAcknowledged: string[] = [];
   for (let round = 1; round <= rounds; round++) {
@@ -67,10 +87,9 @@ try {
     const db = new Database(dbPath);
     try {
       const integrity = db.pragma('integrity_check', { simple: true });
-      const has = db.prepare<[string], number>('SELECT 1 FROM reports WHERE id = ?').pluck();
-      const missing = everAcknowledged.filter((id) => has.get(id) === undefined);
-      const ok = integrity === 'ok' && missing.length === 0;
-      failed ||= !ok;
+      const stored = new Set(db.prepare<[], string>('SELECT id FROM reports').pluck().all());
+      const missing = missingOf(everAcknowledged, stored);
+      lost ||= integrity !== 'ok' || missing.length > 0;
       console.log(
         `round ${round}: killed after ${acknowledged.length} acknowledged reports; ` +
           `integrity ${String(integrity)}; ${missing.length} of ${everAcknowledged.length} acknowledged missing`,
@@ -79,9 +98,54 @@ try {
       db.close();
     }
   }
-} finally {
-  clearTimeout(deadline);
-  rmSync(dir, { recursive: true, force: true });
+  return lost;
 }
+
+async function onPostgres(): Promise<boolean> {
+  const script = join(benchDir, '..', '..', '.ci', 'postgres.sh');
+  // A folder of its own: the script hands it to the server's user, who may not enter `dir`.
+  const cluster = mkdtempSync(join(tmpdir(), 'rovanel-durability-pg-'));
+  const run = (action: string) =>
+    execFileSync('bash', [script, action, cluster], { encoding: 'utf8' }).trim().split('\n').pop()!;
+  const url = run('start');
+  let lost = false;
+  const service = await startService(url, unlimited);
+  try {
+    const ticket = await benchTicket(service.url);
+    const everAcknowledged: string[] = [];
+    for (let round = 1; round <= rounds; round++) {
+      const acknowledged: string[] = [];
+      const load = Promise.all(
+        Array.from({ length: writers }, (_, i) => writer(service.url, ticket, i, acknowledged)),
+      );
+      await sleep(1000 + Math.random() * 1500);
+      run('crash');
+      await load;
+      everAcknowledged.push(...acknowledged);
+      run('start');
+      const db = new pg.Client({ connectionString: url });
+      await db.connect();
+      try {
+        const stored = new Set(
+          (await db.query<{ id: string }>('SELECT id FROM reports')).rows.map((row) => row.id),
+        );
+        const missing = missingOf(everAcknowledged, stored);
+        lost ||= missing.length > 0;
+        console.log(
+          `round ${round}: the server crashed after ${acknowledged.length} acknowledged reports; ` +
+            `${missing.length} of ${everAcknowledged.length} acknowledged missing`,
+        );
+      } finally {
+        await db.end();
+      }
+    }
+  } finally {
+    await stopService(service);
+    run('stop');
+    rmSync(cluster, { recursive: true, force: true });
+  }
+  return lost;
+}
+
 console.log(failed ? 'durability check FAILED' : 'durability check passed');
 process.exit(failed ? 1 : 0);
