@@ -20,6 +20,8 @@
  *   neither by blocking it nor by their answers' work coming in while the page is read (the
  *   page carries the rules the markup needs); else at once, the script run once the page is
  *   read (as a deferred one). A hidden page paints nothing: there they come at once too.
+ *   After the early requests below they wait for those answers (or for the page to be
+ *   read), which then have the way to the server to themselves.
  */
 (function () {
   var w = window;
@@ -39,9 +41,9 @@
   html.setAttribute('data-first-screen', login ? 'login' : 'other');
 
   var base = SERVICE_URL || (/^https?:$/.test(location.protocol) ? location.origin + '/v1.4/api/' : '');
+  var early = [];
   if (signedIn && !shell && base) {
     var headers = { Accept: 'application/json, text/plain, */*', 'api-auth-ticket': ticket };
-    var early = [];
     var send = function (url) {
       var xhr = new XMLHttpRequest();
       var request = {
@@ -129,7 +131,13 @@
       setTimeout(startApp, 0);
     });
   };
-  if (!login) fetchApp();
+  if (early.length > 0)
+    Promise.all(
+      early.map(function (request) {
+        return request.answer;
+      }),
+    ).then(fetchApp, fetchApp);
+  else if (!login) fetchApp();
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', whenRead);
   else whenRead();
   if (shell) return;
