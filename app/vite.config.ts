@@ -7,6 +7,7 @@ import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { build, defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { ChunkMetadata, Plugin, ResolvedConfig } from 'vite';
+import { firstPaintStyles } from './build/firstPaintStyles.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's component modules declare no side effects of their own, so tell the bundler;
@@ -157,11 +158,24 @@ function firstScreenMarkup(): Plugin {
           if (!url!.startsWith('data:') && !bundle[url!.slice(base.length)])
             throw new Error(`the first screen's markup names ${url}, which the build does not have`);
 
+        // The entry's script and stylesheet, as Vite wrote them into the page.
+        const entryScript = new RegExp(
+          `<script type="module" crossorigin src="(${base}${ctx.chunk.fileName})"></script>`,
+        );
+        const entrySheet = /<link rel="stylesheet" crossorigin href="([^"]+)">/;
+        const script = html.match(entryScript)?.[1];
+        const sheet = html.match(entrySheet)?.[1];
+        const sheetAsset = sheet ? bundle[sheet.slice(base.length)] : undefined;
+        if (!script || !sheet || sheetAsset?.type !== 'asset')
+          throw new Error("index.html lacks the entry's script or stylesheet");
+
         const start = readFileSync(join(config.root, 'src/page/start.js'), 'utf8')
           .replace(/^\/\*[\s\S]*?\*\/\s*/, '')
           // One line: its statements all end in ";" or a brace, and it has no comments.
           .replace(/\n\s*/g, '')
-          .replace('SERVICE_URL', JSON.stringify(serviceUrlSetting(config.env.ROVANEL_SERVICE_URL)));
+          .replace('SERVICE_URL', JSON.stringify(serviceUrlSetting(config.env.ROVANEL_SERVICE_URL)))
+          .replaceAll('APP_SCRIPT', JSON.stringify(script))
+          .replaceAll('APP_STYLES', JSON.stringify(sheet));
         const page =
           `<script>${start.trim()}</script>` +
           // Until the app decides, the login's markup is not shown when another screen comes first.
@@ -169,9 +183,18 @@ function firstScreenMarkup(): Plugin {
         // The teleports' place must be the body's first child, where hydration looks for it.
         const body = /<body>\s*<div id="app"><\/div>/;
         if (!body.test(html)) throw new Error('index.html has no empty <div id="app"> first in its body');
-        return html
+        const drawn = html
           .replace(/<title>/, `${page}<title>`)
           .replace(body, `<body>${markup.body}<div id="app" data-prerendered>${markup.app}</div>`);
+        // The first paint waits for neither the entry's script nor its stylesheet: the page
+        // carries the rules its own screen needs, and the start script fetches and adds both
+        // (page/start.js).
+        const css =
+          typeof sheetAsset.source === 'string'
+            ? sheetAsset.source
+            : Buffer.from(sheetAsset.source).toString('utf8');
+        const own = firstPaintStyles(css, drawn, ['ion-ce', 'ios', 'md']);
+        return drawn.replace(entryScript, '').replace(entrySheet, `<style>${own}</style>`);
       },
     },
   };

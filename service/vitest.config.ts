@@ -14,6 +14,9 @@ const withoutDatabase = [
 
 export default defineConfig({
   test: {
+    // A guard against a hung test, not a measure: a test that starts a service on a fresh
+    // PostgreSQL database can take several seconds on a loaded machine.
+    testTimeout: 20_000,
     projects: [
       { extends: true, test: { name: 'sqlite', env: { ROVANEL_TEST_ENGINE: 'sqlite' } } },
       ...(process.env.ROVANEL_TEST_PG

@@ -1,5 +1,6 @@
 // The first screen's download, read from the built files (sizes, never times): what
-// index.html loads (its module script and modulepreload links) and everything those import
+// index.html loads (its module script and modulepreload links, and the entry its start script
+// adds, `script.src = "..."`) and everything those import
 // statically. That is what a cold start fetches before the login form can show, in one round
 // trip after the page itself. A screen beyond the first, the scanner, Swiper or the virtual
 // handheld belongs in chunks of their own that this set does not reach.
@@ -33,9 +34,7 @@ export function firstScreenBudget(dist) {
   const files = readdirSync(assets).filter((f) => f.endsWith('.js'));
   const text = new Map(files.map((f) => [f, readFileSync(join(assets, f), 'utf8')]));
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const inHtml = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/?assets\/([^"]+\.js)"/g)].map(
-    (m) => m[1],
-  );
+  const inHtml = [...html.matchAll(/\b(?:src|href)\s*=\s*["']\/?assets\/([^"']+\.js)["']/g)].map((m) => m[1]);
 
   // The static closure of the page's scripts: `import ... from "./x.js"` and `import "./x.js"`.
   const preloaded = new Set();
@@ -54,7 +53,7 @@ export function firstScreenBudget(dist) {
   if (wire > BUDGET_WIRE)
     problems.push(`the first screen's scripts are ${kib(wire)} on the wire, over ${kib(BUDGET_WIRE)}`);
   if (!set.some((f) => FIRST_VIEW.test(text.get(f))))
-    problems.push("the login form's page is not preloaded by index.html");
+    problems.push("the login form's page is not loaded by index.html");
   for (const { what, marker } of LATER_CODE) {
     const holders = set.filter((f) => marker.test(text.get(f)));
     if (holders.length > 0) problems.push(`${what} came with the first screen: ${holders.join(', ')}`);

@@ -151,9 +151,13 @@ async function load(address, target, { cpu = 1, ticket = false, trace = false } 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   }
+  // A returning user's storage: the ticket of the last login, and the installation time the
+  // app wrote at its first launch, which the list's first page is asked from.
   if (ticket)
     await page.addInitScript((t) => {
-      if (location.pathname === '/') localStorage.setItem('rovanel:ticket', t);
+      if (location.pathname !== '/') return;
+      localStorage.setItem('rovanel:ticket', t);
+      localStorage.setItem('rovanel:app-installed-datetime', '638400000000000000');
     }, STORED_TICKET);
   await page.addInitScript((selectors) => {
     // The browser's own moment of the first text or picture painted.
@@ -363,7 +367,7 @@ for (const s of loginScripts)
   );
 console.log(
   `first-screen budget from the build: ${kib(budget.wire)} on the wire in ${budget.files.length} files, ` +
-    `all preloaded by the page; whole build ${kib(budget.allWire)} on the wire in ${budget.allFiles} files`,
+    `all loaded by the page; whole build ${kib(budget.allWire)} on the wire in ${budget.allFiles} files`,
 );
 for (const p of budget.problems) console.log(`  budget: ${p}`);
 

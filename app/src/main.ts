@@ -17,7 +17,7 @@ import { deviceStorage } from './shell/storage/deviceStorage';
 import { startApp } from './startup';
 import { loadPageFirst } from './ui/firstPages';
 import { installIonic } from './ui/ionic';
-import { dropPageMarkup, hasPageMarkup, takeOverPageMarkup } from './ui/pageMarkup';
+import { appStylesLoaded, dropPageMarkup, hasPageMarkup, takeOverPageMarkup } from './ui/pageMarkup';
 // The login's page comes in the entry's own files, its styles in the entry's stylesheet: its
 // descriptor still loads it with import(), which then has nothing to fetch. As a chunk of its
 // own it brought a chunk for each module it shares with later screens, files that take the
@@ -37,6 +37,8 @@ async function main(): Promise<void> {
   // restores the session from the stored ticket. Screens entered in the middle of a
   // report would otherwise open without the values the earlier steps gave them.
   startApp({ screens: firstScreens });
+  // The first screen's page comes while the app finishes starting, not once it first draws.
+  const first = nav.current ? viewOf(nav.current.state.name) : Promise.resolve();
 
   // The address bar shows where the user is, for orientation.
   const showAddress = () => {
@@ -56,6 +58,8 @@ async function main(): Promise<void> {
   });
   // The page itself drew the login screen (index.html): when that is the first screen, the
   // app hydrates that markup, with what the user did to it meanwhile, instead of drawing it.
+  // The page painted its login with the rules that screen needs; the app draws with all of them.
+  await appStylesLoaded();
   const root = document.getElementById('app')!;
   const firstState = nav.current?.state.name;
   // (A page that fails to load leaves the markup to be drawn again, as any other screen.)
@@ -79,7 +83,6 @@ async function main(): Promise<void> {
 
   // The first screen is drawn at the frame after its page has come in; work that it does not
   // need waits for that and for the browser's idle time, while the user reads the screen.
-  const first = nav.current ? viewOf(nav.current.state.name) : Promise.resolve();
   const drawn = first
     .catch(() => {})
     .then(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));

@@ -57,6 +57,41 @@ describe('the demo garage', () => {
     });
   });
 
+  test("a launch with a stored ticket: the page's own early requests are the list's, each sent once", async (t) => {
+    for (const viewport of [undefined, TABLET]) {
+      await withApp(
+        t,
+        suite,
+        async (page) => {
+          await logIn(page, DEMO.email, DEMO.password);
+          await waitForList(page);
+          const asked: string[] = [];
+          page.on('request', (r) => {
+            const path = new URL(r.url()).pathname;
+            if (path.startsWith('/v1.4/api/')) asked.push(`${path}${new URL(r.url()).search}`);
+          });
+          await page.reload();
+          await waitForList(page);
+          await settled(page);
+          const size = viewport ? 8 : 5;
+          // Sent by the page before the app ran, and taken by the app: no second of either.
+          // (Five rows do not fill the phone: its second page may come too.)
+          assert.deepEqual(
+            asked
+              .filter((a) => !/currentPage=[^1]/.test(a))
+              .map((a) => a.replace(/fromDate=\d+/, 'fromDate=T')),
+            [
+              '/v1.4/api/user/getUserInformation',
+              `/v1.4/api/report/search?fromDate=T&currentPage=1&pageSize=${size}`,
+            ],
+          );
+          assert.ok((await vehicleRows(page).count()) >= size);
+        },
+        viewport ? { viewport } : {},
+      );
+    }
+  });
+
   test('eight rows a page on a tablet', async (t) => {
     await withApp(
       t,

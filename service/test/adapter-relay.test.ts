@@ -21,6 +21,8 @@ async function relayUrl(target: { host: string; port: number }): Promise<string>
 /** A page's socket: every text it got, and how it closed. */
 function openPage(url: string, origin?: string) {
   const socket = new WebSocket(url, origin ? { origin } : {});
+  // A refused or reset connection shows as the page's close, never as an uncaught error.
+  socket.on('error', () => {});
   const received: string[] = [];
   const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
   const arrived = (pattern: RegExp) =>

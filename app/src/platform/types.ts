@@ -94,12 +94,13 @@ export interface BarcodeScanner {
  */
 export type EarlyAnswer = Pick<Response, 'status' | 'text'> & { receivedAt?: number };
 
-/** A request the page sent before the app's script ran, which the app's first request may take. */
+/** Requests the page sent before the app's script ran, which the app's first requests may take. */
 export interface EarlyRequests {
   /**
-   * The answer of the page's early request when this is that very request (method, address
-   * and headers alike, no body), else undefined; only the first request may take it. An
-   * abort of `signal` aborts the early request.
+   * The answer of the page's next early request when this is that very request (method,
+   * address and headers alike, no body) and the answer is fresh, else undefined: the app's
+   * first request may take the first, its second the second, and one that takes none drops
+   * the rest. An abort of `signal` aborts the early request.
    */
   take(
     method: string,

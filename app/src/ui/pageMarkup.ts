@@ -58,6 +58,20 @@ export function takeOverPageMarkup(root: HTMLElement, hydrate: () => void): void
   if (tapped?.isConnected) tapped.click();
 }
 
+/**
+ * The app's whole stylesheet, which the page's start script adds once the page is read or
+ * its first screen painted (page/start.js): settled when it has loaded or failed, at once
+ * when the page has none of its own to add (`vite` dev, where the entry brings it).
+ */
+export function appStylesLoaded(): Promise<void> {
+  const sheet = document.querySelector<HTMLLinkElement>('link[data-app-styles]');
+  if (!sheet || sheet.sheet) return Promise.resolve();
+  return new Promise((done) => {
+    sheet.addEventListener('load', () => done(), { once: true });
+    sheet.addEventListener('error', () => done(), { once: true });
+  });
+}
+
 /** The page's markup goes unused (another first screen): the app draws into an empty `root`. */
 export function dropPageMarkup(root: HTMLElement): void {
   root.replaceChildren();

@@ -267,20 +267,23 @@ describe('commonError', () => {
   });
 });
 
-describe("the page's early ticket check (page/start.js)", () => {
+describe("the page's early requests (page/start.js)", () => {
   const TICKET = 'stored-ticket';
-  async function withEarly(change: { url?: string; headers?: Record<string, string> } = {}) {
+  const HEADERS = { Accept: 'application/json, text/plain, */*', 'api-auth-ticket': TICKET };
+  type Early = { path: string; url?: string; headers?: Record<string, string>; receivedAt?: number };
+  async function withEarly(...requests: Early[]) {
     const a = await app();
     a.session.ticket = TICKET;
     const { settings } = await import('../../src/shell/settings');
     vi.stubGlobal('window', {
-      rovanelEarly: {
+      rovanelEarly: requests.map((r) => ({
         method: 'GET',
-        url: change.url ?? `${settings.serviceUrl}user/getUserInformation`,
-        headers: change.headers ?? { Accept: 'application/json, text/plain, */*', 'api-auth-ticket': TICKET },
+        url: r.url ?? `${settings.serviceUrl}${r.path}`,
+        headers: r.headers ?? HEADERS,
         abort: () => {},
-        answer: Promise.resolve({ status: 200, text: async () => '{"ticket":"early"}' }),
-      },
+        receivedAt: r.receivedAt,
+        answer: Promise.resolve({ status: 200, text: async () => `{"early":"${r.path}"}` }),
+      })),
     });
     const outcome = (c: ReturnType<typeof a.request>) => {
       const seen: unknown[] = [];
@@ -290,11 +293,16 @@ describe("the page's early ticket check (page/start.js)", () => {
     return { ...a, outcome };
   }
   afterEach(() => vi.unstubAllGlobals());
+  const CHECK = { path: 'user/getUserInformation' };
+  const LIST = { path: 'report/search?currentPage=1' };
 
-  it("answers the app's first request when it is that very request, then no other", async () => {
-    const a = await withEarly();
+  it("answers the app's first requests in turn when each is that very request, then no other", async () => {
+    const a = await withEarly(CHECK, LIST);
     expect(await a.outcome(a.request('GET', 'user/getUserInformation'))).toEqual([
-      ['success', { ticket: 'early' }, 200],
+      ['success', { early: CHECK.path }, 200],
+    ]);
+    expect(await a.outcome(a.request('GET', 'report/search', { query: { currentPage: 1 } }))).toEqual([
+      ['success', { early: LIST.path }, 200],
     ]);
     expect(service.seen).toEqual([]);
     expect(await a.outcome(a.request('GET', 'user/getUserInformation'))).toEqual([['success', {}, 200]]);
@@ -302,20 +310,20 @@ describe("the page's early ticket check (page/start.js)", () => {
   });
 
   it.each([
-    ['another address', { url: 'https://elsewhere.example/v1.4/api/user/getUserInformation' }],
-    [
-      'another ticket',
-      { headers: { Accept: 'application/json, text/plain, */*', 'api-auth-ticket': 'old' } },
-    ],
-  ])('is dropped when the first request differs (%s): the app sends its own', async (_case, change) => {
-    const a = await withEarly(change);
+    ['another address', { ...CHECK, url: 'https://elsewhere.example/v1.4/api/user/getUserInformation' }],
+    ['another ticket', { ...CHECK, headers: { ...HEADERS, 'api-auth-ticket': 'old' } }],
+    ['an answer too old for it', { ...CHECK, receivedAt: performance.now() - 5000 }],
+  ])('are all dropped when a request differs (%s): the app sends its own', async (_case, first) => {
+    const a = await withEarly(first, LIST);
     expect(await a.outcome(a.request('GET', 'user/getUserInformation'))).toEqual([['success', {}, 200]]);
-    expect(await a.outcome(a.request('GET', 'user/getUserInformation'))).toEqual([['success', {}, 200]]);
+    expect(await a.outcome(a.request('GET', 'report/search', { query: { currentPage: 1 } }))).toEqual([
+      ['success', {}, 200],
+    ]);
     expect(service.seen).toHaveLength(2);
   });
 
-  it('is dropped by a first request with a body', async () => {
-    const a = await withEarly();
+  it('are dropped by a first request with a body', async () => {
+    const a = await withEarly(CHECK);
     await a.outcome(a.request('POST', 'user/getUserInformation', { body: {} }));
     await a.outcome(a.request('GET', 'user/getUserInformation'));
     expect(service.seen.map((r) => r.method)).toEqual(['POST', 'GET']);

@@ -206,16 +206,18 @@ describe("the first page's wait, counted from when the session record came in", 
       const { settings } = await import('../../src/shell/settings');
       // The page's own request (page/start.js), its answer in `age` ms before the app handles it.
       vi.stubGlobal('window', {
-        rovanelEarly: {
-          method: 'GET',
-          url: `${settings.serviceUrl}user/getUserInformation`,
-          headers: { Accept: 'application/json, text/plain, */*', 'api-auth-ticket': 'T-1' },
-          abort: () => {},
-          get answer() {
-            const receivedAt = performance.now() - age;
-            return Promise.resolve({ status: 200, text: async () => JSON.stringify(record), receivedAt });
+        rovanelEarly: [
+          {
+            method: 'GET',
+            url: `${settings.serviceUrl}user/getUserInformation`,
+            headers: { Accept: 'application/json, text/plain, */*', 'api-auth-ticket': 'T-1' },
+            abort: () => {},
+            get answer() {
+              const receivedAt = performance.now() - age;
+              return Promise.resolve({ status: 200, text: async () => JSON.stringify(record), receivedAt });
+            },
           },
-        },
+        ],
       });
     }
     const app = await bootScreens({ ticket: 'T-1' });

@@ -216,6 +216,20 @@ export const noteParams = (report: Omit<ReportRow, 'vehicle_id'>, addToGarage: b
   addToGarage ? 1 : 0,
 ];
 
+/** A new vehicle's values for user_id, vin, year, make, model, trim, engine, body_style, name, created_at. */
+export const newVehicleParams = (userId: number, vehicle: NewVehicle, createdAt: string): Param[] => [
+  userId,
+  vehicle.vin,
+  vehicle.year,
+  vehicle.make,
+  vehicle.model,
+  vehicle.trim ?? null,
+  vehicle.engine ?? null,
+  vehicle.bodyStyle ?? null,
+  vehicle.name ?? null,
+  createdAt,
+];
+
 /** A report's values in REPORT_COLUMNS' order. */
 export const reportParams = (row: ReportRow): Param[] => REPORT_COLUMNS.map((column) => row[column]);
 
@@ -276,18 +290,7 @@ export class GarageStore {
       `INSERT INTO vehicles (user_id, vin, year, make, model, trim, engine, body_style, name, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, vin) WHERE deleted_at IS NULL DO NOTHING RETURNING id`,
-      [
-        userId,
-        vehicle.vin,
-        vehicle.year,
-        vehicle.make,
-        vehicle.model,
-        vehicle.trim ?? null,
-        vehicle.engine ?? null,
-        vehicle.bodyStyle ?? null,
-        vehicle.name ?? null,
-        now.toISOString(),
-      ],
+      newVehicleParams(userId, vehicle, now.toISOString()),
     );
     // Read back rather than returned: SQLite's triggers write the searched text after the insert.
     return (added ? await this.vehicle(added.id) : await this.activeVehicle(userId, vehicle.vin))!;

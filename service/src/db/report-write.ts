@@ -17,6 +17,7 @@ import {
   ALLOWANCE_COUNT,
   NOTE_REPORT_SET,
   REPORT_COLUMNS,
+  newVehicleParams,
   noteParams,
   reportParams,
   type NewVehicle,
@@ -165,16 +166,7 @@ function values(write: ReportWrite, trimParams: Param[]): Param[] {
   params.push(userId, vehicle.vin);
   const [mileage, lastReportId, lastReportAt, lastDtc, inGarage] = note;
   params.push(
-    userId,
-    vehicle.vin,
-    vehicle.year,
-    vehicle.make,
-    vehicle.model,
-    vehicle.trim ?? null,
-    vehicle.engine ?? null,
-    vehicle.bodyStyle ?? null,
-    vehicle.name ?? null,
-    report.created_at,
+    ...newVehicleParams(userId, vehicle, report.created_at),
     mileage,
     lastReportId,
     lastReportAt,
