@@ -62,10 +62,18 @@ export class AttemptLimiter {
   }
 
   private sweep(now: number): void {
-    for (const [key, entry] of this.windows) if (entry.endsAt <= now) this.windows.delete(key);
-    // Still full: drop the oldest windows (Map keeps insertion order).
+    // Every window is as long and goes in at the end when it starts: the Map holds them in the
+    // order they end, and the sweep stops at the first still running. A pass over every key
+    // would cost each new key that much once more keys than the table holds are in use.
+    for (const [key, entry] of this.windows) {
+      if (entry.endsAt > now) break;
+      this.windows.delete(key);
+    }
+    // Still full: the oldest running windows go, an eighth of the table at once. One at a time,
+    // each new key would step again over the emptied front of the Map to find the next.
+    const keep = this.maxKeys - Math.max(1, this.maxKeys >> 3);
     for (const key of this.windows.keys()) {
-      if (this.windows.size < this.maxKeys) break;
+      if (this.windows.size <= keep) break;
       this.windows.delete(key);
     }
   }
