@@ -1,4 +1,4 @@
-import type { ReportType } from '@rovanel/report-record/codes';
+import { codeIn, ReportType } from '@rovanel/report-record/codes';
 import { DataKey, ReportDraftKey } from '../dataKey';
 import { logService } from '../logService';
 import { session } from '../session';
@@ -37,7 +37,7 @@ const KEY_CHARS = 64;
 function draftOf(value: unknown): ReportDraft | null {
   if (typeof value !== 'object' || value === null) return null;
   const d = value as Record<keyof ReportDraft, unknown>;
-  const okType = d.reportType === 0 || d.reportType === 1 || d.reportType === 2;
+  const okType = codeIn(ReportType, d.reportType) !== undefined;
   const okVin = typeof d.vin === 'string' && d.vin.length === VIN_CHARS;
   const okReading =
     d.rawData === null || (typeof d.rawData === 'string' && d.rawData.length <= MAX_READING_CHARS);
