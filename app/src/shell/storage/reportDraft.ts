@@ -33,6 +33,10 @@ const VIN_CHARS = 17;
 const VEHICLE_CHARS = 80;
 const KEY_CHARS = 64;
 
+/** An odometer the draft keeps: a whole number of miles above 0. */
+const isMileage = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value > 0;
+
 /** A stored draft read back; anything else (an older or damaged text) is no draft. */
 function draftOf(value: unknown): ReportDraft | null {
   if (typeof value !== 'object' || value === null) return null;
@@ -41,8 +45,7 @@ function draftOf(value: unknown): ReportDraft | null {
   const okVin = typeof d.vin === 'string' && d.vin.length === VIN_CHARS;
   const okReading =
     d.rawData === null || (typeof d.rawData === 'string' && d.rawData.length <= MAX_READING_CHARS);
-  const okMileage =
-    d.mileage === null || (typeof d.mileage === 'number' && Number.isInteger(d.mileage) && d.mileage > 0);
+  const okMileage = d.mileage === null || isMileage(d.mileage);
   if (!okType || !okVin || !okReading || !okMileage) return null;
   return {
     vin: d.vin as string,
@@ -99,7 +102,7 @@ function sessionDraft(): Omit<ReportDraft, 'requestKey'> | null {
     manualInput: session.scanModel?.manualInput === true,
     reportType: type,
     rawData,
-    mileage: typeof mileage === 'number' && Number.isInteger(mileage) && mileage > 0 ? mileage : null,
+    mileage: isMileage(mileage) ? mileage : null,
     vehicle: vehicleNow,
   };
 }
