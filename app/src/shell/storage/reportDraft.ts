@@ -107,8 +107,12 @@ function sessionDraft(): Omit<ReportDraft, 'requestKey'> | null {
   };
 }
 
+/** The same car, report type and reading: what the odometer step keeps. */
+const sameReading = (a: Omit<ReportDraft, 'requestKey'>, b: ReportDraft) =>
+  a.vin === b.vin && a.reportType === b.reportType && a.rawData === b.rawData;
+
 const sameRequest = (a: Omit<ReportDraft, 'requestKey'>, b: ReportDraft) =>
-  a.vin === b.vin && a.reportType === b.reportType && a.rawData === b.rawData && a.mileage === b.mileage;
+  sameReading(a, b) && a.mileage === b.mileage;
 
 /** A version 4 UUID; `crypto.randomUUID` exists only in a secure context, random values everywhere. */
 function newRequestKey(): string {
@@ -134,13 +138,7 @@ export function keepDraft(stage: 'read' | 'sending'): string {
     // Without the handheld there is nothing costly to keep until the request goes out.
     if (now.rawData === null) return '';
     // Back at the odometer with the same reading: what was sent with it, and its key, stay.
-    if (
-      before &&
-      before.vin === now.vin &&
-      before.reportType === now.reportType &&
-      before.rawData === now.rawData
-    )
-      return '';
+    if (before && sameReading(now, before)) return '';
     write({ ...now, mileage: null, vehicle, requestKey: '' });
     return '';
   }
