@@ -1,6 +1,7 @@
 /** The garages the bench's loads read: vehicles of made-up profiles, the same on every engine and run. */
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
+import { copyFileSync, existsSync } from 'node:fs';
 import { benchEmail as email } from './service.js';
 
 const PROFILES = [
@@ -69,4 +70,11 @@ export function growGarage(dbPath: string, users: number, perUser: number): void
     for (const values of grownVehicles(ids, perUser, (id) => count.get(id)!.n)) insertVehicle.run(...values);
   })();
   db.close();
+}
+
+/** A copy of the SQLite database at `from` (no service open on it) at `to`, its log of writes too. */
+export function copyDatabase(from: string, to: string): string {
+  copyFileSync(from, to);
+  if (existsSync(`${from}-wal`)) copyFileSync(`${from}-wal`, `${to}-wal`);
+  return to;
 }

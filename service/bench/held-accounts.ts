@@ -9,7 +9,7 @@
  * Part of `npm run bench -w service`; alone: `npm run bench:accounts -w service`.
  */
 import autocannon from 'autocannon';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -23,9 +23,10 @@ import {
   roundSeconds,
   rounds,
   type Row,
-  SEARCH_PATH,
+  searchUrl,
   warmUp,
 } from './loads.js';
+import { copyDatabase } from './garages.js';
 import { type Round, roundCells } from './rounds.js';
 import {
   benchCore,
@@ -87,14 +88,9 @@ async function listEach(url: string, tickets: string[]): Promise<void> {
  * service open on it) made in `dir`.
  */
 export async function heldAccountsRows(demoDb: string, dir: string): Promise<Row[]> {
-  const copy = (from: string, to: string) => {
-    copyFileSync(from, to);
-    if (existsSync(`${from}-wal`)) copyFileSync(`${from}-wal`, `${to}-wal`);
-    return to;
-  };
-  const base = copy(demoDb, join(dir, 'held-accounts.db'));
+  const base = copyDatabase(demoDb, join(dir, 'held-accounts.db'));
   const tickets = addAccounts(base, LEVELS.at(-1)!, (i) => `held${i}@bench.example`);
-  const paths = LEVELS.map((level) => copy(base, join(dir, `held-${level}.db`)));
+  const paths = LEVELS.map((level) => copyDatabase(base, join(dir, `held-${level}.db`)));
   const running: Running[] = [];
   try {
     const started = await Promise.all([
@@ -178,9 +174,7 @@ const GARAGE_VEHICLES = 12;
  * search index holds what its bound lets it of accounts read in turn.
  */
 export async function manyGaragesRows(demoDb: string, dir: string): Promise<Row[]> {
-  const path = join(dir, 'garages.db');
-  copyFileSync(demoDb, path);
-  if (existsSync(`${demoDb}-wal`)) copyFileSync(`${demoDb}-wal`, `${path}-wal`);
+  const path = copyDatabase(demoDb, join(dir, 'garages.db'));
   const tickets = addAccounts(path, GARAGES, (i) => `garage${i}@bench.example`, GARAGE_VEHICLES);
   const running: Running[] = [];
   try {
@@ -190,7 +184,7 @@ export async function manyGaragesRows(demoDb: string, dir: string): Promise<Row[
     const [hello, service] = running;
     const pid = service.child.pid!;
     const kinds = [
-      ['report/search, searchData=toyota', `${service.url}/v1.4/api/${SEARCH_PATH}`],
+      ['report/search, searchData=toyota', searchUrl(service.url)],
       ['report/search, list by page', listUrl(service.url)],
     ] as const;
     console.log(

@@ -132,6 +132,8 @@ export function addAccounts(
 
 /** The search that every search figure asks for: the first page of one word's matches. */
 export const SEARCH_PATH = 'report/search?searchData=toyota&currentPage=1&pageSize=8';
+/** The address of that search on the service at `url`. */
+export const searchUrl = (url: string) => `${url}/v1.4/api/${SEARCH_PATH}`;
 
 /** The vehicle list's first page, the request of every list figure. */
 export const listUrl = (url: string) =>

@@ -31,14 +31,14 @@
 import { readingToBase64, scenarioReading } from '@rovanel/obd';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { expectedCheckDigit } from '../src/engine/vin.js';
 import { benchPostgres } from './postgres.js';
-import { growGarage, grownVehicles, VEHICLE_COLUMNS, type VehicleValues } from './garages.js';
+import { copyDatabase, growGarage, grownVehicles, VEHICLE_COLUMNS, type VehicleValues } from './garages.js';
 import {
   allowedCores,
   benchCore,
@@ -71,6 +71,7 @@ import {
   rounds,
   roundSeconds,
   SEARCH_PATH,
+  searchUrl,
   seconds,
   warmUp,
 } from './loads.js';
@@ -216,7 +217,7 @@ async function onPostgres(): Promise<{
     : 'PostgreSQL where it runs (not placed by the bench)';
   // Warmed up as SQLite's searches are: a new service's first seconds run at a fraction of its rate.
   const search = async (url: string, headers: Record<string, string>) => {
-    const options = { url: `${url}/v1.4/api/${SEARCH_PATH}`, headers };
+    const options = { url: searchUrl(url), headers };
     await warmUp('report/search, searchData=toyota', options);
     return load('report/search, searchData=toyota', options);
   };
@@ -404,15 +405,10 @@ try {
   const unkeptPath = join(dir, 'unkept.db');
   const bigUnkeptPath = join(dir, 'big-unkept.db');
   const unindexedPath = join(dir, 'unindexed.db');
-  const copy = (from: string, to: string) => {
-    copyFileSync(from, to);
-    if (existsSync(`${from}-wal`)) copyFileSync(`${from}-wal`, `${to}-wal`);
-  };
-  for (const to of [bigPath, accountsPath, createPath, unkeptPath, unindexedPath]) copy(dbPath, to);
+  for (const to of [bigPath, accountsPath, createPath, unkeptPath, unindexedPath]) copyDatabase(dbPath, to);
   growGarage(bigPath, 100, 1200);
-  copy(bigPath, bigUnkeptPath);
+  copyDatabase(bigPath, bigUnkeptPath);
 
-  const searchUrl = (url: string) => `${url}/v1.4/api/${SEARCH_PATH}`;
   const roundLoad = (name: string, round: number, options: Parameters<typeof autocannon>[0], pid?: number) =>
     load(rounds === 1 ? name : `${name}, round ${round + 1}`, { duration: roundSeconds, ...options }, pid);
   const smalls: Load[] = [];

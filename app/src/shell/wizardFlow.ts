@@ -110,7 +110,7 @@ export function moveOn<S extends WizardStep>(step: S, outcome: Outcome<S>): void
   }
   if (move.reportType !== undefined) session.reportType = move.reportType;
   if (move.toolKind !== undefined) session.toolKind = move.toolKind;
-  goTo(move.throughAdapter && session.toolKind === 'adapter' ? move.throughAdapter : move.to);
+  goTo(move.throughAdapter && readsThroughAdapter() ? move.throughAdapter : move.to);
   if (move.endsHistory) nav.clearHistory();
 }
 

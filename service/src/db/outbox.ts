@@ -1,7 +1,9 @@
 import { isRowId, type Param, type Queries } from './database.js';
 
-const INSERT = `INSERT INTO outbox (kind, to_address, subject, text_body, html_body, links_json, created_at, report_id)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+/** A mail's columns, in the order its values are given (a report's own statement adds its mail too). */
+export const OUTBOX_COLUMNS =
+  'kind, to_address, subject, text_body, html_body, links_json, created_at, report_id';
+const INSERT = `INSERT INTO outbox (${OUTBOX_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
 /**
  * PostgreSQL's mail and the dropping of those beyond the bound in one statement. Rows another
  * transaction is dropping are passed over: waiting for it would make every new mail of every
@@ -119,7 +121,6 @@ export class OutboxStore {
       now.toISOString(),
       mail.kind === 'report' ? mail.reportId : null,
     ];
-    const oldest = new Date(now.getTime() - this.bound.maxAgeMs).toISOString();
     if (this.db.dialect === 'postgres') {
       const trim = this.trimFor(mail.kind, now);
       const { id } = (await this.db.get<{ id: number }>(ADD_POSTGRES.get(trim.ctes)!, [
@@ -130,6 +131,7 @@ export class OutboxStore {
       return id;
     }
     const id = (await this.db.get<{ id: number }>(`${INSERT} RETURNING id`, values))!.id;
+    const oldest = new Date(now.getTime() - this.bound.maxAgeMs).toISOString();
     // Ids only grow (the newest row is never the one dropped), so the oldest are those at the bottom.
     await this.db.run('DELETE FROM outbox WHERE id <= ? OR created_at < ?', [id - this.bound.mails, oldest]);
     this.bound.queued?.(mail.kind);

@@ -25,6 +25,7 @@ import {
   type ReportRow,
   type VehicleRow,
 } from './garage.js';
+import { OUTBOX_COLUMNS } from './outbox.js';
 import { REPORT_KEY_LIFETIME_MS } from './report-keys.js';
 import type { Stores } from './stores.js';
 
@@ -141,7 +142,7 @@ function build({ allowance, key, trim }: Shape): string {
   );
   if (trim !== null) {
     ctes.push(
-      `mail AS (INSERT INTO outbox (kind, to_address, subject, text_body, html_body, links_json, created_at, report_id)
+      `mail AS (INSERT INTO outbox (${OUTBOX_COLUMNS})
         SELECT 'report', CAST(? AS text), ${SUBJECT}, '', NULL, '[]', CAST(? AS text), r.id FROM vehicle v, report r)`,
       trim,
     );
@@ -164,15 +165,8 @@ function values(write: ReportWrite, trimParams: Param[]): Param[] {
     params.push(userId, requestKey.key, requestKey.requestHash, report.id, report.created_at, expired);
   }
   params.push(userId, vehicle.vin);
-  const [mileage, lastReportId, lastReportAt, lastDtc, inGarage] = note;
-  params.push(
-    ...newVehicleParams(userId, vehicle, report.created_at),
-    mileage,
-    lastReportId,
-    lastReportAt,
-    lastDtc,
-    inGarage,
-  );
+  // The added vehicle's columns after its own values are those the report notes, in their order.
+  params.push(...newVehicleParams(userId, vehicle, report.created_at), ...note);
   params.push(...note);
   const row = reportParams({ ...report, vehicle_id: 0 });
   params.push(...row.filter((_, i) => REPORT_COLUMNS[i] !== 'vehicle_id'));

@@ -306,10 +306,8 @@ export class SearchIndex {
     // Too large for the index, or a time JavaScript orders otherwise than the database: the
     // database answers the account's searches until its version moves on. (The bucket tables, a
     // few bytes a vehicle, are counted once laid out.)
-    let bytes = ACCOUNT_BYTES + rows.length * SLOT_BYTES;
-    for (const row of rows)
-      bytes +=
-        textBytes(row[2]) + textBytes(row[3]) + (listed ? valuesBytes(row.slice(4)) : textBytes(row[4]));
+    let bytes = ACCOUNT_BYTES;
+    for (const row of rows) bytes += slotBytes(row[2], row[3], listed ? row.slice(4) : row[4]);
     if (bytes > this.maxBytes) return unheld();
     const ids: number[] = [];
     const texts: (string | null)[] = [];
@@ -366,15 +364,22 @@ function valuesBytes(values: unknown[]): number {
   return bytes;
 }
 
+/**
+ * What a vehicle held takes in memory, in bytes (see `ACCOUNT_BYTES`): its searched text, its
+ * time, and its entry (SQLite's written one, or PostgreSQL's listed values).
+ */
+const slotBytes = (text: unknown, at: unknown, entry: unknown) =>
+  SLOT_BYTES +
+  textBytes(text) +
+  textBytes(at) +
+  (Array.isArray(entry) ? valuesBytes(entry) : textBytes(entry));
+
 /** What an account held takes in memory, in bytes (see `ACCOUNT_BYTES`). */
 function bytesOf(account: Account): number {
   const { ids, texts, ats, heads, listed } = account;
-  let bytes = ACCOUNT_BYTES + ids.length * SLOT_BYTES + account.starts.byteLength + account.slots.byteLength;
+  let bytes = ACCOUNT_BYTES + account.starts.byteLength + account.slots.byteLength;
   for (let slot = 0; slot < ids.length; slot++)
-    bytes +=
-      textBytes(texts[slot]) +
-      textBytes(ats[slot]) +
-      (listed ? valuesBytes(listed[slot]) : textBytes(heads[slot]));
+    bytes += slotBytes(texts[slot], ats[slot], listed ? listed[slot] : heads[slot]);
   return bytes;
 }
 

@@ -92,16 +92,23 @@ const tooManyReports = () => new ServiceError(429, Code.tooManyAttempts, TOO_MAN
 const isTooManyReports = (error: unknown) =>
   error instanceof ServiceError && error.message === TOO_MANY_REPORTS;
 
+/** One `T` for each database, made at its first use. */
+function perDatabase<T>(make: () => T): (db: Database) => T {
+  const held = new WeakMap<Database, T>();
+  return (db) => {
+    let value = held.get(db);
+    if (value === undefined) {
+      value = make();
+      held.set(db, value);
+    }
+    return value;
+  };
+}
+
 /** On SQLite, the allowance is checked in memory (one process owns the file); per database. */
-const recentReports = new WeakMap<Database, RecentReports>();
+const recentReports = perDatabase(() => new RecentReports());
 function recentReportsOf(ctx: ServiceContext): RecentReports | null {
-  if (ctx.database.dialect !== 'sqlite') return null;
-  let recent = recentReports.get(ctx.database);
-  if (!recent) {
-    recent = new RecentReports();
-    recentReports.set(ctx.database, recent);
-  }
-  return recent;
+  return ctx.database.dialect === 'sqlite' ? recentReports(ctx.database) : null;
 }
 
 /**
@@ -132,15 +139,10 @@ class AccountTurns {
 const WRITES_AT_ONCE = 2;
 
 /** On PostgreSQL, each account's turns for its report writes (see `AccountTurns`); per database. */
-const accountTurns = new WeakMap<Database, AccountTurns>();
+const accountTurns = perDatabase(() => new AccountTurns());
 function inTurn<T>(ctx: ServiceContext, userId: number, write: () => Promise<T>): Promise<T> {
   if (ctx.database.dialect === 'sqlite') return write();
-  let turns = accountTurns.get(ctx.database);
-  if (!turns) {
-    turns = new AccountTurns();
-    accountTurns.set(ctx.database, turns);
-  }
-  return turns.run(userId, write);
+  return accountTurns(ctx.database).run(userId, write);
 }
 
 /**

@@ -49,7 +49,8 @@ export interface GattDevice {
   disconnect(): Promise<void>;
 }
 
-const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+/** What a failure says, for the text of the link error it becomes. */
+export const errorMessage = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Connects to `device` and opens the link over the first serial service it offers. */
 export async function openGattSerialLink(device: GattDevice): Promise<AdapterLink> {
@@ -57,7 +58,7 @@ export async function openGattSerialLink(device: GattDevice): Promise<AdapterLin
   try {
     await device.connect(() => buffer.lose());
   } catch (e) {
-    throw LinkError.refused('unreachable', `Could not connect to the adapter: ${message(e)}`);
+    throw LinkError.refused('unreachable', `Could not connect to the adapter: ${errorMessage(e)}`);
   }
   let serial: GattSerialService | undefined;
   try {
@@ -66,7 +67,7 @@ export async function openGattSerialLink(device: GattDevice): Promise<AdapterLin
     if (serial) await device.startNotifications(serial.service, serial.notify, (bytes) => buffer.push(bytes));
   } catch (e) {
     await device.disconnect().catch(() => {});
-    throw LinkError.refused('unreachable', `The adapter's serial service did not open: ${message(e)}`);
+    throw LinkError.refused('unreachable', `The adapter's serial service did not open: ${errorMessage(e)}`);
   }
   if (!serial) {
     await device.disconnect().catch(() => {});
@@ -82,7 +83,7 @@ export async function openGattSerialLink(device: GattDevice): Promise<AdapterLin
           await device.write(service, write, bytes.subarray(at, at + GATT_WRITE_BYTES));
         }
       } catch (e) {
-        throw new LinkError('lost', `Could not send to the adapter: ${message(e)}`);
+        throw new LinkError('lost', `Could not send to the adapter: ${errorMessage(e)}`);
       }
     },
     readUntilPrompt: (timeoutMs, ended) => buffer.readUntilPrompt(timeoutMs, ended),

@@ -4,9 +4,12 @@
  */
 import { BleClient } from '@capacitor-community/bluetooth-le';
 import { LinkError, type AdapterLink } from '@rovanel/obd/elm327/link';
-import { GATT_SERIAL_SERVICES, openGattSerialLink, type GattDevice } from '../byteLink/gattSerial';
-
-const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+import {
+  errorMessage,
+  GATT_SERIAL_SERVICES,
+  openGattSerialLink,
+  type GattDevice,
+} from '../byteLink/gattSerial';
 
 /** The adapter picked last, so that a retry reaches it without the chooser. */
 let lastDeviceId: string | null = null;
@@ -16,7 +19,7 @@ export async function openBleLink(again = false): Promise<AdapterLink> {
     await BleClient.initialize({ androidNeverForLocation: true });
     if (!(await BleClient.isEnabled())) throw new Error('Bluetooth is switched off');
   } catch (e) {
-    throw LinkError.refused('bluetooth-off', `Bluetooth is off or not allowed: ${message(e)}`);
+    throw LinkError.refused('bluetooth-off', `Bluetooth is off or not allowed: ${errorMessage(e)}`);
   }
   let deviceId: string;
   try {
@@ -26,7 +29,7 @@ export async function openBleLink(again = false): Promise<AdapterLink> {
         ? { deviceId: lastDeviceId }
         : await BleClient.requestDevice({ optionalServices: GATT_SERIAL_SERVICES.map((s) => s.service) }));
   } catch (e) {
-    throw LinkError.refused('not-chosen', `No adapter was chosen: ${message(e)}`);
+    throw LinkError.refused('not-chosen', `No adapter was chosen: ${errorMessage(e)}`);
   }
   lastDeviceId = deviceId;
   // Characteristics that take writes only with a response, as some adapters' do.

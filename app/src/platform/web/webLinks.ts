@@ -3,7 +3,12 @@
  * interfaces below are the few members of the browser's Bluetooth and serial objects used here.
  */
 import { LinkError, PromptBuffer, type AdapterLink } from '@rovanel/obd/elm327/link';
-import { GATT_SERIAL_SERVICES, openGattSerialLink, type GattDevice } from '../byteLink/gattSerial';
+import {
+  errorMessage,
+  GATT_SERIAL_SERVICES,
+  openGattSerialLink,
+  type GattDevice,
+} from '../byteLink/gattSerial';
 import type { ByteLinkTarget } from '../types';
 
 /** What of the page's navigator the links use: present only where the browser offers them. */
@@ -55,8 +60,6 @@ const SERVICES = GATT_SERIAL_SERVICES.map((s) => s.service);
 /** Adapters that advertise no service are found by the names they usually carry. */
 const NAME_PREFIXES = ['OBD', 'ELM', 'Vlink', 'V-LINK'];
 
-const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 /** A device the user picked in the browser's Bluetooth chooser, as the GATT serial link reaches it. */
 export function webGattDevice(device: WebBluetoothDevice): GattDevice {
   let server: WebGattServer | null = null;
@@ -103,7 +106,7 @@ let lastPort: WebSerialPort | null = null;
 
 /** The chooser's refusals: closed by the user, or no Bluetooth to choose with. */
 function chooserRefusal(e: unknown): LinkError {
-  const text = message(e);
+  const text = errorMessage(e);
   return /adapter not available|bluetooth.*(off|disabled|unavailable)|globally disabled/i.test(text)
     ? LinkError.refused('bluetooth-off', `Bluetooth is off: ${text}`)
     : LinkError.refused('not-chosen', `No adapter was chosen: ${text}`);
@@ -137,12 +140,12 @@ export async function openWebSerialLink(
   try {
     port = again && lastPort ? lastPort : await serial.requestPort();
   } catch (e) {
-    throw LinkError.refused('not-chosen', `No adapter's port was chosen: ${message(e)}`);
+    throw LinkError.refused('not-chosen', `No adapter's port was chosen: ${errorMessage(e)}`);
   }
   try {
     await port.open({ baudRate });
   } catch (e) {
-    throw LinkError.refused('unreachable', `The adapter's port did not open: ${message(e)}`);
+    throw LinkError.refused('unreachable', `The adapter's port did not open: ${errorMessage(e)}`);
   }
   lastPort = port;
   const { readable, writable } = port;
@@ -168,7 +171,7 @@ export async function openWebSerialLink(
       try {
         await writer.write(Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff));
       } catch (e) {
-        throw new LinkError('lost', `Could not send to the adapter: ${message(e)}`);
+        throw new LinkError('lost', `Could not send to the adapter: ${errorMessage(e)}`);
       } finally {
         writer.releaseLock();
       }
@@ -206,7 +209,7 @@ export function openRelayLink(url: string, Socket: typeof WebSocket = WebSocket)
     try {
       socket = new Socket(url);
     } catch (e) {
-      reject(LinkError.refused('unreachable', `The relay cannot be reached: ${message(e)}`));
+      reject(LinkError.refused('unreachable', `The relay cannot be reached: ${errorMessage(e)}`));
       return;
     }
     socket.binaryType = 'arraybuffer';

@@ -417,9 +417,8 @@ export class ReportDetailCtrl implements ScreenCtrl {
         s.isGarageVehicle = !removing;
         s.addRemoveModalInfo = { ...(removing ? addRemoveVersions.add : addRemoveVersions.remove) };
         popup.toast(removing ? reportText.removed : reportText.added, { clickToClose: true });
-        const reportId = reportIdOf(s.reportData);
         // The next opening by id fetches the report afresh, with the garage as it is now.
-        if (reportId !== undefined) reportCache.remove(reportId);
+        this.uncacheReport();
         keepUserOf(answer);
       })
       .failure(failed)
@@ -445,8 +444,7 @@ export class ReportDetailCtrl implements ScreenCtrl {
         this.vehicleGone();
       } else if (code === ErrorCode.GarageVehicleNotDeletable) {
         popup.alert(reportText.garageNotDeletable).success(() => {
-          const reportId = reportIdOf(s.reportData);
-          if (reportId !== undefined) reportCache.remove(reportId);
+          this.uncacheReport();
           nav.reload();
         });
       } else {
@@ -471,9 +469,14 @@ export class ReportDetailCtrl implements ScreenCtrl {
    * (the list no longer leads to it) and, once the alert is confirmed, the list opens.
    */
   private vehicleGone(): void {
+    this.uncacheReport();
+    popup.alert(reportText.deletedBefore).success(() => goTo('vehicle'));
+  }
+
+  /** Drops the shown report from the cache: the next opening by id fetches it afresh. */
+  private uncacheReport(): void {
     const reportId = reportIdOf(this.scope.reportData);
     if (reportId !== undefined) reportCache.remove(reportId);
-    popup.alert(reportText.deletedBefore).success(() => goTo('vehicle'));
   }
 
   /** A record whose vehicle has no id a request can carry: nothing is sent, and that is told. */

@@ -1,4 +1,4 @@
-import type { ReportType } from '@rovanel/report-record/codes';
+import { codeIn, ReportType } from '@rovanel/report-record/codes';
 import { DataKey, ReportDraftKey } from '../dataKey';
 import { logService } from '../logService';
 import { session } from '../session';
@@ -33,16 +33,19 @@ const VIN_CHARS = 17;
 const VEHICLE_CHARS = 80;
 const KEY_CHARS = 64;
 
+/** An odometer the draft keeps: a whole number of miles above 0. */
+const isMileage = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value > 0;
+
 /** A stored draft read back; anything else (an older or damaged text) is no draft. */
 function draftOf(value: unknown): ReportDraft | null {
   if (typeof value !== 'object' || value === null) return null;
   const d = value as Record<keyof ReportDraft, unknown>;
-  const okType = d.reportType === 0 || d.reportType === 1 || d.reportType === 2;
+  const okType = codeIn(ReportType, d.reportType) !== undefined;
   const okVin = typeof d.vin === 'string' && d.vin.length === VIN_CHARS;
   const okReading =
     d.rawData === null || (typeof d.rawData === 'string' && d.rawData.length <= MAX_READING_CHARS);
-  const okMileage =
-    d.mileage === null || (typeof d.mileage === 'number' && Number.isInteger(d.mileage) && d.mileage > 0);
+  const okMileage = d.mileage === null || isMileage(d.mileage);
   if (!okType || !okVin || !okReading || !okMileage) return null;
   return {
     vin: d.vin as string,
@@ -99,13 +102,17 @@ function sessionDraft(): Omit<ReportDraft, 'requestKey'> | null {
     manualInput: session.scanModel?.manualInput === true,
     reportType: type,
     rawData,
-    mileage: typeof mileage === 'number' && Number.isInteger(mileage) && mileage > 0 ? mileage : null,
+    mileage: isMileage(mileage) ? mileage : null,
     vehicle: vehicleNow,
   };
 }
 
+/** The same car, report type and reading: what the odometer step keeps. */
+const sameReading = (a: Omit<ReportDraft, 'requestKey'>, b: ReportDraft) =>
+  a.vin === b.vin && a.reportType === b.reportType && a.rawData === b.rawData;
+
 const sameRequest = (a: Omit<ReportDraft, 'requestKey'>, b: ReportDraft) =>
-  a.vin === b.vin && a.reportType === b.reportType && a.rawData === b.rawData && a.mileage === b.mileage;
+  sameReading(a, b) && a.mileage === b.mileage;
 
 /** A version 4 UUID; `crypto.randomUUID` exists only in a secure context, random values everywhere. */
 function newRequestKey(): string {
@@ -131,13 +138,7 @@ export function keepDraft(stage: 'read' | 'sending'): string {
     // Without the handheld there is nothing costly to keep until the request goes out.
     if (now.rawData === null) return '';
     // Back at the odometer with the same reading: what was sent with it, and its key, stay.
-    if (
-      before &&
-      before.vin === now.vin &&
-      before.reportType === now.reportType &&
-      before.rawData === now.rawData
-    )
-      return '';
+    if (before && sameReading(now, before)) return '';
     write({ ...now, mileage: null, vehicle, requestKey: '' });
     return '';
   }
