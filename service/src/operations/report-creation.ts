@@ -17,9 +17,9 @@ import type { Stores } from '../db/stores.js';
 import { computeReport, unitsForZip } from '../engine/index.js';
 import type { DecodedVehicle } from '../engine/vin.js';
 import { Code, ServiceError } from '../errors.js';
-import { mailReport, reportRecord, vinNotValid } from './report-record.js';
+import { mailReport, reportRecord } from './report-record.js';
 import { keyReused, requestFingerprint } from './report-keys.js';
-import { lookUpVin, vinNotValidWords } from './vehicles.js';
+import { vehicleProfile } from './vehicles.js';
 
 export interface NewReport {
   reportType: ReportType;
@@ -302,8 +302,7 @@ export async function requestReport(
       "This report needs the handheld's reading. Please read the car with the handheld and try again.",
     );
   }
-  const { vin, profile } = await lookUpVin(ctx, request.vin);
-  if (!profile) throw vinNotValid(vinNotValidWords(vin));
+  const profile = await vehicleProfile(ctx, request.vin);
   let reading: NewReport['reading'] = null;
   if (withTool) {
     try {

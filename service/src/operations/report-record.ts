@@ -4,17 +4,10 @@ import type { UserRow } from '../db/accounts.js';
 import type { ReportRow, VehicleRow } from '../db/garage.js';
 import type { Stores } from '../db/stores.js';
 import { safetyRecallSection } from '../engine/index.js';
-import { Code, ServiceError, reportNotFound } from '../errors.js';
+import { reportNotFound } from '../errors.js';
 import { reportMail, reportSubject } from '../outbox/mail.js';
 import { normaliseEmail, userRecord } from './accounts.js';
-import { lookUpVin, vehicleType, vinNotValidWords } from './vehicles.js';
-
-export const vinNotValid = (words: string) =>
-  new ServiceError(
-    422,
-    Code.noVehicleProfile,
-    `Vin not valid, please reenter VIN for this vehicle and try again. ${words}`,
-  );
+import { vehicleProfile, vehicleType } from './vehicles.js';
 
 /** The section routes' names and the stored sections they answer. */
 export const SECTION_ROUTES = {
@@ -105,9 +98,7 @@ export async function reportSection(ctx: ServiceContext, user: UserRow, id: stri
 }
 
 export async function recallSection(ctx: ServiceContext, vinText: string) {
-  const { vin, profile } = await lookUpVin(ctx, vinText);
-  if (!profile) throw vinNotValid(vinNotValidWords(vin));
-  return safetyRecallSection(profile);
+  return safetyRecallSection(await vehicleProfile(ctx, vinText));
 }
 
 /** Mails a report of the user's again, to any address. */

@@ -30,6 +30,19 @@ export function vinNotValidWords(vin: string): string {
   return problem ? PROBLEM_WORDS[problem] : 'This VIN is not in our vehicle data.';
 }
 
+/** The vehicle the request's VIN decodes to; refused, with the words that say why, when there is none. */
+export async function vehicleProfile(ctx: ServiceContext, vinText: string): Promise<DecodedVehicle> {
+  const { vin, profile } = await lookUpVin(ctx, vinText);
+  if (!profile) {
+    throw new ServiceError(
+      422,
+      Code.noVehicleProfile,
+      `Vin not valid, please reenter VIN for this vehicle and try again. ${vinNotValidWords(vin)}`,
+    );
+  }
+  return profile;
+}
+
 /** Whether the vehicle is in the garage, as the app reads it. */
 export const vehicleType = (vehicle: Pick<VehicleRow, 'in_garage'>) =>
   vehicle.in_garage === 1 ? VehicleType.inGarage : VehicleType.notInGarage;
