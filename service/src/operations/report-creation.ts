@@ -4,6 +4,7 @@
  * allowance, request key and search index kept.
  */
 import { ReadingError, readingFromBase64, type Reading } from '@rovanel/obd';
+import { ReportType, codeIn } from '@rovanel/report-record';
 import { randomUUID } from 'node:crypto';
 import type { ServiceContext } from '../context.js';
 import type { UserRow } from '../db/accounts.js';
@@ -19,8 +20,6 @@ import { Code, ServiceError } from '../errors.js';
 import { mailReport, reportRecord, vinNotValid } from './report-record.js';
 import { keyReused, requestFingerprint } from './report-keys.js';
 import { lookUpVin, vinNotValidWords } from './vehicles.js';
-
-export type ReportType = 0 | 1 | 2;
 
 export interface NewReport {
   reportType: ReportType;
@@ -168,7 +167,7 @@ async function storeReport(
       report: computed,
       vehicle: { ...input.vehicle, name: input.vehicleName },
       // A free report puts the car into the garage.
-      addToGarage: input.reportType === 0,
+      addToGarage: input.reportType === ReportType.free,
       allowance,
       mail: input.mailTo === undefined ? undefined : { to: input.mailTo, at: ctx.now() },
       requestKey,
@@ -205,7 +204,7 @@ async function storeOnSqlite(
   computed: ComputedRow,
 ): Promise<StoredRow> {
   // A free report puts the car into the garage.
-  const addToGarage = input.reportType === 0;
+  const addToGarage = input.reportType === ReportType.free;
   const vehicle =
     (await tx.garage.noteLatestReport({ userId: user.id, vin: input.vehicle.vin }, computed, addToGarage)) ??
     (await tx.garage.noteLatestReport(
@@ -290,11 +289,12 @@ export async function requestReport(
     const kept = await keptReport(ctx, user, requestKey);
     if (kept) return kept;
   }
-  const { rawData, reportType, mileage } = request;
-  if (reportType !== 0 && reportType !== 1 && reportType !== 2) {
+  const { rawData, mileage } = request;
+  const reportType = codeIn(ReportType, request.reportType);
+  if (reportType === undefined) {
     throw new ServiceError(400, Code.invalidReportType, 'Invalid report type, please try again');
   }
-  const withTool = reportType !== 2;
+  const withTool = reportType !== ReportType.withoutTool;
   if (withTool && (rawData === undefined || rawData === null || rawData.trim() === '')) {
     throw new ServiceError(
       400,

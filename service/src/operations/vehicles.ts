@@ -1,4 +1,5 @@
 /** Vehicle operations: VIN lookups, connector locations and the garage state of a user's vehicles. */
+import { VehicleType } from '@rovanel/report-record';
 import type { ServiceContext } from '../context.js';
 import type { UserRow } from '../db/accounts.js';
 import type { VehicleRow } from '../db/garage.js';
@@ -29,8 +30,9 @@ export function vinNotValidWords(vin: string): string {
   return problem ? PROBLEM_WORDS[problem] : 'This VIN is not in our vehicle data.';
 }
 
-/** 0 when the vehicle is in the garage, 1 when it is not. */
-export const vehicleType = (vehicle: Pick<VehicleRow, 'in_garage'>) => (vehicle.in_garage === 1 ? 0 : 1);
+/** Whether the vehicle is in the garage, as the app reads it. */
+export const vehicleType = (vehicle: Pick<VehicleRow, 'in_garage'>) =>
+  vehicle.in_garage === 1 ? VehicleType.inGarage : VehicleType.notInGarage;
 
 /** A vehicle of the signed-in user that has not been deleted; another user's vehicle is "not found". */
 export async function ownVehicle(ctx: ServiceContext, user: UserRow, id: string): Promise<VehicleRow> {
@@ -67,7 +69,7 @@ export async function vehicleStatus(ctx: ServiceContext, user: UserRow, vinText:
   }
   const status = {
     vin,
-    vehicleType: 1,
+    vehicleType: VehicleType.notInGarage,
     year: profile?.year ?? 0,
     make: profile?.make ?? '',
     model: profile?.model ?? '',
@@ -108,5 +110,9 @@ export async function deleteVehicle(ctx: ServiceContext, user: UserRow, id: stri
 export async function setInGarage(ctx: ServiceContext, user: UserRow, id: string, inGarage: boolean) {
   const vehicle = await ownVehicle(ctx, user, id);
   await ctx.garage.setInGarage(user.id, vehicle.id, inGarage);
-  return { vehicleId: vehicle.id, vehicleType: inGarage ? 0 : 1, user: userRecord(user) };
+  return {
+    vehicleId: vehicle.id,
+    vehicleType: inGarage ? VehicleType.inGarage : VehicleType.notInGarage,
+    user: userRecord(user),
+  };
 }

@@ -1,9 +1,10 @@
 import { readingFromBase64, readingToBase64, scenarioReading, type ScenarioName } from '@rovanel/obd';
+import type { ReportType } from '@rovanel/report-record';
 import { hashPassword } from '../accounts/secrets.js';
 import { getMeta, setMeta } from '../db/index.js';
 import { isUniqueViolation } from '../db/database.js';
 import type { ServiceContext } from '../context.js';
-import { createReport, type ReportType } from '../operations/report-creation.js';
+import { createReport } from '../operations/report-creation.js';
 import { lookUpVin } from '../operations/vehicles.js';
 
 interface DemoReport {
