@@ -5,8 +5,8 @@
  * and file descriptors until every other client is refused. Connections from a trusted proxy
  * carry many clients and are not counted.
  */
+import proxyAddr from '@fastify/proxy-addr';
 import type { Server } from 'node:http';
-import { BlockList, isIPv6 } from 'node:net';
 
 export interface ConnectionLimits {
   /** Milliseconds a request may take to arrive, headers and body. */
@@ -17,18 +17,7 @@ export interface ConnectionLimits {
   exempt: string[];
 }
 
-function addressList(entries: string[]): BlockList {
-  const list = new BlockList();
-  for (const entry of entries) {
-    const [address, prefix] = entry.split('/');
-    const type = isIPv6(address) ? 'ipv6' : 'ipv4';
-    if (prefix === undefined) list.addAddress(address, type);
-    else list.addSubnet(address, Number(prefix), type);
-  }
-  return list;
-}
-
-/** The connection's address as the lists hold it: an IPv4 client on a dual socket comes as ::ffff:a.b.c.d. */
+/** The connection's address as it is counted: an IPv4 client on a dual socket comes as ::ffff:a.b.c.d. */
 const plainAddress = (address: string) => address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
 
 export function limitConnections(server: Server, limits: ConnectionLimits): void {
@@ -40,11 +29,12 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
     1000,
     limits.requestArrivalMs,
   );
-  const exempt = addressList(limits.exempt);
+  // Read as Fastify reads the same list for `trustProxy`, so any entry it takes is exempt here.
+  const exempt = proxyAddr.compile(limits.exempt);
   const open = new Map<string, number>();
   server.on('connection', (socket) => {
     const address = plainAddress(socket.remoteAddress ?? '');
-    if (!address || exempt.check(address, isIPv6(address) ? 'ipv6' : 'ipv4')) return;
+    if (!address || exempt(address, 0)) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > limits.perAddress) {
       socket.destroy();

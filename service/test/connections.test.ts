@@ -59,4 +59,20 @@ describe('slow and many connections', () => {
     expect(await fourth.closed).toMatch(/^HTTP\/1\.1 401 /);
     second.socket.destroy();
   }, 30_000);
+
+  // The trusted proxies' list as Fastify's `trustProxy` takes it: an address, a range, a name.
+  it.each([['127.0.0.1'], ['127.0.0.0/8'], ['loopback']])(
+    'counts no connection from a trusted proxy (%s)',
+    async (proxy) => {
+      const { port } = await listening({ connectionsPerAddress: 1, trustedProxies: [proxy] });
+      const held = [await open(port), await open(port)];
+      const last = await open(port);
+      last.socket.write(
+        'GET /v1.4/api/user/getUserInformation HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      );
+      expect(await last.closed).toMatch(/^HTTP\/1\.1 401 /);
+      for (const { socket } of held) socket.destroy();
+    },
+    30_000,
+  );
 });

@@ -125,7 +125,7 @@ type Counter = 'distanceMilOnKm' | 'warmUpsSinceClear' | 'distanceSinceClearKm';
 /** A service 01 PID whose one- or two-byte value (high byte first) is a field of the reading. */
 function counter(pid: number, size: 1 | 2, field: Counter, progress: string): AdapterRequest {
   return {
-    command: `01${pid.toString(16).toUpperCase()}`,
+    command: `01${hexByte(pid)}`,
     pid,
     progress,
     read(messages, { reading }) {
@@ -430,7 +430,7 @@ export async function readCarThroughAdapter(
   try {
     for (const pid of resume ? [] : SUPPORT_PIDS) {
       if (pid !== 0 && !supported?.has(pid)) break;
-      const command = `01${pid.toString(16).padStart(2, '0').toUpperCase()}`;
+      const command = `01${hexByte(pid)}`;
       const answer = await session.ask(command);
       if (pid === 0 && answer.failure === 'UNABLE TO CONNECT') throw new AdapterReadError('no-car');
       const own = answer.messages.filter(pidAnswers(pid));
@@ -438,11 +438,7 @@ export async function readCarThroughAdapter(
       answered = true;
       found = true;
       supported ??= new Set();
-      for (const m of own) {
-        for (let bit = 0; bit < 32; bit++) {
-          if (m.bytes[2 + (bit >> 3)] & (0x80 >> (bit & 7))) supported.add(pid + bit + 1);
-        }
-      }
+      for (const m of own) for (const id of announced(m.bytes, 2, pid)) supported.add(id);
       if (pid === 0) {
         // Which bus the car is on settles what a header-less answer means.
         const [protocol] = answerLines(await session.exchange('ATDPN', commandMs), 'ATDPN');
