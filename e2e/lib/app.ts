@@ -7,6 +7,11 @@ import { historyBack, settled } from './settle';
 export const field = (page: Page, form: string, name: string): Locator =>
   page.locator(`form#${form} input[name="${name}"]`);
 
+/** Taps the button named exactly `name`. */
+export async function tap(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).click();
+}
+
 /** The screen now shown: the screen host marks it with its state name. */
 export const screen = (page: Page, state: string): Locator => page.locator(`.screen-${state}`);
 

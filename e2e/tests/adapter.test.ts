@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { startSimulatorServer, type SimulatorServer } from '@rovanel/obd/elm327/tcp';
 import { createVerifiedAccount } from '../lib/api';
-import { logIn, screen, waitForList, waitForScreen } from '../lib/app';
+import { logIn, screen, tap, waitForList, waitForScreen } from '../lib/app';
 import { TABLET, launchBrowser, screenshot } from '../lib/browser';
 import { sectionShown, summaryShown } from '../lib/report';
 import { startService, type RunningService } from '../lib/service';
@@ -41,8 +41,6 @@ function setCar(settings: Record<string, unknown>): void {
   for (const key of Object.keys(car)) delete car[key];
   Object.assign(car, settings);
 }
-
-const tap = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click();
 
 /** From the list's "+" to the adapter's step, for a Health & History report read through an adapter. */
 async function toAdapterStep(page: Page, shots: string | null): Promise<void> {

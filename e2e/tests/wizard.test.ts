@@ -8,6 +8,7 @@ import {
   popupWithText,
   pressBackKey,
   screen,
+  tap,
   vehicleRows,
   waitForList,
   waitForScreen,
@@ -64,10 +65,6 @@ async function typeVin(page: Page, vin: string, submit: 'button' | 'enter' = 'bu
   await input.fill(vin);
   if (submit === 'enter') await input.press('Enter');
   else await sheet.getByRole('button', { name: 'Submit' }).click();
-}
-
-async function tap(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).click();
 }
 
 async function enterOdometer(page: Page, miles: string): Promise<void> {
