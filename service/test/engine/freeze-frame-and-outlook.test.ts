@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { scenarioReading, testUnit, type MonitorTest, type Reading, type ScenarioName } from '@rovanel/obd';
+import { testUnit, type MonitorTest, type Reading, type ScenarioName } from '@rovanel/obd';
 import type { DiagData, EmissionStatusData } from '@rovanel/report-record';
-import { computeReport, unitsForZip, type Units, type VehicleProfile } from '../../src/engine/index.js';
+import { computeReport, unitsForZip, type Units } from '../../src/engine/index.js';
 import { atRisk } from '../../src/engine/emissions.js';
 import { reportMail } from '../../src/outbox/mail.js';
-
-const kona: VehicleProfile = { vin: 'KM8K2CAB4PU001140', year: 2023, make: 'Hyundai', model: 'Kona' };
+import { kona, konaInput, konaReading as reading } from './kona.js';
 
 function report(reading: Reading, units?: Units) {
-  const r = computeReport({
-    reportId: 'R-1',
-    vehicleId: 7,
-    reportType: 1,
-    mileage: 47_210,
-    vehicle: kona,
-    reading,
-    createdAt: new Date('2025-06-01T19:00:00Z'),
-    units,
-  });
+  const r = computeReport(konaInput(reading, { units }));
   return {
     r,
     diag: r.sections.diagData as DiagData,
@@ -25,10 +15,6 @@ function report(reading: Reading, units?: Units) {
   };
 }
 
-const reading = (name: ScenarioName, change: Partial<Reading> = {}): Reading => ({
-  ...scenarioReading(name, kona.vin),
-  ...change,
-});
 const misfire = reading('misfire-freeze-frame');
 
 describe('the freeze frame in words', () => {

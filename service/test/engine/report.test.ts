@@ -1,33 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { scenarioReading, scenarios, type Reading, type ScenarioName } from '@rovanel/obd';
 import type { DiagData, EmissionStatusData } from '@rovanel/report-record';
-import {
-  computeReport,
-  type ComputedReport,
-  type ReportInput,
-  type VehicleProfile,
-} from '../../src/engine/index.js';
-
-const kona: VehicleProfile = { vin: 'KM8K2CAB4PU001140', year: 2023, make: 'Hyundai', model: 'Kona' };
-const at = new Date('2025-06-01T19:00:00Z');
-
-function input(reading: Reading | null, change: Partial<ReportInput> = {}): ReportInput {
-  return {
-    reportId: 'R-1',
-    vehicleId: 7,
-    reportType: 1,
-    mileage: 47_210,
-    vehicle: kona,
-    reading,
-    createdAt: at,
-    ...change,
-  };
-}
-
-const reading = (name: ScenarioName, change: Partial<Reading> = {}): Reading => ({
-  ...scenarioReading(name, kona.vin),
-  ...change,
-});
+import { computeReport, type ComputedReport, type VehicleProfile } from '../../src/engine/index.js';
+import { kona, konaInput as input, konaReading as reading } from './kona.js';
 
 const diag = (r: ComputedReport) => r.sections.diagData as DiagData;
 
